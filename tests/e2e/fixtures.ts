@@ -1,0 +1,63 @@
+import { test as base, expect, type Page } from "@playwright/test";
+import { DevService } from "./dev-service";
+import { BLANK, ORIGIN, ScriptedService } from "./scripted-service";
+
+export { expect };
+export { ORIGIN };
+
+/** Sets the app's stored values (a token, say) before the app opens. */
+export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.goto(ORIGIN + BLANK);
+  await page.evaluate((v) => {
+    for (const [key, value] of Object.entries(v)) localStorage.setItem(key, value);
+  }, values);
+}
+
+export async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+interface Fixtures {
+  service: ScriptedService;
+  /** A page on the home shell with a stored session, on the scripted service. */
+  shell: Page;
+}
+
+export const test = base.extend<Fixtures>({
+  service: [
+    async ({ page }, use) => {
+      const service = new ScriptedService();
+      await service.install(page);
+      await use(service);
+    },
+    { auto: true },
+  ],
+  shell: async ({ page, service }, use) => {
+    await seedStore(page, { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" });
+    await page.goto(ORIGIN + "/pages/home.html");
+    await expect(page.getByAltText("Logo APP")).toBeVisible();
+    void service;
+    await use(page);
+  },
+});
+
+interface DevFixtures {
+  dev: DevService;
+}
+
+/** Tests against the development service: one fresh service (and database) per test file. */
+export const devTest = base.extend<DevFixtures, { devService: DevService }>({
+  devService: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+    async ({}, use) => {
+      const service = await DevService.start();
+      await use(service);
+      await service.stop();
+    },
+    { scope: "worker" },
+  ],
+  dev: async ({ page, devService }, use) => {
+    await devService.connect(page);
+    await use(devService);
+  },
+});

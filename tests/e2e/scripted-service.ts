@@ -1,0 +1,150 @@
+// A scripted operator service and content server, played inside the browser with page.route:
+// it answers given envelopes and records every request the app sends.
+import { readFileSync } from "node:fs";
+import { extname, join, normalize } from "node:path";
+import type { Page, Request, Route } from "@playwright/test";
+
+export const ORIGIN = "http://127.0.0.1:8100";
+/** An empty page of the app's origin, for setting up its storage before the app opens. */
+export const BLANK = "/vuota.html";
+const DIST = join(process.cwd(), "dist");
+
+export interface Envelope {
+  ResultCode?: unknown;
+  ResultMessage?: unknown;
+  ResultData?: unknown;
+  ResultDataString?: unknown;
+}
+
+/** An envelope to answer, `"no-answer"` to drop the connection, or a raw body. */
+export type Answer = Envelope | "no-answer" | { raw: string; status?: number };
+export type Handler = (request: RecordedRequest) => Answer | Promise<Answer>;
+
+export interface RecordedRequest {
+  method: string;
+  /** Path after the origin, as sent (still encoded). */
+  path: string;
+  operation: string;
+  body: string | null;
+  contentType: string | undefined;
+}
+
+export const MENU = [
+  {
+    IdModulo: 1,
+    Modulo: "Ordini di lavoro",
+    Icona: "fa-solid fa-list-check",
+    Colore: "#a4c917",
+    Abilitato: 1,
+  },
+  { IdModulo: 2, Modulo: "Calendario", Icona: "fa-solid fa-calendar-days", Abilitato: "1" },
+  {
+    IdModulo: 3,
+    Modulo: "Grafici",
+    Icona: "fa-solid fa-chart-line",
+    Colore: "#ff0000",
+    Abilitato: 0,
+  },
+];
+
+export function versionRecord(menu: unknown = MENU): Envelope {
+  return {
+    ResultCode: 1,
+    ResultDataString: JSON.stringify([{ VersioneCSS: "3", VersioneJS: "7", Menu: menu }]),
+  };
+}
+
+export const COMPANIES = [
+  [10, "Poggibonsi", "Servizi Ambientali Valdelsa"],
+  ["20", "Città Nuova", "Multiservizi Comunali"],
+];
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".woff2": "font/woff2",
+  ".sig": "text/plain; charset=utf-8",
+};
+
+export class ScriptedService {
+  readonly requests: RecordedRequest[] = [];
+  private handlers = new Map<string, Handler>();
+  /** Replaces a content-server file's bytes, for tampering. */
+  contentOverride = new Map<string, Buffer>();
+
+  constructor() {
+    this.on("GetAziendaOperatori", () => ({ ResultCode: 1, ResultData: COMPANIES }));
+    this.on("PostTokenOperatori", () => ({
+      ResultCode: 1,
+      ResultData: [["Mario Rossi", "tok-123", 42]],
+    }));
+    this.on("GetVersioneOperatori", () => versionRecord());
+    this.on("PostErrore", () => ({ ResultCode: 1 }));
+  }
+
+  on(operation: string, handler: Handler | Answer): this {
+    this.handlers.set(operation, typeof handler === "function" ? handler : () => handler);
+    return this;
+  }
+
+  calls(operation: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.operation === operation);
+  }
+
+  async install(page: Page): Promise<void> {
+    await page.route(`${ORIGIN}/**`, (route, request) => this.handle(route, request));
+  }
+
+  private async handle(route: Route, request: Request): Promise<void> {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/api/")) return this.api(route, request, url);
+    if (url.pathname.startsWith("/_app/test/")) return this.content(route, url);
+    if (url.pathname === BLANK)
+      return route.fulfill({ body: "<!doctype html>", contentType: "text/html" });
+    return this.file(route, url.pathname === "/" ? "/index.html" : url.pathname);
+  }
+
+  private async api(route: Route, request: Request, url: URL): Promise<void> {
+    const recorded: RecordedRequest = {
+      method: request.method(),
+      path: url.pathname + url.search,
+      operation: url.pathname.split("/")[2] ?? "",
+      body: request.postData(),
+      contentType: request.headers()["content-type"],
+    };
+    this.requests.push(recorded);
+    const handler = this.handlers.get(recorded.operation);
+    const answer = handler ? await handler(recorded) : { ResultCode: 0, ResultMessage: "?" };
+    if (answer === "no-answer") return route.abort("connectionrefused");
+    if ("raw" in answer) {
+      return route.fulfill({
+        status: answer.status ?? 200,
+        body: answer.raw,
+        contentType: "application/json",
+      });
+    }
+    return route.fulfill({ status: 200, json: answer });
+  }
+
+  private async content(route: Route, url: URL): Promise<void> {
+    const name = url.pathname.slice("/_app/test/".length);
+    const body = this.contentOverride.get(name) ?? readFileSync(join(DIST, "_app/test", name));
+    return route.fulfill({ status: 200, body, contentType: TYPES[extname(name)] });
+  }
+
+  private async file(route: Route, path: string): Promise<void> {
+    const file = normalize(join(DIST, path));
+    if (!file.startsWith(DIST)) return route.fulfill({ status: 404 });
+    try {
+      return route.fulfill({
+        status: 200,
+        body: readFileSync(file),
+        contentType: TYPES[extname(file)],
+      });
+    } catch {
+      return route.fulfill({ status: 404 });
+    }
+  }
+}

@@ -1,0 +1,227 @@
+// The home shell against a scripted service: menu, router, history and back key, banner.
+import { expect, ORIGIN, seedStore, storedValue, test } from "./fixtures";
+import { BLUE, dialogs, GREEN, Shell, WHITE } from "./pages";
+import { versionRecord } from "./scripted-service";
+
+// wide enough for the side menu to stay unfolded
+test.use({ viewport: { width: 1024, height: 768 } });
+
+const LOCKED_MESSAGE =
+  "Funzione non abilitata per la vostra istanza, per poter utilizzare questa pagina ti chiediamo di inviare una mail a assistenza@vardelo.example";
+
+test("draws the menu from the version record: Home first, Log-Out last, locked entries greyed", async ({
+  shell,
+}) => {
+  const s = new Shell(shell);
+  const names = await s.menu.getByRole("button").allInnerTexts();
+  expect(names.map((n) => n.trim())).toEqual([
+    "Home",
+    "Ordini di lavoro",
+    "Calendario",
+    "Grafici",
+    "Log-Out",
+  ]);
+  const style = (name: string) =>
+    s.entry(name).evaluate((e) => {
+      const c = getComputedStyle(e);
+      return {
+        bar: c.borderLeftColor,
+        width: c.borderLeftWidth,
+        text: c.color,
+        bg: c.backgroundColor,
+      };
+    });
+  expect(await style("Ordini di lavoro")).toMatchObject({ bar: "rgb(164, 201, 23)", width: "5px" });
+  // enabled without a colour: grey bar, own icon
+  expect(await style("Calendario")).toMatchObject({ bar: "rgb(144, 144, 144)" });
+  await expect(s.entry("Calendario").locator("i")).toHaveClass(/fa-calendar-days/);
+  // locked: its colour is ignored, lock icon, grey on light grey
+  expect(await style("Grafici")).toEqual({
+    bar: "rgb(144, 144, 144)",
+    width: "5px",
+    text: "rgb(144, 144, 144)",
+    bg: "rgb(231, 231, 231)",
+  });
+  await expect(s.entry("Grafici").locator("i")).toHaveClass(/fa-lock/);
+  await expect(s.band).toHaveCSS("background-color", WHITE);
+  await expect(s.logo).toBeVisible();
+});
+
+test.describe("menu drawing rules", () => {
+  const menus: { name: string; menu: unknown; entries: string[]; locked: string[] }[] = [
+    { name: "an empty list", menu: [], entries: ["Home", "Log-Out"], locked: [] },
+    { name: "no readable Menu", menu: "non un elenco", entries: ["Home", "Log-Out"], locked: [] },
+    {
+      name: "loose Abilitato",
+      menu: [
+        { IdModulo: 1, Modulo: "uno", Icona: "fa-solid fa-1", Abilitato: "1" },
+        { IdModulo: 1, Modulo: "vero", Icona: "fa-solid fa-2", Abilitato: true },
+        { IdModulo: 1, Modulo: "zero", Icona: "fa-solid fa-3", Abilitato: 0 },
+        { IdModulo: 1, Modulo: "due", Icona: "fa-solid fa-4", Abilitato: 2 },
+        { IdModulo: 1, Modulo: "assente", Icona: "fa-solid fa-5" },
+      ],
+      entries: ["Home", "uno", "vero", "zero", "due", "assente", "Log-Out"],
+      locked: ["zero", "due", "assente"],
+    },
+    {
+      name: "hostile names, icons and colours stay text",
+      menu: [
+        {
+          IdModulo: 1,
+          Modulo: '<img src=x onerror="window.__pwned=1">',
+          Icona: 'fa-solid" onclick="window.__pwned=1',
+          Colore: "red; background: url(x)",
+          Abilitato: 1,
+        },
+      ],
+      entries: ["Home", '<img src=x onerror="window.__pwned=1">', "Log-Out"],
+      locked: [],
+    },
+  ];
+  for (const m of menus) {
+    test(m.name, async ({ page, service }) => {
+      service.on("GetVersioneOperatori", versionRecord(m.menu));
+      await seedStore(page, { Token: "tok-123" });
+      await page.goto(ORIGIN + "/pages/home.html");
+      const s = new Shell(page);
+      await expect(s.logo).toBeVisible();
+      const names = (await s.menu.getByRole("button").allInnerTexts()).map((n) => n.trim());
+      expect(names).toEqual(m.entries);
+      for (const name of m.locked) await expect(s.entry(name).locator("i")).toHaveClass(/fa-lock/);
+      expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+      if (m.name.startsWith("hostile")) {
+        const bar = await s.menu
+          .locator("button")
+          .nth(1)
+          .evaluate((e) => getComputedStyle(e).borderLeftColor);
+        expect(bar).toBe("rgb(144, 144, 144)");
+      }
+    });
+  }
+});
+
+test("router and back key: home, A, B goes back to A and its data are asked afresh", async ({
+  shell,
+}) => {
+  const s = new Shell(shell);
+  await s.entry("Ordini di lavoro").click();
+  await expect(s.band).toHaveCSS("background-color", GREEN);
+  await expect(s.main).toContainText("Ordini di lavoro");
+  await s.entry("Calendario").click();
+  await expect(s.band).toHaveCSS("background-color", BLUE);
+  await expect(s.main).toContainText("Calendario");
+
+  await shell.goBack();
+  await expect(s.band).toHaveCSS("background-color", GREEN);
+  await expect(s.main).toContainText("Ordini di lavoro");
+  await shell.goBack();
+  await expect(s.band).toHaveCSS("background-color", WHITE);
+  await expect(s.logo).toBeVisible();
+  // with one entry left the back key draws the home page again and never leaves the app
+  await shell.goBack();
+  await expect(s.logo).toBeVisible();
+  await expect(shell).toHaveURL(/home\.html$/);
+});
+
+test("a locked module shows the message; the back key then redraws the screen before it", async ({
+  shell,
+}) => {
+  const seen = dialogs(shell);
+  const s = new Shell(shell);
+  await s.entry("Calendario").click();
+  await expect(s.band).toHaveCSS("background-color", BLUE);
+  await s.entry("Grafici").click();
+  await expect.poll(() => seen).toEqual([LOCKED_MESSAGE]);
+  // band and screen stay as they were
+  await expect(s.band).toHaveCSS("background-color", BLUE);
+  await s.entry("Ordini di lavoro").click();
+  await expect(s.band).toHaveCSS("background-color", GREEN);
+  await shell.goBack(); // back over the locked entry's history entry
+  await expect.poll(() => seen.length).toBe(2);
+  await shell.goBack();
+  await expect(s.band).toHaveCSS("background-color", BLUE);
+});
+
+test("an unknown enabled module leads to the home page", async ({ page, service }) => {
+  service.on(
+    "GetVersioneOperatori",
+    versionRecord([
+      { IdModulo: 1, Modulo: "Ordini", Icona: "fa-solid fa-list", Abilitato: 1 },
+      { IdModulo: 99, Modulo: "Sconosciuto", Icona: "fa-solid fa-question", Abilitato: 1 },
+    ]),
+  );
+  await seedStore(page, { Token: "tok-123" });
+  await page.goto(ORIGIN + "/pages/home.html");
+  const s = new Shell(page);
+  await s.entry("Ordini").click();
+  await expect(s.band).toHaveCSS("background-color", GREEN);
+  await s.entry("Sconosciuto").click();
+  await expect(s.band).toHaveCSS("background-color", WHITE);
+  await expect(s.logo).toBeVisible();
+  await page.goBack();
+  await expect(s.band).toHaveCSS("background-color", GREEN);
+});
+
+test("a banner floats, survives screen changes, is replaced by the next and closes", async ({
+  page,
+  service,
+}) => {
+  service.on("GetVersioneOperatori", {
+    ...versionRecord(),
+    ResultCode: 0,
+    ResultMessage: "Versione in aggiornamento",
+  });
+  await seedStore(page, { Token: "tok-123" });
+  await page.goto(ORIGIN + "/pages/home.html");
+  const s = new Shell(page);
+  // a refusal other than -2 is shown, and the record it carries is still used
+  await expect(s.banner).toContainText("Versione in aggiornamento");
+  await expect(s.logo).toBeVisible();
+  expect(await s.banner.evaluate((e) => getComputedStyle(e).position)).toBe("absolute");
+  await s.entry("Ordini di lavoro").click();
+  await expect(s.band).toHaveCSS("background-color", GREEN);
+  await expect(s.banner).toContainText("Versione in aggiornamento");
+  await s.banner.getByRole("button", { name: "Chiudi" }).click();
+  await expect(s.banner).toHaveCount(0);
+});
+
+test("Log-Out forgets the session on this phone only and opens the login page", async ({
+  shell,
+  service,
+}) => {
+  await shell.evaluate(() => localStorage.setItem("CodAzienda", "10"));
+  await new Shell(shell).entry("Log-Out").click();
+  await expect(shell).toHaveURL(/\/index\.html$/);
+  for (const key of ["Token", "CodAzienda", "Denominazione"]) {
+    expect(await storedValue(shell, key)).toBeNull();
+  }
+  expect(await storedValue(shell, "IdOperatore")).toBe("42");
+  await expect(shell.locator("#ddlAzienda")).toHaveValue("");
+  expect(service.requests.filter((r) => r.method === "POST")).toHaveLength(0);
+});
+
+test("the back key on the login page does nothing", async ({ page }) => {
+  const seen = dialogs(page);
+  await page.goto(ORIGIN + "/index.html");
+  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/index\.html$/);
+  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  expect(seen).toEqual([]);
+});
+
+test.describe("on a narrow screen", () => {
+  test.use({ viewport: { width: 412, height: 860 } });
+
+  test("the menu is folded, the toggle unfolds it and every router call folds it", async ({
+    shell,
+  }) => {
+    const s = new Shell(shell);
+    await expect(s.menu).toBeHidden();
+    await shell.getByRole("button", { name: "Menu" }).click();
+    await expect(s.entry("Ordini di lavoro")).toBeVisible();
+    await s.entry("Ordini di lavoro").click();
+    await expect(s.band).toHaveCSS("background-color", GREEN);
+    await expect(s.menu).toBeHidden();
+  });
+});

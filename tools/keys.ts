@@ -1,0 +1,41 @@
+// The key pair that signs the core module. CORE_SIGNING_KEY_FILE names a PKCS#8 PEM of an
+// ECDSA P-256 key; without it a throwaway pair is made once under .keys/ and reused.
+import {
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPairSync,
+  KeyObject,
+  sign,
+} from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+
+const THROWAWAY = resolve(".keys/core-signing-key.pem");
+
+export function signingKey(env: Record<string, string | undefined>): KeyObject {
+  const file = env.CORE_SIGNING_KEY_FILE?.trim();
+  if (file) return checked(createPrivateKey(readFileSync(file)), file);
+  if (!existsSync(THROWAWAY)) {
+    const { privateKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
+    mkdirSync(dirname(THROWAWAY), { recursive: true });
+    writeFileSync(THROWAWAY, privateKey.export({ type: "pkcs8", format: "pem" }), { mode: 0o600 });
+  }
+  return checked(createPrivateKey(readFileSync(THROWAWAY)), THROWAWAY);
+}
+
+function checked(key: KeyObject, where: string): KeyObject {
+  if (key.asymmetricKeyType !== "ec" || key.asymmetricKeyDetails?.namedCurve !== "prime256v1") {
+    throw new Error(`${where} is not an ECDSA P-256 private key`);
+  }
+  return key;
+}
+
+/** SubjectPublicKeyInfo in base64, the form Web Crypto imports as "spki". */
+export function publicKeyBase64(key: KeyObject): string {
+  return createPublicKey(key).export({ type: "spki", format: "der" }).toString("base64");
+}
+
+/** Base64 of the 64-byte r||s signature Web Crypto's ECDSA verify expects. */
+export function signBase64(data: Buffer, key: KeyObject): string {
+  return sign("sha256", data, { key, dsaEncoding: "ieee-p1363" }).toString("base64");
+}

@@ -1,0 +1,49 @@
+// Build-time settings of the app. A missing value falls back to the development service;
+// a malformed one stops the build rather than being built in as "undefined".
+export interface BuildSettings {
+  webServer: string;
+  contentServer: string;
+  supportEmail: string;
+}
+
+export const DEFAULT_SERVER = "http://127.0.0.1:8100";
+const DEFAULT_SUPPORT = "assistenza@vardelo.example";
+
+function serverAddress(name: string, value: string | undefined): string {
+  const text = value === undefined || value.trim() === "" ? DEFAULT_SERVER : value.trim();
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} is not an address: ${text}`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new Error(`${name} must be an http or https address: ${text}`);
+  }
+  if (url.search || url.hash || (url.pathname !== "/" && text.endsWith("/"))) {
+    throw new Error(`${name} must be a base address without query or trailing slash: ${text}`);
+  }
+  return text.replace(/\/$/, "");
+}
+
+export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const supportEmail = env.VITE_SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT;
+  if (!/^[^\s@]+@[^\s@]+$/.test(supportEmail)) {
+    throw new Error(`VITE_SUPPORT_EMAIL is not a mail address: ${supportEmail}`);
+  }
+  return {
+    webServer: serverAddress("VITE_WEB_SERVER", env.VITE_WEB_SERVER),
+    contentServer: serverAddress("VITE_CONTENT_SERVER", env.VITE_CONTENT_SERVER),
+    supportEmail,
+  };
+}
+
+/** The replacements both builds compile in. */
+export function defines(s: BuildSettings, publicKey: string): Record<string, string> {
+  return {
+    "import.meta.env.VITE_WEB_SERVER": JSON.stringify(s.webServer),
+    "import.meta.env.VITE_CONTENT_SERVER": JSON.stringify(s.contentServer),
+    "import.meta.env.VITE_SUPPORT_EMAIL": JSON.stringify(s.supportEmail),
+    __CORE_PUBLIC_KEY__: JSON.stringify(publicKey),
+  };
+}

@@ -1,0 +1,48 @@
+// The two pages: login (index.html) and home shell (pages/home.html).
+import { resolve } from "node:path";
+import { defineConfig, type Plugin, type UserConfig } from "vite";
+import { buildSettings, defines, type BuildSettings } from "./tools/settings";
+import { publicKeyBase64, signingKey } from "./tools/keys";
+
+function contentSecurityPolicy(s: BuildSettings): Plugin {
+  const servers = [...new Set([s.webServer, s.contentServer])].join(" ");
+  const policy = [
+    "default-src 'self'",
+    // blob: is the verified core module, run from the exact bytes that were checked
+    "script-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline' blob:",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${servers}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join("; ");
+  return {
+    name: "content-security-policy",
+    transformIndexHtml: (html) => html.replace("%CSP%", policy),
+  };
+}
+
+export default defineConfig((): UserConfig => {
+  const settings = buildSettings(process.env);
+  return {
+    root: "www",
+    base: "./",
+    publicDir: false,
+    define: defines(settings, publicKeyBase64(signingKey(process.env))),
+    plugins: [contentSecurityPolicy(settings)],
+    build: {
+      outDir: resolve("dist"),
+      emptyOutDir: true,
+      target: "es2022",
+      assetsInlineLimit: 0,
+      rollupOptions: {
+        input: {
+          index: resolve("www/index.html"),
+          home: resolve("www/pages/home.html"),
+        },
+      },
+    },
+  };
+});

@@ -1,0 +1,11 @@
+import { defineConfig } from "vitest/config";
+import { buildSettings, defines } from "./tools/settings";
+
+export default defineConfig({
+  define: defines(buildSettings({}), ""),
+  test: {
+    include: ["www/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts"],
+    environment: "node",
+    pool: "forks",
+  },
+});

@@ -1,0 +1,5 @@
+import { drawComingSoon } from "../in-arrivo";
+
+export function renderCalendario(): void {
+  drawComingSoon("Calendario");
+}

@@ -1,0 +1,15 @@
+// The core module's start: the shell is waiting for the "core" notification.
+import "./core.css";
+import { dizModuli } from "./moduli";
+import { renderMenu } from "./menu";
+import { eventFire, renderPagina } from "./router";
+
+window.core = false;
+window.renderPagina = renderPagina;
+window.renderMenu = renderMenu;
+window.eventFire = eventFire;
+
+window.core = true;
+document.dispatchEvent(new Event("core"));
+window.app.dizModuli = dizModuli;
+renderPagina();

@@ -1,0 +1,98 @@
+// The side menu: "Home", the operator's modules (locked ones greyed), "Log-Out".
+import { html, render, type TemplateResult } from "lit-html";
+import { classMap } from "lit-html/directives/class-map.js";
+import { styleMap } from "lit-html/directives/style-map.js";
+import { isRecord } from "../lib/envelope";
+import { isFlagSet } from "../lib/flags";
+import { dizModuli } from "./moduli";
+
+export const GREY = "#909090";
+
+export interface MenuEntry {
+  IdModulo: unknown;
+  Modulo: string;
+  icon: string[];
+  colour: string;
+  enabled: boolean;
+}
+
+/** A colour code: "#" and 3 or 6 hex digits; anything else counts as absent. */
+export function colourCode(value: unknown): string | null {
+  return typeof value === "string" && /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(value) ? value : null;
+}
+
+/** The class names of an icon; tokens that are not plain class names are left out. */
+export function iconClasses(value: unknown): string[] {
+  if (typeof value !== "string") return [];
+  return value.split(/\s+/).filter((c) => /^[A-Za-z][\w-]*$/.test(c));
+}
+
+function text(value: unknown): string {
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/** The module list's entries; unreadable text or records give no entries. */
+export function menuEntries(menu: string): MenuEntry[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(menu);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(list)) return [];
+  return list.filter(isRecord).map((m) => {
+    const enabled = isFlagSet(m.Abilitato);
+    return {
+      IdModulo: m.IdModulo,
+      Modulo: text(m.Modulo),
+      icon: enabled ? iconClasses(m.Icona) : ["fa-solid", "fa-lock"],
+      colour: enabled ? (colourCode(m.Colore) ?? GREY) : GREY,
+      enabled,
+    };
+  });
+}
+
+function icon(classes: string[]): TemplateResult {
+  const map = Object.fromEntries([...classes, "fa-fw"].map((c) => [c, true]));
+  return html`<i class=${classMap(map)} aria-hidden="true"></i>`;
+}
+
+function entry(m: MenuEntry): TemplateResult {
+  const go = () =>
+    m.enabled
+      ? window.renderPagina?.(m.IdModulo, 1)
+      : window.renderPagina?.(dizModuli.Disabilitato.IdModulo, 1);
+  return html`<button
+    type="button"
+    class=${classMap({ "voce-menu": true, bloccata: !m.enabled })}
+    style=${styleMap({ borderLeftColor: m.colour })}
+    @click=${go}
+  >
+    ${icon(m.icon)} ${m.Modulo}
+  </button>`;
+}
+
+export function renderMenu(menu: string): void {
+  const target = document.getElementById("menu");
+  if (!target) return;
+  const home = () => location.replace("home.html");
+  const logOut = () => void window.app.LogOut();
+  render(
+    html`<div class="voci-menu">
+      <button type="button" class="voce-menu" @click=${home}>
+        ${icon(["fa-solid", "fa-house"])} Home
+      </button>
+      ${menuEntries(menu).map(entry)}
+      <button type="button" class="voce-menu" @click=${logOut}>
+        ${icon(["fa-solid", "fa-power-off"])} Log-Out
+      </button>
+    </div>`,
+    target,
+  );
+}
+
+/** Folds the menu away; on wide screens it stays shown whatever its state. */
+export function foldMenu(): void {
+  document.getElementById("menu")?.classList.remove("show");
+  document.getElementById("btnMenu")?.setAttribute("aria-expanded", "false");
+}

@@ -1,0 +1,5 @@
+import { drawComingSoon } from "../in-arrivo";
+
+export function renderODL_InvioMail(_CodODL: unknown, _Stato: unknown): void {
+  drawComingSoon("Invio mail");
+}

@@ -1,0 +1,61 @@
+// The one way requests reach the operator service.
+import { showBanner } from "./banner";
+import { isRecord, type Envelope } from "./envelope";
+import { webServer } from "./settings";
+
+export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
+
+/** Joins path elements after a route, each encoded so that it stays one path element. */
+export function route(base: string, ...elements: (string | number)[]): string {
+  return base + elements.map((e) => encodeURIComponent(String(e))).join("/");
+}
+
+/** Text of a caught failure, for the operator. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * Sends one request and returns at once. `success` gets every envelope that arrives as JSON,
+ * whatever its code; `fail` is called when none arrives (no connection, HTTP error status, a
+ * body that is not a JSON object). An exception in `success` ends in the error banner.
+ * GET callers pass `{}` as `param`; POST callers pass the JSON text of the body.
+ */
+export function ajax(
+  path: string,
+  param: string | Record<string, never>,
+  success: (envelope: Envelope) => void | Promise<void>,
+  fail?: () => void,
+  type?: "POST",
+): void {
+  const init: RequestInit = { method: "GET", credentials: "omit", cache: "no-store" };
+  if (type === "POST") {
+    init.method = "POST";
+    init.body = typeof param === "string" ? param : JSON.stringify(param);
+    init.headers = { "Content-Type": FORM_CONTENT_TYPE };
+  }
+  receive(fetch(webServer + path, init)).then(
+    (envelope) => deliver(success, envelope),
+    () => fail?.(),
+  );
+}
+
+async function receive(answer: Promise<Response>): Promise<Envelope> {
+  const response = await answer;
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const parsed: unknown = JSON.parse(await response.text());
+  if (!isRecord(parsed)) throw new Error("not an envelope");
+  return parsed;
+}
+
+async function deliver(
+  success: (envelope: Envelope) => void | Promise<void>,
+  envelope: Envelope,
+): Promise<void> {
+  try {
+    await success(envelope);
+  } catch (error) {
+    showBanner("Errore: " + failureText(error));
+  }
+}

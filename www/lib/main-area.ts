@@ -1,0 +1,21 @@
+// The home shell's main area, into which every screen draws whole.
+import { html, render, type TemplateResult } from "lit-html";
+
+export function mainArea(): HTMLElement | null {
+  return document.getElementById("main");
+}
+
+/** Puts a fresh host into the main area and renders the template into it. */
+export function drawInMain(template: TemplateResult): void {
+  const main = mainArea();
+  if (!main) return;
+  const host = document.createElement("div");
+  host.className = "schermata";
+  main.replaceChildren(host);
+  render(template, host);
+}
+
+/** A start-up failure told in the main area, where the screens would be. */
+export function showMainMessage(text: string): void {
+  drawInMain(html`<div class="messaggio-avvio alert alert-warning" role="status">${text}</div>`);
+}

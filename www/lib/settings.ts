@@ -1,0 +1,10 @@
+// Fixed when the app is built (see vite.config.ts); there is no settings screen.
+
+/** Base address of the operator service, without a trailing slash. */
+export const webServer: string = import.meta.env.VITE_WEB_SERVER;
+/** Base address of the content server that delivers the core module. */
+export const contentServer: string = import.meta.env.VITE_CONTENT_SERVER;
+/** Support address named in the locked-module message. */
+export const supportEmail: string = import.meta.env.VITE_SUPPORT_EMAIL;
+/** Public key (SPKI, base64) the core module's signatures are checked against. */
+export const corePublicKey: string = __CORE_PUBLIC_KEY__;

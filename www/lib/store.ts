@@ -1,0 +1,60 @@
+// The app's persistent key-value store: one accessor per key. On the web it is localStorage
+// under exactly these keys; on a phone the session token lives in the platform's secure store
+// and is kept in memory after start so that reads stay synchronous.
+
+export interface SecretStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+type Key =
+  | "Token"
+  | "Denominazione"
+  | "IdOperatore"
+  | "CodAzienda"
+  | "UID_Device"
+  | "RegistrationID"
+  | "aziende"
+  | "RigheODL";
+
+let secrets: SecretStore | null = null;
+let token: string | null = null;
+
+function plain(key: Key) {
+  return {
+    get: (): string | null => localStorage.getItem(key),
+    set: (value: string): void => localStorage.setItem(key, value),
+    remove: (): void => localStorage.removeItem(key),
+  };
+}
+
+/** Loads the token from the secure store when there is one; call once before any read. */
+export async function initStore(secureStore: SecretStore | null): Promise<void> {
+  secrets = secureStore;
+  token = secrets ? await secrets.get("Token") : localStorage.getItem("Token");
+}
+
+export const store = {
+  token: {
+    get: (): string | null => (secrets ? token : localStorage.getItem("Token")),
+    /** Resolves once the token is safely written; wait for it before leaving the page. */
+    async set(value: string): Promise<void> {
+      token = value;
+      if (secrets) await secrets.set("Token", value);
+      else localStorage.setItem("Token", value);
+    },
+    async remove(): Promise<void> {
+      token = null;
+      if (secrets) await secrets.remove("Token");
+      localStorage.removeItem("Token");
+    },
+  },
+  denominazione: plain("Denominazione"),
+  idOperatore: plain("IdOperatore"),
+  codAzienda: plain("CodAzienda"),
+  uidDevice: plain("UID_Device"),
+  registrationId: plain("RegistrationID"),
+  aziende: plain("aziende"),
+  righeODL: plain("RigheODL"),
+};

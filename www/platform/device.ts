@@ -1,0 +1,17 @@
+import { Device } from "@capacitor/device";
+
+export interface DeviceIdentity {
+  platform: string;
+  uuid: string;
+}
+
+/** The device's platform name and unique identifier, or null where the platform gives none. */
+export async function deviceIdentity(): Promise<DeviceIdentity | null> {
+  try {
+    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+    if (!info.platform || !id.identifier) return null;
+    return { platform: info.platform, uuid: id.identifier };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,80 @@
+// Start-up code of both pages: the application object and the device start-up.
+import "bootstrap/dist/css/bootstrap.min.css";
+import "@fortawesome/fontawesome-free/css/all.min.css";
+import "./pagine.css";
+import { failureText } from "../lib/ajax";
+import type { App } from "../lib/app-types";
+import { initStore, store } from "../lib/store";
+import { onBackKey } from "../platform/back-key";
+import { deviceIdentity } from "../platform/device";
+import { messageBox } from "../platform/dialog";
+import { registerPush } from "../platform/push";
+import { secureStore } from "../platform/secure-store";
+import { postErrori } from "./errori";
+import { caricaAziende, getToken } from "./login-calls";
+import { isLoginPage, openLogin } from "./pagina";
+import { Versione } from "./versione";
+
+let storeLoaded: () => void = () => {};
+/** Resolves once the store can be read (on a phone the token comes from the secure store). */
+export const storeReady = new Promise<void>((resolve) => (storeLoaded = resolve));
+
+/** Handed to the version check; runs once, when the core module has started. */
+function readiness(menu: string): void {
+  void registerPush((token) => store.registrationId.set(token));
+  window.renderMenu?.(menu);
+}
+
+const app: App = {
+  initialize() {
+    app.bindEvents();
+  },
+  bindEvents() {
+    // on the web the device is ready when the page has loaded; on a phone Capacitor's bridge is
+    // in place before any script of the page runs
+    window.addEventListener("load", () => void app.onDeviceReady(), { once: true });
+  },
+  async onDeviceReady() {
+    await initStore(secureStore()).catch(() => initStore(null));
+    storeLoaded();
+    const identity = await deviceIdentity();
+    if (identity) {
+      document.documentElement.classList.add("is-" + identity.platform);
+      store.uidDevice.set(identity.uuid);
+    }
+    onBackKey(() => app.onBackKeyDown());
+    app.ajax.Versione(readiness);
+  },
+  history: [],
+  onBackKeyDown() {
+    // the login page has no screen to go back to
+    if (isLoginPage) return;
+    try {
+      const router = window.renderPagina;
+      if (!router) throw new Error("l'app non è ancora pronta");
+      const previous = app.history[app.history.length - 2];
+      if (previous) router(previous.IdModulo, previous.IdPagina, previous.parametri, true);
+      else router();
+      app.history.pop();
+    } catch (error) {
+      void messageBox("Errore(2): " + failureText(error));
+    }
+  },
+  async LogOut() {
+    await store.token.remove();
+    store.codAzienda.remove();
+    store.denominazione.remove();
+    if (!isLoginPage) openLogin();
+  },
+  caricaCombo: {
+    CodAzienda: caricaAziende,
+  },
+  ajax: {
+    getToken,
+    postErrori,
+    Versione,
+  },
+};
+
+window.app = app;
+app.initialize();

@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_WEB_SERVER: string;
+  readonly VITE_CONTENT_SERVER: string;
+  readonly VITE_SUPPORT_EMAIL: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare const __CORE_PUBLIC_KEY__: string;
