@@ -1,8 +1,8 @@
 // The two pages: login (index.html) and home shell (pages/home.html).
 import { resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
-import { buildSettings, defines, type BuildSettings } from "./tools/settings";
-import { publicKeyBase64, signingKey } from "./tools/keys";
+import { buildSettings, defines, type BuildSettings } from "./tools/settings.ts";
+import { publicKeyBase64, signingKey } from "./tools/keys.ts";
 
 function contentSecurityPolicy(s: BuildSettings): Plugin {
   const servers = [...new Set([s.webServer, s.contentServer])].join(" ");

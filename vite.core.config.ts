@@ -2,8 +2,8 @@
 // home shell and run only once their signatures verify (tools/sign-core.ts signs them).
 import { resolve } from "node:path";
 import { defineConfig, type UserConfig } from "vite";
-import { buildSettings, defines } from "./tools/settings";
-import { publicKeyBase64, signingKey } from "./tools/keys";
+import { buildSettings, defines } from "./tools/settings.ts";
+import { publicKeyBase64, signingKey } from "./tools/keys.ts";
 
 export default defineConfig((): UserConfig => ({
   publicDir: false,

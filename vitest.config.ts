@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { buildSettings, defines } from "./tools/settings";
+import { buildSettings, defines } from "./tools/settings.ts";
 
 export default defineConfig({
   define: defines(buildSettings({}), ""),

@@ -1,5 +1,200 @@
-import { drawComingSoon } from "../in-arrivo";
+// The work-order list screen: loading, the frame with its filter panel, drawing and sorting.
+import { html, render, type TemplateResult } from "lit-html";
+import { ajax, route } from "../../lib/ajax";
+import { showRefusal } from "../../lib/banner";
+import { isSuccess, readDataString, resultMessage } from "../../lib/envelope";
+import { drawInMain } from "../../lib/main-area";
+import { store } from "../../lib/store";
+import { drawLoading, drawUnreadable } from "../caricamento";
+import { dizModuli } from "../moduli";
+import { currentVisit, isCurrentVisit } from "../visite";
+import {
+  filterSummaries,
+  localToday,
+  ordinamentoArray,
+  readSummaries,
+  textOf,
+  typeEntries,
+  type Direction,
+  type SortKey,
+  type Summary,
+} from "./elenco-logic";
 
-export function renderODL_Elenco(): void {
-  drawComingSoon("Ordini di lavoro");
+let arrayDatiElenco: Summary[] = [];
+/** Next direction of each sortable heading. */
+let direzioni: Record<SortKey, Direction> = {
+  CodODL: "asc",
+  Indirizzo: "asc",
+  Contribuente: "asc",
+};
+
+const NONE = "Nessun ordine di lavoro disponibile";
+const UNREADABLE = "L'elenco degli ordini di lavoro ricevuto non è leggibile. Riprovare più tardi.";
+
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+export function renderODL_Elenco(oggi = 0): void {
+  const visit = currentVisit();
+  drawLoading();
+  const path = route(
+    "/api/GetODLElencoOperatori/",
+    store.token.get() ?? "",
+    store.idOperatore.get() ?? "",
+    oggi,
+  );
+  ajax(path, {}, (envelope) => {
+    if (!isCurrentVisit(visit)) return;
+    if (!isSuccess(envelope)) return showRefusal(resultMessage(envelope));
+    const parsed = readDataString(envelope);
+    const list = parsed.ok ? readSummaries(parsed.value) : null;
+    if (!list) return drawUnreadable(UNREADABLE);
+    arrayDatiElenco = list;
+    direzioni = { CodODL: "asc", Indirizzo: "asc", Contribuente: "asc" };
+    drawInMain(frame());
+    disegnaDDLTipoODL();
+    const num = byId("thCodODL");
+    if (num) window.eventFire?.(num, "click");
+  });
+}
+
+function heading(key: SortKey, label: string, cls: string): TemplateResult {
+  return html`<div
+    id=${"th" + key}
+    class="intestazione-voce ${cls}"
+    role="button"
+    tabindex="0"
+    @click=${(e: Event) => ordinamento(e.currentTarget as HTMLElement, key, direzioni[key])}
+  >
+    <span class="segno-ordinamento"></span>${label}
+  </div>`;
+}
+
+function frame(): TemplateResult {
+  return html`<div class="odl-elenco">
+    <div class="elenco-intestazione">
+      ${heading("CodODL", "Num.", "c-num")} ${heading("Indirizzo", "Indirizzo", "c-ind")}
+      <div class="c-gap"></div>
+      ${heading("Contribuente", "Contribuente", "c-con")}
+      <div class="c-filtro" role="button" tabindex="0" aria-label="Filtri" @click=${togglePanel}>
+        <i class="fa-solid fa-filter" aria-hidden="true"></i>
+      </div>
+    </div>
+    <div id="conteggioODL" class="text-center elenco-conteggio"></div>
+    <div id="pannelloFiltri" class="collapse pannello-filtri">
+      <div class="filtri-testo">
+        <input id="txtIndirizzoFiltro" type="text" class="form-control" aria-label="Indirizzo" />
+        <input
+          id="txtContribuenteFiltro"
+          type="text"
+          class="form-control"
+          aria-label="Contribuente"
+        />
+      </div>
+      <label class="fw-bold" for="ddlTipoODLFiltro">Tipo ODL</label>
+      <select id="ddlTipoODLFiltro" class="form-select"></select>
+      <label class="fw-bold" for="txtDataFiltro">Data intervento</label>
+      <div class="input-group">
+        <input id="txtDataFiltro" type="date" class="form-control" />
+        <button type="button" class="btn btn-outline-secondary" @click=${settaDataOggi}>
+          <i class="fa-solid fa-calendar-day" aria-hidden="true"></i> Oggi
+        </button>
+      </div>
+      <div class="text-center mt-2">
+        <button type="button" class="btn btn-primary" @click=${applicaFiltri}>
+          <i class="fa-solid fa-binoculars" aria-hidden="true"></i> Cerca
+        </button>
+      </div>
+    </div>
+    <div id="elencoODL" class="elenco-righe" @click=${openRow}></div>
+  </div>`;
+}
+
+export function disegnaDDLTipoODL(): void {
+  const ddl = byId<HTMLSelectElement>("ddlTipoODLFiltro");
+  if (!ddl) return;
+  render(
+    html`<option value="" selected>-- nessun valore selezionato --</option>
+      ${typeEntries(arrayDatiElenco).map((t) => html`<option value=${t.value}>${t.text}</option>`)}`,
+    ddl,
+  );
+}
+
+function togglePanel(): void {
+  byId("pannelloFiltri")?.classList.toggle("show");
+}
+
+export function settaDataOggi(): void {
+  const input = byId<HTMLInputElement>("txtDataFiltro");
+  if (input) input.value = localToday();
+}
+
+export function applicaFiltri(): void {
+  byId("pannelloFiltri")?.classList.remove("show");
+  direzioni.CodODL = "asc";
+  const num = byId("thCodODL");
+  if (num) window.eventFire?.(num, "click");
+}
+
+export function ordinamento(heading: HTMLElement, key: SortKey, ordine: Direction): void {
+  arrayDatiElenco.sort(ordinamentoArray(key, ordine));
+  direzioni[key] = ordine === "asc" ? "desc" : "asc";
+  setIconaOrdinamento(heading, ordine);
+  disegnaElenco(arrayDatiElenco);
+}
+
+export function setIconaOrdinamento(heading: HTMLElement, ordine: Direction): void {
+  for (const mark of document.querySelectorAll(".elenco-intestazione .segno-ordinamento")) {
+    mark.textContent = "";
+  }
+  const mark = heading.querySelector(".segno-ordinamento");
+  if (mark) mark.textContent = ordine === "asc" ? "▲ " : "▼ ";
+}
+
+let shown: Summary[] = [];
+
+function row(s: Summary, i: number): TemplateResult {
+  return html`<div class="riga-odl ${i % 2 === 0 ? "riga-chiara" : "riga-scura"}">
+    <div class="c-num">${textOf(s.CodODL)}</div>
+    <div class="c-ind">${textOf(s.Indirizzo)}</div>
+    <div class="c-gap"></div>
+    <div class="c-con">${textOf(s.Contribuente)}</div>
+    <div class="c-chev"><i class="fa-solid fa-chevron-right" aria-hidden="true"></i></div>
+  </div>`;
+}
+
+function readFilters() {
+  const value = (id: string) => byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? "";
+  return {
+    indirizzo: value("txtIndirizzoFiltro"),
+    contribuente: value("txtContribuenteFiltro"),
+    tipo: value("ddlTipoODLFiltro"),
+    data: value("txtDataFiltro"),
+  };
+}
+
+export function disegnaElenco(list: Summary[]): void {
+  const area = byId("elencoODL");
+  const count = byId("conteggioODL");
+  if (!area || !count) return;
+  shown = list.length === 0 ? [] : filterSummaries(list, readFilters());
+  // a fresh host: every redraw rebuilds the whole list
+  const host = document.createElement("div");
+  area.replaceChildren(host);
+  if (shown.length === 0) {
+    count.textContent = "";
+    render(html`<p class="elenco-vuoto">${NONE}</p>`, host);
+    return;
+  }
+  count.textContent = `${shown.length} risultati`;
+  render(shown.map(row), host);
+}
+
+function openRow(event: Event): void {
+  const rowElement = (event.target as Element).closest(".riga-odl");
+  if (!rowElement?.parentElement) return;
+  const index = Array.prototype.indexOf.call(rowElement.parentElement.children, rowElement);
+  const summary = shown[index];
+  if (!summary) return;
+  const { ODL } = dizModuli;
+  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Dettaglio, { CodODL: summary.CodODL });
 }

@@ -1,0 +1,244 @@
+// The work-order list against a scripted service.
+import { expect, test } from "./fixtures";
+import { GREEN, Shell } from "./pages";
+import type { Page } from "@playwright/test";
+import type { ScriptedService } from "./scripted-service";
+
+test.use({ viewport: { width: 1024, height: 768 } });
+
+const SUMMARIES = [
+  {
+    CodODL: 12,
+    Indirizzo: "Via Roma 1",
+    Contribuente: "Rossi Mario",
+    CodTipoODL: 5,
+    TipoODL: "Raccolta",
+    DataIntervento: "2026-03-10T16:45:00",
+  },
+  {
+    CodODL: 3,
+    Indirizzo: "VIALE MAZZINI 4",
+    Contribuente: "bianchi anna",
+    CodTipoODL: 2,
+    TipoODL: "Spazzamento",
+    DataIntervento: "2026-03-11T00:00:00",
+  },
+  {
+    CodODL: 7,
+    Indirizzo: "Corso Italia 9",
+    Contribuente: "Rossi Mario",
+    CodTipoODL: 5,
+    TipoODL: "Altro nome",
+    DataIntervento: "",
+  },
+  {
+    CodODL: 25,
+    Indirizzo: "Piazza Vianello",
+    Contribuente: "Àlvaro Neri",
+    CodTipoODL: "A",
+    TipoODL: "Ingombranti",
+  },
+  {
+    CodODL: 1,
+    Indirizzo: "via Anna",
+    Contribuente: "Verdi",
+    CodTipoODL: 2,
+    TipoODL: "Spazzamento",
+    DataIntervento: "2026-03-10",
+  },
+];
+
+function answer(list: unknown[]) {
+  return { ResultCode: 1, ResultDataString: JSON.stringify(list) };
+}
+
+async function openList(page: Page, service: ScriptedService, list: unknown[] = SUMMARIES) {
+  service.on("GetODLElencoOperatori", answer(list));
+  await new Shell(page).entry("Ordini di lavoro").click();
+  await expect(page.locator("#elencoODL")).toBeVisible();
+}
+
+const rows = (page: Page) => page.locator("#elencoODL .riga-odl");
+const nums = async (page: Page) =>
+  (await rows(page).locator(".c-num").allTextContents()).map(Number);
+const count = (page: Page) => page.locator("#conteggioODL");
+
+test("loads the operator's list and draws it sorted by number, striped, with its count", async ({
+  shell,
+  service,
+}) => {
+  await openList(shell, service);
+  expect(service.calls("GetODLElencoOperatori")[0]!.path).toBe(
+    "/api/GetODLElencoOperatori/tok-123/42/0",
+  );
+  await expect(new Shell(shell).band).toHaveCSS("background-color", GREEN);
+  expect(await nums(shell)).toEqual([1, 3, 7, 12, 25]);
+  await expect(count(shell)).toHaveText("5 risultati");
+  await expect(shell.locator("#thCodODL")).toContainText("▲");
+  const colours = await rows(shell).evaluateAll((r) =>
+    r.map((e) => getComputedStyle(e).backgroundColor),
+  );
+  expect(colours).toEqual([
+    "rgb(232, 232, 232)",
+    "rgb(193, 193, 193)",
+    "rgb(232, 232, 232)",
+    "rgb(193, 193, 193)",
+    "rgb(232, 232, 232)",
+  ]);
+  await expect(shell.locator("#pannelloFiltri")).toBeHidden();
+  const types = await shell
+    .locator("#ddlTipoODLFiltro option")
+    .evaluateAll((o) => o.map((e) => [(e as HTMLOptionElement).value, e.textContent]));
+  expect(types).toEqual([
+    ["", "-- nessun valore selezionato --"],
+    ["5", "Raccolta"],
+    ["2", "Spazzamento"],
+    ["A", "Ingombranti"],
+  ]);
+});
+
+test("headings sort each on its own turn, stably; the mark follows the last touched", async ({
+  shell,
+  service,
+}) => {
+  await openList(shell, service);
+  await shell.locator("#thCodODL").click(); // the load used its ascending turn
+  expect(await nums(shell)).toEqual([25, 12, 7, 3, 1]);
+  await expect(shell.locator("#thCodODL")).toContainText("▼");
+  await shell.locator("#thIndirizzo").click();
+  expect(await nums(shell)).toEqual([7, 25, 3, 12, 1]); // capitals before small letters
+  await expect(shell.locator("#thCodODL")).not.toContainText("▼");
+  await expect(shell.locator("#thIndirizzo")).toContainText("▲");
+  await shell.locator("#thContribuente").click();
+  // equal taxpayers keep the order of the sort before
+  expect(await nums(shell)).toEqual([7, 12, 1, 3, 25]);
+  await shell.locator("#thContribuente").click();
+  expect(await nums(shell)).toEqual([25, 3, 1, 7, 12]);
+});
+
+test("filters apply on Cerca, which closes the panel and sorts by number ascending", async ({
+  shell,
+  service,
+}) => {
+  await openList(shell, service);
+  await shell.locator("#thIndirizzo").click();
+  await shell.locator(".c-filtro").click();
+  await expect(shell.locator("#pannelloFiltri")).toBeVisible();
+  await shell.locator("#txtIndirizzoFiltro").fill("via");
+  // typing alone redraws nothing
+  await expect(count(shell)).toHaveText("5 risultati");
+  await shell.getByRole("button", { name: "Cerca" }).click();
+  await expect(shell.locator("#pannelloFiltri")).toBeHidden();
+  expect(await nums(shell)).toEqual([1, 3, 12, 25]);
+  await expect(count(shell)).toHaveText("4 risultati");
+  // stripes restart over the shown rows only
+  await expect(rows(shell).nth(1)).toHaveCSS("background-color", "rgb(193, 193, 193)");
+  // "Indirizzo" kept its next direction through Cerca
+  await shell.locator("#thIndirizzo").click();
+  expect(await nums(shell)).toEqual([1, 12, 3, 25]);
+
+  await shell.locator(".c-filtro").click();
+  await shell.locator("#ddlTipoODLFiltro").selectOption("2");
+  await shell.locator("#txtContribuenteFiltro").fill("BIANCHI");
+  await shell.getByRole("button", { name: "Cerca" }).click();
+  expect(await nums(shell)).toEqual([3]);
+  await expect(count(shell)).toHaveText("1 risultati");
+
+  await shell.locator(".c-filtro").click();
+  await shell.locator("#txtContribuenteFiltro").fill("nessuno");
+  await shell.getByRole("button", { name: "Cerca" }).click();
+  await expect(shell.locator("#elencoODL")).toHaveText("Nessun ordine di lavoro disponibile");
+  await expect(count(shell)).toHaveText("");
+});
+
+test("Oggi puts the phone's local date and the date filter keeps that local day", async ({
+  shell,
+  service,
+}) => {
+  await shell.clock.setFixedTime(new Date("2026-03-10T23:30:00Z")); // 00:30 of the 11th in Rome
+  await openList(shell, service);
+  await shell.locator(".c-filtro").click();
+  await shell.getByRole("button", { name: "Oggi" }).click();
+  const today = await shell.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  });
+  await expect(shell.locator("#txtDataFiltro")).toHaveValue(today);
+  await shell.locator("#txtDataFiltro").fill("2026-03-10");
+  await shell.getByRole("button", { name: "Cerca" }).click();
+  expect(await nums(shell)).toEqual([1, 12]);
+});
+
+test("a row opens its work order, and coming back rebuilds the screen from scratch", async ({
+  shell,
+  service,
+}) => {
+  await openList(shell, service);
+  await shell.locator(".c-filtro").click();
+  await shell.locator("#txtIndirizzoFiltro").fill("via");
+  await rows(shell).filter({ hasText: "Corso Italia" }).click();
+  await expect(new Shell(shell).main).toContainText("Dettaglio");
+  await shell.goBack();
+  await expect(count(shell)).toHaveText("5 risultati");
+  await expect(shell.locator("#txtIndirizzoFiltro")).toHaveValue("");
+  await expect(shell.locator("#pannelloFiltri")).toBeHidden();
+  expect(service.calls("GetODLElencoOperatori")).toHaveLength(2);
+});
+
+test("an empty list shows its message and only the empty type entry", async ({
+  shell,
+  service,
+}) => {
+  await openList(shell, service, []);
+  await expect(shell.locator("#elencoODL")).toHaveText("Nessun ordine di lavoro disponibile");
+  await expect(count(shell)).toHaveText("");
+  await expect(shell.locator("#ddlTipoODLFiltro option")).toHaveCount(1);
+});
+
+test.describe("answers the screen cannot draw", () => {
+  test("a refusal keeps the placeholder and shows the banner", async ({ shell, service }) => {
+    service.on("GetODLElencoOperatori", { ResultCode: -2, ResultMessage: "Sessione scaduta" });
+    await new Shell(shell).entry("Ordini di lavoro").click();
+    await expect(new Shell(shell).banner).toContainText("Sessione scaduta");
+    await expect(new Shell(shell).main).toContainText("Caricamento");
+    await expect(shell).toHaveURL(/home\.html/);
+  });
+
+  test("data that is not a list gives a clear message", async ({ shell, service }) => {
+    service.on("GetODLElencoOperatori", { ResultCode: 1, ResultDataString: '{"CodODL":1}' });
+    await new Shell(shell).entry("Ordini di lavoro").click();
+    await expect(new Shell(shell).main).toContainText("non è leggibile");
+  });
+
+  test("an answer arriving after the screen was left is dropped", async ({ shell, service }) => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    service.on("GetODLElencoOperatori", async () => {
+      await gate;
+      return answer(SUMMARIES);
+    });
+    const s = new Shell(shell);
+    await s.entry("Ordini di lavoro").click();
+    await expect(s.main).toContainText("Caricamento");
+    await s.entry("Calendario").click();
+    await expect(s.main).toContainText("Calendario");
+    release();
+    await expect.poll(() => service.calls("GetODLElencoOperatori").length).toBe(1);
+    await shell.waitForTimeout(300);
+    await expect(shell.locator("#elencoODL")).toHaveCount(0);
+  });
+});
+
+test("hostile texts are shown as text", async ({ shell, service }) => {
+  await openList(shell, service, [
+    {
+      CodODL: 1,
+      Indirizzo: "<img src=x onerror=window.__pwned=1>",
+      Contribuente: "<b>x</b>",
+      CodTipoODL: 1,
+      TipoODL: "<i>t</i>",
+    },
+  ]);
+  await expect(rows(shell).locator(".c-ind")).toHaveText("<img src=x onerror=window.__pwned=1>");
+  expect(await shell.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+});
