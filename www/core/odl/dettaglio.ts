@@ -1,5 +1,182 @@
-import { drawComingSoon } from "../in-arrivo";
+// The work-order detail screen: header, phase map, facts of the selected phase, completion.
+import { html, nothing, type TemplateResult } from "lit-html";
+import { classMap } from "lit-html/directives/class-map.js";
+import { styleMap } from "lit-html/directives/style-map.js";
+import { ajax, route } from "../../lib/ajax";
+import { showRefusal } from "../../lib/banner";
+import { isRecord, isSuccess, readDataString, resultMessage } from "../../lib/envelope";
+import { drawInMain } from "../../lib/main-area";
+import { store } from "../../lib/store";
+import { drawLoading, drawUnreadable } from "../caricamento";
+import { dizModuli } from "../moduli";
+import { isCurrentVisit, newVisit } from "../visite";
+import { inviaODL } from "./completamento";
+import {
+  cellSize,
+  dataText,
+  iconName,
+  phaseLook,
+  phasesOf,
+  selectPhase,
+  type Phase,
+} from "./dettaglio-logic";
+import { camera } from "./foto";
+import { setCodODLLocale } from "./odl-aperto";
+import { textOf } from "./elenco-logic";
 
-export function renderODL_Dettaglio(_CodODL: unknown): void {
-  drawComingSoon("Dettaglio ordine di lavoro");
+const UNREADABLE = "I dati dell'ordine di lavoro ricevuti non sono leggibili. Riprovare più tardi.";
+const NO_PHASE = "Nessuna fase da eseguire per questo ordine di lavoro.";
+
+export function renderODL_Dettaglio(CodODL: unknown, faseODL?: unknown): void {
+  // phase cells redraw without the router: each draw is a visit of its own all the same
+  const visit = newVisit();
+  setCodODLLocale(CodODL);
+  drawLoading();
+  const path = route(
+    "/api/GetODLDettaglioOperatori/",
+    store.token.get() ?? "",
+    store.idOperatore.get() ?? "",
+    textOf(CodODL),
+  );
+  ajax(path, {}, (envelope) => {
+    if (!isCurrentVisit(visit)) return;
+    if (!isSuccess(envelope)) return showRefusal(resultMessage(envelope));
+    const parsed = readDataString(envelope);
+    if (!parsed.ok) return drawUnreadable(UNREADABLE);
+    if (parsed.value === null) {
+      return drawInMain(html`<p class="nessun-dato"><em>Nessun dato disponibile</em></p>`);
+    }
+    if (!isRecord(parsed.value)) return drawUnreadable(UNREADABLE);
+    drawInMain(screen(parsed.value, CodODL, faseODL));
+  });
+}
+
+function screen(
+  record: Record<string, unknown>,
+  CodODL: unknown,
+  faseODL: unknown,
+): TemplateResult {
+  const phases = phasesOf(record);
+  const selected = selectPhase(phases, faseODL);
+  return html`<div class="odl-dettaglio">
+    ${header(record)} ${phaseMap(phases, selected, CodODL)}
+    ${selected ? facts(selected) : html`<p class="nessuna-fase">${NO_PHASE}</p>`}
+    ${selected && phaseLook(selected).next ? completion(record, selected) : nothing}
+  </div>`;
+}
+
+function header(record: Record<string, unknown>): TemplateResult {
+  const { ODL } = dizModuli;
+  const openLines = () =>
+    window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Righe, { CodODL: record.CodODL });
+  return html`<div class="dettaglio-intestazione">
+    <i class="fa-solid fa-pen-to-square fa-2x intestazione-icona" aria-hidden="true"></i>
+    <div class="intestazione-testi">
+      <div class="small">${textOf(record.TipoODL)}</div>
+      <div class="fs-4">${textOf(record.Contribuente)}</div>
+      <div class="intestazione-codice">Ordine di lavoro ${textOf(record.CodODL)}</div>
+    </div>
+    <button
+      type="button"
+      id="btnRighe"
+      class="btn btn-link"
+      aria-label="Righe di costo"
+      @click=${openLines}
+    >
+      <i class="fa-solid fa-file-signature fa-2x" aria-hidden="true"></i>
+    </button>
+  </div>`;
+}
+
+function phaseMap(phases: Phase[], selected: Phase | undefined, CodODL: unknown): TemplateResult {
+  const size = `${cellSize(phases.length)}px`;
+  return html`<div class="mappa-fasi">
+    ${phases.map((p) => {
+      const look = phaseLook(p);
+      const icon = iconName(p.Icona);
+      return html`<div
+        class=${classMap({
+          "cella-fase": true,
+          successiva: look.next,
+          futura: look.future,
+          selezionata: p === selected,
+        })}
+        style=${styleMap({ width: size, height: size })}
+        title=${textOf(p.Fase) + " "}
+        role="button"
+        tabindex="0"
+        @click=${() => renderODL_Dettaglio(CodODL, p.IdFase)}
+      >
+        ${
+          icon
+            ? html`<i
+                class=${classMap({ "fa-solid": true, ["fa-" + icon]: true })}
+                aria-hidden="true"
+              ></i>`
+            : html`<span>${textOf(p.IdFase)}</span>`
+        }
+        ${look.done ? html`<i class="fa-solid fa-check segno-eseguita" aria-hidden="true"></i>` : nothing}
+      </div>`;
+    })}
+  </div>`;
+}
+
+function field(label: string, id: string, value: string): TemplateResult {
+  return html`<label class="form-label fw-bold" for=${id}>${label}</label>
+    <input id=${id} class="form-control campo-sola-lettura mb-2" readonly .value=${value} />`;
+}
+
+function facts(p: Phase): TemplateResult {
+  const autore = textOf(p.Autore);
+  const data = textOf(p.Data);
+  return html`<div class="fatti-fase">
+    ${field("Fase", "txtFase", textOf(p.Fase))}
+    ${autore !== "" ? field("Eseguito da", "txtEseguitoDa", autore) : nothing}
+    ${data !== "" ? field("Data", "txtData", dataText(data)) : nothing}
+  </div>`;
+}
+
+function completion(record: Record<string, unknown>, p: Phase): TemplateResult {
+  const add = (e: Event) => {
+    e.preventDefault();
+    void camera.open();
+  };
+  return html`<div class="completamento">
+    <label class="form-label fw-bold" for="txtDescrizione">Descrizione</label>
+    <input id="txtDescrizione" type="text" class="form-control mb-2" />
+    <label class="form-label fw-bold" for="txtNote">Note</label>
+    <textarea id="txtNote" class="form-control mb-2" rows="5"></textarea>
+    <div class="fw-bold">Foto</div>
+    <a href="#" id="lnkAggiungi" @click=${add}
+      ><i class="fa-solid fa-camera" aria-hidden="true"></i> Aggiungi</a
+    >
+    <div id="img" class="row g-2 mt-1 mb-2"></div>
+    <div class="fw-bold">Esito</div>
+    <div class="form-check form-check-inline">
+      <input class="form-check-input" type="radio" name="esito" id="esitoPositivo" checked />
+      <label class="form-check-label" for="esitoPositivo">Positivo</label>
+    </div>
+    <div class="form-check form-check-inline">
+      <input class="form-check-input" type="radio" name="esito" id="esitoNegativo" />
+      <label class="form-check-label" for="esitoNegativo">Negativo</label>
+    </div>
+    <div class="text-end mt-3">
+      <button
+        type="button"
+        id="btnGeneraCoda"
+        class="btn btn-success"
+        @click=${() => inviaODL(record.CodODL, p.CodTipoODLFase)}
+      >
+        Conferma <i class="fa-solid fa-angles-right" aria-hidden="true"></i>
+      </button>
+      <button
+        type="button"
+        id="btnGeneraCodaFake"
+        class="btn btn-success d-none"
+        aria-disabled="true"
+      >
+        Conferma <i class="fa-solid fa-circle-notch fa-spin" aria-hidden="true"></i>
+      </button>
+    </div>
+  </div>`;
 }

@@ -1,0 +1,304 @@
+// The work-order detail, photos and completion, against a scripted service.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { dialogs, GREEN, Shell } from "./pages";
+import type { ScriptedService } from "./scripted-service";
+
+test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
+
+const JPEG = "tests/e2e/files/foto.jpg";
+
+const PHASES = [
+  {
+    IdFase: 1,
+    Fase: "Presa in carico",
+    CodTipoODLFase: 101,
+    Successiva: 0,
+    Eseguita: 1,
+    Icona: "clipboard-check",
+    Autore: "Mario Rossi",
+    Data: "2026-05-17T08:30:00.123+02:00",
+  },
+  {
+    IdFase: 2,
+    Fase: "Sopralluogo",
+    CodTipoODLFase: 102,
+    Successiva: "1",
+    Eseguita: "0",
+    Icona: "",
+  },
+  {
+    IdFase: 3,
+    Fase: "Ritiro",
+    CodTipoODLFase: 103,
+    Successiva: false,
+    Eseguita: false,
+    Icona: "truck",
+  },
+  { IdFase: 4, Fase: "Smaltimento", CodTipoODLFase: 104, Successiva: 0, Eseguita: null },
+  {
+    IdFase: 5,
+    Fase: "Chiusura",
+    CodTipoODLFase: 105,
+    Successiva: true,
+    Eseguita: 0,
+    Icona: "flag-checkered",
+  },
+];
+const DETAIL = {
+  CodODL: 12,
+  TipoODL: "Raccolta ingombranti",
+  Contribuente: "Rossi Mario",
+  Fasi: PHASES,
+};
+
+function detail(record: unknown) {
+  return { ResultCode: 1, ResultDataString: JSON.stringify(record) };
+}
+
+async function openFromList(page: Page, service: ScriptedService, record: unknown = DETAIL) {
+  service.on("GetODLElencoOperatori", {
+    ResultCode: 1,
+    ResultDataString: JSON.stringify([
+      {
+        CodODL: 12,
+        Indirizzo: "Via Roma 1",
+        Contribuente: "Rossi Mario",
+        CodTipoODL: 1,
+        TipoODL: "Raccolta",
+      },
+    ]),
+  });
+  service.on("GetODLDettaglioOperatori", detail(record));
+  await new Shell(page).entry("Ordini di lavoro").click();
+  await page.locator(".riga-odl").first().click();
+  await expect(page.locator(".odl-dettaglio, .nessun-dato")).toBeVisible();
+}
+
+const cells = (page: Page) => page.locator(".mappa-fasi .cella-fase");
+const sent = (service: ScriptedService) =>
+  JSON.parse(service.calls("PostODLOperatori").at(-1)!.body!);
+
+test("opening from the list draws the order and selects its first next phase", async ({
+  shell,
+  service,
+}) => {
+  await openFromList(shell, service);
+  expect(service.calls("GetODLDettaglioOperatori")[0]!.path).toBe(
+    "/api/GetODLDettaglioOperatori/tok-123/42/12",
+  );
+  const header = shell.locator(".dettaglio-intestazione");
+  await expect(header).toContainText("Raccolta ingombranti");
+  await expect(header).toContainText("Rossi Mario");
+  await expect(header).toContainText("Ordine di lavoro 12");
+  await expect(cells(shell)).toHaveCount(5);
+  await expect(cells(shell).first()).toHaveCSS("width", "45px");
+  await expect(cells(shell).nth(1)).toHaveText("2"); // no icon: its number
+  await expect(cells(shell).nth(1)).toHaveClass(/selezionata/);
+  await expect(cells(shell).first().locator(".segno-eseguita")).toHaveCount(1);
+  await expect(cells(shell).first()).toHaveAttribute("title", "Presa in carico ");
+  await expect(cells(shell).nth(2)).toHaveCSS("opacity", "0.4"); // future
+  await expect(cells(shell).nth(3)).toHaveCSS("opacity", "1"); // null flag: not future
+  await expect(cells(shell).nth(1)).toHaveCSS("border-top-color", "rgb(0, 0, 0)");
+  await expect(cells(shell).nth(1)).toHaveCSS("outline-color", GREEN);
+  await expect(shell.locator("#txtFase")).toHaveValue("Sopralluogo");
+  await expect(shell.locator("#txtEseguitoDa")).toHaveCount(0);
+  await expect(shell.locator("#txtData")).toHaveCount(0);
+  await expect(shell.locator("#esitoPositivo")).toBeChecked();
+  await expect(shell.locator("#btnGeneraCoda")).toBeVisible();
+  await expect(shell.locator("#btnGeneraCodaFake")).toBeHidden();
+});
+
+test("a carried-out phase shows who and when, and no completion section", async ({
+  shell,
+  service,
+}) => {
+  await openFromList(shell, service);
+  await cells(shell).first().click();
+  await expect(shell.locator("#txtEseguitoDa")).toHaveValue("Mario Rossi");
+  await expect(shell.locator("#txtData")).toHaveValue("17/05/2026 08:30:00");
+  await expect(shell.locator("#btnGeneraCoda")).toHaveCount(0);
+});
+
+test("phase 5 confirmed at once sends its own phase code, empty texts, Esito 1, no photos", async ({
+  shell,
+  service,
+}) => {
+  await openFromList(shell, service);
+  await cells(shell).nth(4).click();
+  await expect(shell.locator("#txtFase")).toHaveValue("Chiusura");
+  service.on("PostODLOperatori", { ResultCode: 1 });
+  await shell.locator("#btnGeneraCoda").click();
+  await expect(shell.locator("#elencoODL")).toBeVisible();
+  const request = service.calls("PostODLOperatori")[0]!;
+  expect(request.path).toBe("/api/PostODLOperatori/tok-123");
+  expect(request.body).toBe(
+    '{"CodODL":12,"CodTipoODLFase":105,"IdOperatore":"42","Descrizione":"","NoteEsito":"","Esito":1,"Foto":[]}',
+  );
+  // back from the list: the detail again, asked afresh, first next phase selected
+  const asked = service.calls("GetODLDettaglioOperatori").length;
+  await shell.goBack();
+  await expect(shell.locator("#txtFase")).toHaveValue("Sopralluogo");
+  expect(service.calls("GetODLDettaglioOperatori")).toHaveLength(asked + 1);
+});
+
+test("three photos, the first removed: two records with indexes 0 and 1 and one stamp", async ({
+  shell,
+  service,
+}) => {
+  await shell.clock.setFixedTime(new Date("2026-03-05T13:07:09Z")); // 14:07:09 in Rome
+  await openFromList(shell, service);
+  for (let i = 0; i < 3; i++) {
+    const chooser = shell.waitForEvent("filechooser");
+    await shell.getByText("Aggiungi").click();
+    await (await chooser).setFiles(JPEG);
+    await expect(shell.locator("#img .tile-foto")).toHaveCount(i + 1);
+  }
+  await shell
+    .locator("#img .tile-foto")
+    .first()
+    .getByRole("button", { name: "Elimina foto" })
+    .click();
+  await expect(shell.locator("#img .tile-foto")).toHaveCount(2);
+  await shell.locator("#txtDescrizione").fill("Ritiro effettuato");
+  await shell.locator("#txtNote").fill("Prima riga\nseconda riga");
+  await shell.locator("#esitoNegativo").check();
+  service.on("PostODLOperatori", "no-answer");
+  await shell.locator("#btnGeneraCoda").click();
+  await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
+  await expect(shell.locator("#btnGeneraCoda")).toBeHidden();
+  await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
+  const body = sent(service);
+  expect(body).toMatchObject({
+    Descrizione: "Ritiro effettuato",
+    NoteEsito: "Prima riga\nseconda riga",
+    Esito: 0,
+  });
+  expect(body.Foto.map((f: { NomeFile: string }) => f.NomeFile)).toEqual([
+    "img_12_0_5320261479.jpg",
+    "img_12_1_5320261479.jpg",
+  ]);
+  // each record carries the picture its tile shows, a JPEG without any prefix
+  const shown = await shell
+    .locator("#img .tile-foto img")
+    .evaluateAll((imgs) =>
+      imgs.map((i) => (i as HTMLImageElement).src.replace("data:image/jpeg;base64,", "")),
+    );
+  expect(body.Foto.map((f: { Img: string }) => f.Img)).toEqual(shown);
+  expect(Buffer.from(body.Foto[0].Img, "base64").subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+});
+
+test("a refusal keeps the busy twin and shows the message; the back key leaves", async ({
+  shell,
+  service,
+}) => {
+  await openFromList(shell, service);
+  service.on("PostODLOperatori", { ResultCode: 0, ResultMessage: "Fase già eseguita" });
+  await shell.locator("#btnGeneraCoda").click();
+  await expect(new Shell(shell).banner).toContainText("Fase già eseguita");
+  await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
+  await expect(shell.locator("#btnGeneraCoda")).toBeHidden();
+  await shell.locator("#btnGeneraCodaFake").click({ force: true }); // it does nothing
+  expect(service.calls("PostODLOperatori")).toHaveLength(1);
+  await shell.goBack();
+  await expect(shell.locator("#elencoODL")).toBeVisible();
+});
+
+test("several phase taps add no history: one back key leaves the screen", async ({
+  shell,
+  service,
+}) => {
+  await openFromList(shell, service);
+  for (const i of [0, 4, 2, 1]) await cells(shell).nth(i).click();
+  await expect(shell.locator("#txtFase")).toHaveValue("Sopralluogo");
+  await shell.goBack();
+  await expect(shell.locator("#elencoODL")).toBeVisible();
+});
+
+test("the lines icon opens the order's lines through the router", async ({ shell, service }) => {
+  await openFromList(shell, service);
+  await shell.getByRole("button", { name: "Righe di costo" }).click();
+  await expect(new Shell(shell).main).toContainText("Righe di costo");
+  await shell.goBack();
+  await expect(shell.locator(".odl-dettaglio")).toBeVisible();
+});
+
+test.describe("records without a phase to carry out", () => {
+  const cases: [string, unknown, string][] = [
+    [
+      "no next phase",
+      { ...DETAIL, Fasi: PHASES.map((p) => ({ ...p, Successiva: 0 })) },
+      "Nessuna fase da eseguire",
+    ],
+    ["no phases", { ...DETAIL, Fasi: undefined }, "Nessuna fase da eseguire"],
+    ["a null record", null, "Nessun dato disponibile"],
+  ];
+  for (const [name, record, text] of cases) {
+    test(name, async ({ shell, service }) => {
+      await openFromList(shell, service, record);
+      await expect(shell.locator(".odl-dettaglio, .nessun-dato")).toContainText(text);
+      await expect(shell.locator("#btnGeneraCoda")).toHaveCount(0);
+    });
+  }
+
+  test("data that is not JSON", async ({ shell, service }) => {
+    service.on("GetODLDettaglioOperatori", { ResultCode: 1, ResultDataString: "{non json" });
+    await shell.evaluate(() => window.renderPagina?.(1, 2, { CodODL: 12 }));
+    await expect(new Shell(shell).main).toContainText("non sono leggibili");
+  });
+});
+
+test.describe("cell sizes", () => {
+  for (const [n, px] of [
+    [7, 40],
+    [14, 5],
+    [16, 24],
+  ] as const) {
+    test(`${n} phases: ${px}px`, async ({ shell, service }) => {
+      const Fasi = Array.from({ length: n }, (_, i) => ({
+        IdFase: i + 1,
+        Fase: `F${i}`,
+        Successiva: i === 0 ? 1 : 0,
+        Eseguita: 0,
+      }));
+      service.on("GetODLDettaglioOperatori", detail({ ...DETAIL, Fasi }));
+      await shell.evaluate(() => window.renderPagina?.(1, 2, { CodODL: 12 }));
+      await expect(cells(shell)).toHaveCount(n);
+      await expect(cells(shell).last()).toHaveCSS("width", `${px}px`);
+    });
+  }
+});
+
+test("a cancelled shot adds nothing and says nothing, and the next shot works", async ({
+  shell,
+  service,
+}) => {
+  const seen = dialogs(shell);
+  await openFromList(shell, service);
+  let chooser = shell.waitForEvent("filechooser");
+  await shell.getByText("Aggiungi").click();
+  await (await chooser).setFiles([]);
+  await expect(shell.locator("#img .tile-foto")).toHaveCount(0);
+  chooser = shell.waitForEvent("filechooser");
+  await shell.getByText("Aggiungi").click();
+  await (await chooser).setFiles(JPEG);
+  await expect(shell.locator("#img .tile-foto")).toHaveCount(1);
+  expect(seen).toEqual([]);
+});
+
+test("a file that is not a picture is told in a message box and adds no tile", async ({
+  shell,
+  service,
+}) => {
+  const seen = dialogs(shell);
+  await openFromList(shell, service);
+  const chooser = shell.waitForEvent("filechooser");
+  await shell.getByText("Aggiungi").click();
+  await (
+    await chooser
+  ).setFiles({ name: "nota.txt", mimeType: "text/plain", buffer: Buffer.from("x") });
+  await expect
+    .poll(() => seen)
+    .toEqual(["Errore durante l'acquisizione dell'immagine: il file scelto non è un'immagine"]);
+  await expect(shell.locator("#img .tile-foto")).toHaveCount(0);
+});

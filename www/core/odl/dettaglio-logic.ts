@@ -1,0 +1,78 @@
+// The detail screen's rules, without the page.
+import { isRecord } from "../../lib/envelope";
+import { isFlagClear, isFlagSet, looseEqual } from "../../lib/flags";
+
+export type Phase = Record<string, unknown>;
+
+/** Side of a phase cell in pixels; from fifteen phases on the row wraps at a legible size. */
+export function cellSize(phases: number): number {
+  if (phases <= 6) return 45;
+  if (phases <= 14) return 45 - 5 * (phases - 6);
+  return 24;
+}
+
+/** "YYYY-MM-DDTHH:MM:SS…" written day/month/year hours:minutes:seconds, by character position. */
+export function dataText(iso: string): string {
+  return `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)} ${iso.slice(11, 19)}`;
+}
+
+/** The phases of a record; entries that are not records are left out. */
+export function phasesOf(record: Record<string, unknown>): Phase[] {
+  return Array.isArray(record.Fasi) ? record.Fasi.filter(isRecord) : [];
+}
+
+/** The phase given by `faseODL`, or with none (or 0) the first next phase. */
+export function selectPhase(phases: Phase[], faseODL?: unknown): Phase | undefined {
+  if (faseODL !== undefined && faseODL !== null && !looseEqual(faseODL, 0)) {
+    return phases.find((p) => looseEqual(p.IdFase, faseODL));
+  }
+  return phases.find((p) => isFlagSet(p.Successiva));
+}
+
+export interface PhaseLook {
+  next: boolean;
+  done: boolean;
+  /** neither carried out nor next: both flags clear */
+  future: boolean;
+}
+
+export function phaseLook(p: Phase): PhaseLook {
+  return {
+    next: isFlagSet(p.Successiva),
+    done: isFlagSet(p.Eseguita),
+    future: isFlagClear(p.Eseguita) && isFlagClear(p.Successiva),
+  };
+}
+
+/** An icon name of the font, without prefix ("truck"); anything else counts as absent. */
+export function iconName(value: unknown): string | null {
+  return typeof value === "string" && /^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(value) ? value : null;
+}
+
+/** Day, month, year, hour, minute, second of the phone's local time, without leading zeros. */
+export function nameStamp(now: Date): string {
+  return [
+    now.getDate(),
+    now.getMonth() + 1,
+    now.getFullYear(),
+    now.getHours(),
+    now.getMinutes(),
+    now.getSeconds(),
+  ].join("");
+}
+
+export function photoName(CodODL: unknown, index: number, stamp: string): string {
+  return `img_${String(CodODL)}_${index}_${stamp}.jpg`;
+}
+
+export function signatureName(CodODL: unknown, stamp: string): string {
+  return `fir_${String(CodODL)}_1_${stamp}.png`;
+}
+
+/** A code the service may send as text, sent back as a JSON number when it is one. */
+export function asNumber(value: unknown): unknown {
+  if (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value))) {
+    return Number(value);
+  }
+  return value;
+}

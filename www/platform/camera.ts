@@ -1,0 +1,96 @@
+import { Camera, CameraResultType, CameraSource, type ImageOptions } from "@capacitor/camera";
+import { isNative } from "./native";
+
+/** The options of every picture: quality 50, Base64, the camera itself, no editing, upright. */
+export const cameraOptions: ImageOptions = {
+  quality: 50,
+  resultType: CameraResultType.Base64,
+  source: CameraSource.Camera,
+  allowEditing: false,
+  correctOrientation: true,
+  saveToGallery: false,
+};
+
+export type Shot =
+  | { kind: "picture"; base64: string }
+  | { kind: "cancelled" }
+  | { kind: "unavailable" }
+  | { kind: "failed"; message: string };
+
+function code(error: unknown): string {
+  return typeof error === "object" && error !== null && "code" in error ? String(error.code) : "";
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function nativePicture(): Promise<Shot> {
+  try {
+    const photo = await Camera.getPhoto(cameraOptions);
+    if (!photo.base64String) return { kind: "failed", message: "nessuna immagine ricevuta" };
+    return { kind: "picture", base64: photo.base64String };
+  } catch (error) {
+    if (code(error) === "UNIMPLEMENTED" || code(error) === "UNAVAILABLE") {
+      return { kind: "unavailable" };
+    }
+    if (/cancel/i.test(message(error))) return { kind: "cancelled" };
+    return { kind: "failed", message: message(error) };
+  }
+}
+
+/** The picture as a JPEG of quality 50, turned upright, as the phone's camera gives it. */
+async function jpegBase64(file: File): Promise<string> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+  } catch {
+    throw new Error("il file scelto non è un'immagine");
+  }
+  const canvas = document.createElement("canvas");
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const data = canvas.toDataURL("image/jpeg", (cameraOptions.quality ?? 50) / 100);
+  return data.slice(data.indexOf(",") + 1);
+}
+
+let pending: (() => void) | null = null;
+
+/**
+ * The browser's file input plays the camera. Each shot has an input of its own, and a chooser
+ * closed without an answer (some browsers say nothing then) gives way to the next shot.
+ */
+function webPicture(): Promise<Shot> {
+  pending?.();
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    input.setAttribute("capture", "environment");
+    input.hidden = true;
+    const done = (shot: Shot) => {
+      pending = null;
+      input.remove();
+      resolve(shot);
+    };
+    pending = () => done({ kind: "cancelled" });
+    input.addEventListener("cancel", () => done({ kind: "cancelled" }));
+    input.addEventListener("change", () => {
+      const file = input.files?.[0];
+      if (!file) return done({ kind: "cancelled" });
+      jpegBase64(file).then(
+        (base64) => done({ kind: "picture", base64 }),
+        (error: unknown) => done({ kind: "failed", message: message(error) }),
+      );
+    });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** One still picture; a cancelled shot or a missing camera is a value, not an exception. */
+export function takePicture(): Promise<Shot> {
+  return isNative ? nativePicture() : webPicture();
+}
