@@ -13,16 +13,19 @@ export function isFlagClear(value: unknown): boolean {
 function asNumber(value: unknown): number | undefined {
   if (typeof value === "number") return value;
   if (typeof value === "boolean") return value ? 1 : 0;
-  if (typeof value === "string" && value.trim() !== "") return Number(value);
+  if (typeof value === "string") return Number(value);
   return undefined;
 }
 
 /**
- * Equality that lets the text and number forms of one value match ("7" and 7, "-1" and -1).
- * Blank texts never equal a number, unlike the language's own loose equality.
+ * Equality that converts text to number when a number is on either side ("7" and 7, "-1" and
+ * -1, and the empty text and 0), as the service's codes and flags need; absent values equal
+ * only absent values, and texts compare as texts.
  */
 export function looseEqual(a: unknown, b: unknown): boolean {
-  if (a === null || a === undefined || b === null || b === undefined) return a === b;
+  if (a === null || a === undefined || b === null || b === undefined) {
+    return (a === null || a === undefined) && (b === null || b === undefined);
+  }
   if (typeof a === typeof b) return a === b;
   const x = asNumber(a);
   const y = asNumber(b);

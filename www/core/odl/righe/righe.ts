@@ -1,5 +1,93 @@
-import { drawComingSoon } from "../../in-arrivo";
+// The lines screen: loading the lines record and drawing the screen's frame.
+import { html, type TemplateResult } from "lit-html";
+import { ajax, route } from "../../../lib/ajax";
+import { showRefusal } from "../../../lib/banner";
+import { isRecord, isSuccess, readDataString, resultMessage } from "../../../lib/envelope";
+import { drawInMain } from "../../../lib/main-area";
+import { store } from "../../../lib/store";
+import { drawLoading, drawUnreadable } from "../../caricamento";
+import { currentVisit, isCurrentVisit } from "../../visite";
+import { textOf } from "../elenco-logic";
+import { annullaTratto, pulisciFirma } from "../firma";
+import { setCodODLLocale } from "../odl-aperto";
+import { groupNames, prepareRecord } from "./righe-logic";
+import { readRecord, setMailData, stato, writeRecord } from "./righe-stato";
+import { disegnaRighe } from "./tabella";
 
-export function renderODL_Righe(_CodODL: unknown): void {
-  drawComingSoon("Righe di costo");
+const UNREADABLE = "Le righe di costo ricevute non sono leggibili. Riprovare più tardi.";
+
+export function renderODL_Righe(CodODL: unknown): void {
+  const visit = currentVisit();
+  drawLoading();
+  const path = route(
+    "/api/GetODLPreventivo/",
+    store.token.get() ?? "",
+    store.idOperatore.get() ?? "",
+    textOf(CodODL),
+  );
+  ajax(path, {}, (envelope) => {
+    if (!isCurrentVisit(visit)) return;
+    if (!isSuccess(envelope)) return showRefusal(resultMessage(envelope));
+    const parsed = readDataString(envelope);
+    if (!parsed.ok) return drawUnreadable(UNREADABLE);
+    setCodODLLocale(CodODL);
+    if (parsed.value === null) {
+      return drawInMain(html`<p class="nessun-dato"><em>Nessun dato disponibile</em></p>`);
+    }
+    if (!isRecord(parsed.value)) return drawUnreadable(UNREADABLE);
+    setMailData(parsed.value);
+    drawInMain(frame(CodODL));
+    const { record, choices } = prepareRecord(parsed.value, CodODL, store.idOperatore.get() ?? "");
+    stato.odlGruppo = choices;
+    stato.sending = false;
+    writeRecord(record);
+    // groups of an order opened earlier never decide what this one shows
+    stato.gruppiVociFattura = [];
+    settaGruppiVociFattura();
+    disegnaRighe(CodODL, 1);
+  });
+}
+
+export function settaGruppiVociFattura(): void {
+  stato.gruppiVociFattura = groupNames(readRecord(), stato.gruppiVociFattura);
+}
+
+function frame(CodODL: unknown): TemplateResult {
+  return html`<div class="odl-righe">
+    <div class="dettaglio-intestazione">
+      <i class="fa-solid fa-file-signature fa-2x intestazione-icona" aria-hidden="true"></i>
+      <div class="intestazione-testi">
+        <div class="fs-4">Righe di costo</div>
+        <div class="intestazione-codice">Ordine di lavoro ${textOf(CodODL)}</div>
+      </div>
+    </div>
+    <div class="righe-contenuto">
+      <div id="tabellaRighe"></div>
+      <div id="divFirma" class="pannello-firma d-none">
+        <div class="fw-bold">Firma contribuente</div>
+        <div class="riquadro-firma">
+          <canvas id="cnvFirma"></canvas>
+        </div>
+        <div class="comandi-firma">
+          <button
+            type="button"
+            id="firmaPulisci"
+            class="btn btn-outline-secondary btn-sm"
+            @click=${pulisciFirma}
+          >
+            <i class="fa-solid fa-eraser" aria-hidden="true"></i> Pulisci
+          </button>
+          <button
+            type="button"
+            id="firmaAnnulla"
+            class="btn btn-outline-secondary btn-sm"
+            @click=${annullaTratto}
+          >
+            <i class="fa-solid fa-rotate-left" aria-hidden="true"></i> Annulla
+          </button>
+        </div>
+      </div>
+      <div id="pulsantiRighe" class="pulsanti-righe"></div>
+    </div>
+  </div>`;
 }

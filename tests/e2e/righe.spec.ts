@@ -1,0 +1,357 @@
+// The lines screen: editing, review with totals, signature and sending, on a scripted service.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { Shell } from "./pages";
+import type { ScriptedService } from "./scripted-service";
+
+test.use({ viewport: { width: 600, height: 1000 }, timezoneId: "Europe/Rome" });
+
+const LINES = {
+  IVASplitPayment: 0,
+  IdModelloHtml: 3,
+  TestoModelloHtml: "<p>Gentile cliente</p>",
+  Email: "cliente@example.it",
+  RigheODL: [
+    {
+      CodODLRiga: 5,
+      Descrizione: "Ritiro ingombranti",
+      Quantita: 2,
+      ImportoUnitario: 10,
+      IVA: 22,
+      CodVoceFattura: 100,
+      Eliminato: 1,
+      CodODL: 12,
+      Extra: "x",
+    },
+    {
+      CodODLRiga: 7,
+      Descrizione: "Sacchi",
+      Quantita: 1,
+      ImportoUnitario: 1.5,
+      IVA: 10,
+      CodVoceFattura: 101,
+      Eliminato: 0,
+    },
+  ],
+  RigheDizionario: [
+    {
+      CodVoceFattura: 100,
+      Descrizione: "Ritiro ingombranti",
+      Quantita: 1,
+      ImportoUnitario: 10,
+      IVA: 22,
+      Gruppo: [{ Descrizione: "Ritiri" }],
+    },
+    {
+      CodVoceFattura: 101,
+      Descrizione: "Sacchi",
+      Quantita: 10,
+      ImportoUnitario: 1.5,
+      IVA: 10,
+      Gruppo: [{ Descrizione: "Materiali" }],
+    },
+    { CodVoceFattura: 102, Descrizione: "Trasporto", Quantita: 1, ImportoUnitario: 30, IVA: 22 },
+    {
+      CodVoceFattura: 103,
+      Descrizione: "Sacchi grandi",
+      Quantita: 5,
+      ImportoUnitario: 3,
+      IVA: 22,
+      Gruppo: [{ Descrizione: "Materiali" }, { Descrizione: "Ritiri" }],
+    },
+  ],
+};
+
+async function openLines(page: Page, service: ScriptedService, record: unknown = LINES) {
+  service.on("GetODLPreventivo", { ResultCode: 1, ResultDataString: JSON.stringify(record) });
+  await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
+  await expect(page.locator(".odl-righe")).toBeVisible();
+}
+
+const confirm = (page: Page) => page.locator("#btnConfermaRighe");
+const lastBody = (service: ScriptedService) =>
+  JSON.parse(service.calls("PostODLPreventivoOperatori").at(-1)!.body!);
+
+async function sign(page: Page, strokes: [number, number][] = [[20, 40]]) {
+  const box = (await page.locator("#cnvFirma").boundingBox())!;
+  for (const [x, y] of strokes) {
+    await page.mouse.move(box.x + x, box.y + y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + x + 40, box.y + y + 30, { steps: 8 });
+    await page.mouse.up();
+  }
+}
+
+/** Whether the pad shows ink at a point of its displayed surface. */
+function inkAt(page: Page, x: number, y: number): Promise<boolean> {
+  return page.locator("#cnvFirma").evaluate(
+    (c: HTMLCanvasElement, [px, py]) => {
+      const ratio = c.width / c.offsetWidth;
+      const d = c
+        .getContext("2d")!
+        .getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
+      return d[0]! < 128;
+    },
+    [x, y],
+  );
+}
+
+test("from the detail's icon: add, group, item, quantities, delete and restore, review, sign, send", async ({
+  shell,
+  service,
+}) => {
+  service.on("GetODLDettaglioOperatori", {
+    ResultCode: 1,
+    ResultDataString: JSON.stringify({ CodODL: 12, TipoODL: "T", Contribuente: "C", Fasi: [] }),
+  });
+  service.on("GetODLPreventivo", { ResultCode: 1, ResultDataString: JSON.stringify(LINES) });
+  await shell.clock.setFixedTime(new Date("2026-03-05T13:07:09Z"));
+  await shell.evaluate(() => window.renderPagina?.(1, 2, { CodODL: 12 }));
+  await shell.getByRole("button", { name: "Righe di costo" }).click();
+  await expect(shell.locator(".odl-righe")).toContainText("Righe di costo");
+  await expect(shell.locator(".odl-righe")).toContainText("Ordine di lavoro 12");
+  expect(service.calls("GetODLPreventivo")[0]!.path).toBe("/api/GetODLPreventivo/tok-123/42/12");
+  // the service's deleted flag is reset at load
+  await expect(shell.getByAltText("Elimina riga")).toHaveCount(2);
+  await expect(shell.locator("#ddlGruppiODL7")).toBeVisible();
+
+  await shell.locator("#txtQuantita7").fill("3");
+  await shell.getByAltText("Aggiungi riga").click();
+  await expect(shell.locator("#txtQuantita7")).toHaveValue("3");
+  await expect(shell.locator("#ddlRigheODL-1 option").first()).toHaveText(
+    "-- seleziona una riga --",
+  );
+  await shell.locator("#ddlGruppiODL-1").selectOption("Materiali");
+  await expect(shell.locator("#ddlGruppiODL-1 option").first()).toHaveText("Materiali");
+  await expect(shell.locator("#ddlRigheODL-1 option")).toHaveText([
+    "-- seleziona una riga --",
+    "Sacchi",
+    "Sacchi grandi",
+  ]);
+  await shell.locator("#txtQuantita7").fill("3"); // typed again after the redraw: it survives choices
+  await shell.locator("#ddlRigheODL-1").selectOption({ label: "Sacchi grandi" });
+  await expect(shell.locator("#txtQuantita-1")).toHaveValue("5");
+  await expect(shell.locator("#txtImporto-1")).toHaveValue("3");
+  await expect(shell.locator("#txtQuantita7")).toHaveValue("3");
+  await shell.locator("#txtQuantita-1").fill("4");
+
+  await shell.locator(".riga-costo").nth(2).getByAltText("Elimina riga").click(); // line 5
+  await expect(shell.getByAltText("Ripristina riga")).toHaveCount(1);
+  await expect(shell.locator(".riga-costo.eliminata")).toHaveCSS(
+    "border-top-color",
+    "rgb(220, 53, 69)",
+  );
+  await shell.getByAltText("Ripristina riga").click();
+  await expect(shell.getByAltText("Ripristina riga")).toHaveCount(0);
+  await shell.locator(".riga-costo").nth(2).getByAltText("Elimina riga").click();
+  await shell.getByAltText("Aggiungi riga").click(); // -2, left unfilled
+  await expect(shell.locator("#ddlRigheODL-2")).toBeVisible();
+
+  await confirm(shell).click();
+  await expect(shell.locator("#txtImponibile")).toHaveValue("16.50 €");
+  await expect(shell.locator("#txtIva")).toHaveValue("3.09 €");
+  await expect(shell.locator("#txtTotale")).toHaveValue("19.59 €");
+  await expect(shell.getByText("IVA", { exact: true })).toBeVisible();
+  await expect(shell.locator(".riga-costo:not(.riga-totali)")).toHaveCount(2);
+  await expect(confirm(shell)).toContainText("Conferma");
+  await expect(shell.locator("#divFirma")).toBeVisible();
+
+  await shell.getByRole("button", { name: "Torna indietro" }).click();
+  await expect(shell.getByAltText("Ripristina riga")).toHaveCount(1);
+  await expect(shell.locator("#ddlRigheODL-2")).toHaveCount(0);
+  await expect(shell.locator("#divFirma")).toBeHidden();
+  await expect(confirm(shell)).toContainText("Avanti");
+  await confirm(shell).click();
+  await sign(shell);
+  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+  await confirm(shell).click();
+  await expect(new Shell(shell).main).toContainText("Invio mail");
+
+  const body = lastBody(service);
+  expect(Object.keys(body)).toEqual(["RigheODL", "Foto"]);
+  expect(body.RigheODL).toEqual([
+    {
+      CodODLRiga: "-1",
+      Descrizione: "Sacchi grandi",
+      Quantita: "4",
+      ImportoUnitario: "3",
+      Eliminato: "0",
+      IVA: 22,
+      CodVoceFattura: 103,
+      CodODL: "12",
+      IdOperatore: "42",
+    },
+    {
+      CodODLRiga: 5,
+      Descrizione: "Ritiro ingombranti",
+      Quantita: "2",
+      ImportoUnitario: "10",
+      IVA: 22,
+      CodVoceFattura: "-1",
+      Eliminato: 1,
+      CodODL: 12,
+      Extra: "x",
+      IdOperatore: "42",
+    },
+    {
+      CodODLRiga: 7,
+      Descrizione: "Sacchi",
+      Quantita: "3",
+      ImportoUnitario: "1.5",
+      IVA: 10,
+      CodVoceFattura: "-1",
+      Eliminato: 0,
+      CodODL: 12,
+      IdOperatore: "42",
+    },
+  ]);
+  expect(body.Foto).toHaveLength(1);
+  expect(body.Foto[0].NomeFile).toBe("fir_12_1_5320261479.png");
+  expect(Buffer.from(body.Foto[0].Img, "base64").subarray(1, 4).toString()).toBe("PNG");
+  expect(service.calls("PostODLPreventivoOperatori")[0]!.path).toBe(
+    "/api/PostODLPreventivoOperatori/tok-123",
+  );
+});
+
+test.describe("on a phone with pixel ratio 3", () => {
+  test.use({ deviceScaleFactor: 3 });
+  test("the signature is the drawing area's displayed size times 3", async ({ shell, service }) => {
+    await openLines(shell, service);
+    await confirm(shell).click();
+    await sign(shell);
+    service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+    const size = await shell
+      .locator("#cnvFirma")
+      .evaluate((c: HTMLCanvasElement) => [c.offsetWidth, c.offsetHeight]);
+    expect(size[1]).toBe(170);
+    await confirm(shell).click();
+    await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
+    const png = Buffer.from(lastBody(service).Foto[0].Img, "base64");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size[0]! * 3, size[1]! * 3]);
+  });
+});
+
+test("Annulla removes exactly one stroke after review mode was entered three times", async ({
+  shell,
+  service,
+}) => {
+  await openLines(shell, service);
+  for (let i = 0; i < 3; i++) {
+    await confirm(shell).click();
+    if (i < 2) await shell.getByRole("button", { name: "Torna indietro" }).click();
+  }
+  await shell.getByRole("button", { name: "Annulla" }).click(); // on an empty pad: still empty
+  await sign(shell, [
+    [10, 20],
+    [120, 20],
+    [230, 20],
+  ]);
+  const ends = [
+    [30, 35],
+    [140, 35],
+    [250, 35],
+  ] as const;
+  for (const [x, y] of ends) expect(await inkAt(shell, x, y)).toBe(true);
+  await shell.getByRole("button", { name: "Annulla" }).click();
+  expect(await inkAt(shell, 30, 35)).toBe(true);
+  expect(await inkAt(shell, 140, 35)).toBe(true);
+  expect(await inkAt(shell, 250, 35)).toBe(false);
+  await shell.getByRole("button", { name: "Pulisci" }).click();
+  expect(await inkAt(shell, 30, 35)).toBe(false);
+});
+
+test("a window of a new size clears the pad, one of the same size keeps it", async ({
+  shell,
+  service,
+}) => {
+  await openLines(shell, service);
+  await confirm(shell).click();
+  await sign(shell, [[10, 20]]);
+  await shell.evaluate(() => window.dispatchEvent(new Event("resize")));
+  expect(await inkAt(shell, 30, 35)).toBe(true);
+  await shell.setViewportSize({ width: 560, height: 1000 });
+  await expect.poll(() => inkAt(shell, 30, 35)).toBe(false);
+  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+  await confirm(shell).click();
+  await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
+  expect(lastBody(service)).not.toHaveProperty("Foto");
+});
+
+test("an unsigned submission carries no Foto; a refusal keeps the busy twin, also in editing", async ({
+  shell,
+  service,
+}) => {
+  await openLines(shell, service, {
+    IVASplitPayment: "1",
+    RigheODL: [{ CodODLRiga: 9, Descrizione: "Voce", Quantita: 1, ImportoUnitario: 10, IVA: 22 }],
+    RigheDizionario: [],
+  });
+  await confirm(shell).click();
+  await expect(shell.getByText("IVA SPLIT PAYMENT")).toBeVisible();
+  await expect(shell.locator("#txtTotale")).toHaveValue("10.00 €");
+  service.on("PostODLPreventivoOperatori", { ResultCode: 0, ResultMessage: "Voce non valida" });
+  await confirm(shell).click();
+  await expect(new Shell(shell).banner).toContainText("Voce non valida");
+  await expect(shell.locator("#btnConfermaRigheFake")).toContainText("Conferma");
+  await expect(confirm(shell)).toHaveCount(0);
+  expect(lastBody(service)).toEqual({
+    RigheODL: [
+      {
+        CodODLRiga: 9,
+        Descrizione: "Voce",
+        Quantita: "1",
+        ImportoUnitario: "10",
+        IVA: 22,
+        CodVoceFattura: "-1",
+        Eliminato: 0,
+        CodODL: 12,
+        IdOperatore: "42",
+      },
+    ],
+  });
+  await shell.getByRole("button", { name: "Torna indietro" }).click();
+  await expect(shell.locator("#btnConfermaRigheFake")).toContainText("Avanti");
+});
+
+test.describe("records the screen handles specially", () => {
+  test("no catalogue: descriptions read-only, quantities still taken over", async ({
+    shell,
+    service,
+  }) => {
+    await openLines(shell, service, {
+      IVASplitPayment: 0,
+      RigheODL: [{ CodODLRiga: 9, Descrizione: "Voce", Quantita: 1, ImportoUnitario: 10, IVA: 22 }],
+    });
+    await expect(shell.locator("#txtDescrizione9")).toHaveValue("Voce");
+    await expect(shell.locator("#ddlRigheODL9")).toHaveCount(0);
+    await shell.locator("#txtQuantita9").fill("2");
+    await confirm(shell).click();
+    await expect(shell.locator("#txtImponibile")).toHaveValue("20.00 €");
+  });
+
+  test("no lines: the insert row alone; the first added line creates the list", async ({
+    shell,
+    service,
+  }) => {
+    await openLines(shell, service, { IVASplitPayment: 0, RigheDizionario: LINES.RigheDizionario });
+    await expect(shell.locator(".riga-costo")).toHaveCount(1);
+    await expect(shell.locator("#ddlGruppiODL-1")).toHaveCount(0);
+    await shell.getByAltText("Aggiungi riga").click();
+    await shell.locator("#ddlRigheODL-1").selectOption({ label: "Trasporto" });
+    await confirm(shell).click();
+    await expect(shell.locator("#txtTotale")).toHaveValue("36.60 €");
+  });
+
+  test("a null record shows that there are no data", async ({ shell, service }) => {
+    service.on("GetODLPreventivo", { ResultCode: 1, ResultDataString: "null" });
+    await shell.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
+    await expect(new Shell(shell).main).toHaveText("Nessun dato disponibile");
+  });
+
+  test("a refusal keeps the placeholder", async ({ shell, service }) => {
+    service.on("GetODLPreventivo", { ResultCode: 0, ResultMessage: "Ordine non trovato" });
+    await shell.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
+    await expect(new Shell(shell).banner).toContainText("Ordine non trovato");
+    await expect(new Shell(shell).main).toContainText("Caricamento");
+  });
+});

@@ -1,0 +1,117 @@
+// Editing the lines: every operation reads the stored record, changes it, writes it back whole
+// and draws the table again.
+import { looseEqual } from "../../../lib/flags";
+import { store } from "../../../lib/store";
+import { textOf } from "../elenco-logic";
+import {
+  blankLine,
+  catalogue,
+  cleanText,
+  isDeleted,
+  lines,
+  newLineCode,
+  withoutUnfilled,
+  type LinesRecord,
+} from "./righe-logic";
+import { readRecord, stato, writeRecord } from "./righe-stato";
+import { disegnaRighe } from "./tabella";
+
+function control<T extends HTMLElement>(prefix: string, code: unknown): T | null {
+  return document.getElementById(prefix + textOf(code)) as T | null;
+}
+
+/** A number field's text: the number as typed, "" when empty or not a valid number. */
+function numberText(field: HTMLInputElement | null, fallback: unknown): unknown {
+  return field ? field.value : fallback;
+}
+
+/** Copies what the controls of each line not deleted show into the record. */
+function takeOver(record: LinesRecord): LinesRecord {
+  for (const line of lines(record)) {
+    if (isDeleted(line)) continue;
+    const items = control<HTMLSelectElement>("ddlRigheODL", line.CodODLRiga);
+    if (items) {
+      const entry = items.selectedOptions[0];
+      line.Descrizione = cleanText(entry?.textContent ?? "");
+      if (items.value !== "") line.CodVoceFattura = items.value;
+    }
+    line.Quantita = numberText(control("txtQuantita", line.CodODLRiga), line.Quantita);
+    line.ImportoUnitario = numberText(control("txtImporto", line.CodODLRiga), line.ImportoUnitario);
+  }
+  return record;
+}
+
+export function aggiornaRighe(): void {
+  writeRecord(takeOver(readRecord()));
+  disegnaRighe();
+}
+
+function setDeleted(CodODLRiga: unknown, Eliminato: 0 | 1): void {
+  const record = takeOver(readRecord());
+  for (const line of lines(record)) {
+    if (looseEqual(line.CodODLRiga, CodODLRiga)) line.Eliminato = Eliminato;
+  }
+  writeRecord(record);
+  disegnaRighe();
+}
+
+export function eliminaRiga(CodODLRiga: unknown): void {
+  setDeleted(CodODLRiga, 1);
+}
+
+export function annullaEliminaRiga(CodODLRiga: unknown): void {
+  setDeleted(CodODLRiga, 0);
+}
+
+export function nuovaRiga(CodODL: unknown): void {
+  const record = takeOver(readRecord());
+  const code = newLineCode(lines(record));
+  record.RigheODL = [blankLine(code, CodODL, store.idOperatore.get() ?? ""), ...lines(record)];
+  stato.odlGruppo.push({ CodODLRiga: Number(code), Gruppo: "" });
+  writeRecord(record);
+  disegnaRighe();
+}
+
+/** The chosen item: typed values of every line are taken over first, then the item is copied. */
+export function ddlAggiorna(CodODLRiga: unknown): void {
+  const chosen = control<HTMLSelectElement>("ddlRigheODL", CodODLRiga)?.value ?? "";
+  const record = takeOver(readRecord());
+  const line = lines(record).find((l) => looseEqual(l.CodODLRiga, CodODLRiga));
+  for (const item of catalogue(record) ?? []) {
+    if (!line || !looseEqual(item.CodVoceFattura, chosen)) continue;
+    line.Descrizione = item.Descrizione;
+    line.CodVoceFattura = item.CodVoceFattura;
+    line.Quantita = item.Quantita;
+    line.ImportoUnitario = item.ImportoUnitario;
+    line.IVA = item.IVA;
+  }
+  writeRecord(record);
+  disegnaRighe();
+}
+
+/** The chosen group narrows the line's item list; the line keeps its item. */
+export function ddlAggiornaGruppo(CodODLRiga: unknown): void {
+  const chosen = control<HTMLSelectElement>("ddlGruppiODL", CodODLRiga)?.value ?? "";
+  writeRecord(takeOver(readRecord()));
+  for (const pair of stato.odlGruppo) {
+    if (looseEqual(pair.CodODLRiga, CodODLRiga)) pair.Gruppo = chosen;
+  }
+  disegnaRighe();
+}
+
+export function controllaRighe(): void {
+  const record = readRecord();
+  if (Array.isArray(record.RigheODL)) record.RigheODL = withoutUnfilled(record.RigheODL);
+  writeRecord(record);
+}
+
+/** "Avanti": the lines to review, unfilled ones removed, with the totals and the signature. */
+export function visualizzaFirma(CodODL: unknown): void {
+  aggiornaRighe();
+  controllaRighe();
+  disegnaRighe(CodODL, 0);
+}
+
+export function tornaIndietro(CodODL: unknown): void {
+  disegnaRighe(CodODL, 1);
+}

@@ -1,0 +1,210 @@
+import { describe, expect, it } from "vitest";
+import {
+  blankLine,
+  chosenGroup,
+  cleanText,
+  groupNames,
+  isDeleted,
+  money,
+  newLineCode,
+  prepareRecord,
+  totals,
+  withoutUnfilled,
+  type LinesRecord,
+} from "./righe-logic";
+
+const shown = (r: LinesRecord) => {
+  const t = totals(r);
+  return [money(t.imponibile), money(t.iva), money(t.totale)];
+};
+
+describe("totals", () => {
+  it.each([
+    [
+      "ordinary VAT",
+      0,
+      [{ Quantita: 1, ImportoUnitario: 10, IVA: 22, Eliminato: 0 }],
+      ["10.00 €", "2.20 €", "12.20 €"],
+    ],
+    [
+      "split payment",
+      1,
+      [{ Quantita: 1, ImportoUnitario: 10, IVA: 22, Eliminato: 0 }],
+      ["10.00 €", "2.20 €", "10.00 €"],
+    ],
+    // 1.005 × 100 is just below 100.5; the total is rounded from the unrounded sum
+    [
+      "rounding",
+      "0",
+      [{ Quantita: "1", ImportoUnitario: "1.005", IVA: 22, Eliminato: "0" }],
+      ["1.00 €", "0.22 €", "1.23 €"],
+    ],
+    [
+      "empty quantity",
+      "",
+      [{ Quantita: "", ImportoUnitario: 10, IVA: 22, Eliminato: 0 }],
+      ["0.00 €", "0.00 €", "0.00 €"],
+    ],
+    [
+      "only deleted lines",
+      0,
+      [{ Quantita: 2, ImportoUnitario: 10, IVA: 22, Eliminato: 1 }],
+      ["0.00 €", "0.00 €", "0.00 €"],
+    ],
+    [
+      "absent mode is split payment",
+      undefined,
+      [{ Quantita: 2, ImportoUnitario: 5, IVA: 10, Eliminato: 0 }],
+      ["10.00 €", "1.00 €", "10.00 €"],
+    ],
+    [
+      "null mode is split payment",
+      null,
+      [{ Quantita: 2, ImportoUnitario: 5, IVA: 10, Eliminato: 0 }],
+      ["10.00 €", "1.00 €", "10.00 €"],
+    ],
+    [
+      "halves up",
+      0,
+      [{ Quantita: 1, ImportoUnitario: 0.125, IVA: 0, Eliminato: 0 }],
+      ["0.13 €", "0.00 €", "0.13 €"],
+    ],
+    ["no lines", 0, [], ["0.00 €", "0.00 €", "0.00 €"]],
+  ])("%s", (_, IVASplitPayment, RigheODL, expected) => {
+    expect(shown({ IVASplitPayment, RigheODL } as LinesRecord)).toEqual(expected);
+  });
+});
+
+describe("line codes", () => {
+  const codes = (list: Record<string, unknown>[]) => list.map((l) => l.CodODLRiga);
+
+  it("5 and 7 then three inserts, newest first: -3, -2, -1, 5, 7", () => {
+    let list = [{ CodODLRiga: 5 }, { CodODLRiga: 7 }] as Record<string, unknown>[];
+    for (let i = 0; i < 3; i++) list = [blankLine(newLineCode(list), 12, "42"), ...list];
+    expect(codes(list)).toEqual(["-3", "-2", "-1", 5, 7]);
+  });
+
+  it.each([
+    [[], "-1"],
+    [[{ CodODLRiga: "-1" }, { CodODLRiga: "-4" }], "-5"],
+    [[{ CodODLRiga: 0 }], "-1"],
+    [[{ CodODLRiga: "x" }, { CodODLRiga: -2, Eliminato: 1 }], "-3"],
+  ])("after %j comes %j", (list, code) => {
+    expect(newLineCode(list)).toBe(code);
+  });
+
+  it("a removed lowest code is given again", () => {
+    const list = [
+      blankLine("-2", 12, "42"),
+      { ...blankLine("-1", 12, "42"), Descrizione: "Sacchi" },
+    ];
+    const kept = withoutUnfilled([
+      { ...list[0], Descrizione: "-- seleziona una riga --" },
+      list[1]!,
+    ]);
+    expect(newLineCode(kept)).toBe("-2");
+  });
+
+  it("a blank line holds every value as text", () => {
+    expect(blankLine("-1", 12, "42")).toEqual({
+      CodODLRiga: "-1",
+      Descrizione: "",
+      Quantita: "",
+      ImportoUnitario: "",
+      Eliminato: "0",
+      IVA: "",
+      CodVoceFattura: "-1",
+      CodODL: "12",
+      IdOperatore: "42",
+    });
+  });
+});
+
+describe("the load step", () => {
+  it("resets the line flags and keeps every other field", () => {
+    const { record, choices } = prepareRecord(
+      {
+        IVASplitPayment: 0,
+        Extra: { a: 1 },
+        RigheODL: [{ CodODLRiga: 5, CodVoceFattura: 77, Eliminato: 1, CodODL: 9, Nota: "x" }, null],
+      },
+      12,
+      "42",
+    );
+    expect(record).toEqual({
+      IVASplitPayment: 0,
+      Extra: { a: 1 },
+      RigheODL: [
+        {
+          CodODLRiga: 5,
+          CodVoceFattura: "-1",
+          Eliminato: 0,
+          CodODL: 12,
+          IdOperatore: "42",
+          Nota: "x",
+        },
+      ],
+    });
+    expect(choices).toEqual([{ CodODLRiga: 5, Gruppo: "" }]);
+  });
+
+  it("a record without lines stays without", () => {
+    expect(prepareRecord({ IVASplitPayment: 0 }, 12, "42").record).toEqual({ IVASplitPayment: 0 });
+  });
+});
+
+describe("groups", () => {
+  const record: LinesRecord = {
+    RigheDizionario: [
+      { CodVoceFattura: 1, Gruppo: [{ Descrizione: "Rifiuti" }, { Descrizione: "Verde" }] },
+      { CodVoceFattura: 2, Gruppo: [{ Descrizione: "Verde" }, { Descrizione: "" }, {}] },
+      { CodVoceFattura: 3 },
+      { CodVoceFattura: 4, Gruppo: [{ Descrizione: "Ingombranti" }] },
+    ],
+  };
+
+  it("names each group once, in order of first appearance, skipping nameless ones", () => {
+    expect(groupNames(record)).toEqual(["Rifiuti", "Verde", "Ingombranti"]);
+    expect(groupNames({})).toEqual([]);
+  });
+
+  it("the last choice for a line counts, codes compared converting text to number", () => {
+    const choices = [
+      { CodODLRiga: -1, Gruppo: "Verde" },
+      { CodODLRiga: 5, Gruppo: "Rifiuti" },
+      { CodODLRiga: -1, Gruppo: "" },
+    ];
+    expect(chosenGroup(choices, "-1")).toBe("");
+    expect(chosenGroup(choices, "5")).toBe("Rifiuti");
+    expect(chosenGroup(choices, 9)).toBe("");
+  });
+});
+
+describe("lines", () => {
+  it.each([
+    [0, false],
+    ["0", false],
+    [1, true],
+    ["1", true],
+    [undefined, true],
+  ])("Eliminato %j: deleted %s", (Eliminato, deleted) => {
+    expect(isDeleted({ Eliminato })).toBe(deleted);
+  });
+
+  it("unfilled lines have -- anywhere in the description, deleted or not", () => {
+    const list = [
+      { Descrizione: "-- seleziona una riga --" },
+      { Descrizione: "Sacchi" },
+      { Descrizione: "Voce -- speciale", Eliminato: 1 },
+      { Descrizione: "Trattino - singolo" },
+    ];
+    expect(withoutUnfilled(list)).toEqual([
+      { Descrizione: "Sacchi" },
+      { Descrizione: "Trattino - singolo" },
+    ]);
+  });
+
+  it("cleans the shown description", () => {
+    expect(cleanText("  Ritiro \n  ingombranti\t grandi ")).toBe("Ritiro ingombranti grandi");
+  });
+});

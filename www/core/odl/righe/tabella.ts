@@ -1,0 +1,243 @@
+// The lines table in editing and review mode, and the screen's buttons for the mode.
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { getCodODLLocale } from "../odl-aperto";
+import { setFirma } from "../firma";
+import { textOf } from "../elenco-logic";
+import {
+  catalogue,
+  chosenGroup,
+  GROUP_PROMPT,
+  inGroup,
+  isDeleted,
+  ITEM_PROMPT,
+  lines,
+  money,
+  totals,
+  type Line,
+  type LinesRecord,
+} from "./righe-logic";
+import { readRecord, stato } from "./righe-stato";
+import {
+  annullaEliminaRiga,
+  ddlAggiorna,
+  ddlAggiornaGruppo,
+  eliminaRiga,
+  nuovaRiga,
+  tornaIndietro,
+  visualizzaFirma,
+} from "./modifica";
+import { inviaRigheODL } from "./invio";
+import iconInserisci from "../../../img/RigaInserisci.png";
+import iconElimina from "../../../img/RigaElimina.png";
+import iconRipristina from "../../../img/RigaRipristina.png";
+
+function readOnly(label: string, id: string | undefined, value: unknown): TemplateResult {
+  return html`<label class="form-label etichetta-riga">${label}</label>
+    <input
+      id=${id ?? nothing}
+      class="form-control campo-sola-lettura"
+      readonly
+      .value=${textOf(value)}
+    />`;
+}
+
+function amounts(line: Line, editable: boolean): TemplateResult {
+  const code = textOf(line.CodODLRiga);
+  return html`<div class="importi-riga">
+    <div>
+      <label class="form-label etichetta-riga" for=${"txtQuantita" + code}>Q.tà</label>
+      ${
+        editable
+          ? html`<input
+              id=${"txtQuantita" + code}
+              type="number"
+              step="any"
+              inputmode="decimal"
+              class="form-control"
+              .value=${textOf(line.Quantita)}
+            />`
+          : html`<input
+              class="form-control campo-sola-lettura"
+              readonly
+              .value=${textOf(line.Quantita)}
+            />`
+      }
+    </div>
+    <div>
+      <label class="form-label etichetta-riga" for=${"txtImporto" + code}>Imp. Unit.</label>
+      ${
+        editable
+          ? html`<input
+              id=${"txtImporto" + code}
+              type="number"
+              readonly
+              class="form-control campo-sola-lettura"
+              .value=${textOf(line.ImportoUnitario)}
+            />`
+          : html`<input
+              class="form-control campo-sola-lettura"
+              readonly
+              .value=${textOf(line.ImportoUnitario)}
+            />`
+      }
+    </div>
+  </div>`;
+}
+
+/** The item list of a line; nothing when the record has no catalogue. */
+export function disegnaDDLRighe(
+  record: LinesRecord,
+  Descrizione: unknown,
+  CodODLRiga: unknown,
+): TemplateResult | typeof nothing {
+  const items = catalogue(record);
+  if (!items) return nothing;
+  const group = chosenGroup(stato.odlGruppo, CodODLRiga);
+  const shown = group === "" ? items : items.filter((i) => inGroup(i, group));
+  const first = textOf(Descrizione) !== "" ? textOf(Descrizione) : ITEM_PROMPT;
+  return html`<select
+    id=${"ddlRigheODL" + textOf(CodODLRiga)}
+    class="form-select"
+    @change=${() => ddlAggiorna(CodODLRiga)}
+  >
+    <option value="" disabled selected>${first}</option>
+    ${shown.map((i) => html`<option value=${textOf(i.CodVoceFattura)}>${textOf(i.Descrizione)}</option>`)}
+  </select>`;
+}
+
+export function disegnaDDLGruppi(CodODLRiga: unknown): TemplateResult {
+  const group = chosenGroup(stato.odlGruppo, CodODLRiga);
+  return html`<select
+    id=${"ddlGruppiODL" + textOf(CodODLRiga)}
+    class="form-select"
+    @change=${() => ddlAggiornaGruppo(CodODLRiga)}
+  >
+    <option value="" disabled selected>${group !== "" ? group : GROUP_PROMPT}</option>
+    ${stato.gruppiVociFattura.map((g) => html`<option value=${g}>${g}</option>`)}
+  </select>`;
+}
+
+function editingRow(record: LinesRecord, line: Line): TemplateResult {
+  const code = line.CodODLRiga;
+  if (isDeleted(line)) {
+    return html`<div class="riga-costo eliminata">
+      <div class="riga-icona">
+        <img
+          src=${iconRipristina}
+          alt="Ripristina riga"
+          role="button"
+          @click=${() => annullaEliminaRiga(code)}
+        />
+      </div>
+      <div class="riga-campi">
+        ${readOnly("Descrizione", undefined, line.Descrizione)} ${amounts(line, false)}
+      </div>
+    </div>`;
+  }
+  const itemList = disegnaDDLRighe(record, line.Descrizione, code);
+  return html`<div class="riga-costo">
+    <div class="riga-icona">
+      <img src=${iconElimina} alt="Elimina riga" role="button" @click=${() => eliminaRiga(code)} />
+    </div>
+    <div class="riga-campi">
+      ${
+        stato.gruppiVociFattura.length >= 2
+          ? html`<label class="form-label etichetta-riga">Gruppo</label>${disegnaDDLGruppi(code)}`
+          : nothing
+      }
+      ${
+        itemList === nothing
+          ? readOnly("Descrizione", "txtDescrizione" + textOf(code), line.Descrizione)
+          : html`<label class="form-label etichetta-riga">Descrizione</label>${itemList}`
+      }
+      ${amounts(line, true)}
+    </div>
+  </div>`;
+}
+
+function editing(record: LinesRecord, CodODL: unknown): TemplateResult {
+  return html`<div class="riga-costo riga-inserisci">
+      <div class="riga-icona">
+        <img
+          src=${iconInserisci}
+          alt="Aggiungi riga"
+          role="button"
+          @click=${() => nuovaRiga(CodODL)}
+        />
+      </div>
+      <div class="riga-campi"></div>
+    </div>
+    ${lines(record).map((line) => editingRow(record, line))}`;
+}
+
+function review(record: LinesRecord): TemplateResult {
+  const t = totals(record);
+  return html`${lines(record)
+      .filter((line) => !isDeleted(line))
+      .map(
+        (line) =>
+          html`<div class="riga-costo">
+            <div class="riga-icona"></div>
+            <div class="riga-campi">
+              ${readOnly("Descrizione", undefined, line.Descrizione)} ${amounts(line, false)}
+            </div>
+          </div>`,
+      )}
+    <div class="riga-costo riga-totali">
+      <div class="riga-icona"></div>
+      <div class="riga-campi">
+        ${readOnly("IMPONIBILE", "txtImponibile", money(t.imponibile))}
+        ${readOnly(t.split ? "IVA SPLIT PAYMENT" : "IVA", "txtIva", money(t.iva))}
+        ${readOnly("TOTALE", "txtTotale", money(t.totale))}
+      </div>
+    </div>`;
+}
+
+/** The screen's buttons for the mode; the busy twin while the lines are being sent. */
+export function disegnaPulsanti(CodODL: unknown, editable: boolean): void {
+  const actions = document.getElementById("pulsantiRighe");
+  if (actions) render(buttons(CodODL, editable), actions);
+}
+
+function buttons(CodODL: unknown, editable: boolean): TemplateResult {
+  const label = editable ? "Avanti" : "Conferma";
+  const act = () => (editable ? visualizzaFirma(CodODL) : inviaRigheODL(CodODL));
+  return html`<button
+      type="button"
+      id="btnTornaIndietro"
+      class="btn btn-outline-secondary ${editable ? "d-none" : ""}"
+      @click=${() => tornaIndietro(CodODL)}
+    >
+      <i class="fa-solid fa-rotate-left" aria-hidden="true"></i> Torna indietro
+    </button>
+    <span class="flex-fill"></span>
+    ${
+      stato.sending
+        ? html`<button
+            type="button"
+            id="btnConfermaRigheFake"
+            class="btn btn-success"
+            aria-disabled="true"
+          >
+            ${label} <i class="fa-solid fa-circle-notch fa-spin" aria-hidden="true"></i>
+          </button>`
+        : html`<button type="button" id="btnConfermaRighe" class="btn btn-success" @click=${act}>
+            ${label} <i class="fa-solid fa-angles-right" aria-hidden="true"></i>
+          </button>`
+    }`;
+}
+
+/** Draws the whole table from the stored record: 1 editing mode (the default), 0 review mode. */
+export function disegnaRighe(CodODL?: unknown, modificabile: 0 | 1 = 1): void {
+  const table = document.getElementById("tabellaRighe");
+  if (!table) return;
+  const code = CodODL === undefined ? getCodODLLocale() : CodODL;
+  const record = readRecord();
+  const editable = modificabile !== 0;
+  const host = document.createElement("div");
+  table.replaceChildren(host);
+  render(editable ? editing(record, code) : review(record), host);
+  disegnaPulsanti(code, editable);
+  document.getElementById("divFirma")?.classList.toggle("d-none", editable);
+  if (!editable) setFirma();
+}
