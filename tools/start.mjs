@@ -11,6 +11,9 @@ const env = {
   VITE_CONTENT_SERVER: process.env.VITE_CONTENT_SERVER || local,
 };
 execSync("npm run --silent build", { stdio: "inherit", env });
-const service = spawn("npx", ["tsx", "server/main.ts"], { stdio: "inherit", env });
+const service = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  stdio: "inherit",
+  env,
+});
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => service.kill(signal));
 service.on("exit", (code) => process.exit(code ?? 0));

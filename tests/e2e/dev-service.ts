@@ -15,7 +15,8 @@ export class DevService {
 
   static async start(): Promise<DevService> {
     const dataDir = mkdtempSync(join(tmpdir(), "vardelo-dev-"));
-    const child = spawn("npx", ["tsx", "server/main.ts"], {
+    // node itself, not npx: a signal to npx would leave the service running
+    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
       env: { ...process.env, PORT: "0", DATA_DIR: dataDir, DIST_DIR: "dist", LOG_LEVEL: "warn" },
       stdio: ["ignore", "pipe", "pipe"],
     });

@@ -1,5 +1,164 @@
-import { drawComingSoon } from "../in-arrivo";
+// The report mail screen: the saved or sent confirmation, and the mail form.
+import DOMPurify from "dompurify";
+import { html, nothing, type TemplateResult } from "lit-html";
+import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+import { ajax, route } from "../../lib/ajax";
+import { showBanner, showRefusal } from "../../lib/banner";
+import { isSuccess, resultMessage } from "../../lib/envelope";
+import { looseEqual } from "../../lib/flags";
+import { drawInMain } from "../../lib/main-area";
+import { store } from "../../lib/store";
+import { dizModuli } from "../moduli";
+import { currentVisit, isCurrentVisit } from "../visite";
+import { textOf } from "./elenco-logic";
+import { mailRequest, recipientProblem } from "./invio-mail-logic";
+import { getMailData } from "./righe/righe-stato";
 
-export function renderODL_InvioMail(_CodODL: unknown, _Stato: unknown): void {
-  drawComingSoon("Invio mail");
+const { ODL } = dizModuli;
+const toList = () => window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Elenco);
+const toSaved = (CodODL: unknown) =>
+  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 0 });
+
+interface Buttons {
+  left: TemplateResult | typeof nothing;
+  right: TemplateResult;
+  twin: string;
+}
+
+function screen(CodODL: unknown, message: TemplateResult, buttons: Buttons): TemplateResult {
+  return html`<div class="odl-mail">
+    <div class="dettaglio-intestazione">
+      <i class="fa-solid fa-paper-plane fa-2x intestazione-icona" aria-hidden="true"></i>
+      <div class="intestazione-testi">
+        <div class="fs-4">Invio mail</div>
+        <div class="intestazione-codice">Ordine di lavoro ${textOf(CodODL)}</div>
+      </div>
+    </div>
+    <div class="mail-contenuto">
+      <div id="areaMessaggio">${message}</div>
+      <div class="pulsanti-righe">
+        ${buttons.left}
+        <span class="flex-fill"></span>
+        ${buttons.right}
+        <button
+          type="button"
+          id="btnMailDestroFake"
+          class="btn btn-success d-none"
+          aria-disabled="true"
+        >
+          ${buttons.twin} <i class="fa-solid fa-circle-notch fa-spin" aria-hidden="true"></i>
+        </button>
+      </div>
+    </div>
+  </div>`;
+}
+
+const backToList = html`<button
+  type="button"
+  id="btnMailDestro"
+  class="btn btn-success"
+  @click=${toList}
+>
+  Torna all elenco <i class="fa-solid fa-angles-right" aria-hidden="true"></i>
+</button>`;
+
+export function renderODL_InvioMail(CodODL: unknown, stato: unknown): void {
+  const saved = looseEqual(stato, 0);
+  const left = saved
+    ? html`<button
+        type="button"
+        id="btnMailSinistro"
+        class="btn btn-outline-primary"
+        @click=${() => mostraMail(CodODL, 0)}
+      >
+        <i class="fa-solid fa-envelope" aria-hidden="true"></i> Invia mail
+      </button>`
+    : nothing;
+  const message = html`<p class="messaggio-esito">
+    ${saved ? "SALVATAGGIO AVVENUTO CON SUCCESSO" : "MAIL INVIATA CON SUCCESSO"}
+  </p>`;
+  drawInMain(screen(CodODL, message, { left, right: backToList, twin: "Torna all elenco" }));
+}
+
+function form(CodODL: unknown, Testo: 0 | 1): TemplateResult {
+  const { Email, TestoModelloHtml } = getMailData();
+  const template = textOf(TestoModelloHtml);
+  return html`<label class="form-label fw-bold" for="txtDestinatario">Destinatario</label>
+    <input id="txtDestinatario" type="email" class="form-control mb-2" .value=${textOf(Email)} />
+    <div class="fw-bold">Testo</div>
+    <div class="form-check mb-2">
+      <input
+        id="testoDefault"
+        class="form-check-input"
+        type="checkbox"
+        .checked=${Testo === 0}
+        @change=${() => changaText(CodODL)}
+      />
+      <label class="form-check-label" for="testoDefault">Modello mail predefinito</label>
+    </div>
+    ${
+      Testo === 0
+        ? html`<div id="txtTesto" class="testo-modello">
+            ${template !== "" ? unsafeHTML(DOMPurify.sanitize(template)) : html`<em>Nessun modello predefinito disponibile</em>`}
+          </div>`
+        : html`<textarea id="txtTesto" class="form-control" rows="5"></textarea>`
+    }`;
+}
+
+export function mostraMail(CodODL: unknown, Testo: 0 | 1): void {
+  const left = html`<button
+    type="button"
+    id="btnMailSinistro"
+    class="btn btn-outline-secondary"
+    @click=${() => toSaved(CodODL)}
+  >
+    <i class="fa-solid fa-xmark" aria-hidden="true"></i> Chiudi
+  </button>`;
+  const right = html`<button
+    type="button"
+    id="btnMailDestro"
+    class="btn btn-success"
+    @click=${() => inviaMail(CodODL)}
+  >
+    Invia <i class="fa-solid fa-paper-plane" aria-hidden="true"></i>
+  </button>`;
+  drawInMain(screen(CodODL, form(CodODL, Testo), { left, right, twin: "Invia" }));
+}
+
+export function changaText(CodODL: unknown): void {
+  const box = document.getElementById("testoDefault") as HTMLInputElement | null;
+  mostraMail(CodODL, box?.checked ? 0 : 1);
+}
+
+function busy(on: boolean): void {
+  document.getElementById("btnMailDestro")?.classList.toggle("d-none", on);
+  document.getElementById("btnMailDestroFake")?.classList.toggle("d-none", !on);
+}
+
+export function inviaMail(CodODL: unknown): void {
+  busy(true);
+  const recipient =
+    (document.getElementById("txtDestinatario") as HTMLInputElement | null)?.value ?? "";
+  const problem = recipientProblem(recipient);
+  if (problem) {
+    showBanner(problem);
+    busy(false);
+    return;
+  }
+  const useTemplate =
+    (document.getElementById("testoDefault") as HTMLInputElement | null)?.checked ?? false;
+  const typed = (document.getElementById("txtTesto") as HTMLTextAreaElement | null)?.value ?? "";
+  const body = mailRequest(CodODL, recipient, useTemplate, typed, getMailData().IdModelloHtml);
+  const visit = currentVisit();
+  ajax(
+    route("/api/PostODLPreventivoOperatoriInvioMail/", store.token.get() ?? ""),
+    body,
+    (envelope) => {
+      if (!isCurrentVisit(visit)) return;
+      if (!isSuccess(envelope)) return showRefusal(resultMessage(envelope));
+      window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 1 });
+    },
+    () => {},
+    "POST",
+  );
 }

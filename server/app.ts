@@ -1,0 +1,94 @@
+// The development operator service and content server as one Fastify application. It never
+// listens: main.ts does, and the tests call it with `inject`.
+import { existsSync } from "node:fs";
+import { posix } from "node:path";
+import cors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { CORE_DIR, registerContentRoutes } from "./content.js";
+import type { Database } from "./db.js";
+import { registerFailureHandlers, replyFailure } from "./failures.js";
+import { loggerOptions, type LogStream } from "./log.js";
+import { registerAuthRoutes } from "./routes/auth.js";
+import { registerErrorRoutes } from "./routes/errori.js";
+import { registerVersionRoutes } from "./routes/version.js";
+import type { Settings } from "./settings.js";
+
+/** Photographs travel inside POST bodies as Base64 text. */
+export const BODY_LIMIT = 64 * 1024 * 1024;
+
+export interface AppOptions {
+  db: Database;
+  settings: Settings;
+  /** Where log lines go (tests); standard output when absent. */
+  logStream?: LogStream;
+}
+
+/** The service's own origins, known once it listens (PORT=0 picks the port then). */
+function ownOrigins(app: FastifyInstance): string[] {
+  const address = app.server.address();
+  if (address === null || typeof address === "string") return [];
+  return [`http://127.0.0.1:${address.port}`, `http://localhost:${address.port}`];
+}
+
+/** POST bodies are JSON text whatever the content type the client names. */
+function readBodiesAsText(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addHook("onRequest", async (request) => {
+    if (request.method !== "POST") return;
+    request.raw.headers["content-type"] = "text/plain; charset=utf-8";
+  });
+  app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
+}
+
+/** The built core module is served only by version, through the content routes. */
+function outsideCoreDir(pathName: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathName).replaceAll("\\", "/");
+  } catch {
+    return false;
+  }
+  const top = posix.normalize(`/${decoded}`).split("/")[1] ?? "";
+  return top.toLowerCase() !== CORE_DIR.split("/")[0];
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { db, settings } = opts;
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, opts.logStream),
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1024 },
+    frameworkErrors: (error, request, reply) => replyFailure(error, request, reply),
+  });
+  registerFailureHandlers(app);
+  readBodiesAsText(app);
+  await app.register(cors, {
+    origin: (origin, callback) =>
+      callback(
+        null,
+        origin !== undefined &&
+          (settings.appOrigins.includes(origin) || ownOrigins(app).includes(origin)),
+      ),
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Content-Type"],
+    maxAge: 600,
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
+
+  registerAuthRoutes(app, { db, settings });
+  registerVersionRoutes(app, { db });
+  registerErrorRoutes(app, { db });
+  registerContentRoutes(app, { db, dataDir: settings.dataDir });
+  if (existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: "/",
+      index: ["index.html"],
+      allowedPath: outsideCoreDir,
+    });
+  }
+  return app;
+}

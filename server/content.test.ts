@@ -1,0 +1,139 @@
+// @vitest-environment node
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { publishCore } from "./content.js";
+import { call, demoToken, startService, type TestService } from "./testing.js";
+
+let s: TestService;
+beforeAll(async () => (s = await startService()));
+afterAll(() => s.close());
+
+/** Writes a build of the core module (and a page of the app) into DIST_DIR. */
+function build(js: string, css: string, sig = "c2lnbmF0dXJl\n"): void {
+  const dir = join(s.settings.distDir, "_app", "test");
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, "core.js"), js);
+  writeFileSync(join(dir, "core.css"), css);
+  writeFileSync(join(dir, "core.js.sig"), `js-${sig}`);
+  writeFileSync(join(dir, "core.css.sig"), `css-${sig}`);
+}
+
+const publish = () => publishCore(s.db, s.settings.dataDir, s.settings.distDir);
+const get = (url: string) => s.app.inject({ method: "GET", url });
+
+async function versions(): Promise<[unknown, unknown]> {
+  const envelope = await call(s.app, {
+    method: "GET",
+    url: `/api/GetVersioneOperatori/${await demoToken(s.app)}`,
+  });
+  const [record] = JSON.parse(envelope.ResultDataString!);
+  return [record.VersioneJS, record.VersioneCSS];
+}
+
+describe("content server", () => {
+  it("publishes nothing while there is no build", async () => {
+    expect(publish()).toEqual({ js: 0, css: 0 });
+    expect((await get("/_app/test/core.js?v=0")).statusCode).toBe(404);
+  });
+
+  it("publishes a build as version 1 and serves it with its type and caching", async () => {
+    build("console.log(1);", "body{color:red}");
+    expect(publish()).toEqual({ js: 1, css: 1 });
+    expect(await versions()).toEqual([1, 1]);
+    const cases = [
+      ["core.js", "text/javascript; charset=utf-8", "console.log(1);"],
+      ["core.css", "text/css; charset=utf-8", "body{color:red}"],
+      ["core.js.sig", "text/plain; charset=utf-8", "js-c2lnbmF0dXJl\n"],
+      ["core.css.sig", "text/plain; charset=utf-8", "css-c2lnbmF0dXJl\n"],
+    ];
+    for (const [name, type, body] of cases) {
+      const response = await s.app.inject({
+        method: "GET",
+        url: `/_app/test/${name}?v=1`,
+        headers: { origin: "capacitor://localhost" },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["content-type"]).toBe(type);
+      expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(response.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+      expect(response.body).toBe(body);
+    }
+  });
+
+  it.each([
+    "/_app/test/core.js",
+    "/_app/test/core.js?v=",
+    "/_app/test/core.js?v=2",
+    "/_app/test/core.js?v=0",
+    "/_app/test/core.js?v=01",
+    "/_app/test/core.js?v=1.0",
+    "/_app/test/core.js?v=-1",
+    "/_app/test/core.js?v=1&v=1",
+    "/_app/test/core.js?v=../../operatori.db",
+    "/_app/test/core.js?v=99999999999999999999",
+    "/_app/test/core.css.sig?v=abc",
+    "/_app/test/core.map?v=1",
+  ])("answers %s with a plain 404", async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain("ResultCode");
+  });
+
+  it("does not bump the version when the same build is published again", async () => {
+    expect(publish()).toEqual({ js: 1, css: 1 });
+    expect(publish()).toEqual({ js: 1, css: 1 });
+  });
+
+  it("publishes a changed build as a new version and keeps serving the old one", async () => {
+    build("console.log(2);", "body{color:red}");
+    expect(publish()).toEqual({ js: 2, css: 1 });
+    expect(await versions()).toEqual([2, 1]);
+    expect((await get("/_app/test/core.js?v=2")).body).toBe("console.log(2);");
+    expect((await get("/_app/test/core.js?v=1")).body).toBe("console.log(1);");
+    expect((await get("/_app/test/core.css?v=2")).statusCode).toBe(404);
+  });
+
+  it("publishes a new version when only the signature changed (a new signing key)", async () => {
+    build("console.log(2);", "body{color:red}", "b3RoZXI=\n");
+    expect(publish()).toEqual({ js: 3, css: 2 });
+    expect((await get("/_app/test/core.js.sig?v=3")).body).toBe("js-b3RoZXI=\n");
+    expect((await get("/_app/test/core.js.sig?v=2")).body).toBe("js-c2lnbmF0dXJl\n");
+  });
+
+  it("serves the built app but not the unpublished core module from DIST_DIR", async () => {
+    writeFileSync(join(s.settings.distDir, "index.html"), "<title>VARDELO OPERATORI</title>");
+    mkdirSync(join(s.settings.distDir, "pages"), { recursive: true });
+    writeFileSync(join(s.settings.distDir, "pages", "home.html"), "<title>home</title>");
+    const withStatic = await startService({ distDir: s.settings.distDir });
+    try {
+      for (const url of ["/", "/index.html"]) {
+        const response = await withStatic.app.inject({ method: "GET", url });
+        expect(response.statusCode).toBe(200);
+        expect(response.body).toContain("VARDELO OPERATORI");
+      }
+      expect((await withStatic.app.inject({ method: "GET", url: "/pages/home.html" })).body).toBe(
+        "<title>home</title>",
+      );
+      writeFileSync(join(s.settings.distDir, "_app", "test", "extra.js"), "built");
+      const hidden = [
+        "/_app/test/core.js",
+        "/_app/test/core.js.sig",
+        "/_app/test/extra.js",
+        "/_app%2Ftest/extra.js",
+        "/%5Fapp/test/extra.js",
+        "//_app/test/extra.js",
+        "/pages/../_app/test/extra.js",
+        "/pages/%2E%2E/_app/test/extra.js",
+        "/../operatori.db",
+        "/%2E%2E/operatori.db",
+      ];
+      for (const url of hidden) {
+        const response = await withStatic.app.inject({ method: "GET", url });
+        expect(response.statusCode, url).toBe(404);
+      }
+    } finally {
+      await withStatic.close();
+    }
+  });
+});

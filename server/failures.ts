@@ -1,0 +1,61 @@
+// The one place where failures become answers. Under /api every failure, refusal, malformed
+// request, unknown operation or internal error, is an HTTP 200 refusal envelope without any
+// detail of the fault; elsewhere (the built app, the content server) plain status answers.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { BAD_REQUEST, Refusal, refusal } from "./envelope.js";
+
+export const UNKNOWN_OPERATION = "Operazione non disponibile";
+export const INTERNAL_ERROR = "Errore interno del servizio: riprovare più tardi";
+const TOO_LARGE = `${BAD_REQUEST}: il corpo della richiesta è troppo grande`;
+const BAD_PATH = `${BAD_REQUEST}: indirizzo non valido`;
+
+export function isApiPath(url: string): boolean {
+  return /^\/*api(\/|\?|$)/i.test(url);
+}
+
+function asFastifyError(error: unknown): Partial<FastifyError> {
+  return typeof error === "object" && error !== null ? (error as Partial<FastifyError>) : {};
+}
+
+/** The refusal for a failure, and whether it is a fault of the service worth logging. */
+function classify(error: unknown): { message: string; code: number; fault: boolean } {
+  if (error instanceof Refusal) {
+    return { message: error.message, code: error.resultCode, fault: false };
+  }
+  const { code, statusCode, validation } = asFastifyError(error);
+  if (validation) return { message: `${BAD_REQUEST}: parametri non validi`, code: 0, fault: false };
+  if (code === "FST_ERR_CTP_BODY_TOO_LARGE") return { message: TOO_LARGE, code: 0, fault: false };
+  if (code === "FST_ERR_BAD_URL") return { message: BAD_PATH, code: 0, fault: false };
+  if (typeof statusCode === "number" && statusCode >= 400 && statusCode < 500) {
+    return { message: BAD_REQUEST, code: 0, fault: false };
+  }
+  return { message: INTERNAL_ERROR, code: 0, fault: true };
+}
+
+export function replyFailure(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  const { message, code, fault } = classify(error);
+  if (fault) request.log.error({ err: error }, "operation failed");
+  if (isApiPath(request.url)) {
+    void reply.code(200).type("application/json; charset=utf-8").send(refusal(message, code));
+    return;
+  }
+  const { statusCode } = asFastifyError(error);
+  const status = !fault && typeof statusCode === "number" && statusCode < 500 ? statusCode : 500;
+  void reply
+    .code(status)
+    .type("text/plain; charset=utf-8")
+    .send(fault ? "Errore interno" : message);
+}
+
+function replyNotFound(request: FastifyRequest, reply: FastifyReply): void {
+  if (isApiPath(request.url)) {
+    void reply.code(200).type("application/json; charset=utf-8").send(refusal(UNKNOWN_OPERATION));
+    return;
+  }
+  void reply.code(404).type("text/plain; charset=utf-8").send("Non trovato");
+}
+
+export function registerFailureHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => replyFailure(error, request, reply));
+  app.setNotFoundHandler((request, reply) => replyNotFound(request, reply));
+}

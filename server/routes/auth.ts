@@ -1,0 +1,82 @@
+// Company list and login: GetAziendaOperatori, PostTokenOperatori.
+import type { FastifyInstance } from "fastify";
+import { sql, type Database } from "../db.js";
+import { okRows, pathParams, readBody, Refusal, type BodyOf, type Field } from "../envelope.js";
+import { normalDigest, verifyPassword, type PasswordHash } from "../passwords.js";
+import type { Settings } from "../settings.js";
+import { createSession, decimalId } from "../tokens.js";
+
+/** One message for every failed login, so that it tells nothing of which part was wrong. */
+export const BAD_CREDENTIALS = "Credenziali non valide: verificare azienda, utente e password";
+
+const loginBody = {
+  Login: { kind: "text", max: 256 },
+  HashPassword: { kind: "text", max: 256 },
+  UID: { kind: "text", max: 1024 },
+  RegistrationID: { kind: "text", max: 4096 },
+  CodAzienda: { kind: "textOrNumber", max: 32 },
+} as const satisfies Record<string, Field>;
+export type LoginBody = BodyOf<typeof loginBody>;
+
+interface OperatorRow {
+  IdOperatore: number;
+  Denominazione: string;
+  PasswordSalt: string;
+  PasswordHash: string;
+  PasswordCosto: number;
+}
+
+export interface CompanyRow {
+  CodAzienda: number;
+  Citta: string;
+  Denominazione: string;
+}
+
+/** The companies in the order of the company list: by name. */
+export function companies(db: Database): CompanyRow[] {
+  return sql(
+    db,
+    `SELECT CodAzienda, Citta, Denominazione FROM aziende
+      ORDER BY Denominazione COLLATE NOCASE, CodAzienda`,
+  ).all() as CompanyRow[];
+}
+
+function findOperator(db: Database, body: LoginBody): OperatorRow | undefined {
+  const company = decimalId(body.CodAzienda);
+  if (company === null) return undefined;
+  return sql(
+    db,
+    `SELECT IdOperatore, Denominazione, PasswordSalt, PasswordHash, PasswordCosto
+       FROM operatori WHERE CodAzienda = ? AND Login = ? AND Attivo = 1`,
+  ).get(company, body.Login) as OperatorRow | undefined;
+}
+
+function storedHash(row: OperatorRow | undefined): PasswordHash | null {
+  if (!row) return null;
+  return { salt: row.PasswordSalt, hash: row.PasswordHash, cost: row.PasswordCosto };
+}
+
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  { db, settings }: { db: Database; settings: Settings },
+): void {
+  app.get("/api/GetAziendaOperatori", { schema: { params: pathParams() } }, async () => {
+    const rows = companies(db).map((row) => [row.CodAzienda, row.Citta, row.Denominazione]);
+    return okRows(rows);
+  });
+
+  app.post("/api/PostTokenOperatori", { schema: { params: pathParams() } }, async (request) => {
+    const body = readBody(request.body, loginBody);
+    const digest = normalDigest(body.HashPassword);
+    const row = findOperator(db, body);
+    // the same scrypt work whether or not the operator exists
+    const matches = await verifyPassword(digest ?? "", storedHash(row), settings.scryptCost);
+    if (!row || !digest || !matches) throw new Refusal(BAD_CREDENTIALS);
+    const token = createSession(
+      db,
+      { IdOperatore: row.IdOperatore, UID: body.UID, RegistrationID: body.RegistrationID },
+      settings.tokenTtlDays,
+    );
+    return okRows([[row.Denominazione, token, row.IdOperatore]]);
+  });
+}

@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { settingsFromEnv } from "./settings.js";
+
+describe("settingsFromEnv", () => {
+  it("has defaults for everything", () => {
+    expect(settingsFromEnv({}, "/srv/app")).toEqual({
+      port: 8100,
+      host: "127.0.0.1",
+      dataDir: "/srv/app/.data",
+      tokenTtlDays: 30,
+      distDir: "/srv/app/dist",
+      appOrigins: [
+        "http://127.0.0.1:8100",
+        "http://localhost:8100",
+        "capacitor://localhost",
+        "http://localhost",
+        "https://localhost",
+      ],
+      scryptCost: 32768,
+      logLevel: "info",
+    });
+  });
+
+  it("reads every setting", () => {
+    const settings = settingsFromEnv(
+      {
+        PORT: "0",
+        DATA_DIR: "/tmp/d",
+        DIST_DIR: "build",
+        TOKEN_TTL_DAYS: "0.5",
+        APP_ORIGINS: " http://localhost:5173 , capacitor://localhost,",
+        SCRYPT_COST: "1024",
+        LOG_LEVEL: "silent",
+      },
+      "/srv/app",
+    );
+    expect(settings).toMatchObject({
+      port: 0,
+      dataDir: "/tmp/d",
+      distDir: "/srv/app/build",
+      tokenTtlDays: 0.5,
+      appOrigins: ["http://localhost:5173", "capacitor://localhost"],
+      scryptCost: 1024,
+      logLevel: "silent",
+    });
+  });
+
+  it.each([
+    ["PORT", "http"],
+    ["PORT", "70000"],
+    ["TOKEN_TTL_DAYS", "0"],
+    ["TOKEN_TTL_DAYS", "forever"],
+    ["SCRYPT_COST", "1000"],
+    ["SCRYPT_COST", "16"],
+    ["APP_ORIGINS", "http://a.example/path"],
+    ["LOG_LEVEL", "loud"],
+  ])("stops on %s=%s", (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+});

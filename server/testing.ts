@@ -1,0 +1,92 @@
+// Test helpers: a fresh service in a temporary folder, called with `inject` (no socket).
+import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, InjectOptions } from "fastify";
+import { buildApp } from "./app.js";
+import { openDatabase, type Database } from "./db.js";
+import type { Envelope } from "./envelope.js";
+import type { LogStream } from "./log.js";
+import { seedDemo } from "./seed.js";
+import type { Settings } from "./settings.js";
+
+export const FORM = "application/x-www-form-urlencoded; charset=utf-8";
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Database;
+  dir: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+export function testSettings(dir: string, overrides: Partial<Settings> = {}): Settings {
+  return {
+    port: 8100,
+    host: "127.0.0.1",
+    dataDir: join(dir, "data"),
+    tokenTtlDays: 30,
+    distDir: join(dir, "dist"),
+    appOrigins: ["http://127.0.0.1:8100", "capacitor://localhost"],
+    scryptCost: 1024,
+    logLevel: "silent",
+    ...overrides,
+  };
+}
+
+export async function startService(
+  overrides: Partial<Settings> = {},
+  logStream?: LogStream,
+): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), "operatori-"));
+  const settings = testSettings(dir, overrides);
+  const { db } = openDatabase(join(dir, "operatori.db"), (fresh) =>
+    seedDemo(fresh, settings.scryptCost),
+  );
+  const app = await buildApp({ db, settings, ...(logStream ? { logStream } : {}) });
+  return {
+    app,
+    db,
+    dir,
+    settings,
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function sha1Hex(text: string): string {
+  return createHash("sha1").update(text, "utf8").digest("hex");
+}
+
+export async function call(app: FastifyInstance, options: InjectOptions): Promise<Envelope> {
+  const response = await app.inject(options);
+  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
+  return response.json<Envelope>();
+}
+
+export function post(app: FastifyInstance, url: string, body: unknown): Promise<Envelope> {
+  const payload = typeof body === "string" ? body : JSON.stringify(body);
+  return call(app, { method: "POST", url, payload, headers: { "content-type": FORM } });
+}
+
+export function loginBody(login: string, password: string, CodAzienda: string) {
+  return {
+    Login: login,
+    HashPassword: sha1Hex(password),
+    UID: "uid-1",
+    RegistrationID: "",
+    CodAzienda,
+  };
+}
+
+/** Logs in as the demo operator; returns the token. */
+export async function demoToken(app: FastifyInstance): Promise<string> {
+  const envelope = await post(app, "/api/PostTokenOperatori", loginBody("demo", "demo", "12"));
+  const row = envelope.ResultData?.[0];
+  if (!row || typeof row[1] !== "string") throw new Error("demo login failed");
+  return row[1];
+}

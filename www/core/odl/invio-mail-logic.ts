@@ -1,0 +1,26 @@
+// The report mail's rules, without the page.
+import { asNumber } from "./dettaglio-logic";
+
+/** The banner text for a recipient that does not pass, or null. */
+export function recipientProblem(recipient: string): string | null {
+  if (recipient === "") return "INSERIRE UN DESTINATARIO";
+  if (!recipient.includes("@") || !recipient.includes("."))
+    return "INSERIRE UN INDIRIZZO MAIL VALIDO";
+  return null;
+}
+
+/** The mail request, keys in the service's order: the template, or the typed text with -1. */
+export function mailRequest(
+  CodODL: unknown,
+  recipient: string,
+  useTemplate: boolean,
+  typed: string,
+  IdModelloHtml: unknown,
+): string {
+  return JSON.stringify({
+    CodODL: asNumber(CodODL),
+    EmailDestinatario: recipient,
+    Testo: useTemplate ? "" : typed.replace(/\r\n?/g, "\n"),
+    IdModelloHtml: useTemplate ? (IdModelloHtml ?? null) : -1,
+  });
+}
