@@ -1,5 +1,132 @@
-import { drawComingSoon } from "../in-arrivo";
+// The calendar: the operator's scheduled work orders, day by day with the week around it.
+import { html, render, type TemplateResult } from "lit-html";
+import { classMap } from "lit-html/directives/class-map.js";
+import { ajax, route } from "../../lib/ajax";
+import { readDataString } from "../../lib/envelope";
+import { drawInMain } from "../../lib/main-area";
+import { store } from "../../lib/store";
+import { dizModuli } from "../moduli";
+import { currentVisit, isCurrentVisit } from "../visite";
+import { localToday } from "../../lib/dates";
+import { textOf } from "../../lib/text";
+import {
+  activities,
+  addDays,
+  dayName,
+  hasData,
+  longDate,
+  weekOf,
+  type Activity,
+} from "./calendario-logic";
+
+let shown = "";
+let list: Activity[] = [];
 
 export function renderCalendario(): void {
-  drawComingSoon("Calendario");
+  const visit = currentVisit();
+  // no placeholder: the screen shown before stays until the answer comes
+  const path = route(
+    "/api/GetCalendarioElenco/",
+    store.token.get() ?? "",
+    store.idOperatore.get() ?? "",
+  );
+  ajax(path, {}, (envelope) => {
+    if (!isCurrentVisit(visit)) return;
+    const parsed = readDataString(envelope);
+    if (!parsed.ok || !hasData(parsed.value)) {
+      return drawInMain(html`<p class="nessun-dato"><em>Nessun dato disponibile</em></p>`);
+    }
+    list = activities(parsed.value);
+    shown = localToday();
+    drawInMain(frame());
+    disegnaGiorno();
+    document.querySelector(".calendario-occupato")?.classList.remove("fa-spin");
+  });
+}
+
+function move(days: number): void {
+  shown = days === 0 ? localToday() : addDays(shown, days);
+  disegnaGiorno();
+}
+
+function frame(): TemplateResult {
+  return html`<div class="calendario">
+    <div class="calendario-barra">
+      <i class="fa-solid fa-circle-notch fa-spin calendario-occupato" aria-hidden="true"></i>
+      <span id="calendarioGiorno" class="calendario-titolo"></span>
+      <button
+        type="button"
+        class="btn btn-sm btn-outline-primary"
+        aria-label="Giorno precedente"
+        @click=${() => move(-1)}
+      >
+        &lt;
+      </button>
+      <button
+        type="button"
+        class="btn btn-sm btn-outline-primary"
+        aria-label="Giorno successivo"
+        @click=${() => move(1)}
+      >
+        &gt;
+      </button>
+      <button type="button" class="btn btn-sm btn-outline-primary" @click=${() => move(0)}>
+        Oggi
+      </button>
+    </div>
+    <div id="calendarioSettimana" class="calendario-settimana"></div>
+    <div id="calendar_attivita" class="calendario-attivita"></div>
+  </div>`;
+}
+
+function openOrder(a: Activity): void {
+  const { ODL } = dizModuli;
+  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Dettaglio, { CodODL: a.CodODL });
+}
+
+function disegnaGiorno(): void {
+  const week = document.getElementById("calendarioSettimana");
+  const area = document.getElementById("calendar_attivita");
+  const title = document.getElementById("calendarioGiorno");
+  if (!week || !area || !title) return;
+  const today = localToday();
+  title.textContent = longDate(shown);
+  render(
+    weekOf(shown).map((day) => {
+      const count = list.filter((a) => a.day === day).length;
+      return html`<button
+        type="button"
+        class=${classMap({ "giorno-settimana": true, oggi: day === today, mostrato: day === shown })}
+        @click=${() => {
+          shown = day;
+          disegnaGiorno();
+        }}
+      >
+        <span class="giorno-nome">${dayName(day)}</span>
+        <span class="giorno-numero">${Number(day.slice(8))}</span>
+        <span class="giorno-conteggio">${count}</span>
+      </button>`;
+    }),
+    week,
+  );
+  const ofTheDay = list.filter((a) => a.day === shown);
+  render(
+    ofTheDay.length === 0
+      ? html`<p class="nessun-dato"><em>Nessun intervento in programma</em></p>`
+      : ofTheDay.map(
+          (a) =>
+            html`<div class="attivita" role="button" tabindex="0" @click=${() => openOrder(a)}>
+              <div class="attivita-ora">${a.time}</div>
+              <div class="attivita-testi">
+                <div class="fw-bold">${a.Indirizzo}</div>
+                <div>${a.Contribuente}</div>
+                <div class="small text-muted">
+                  ${a.TipoODL} · Ordine di lavoro ${textOf(a.CodODL)}
+                </div>
+              </div>
+              <i class="fa-solid fa-chevron-right" aria-hidden="true"></i>
+            </div>`,
+        ),
+    area,
+  );
 }

@@ -22,7 +22,7 @@ import {
 } from "./dettaglio-logic";
 import { camera } from "./foto";
 import { setCodODLLocale } from "./odl-aperto";
-import { textOf } from "./elenco-logic";
+import { textOf } from "../../lib/text";
 
 const UNREADABLE = "I dati dell'ordine di lavoro ricevuti non sono leggibili. Riprovare più tardi.";
 const NO_PHASE = "Nessuna fase da eseguire per questo ordine di lavoro.";

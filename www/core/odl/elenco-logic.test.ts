@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
   filterSummaries,
-  localDayOf,
-  localToday,
   ordinamentoArray,
   readSummaries,
   textMatcher,
@@ -10,6 +8,7 @@ import {
   type Filters,
   type Summary,
 } from "./elenco-logic";
+import { localDayOf, localToday } from "../../lib/dates";
 
 const NO_FILTERS: Filters = { indirizzo: "", contribuente: "", tipo: "", data: "" };
 const codes = (list: Summary[]) => list.map((s) => s.CodODL);

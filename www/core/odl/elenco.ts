@@ -10,15 +10,15 @@ import { dizModuli } from "../moduli";
 import { currentVisit, isCurrentVisit } from "../visite";
 import {
   filterSummaries,
-  localToday,
   ordinamentoArray,
   readSummaries,
-  textOf,
   typeEntries,
   type Direction,
   type SortKey,
   type Summary,
 } from "./elenco-logic";
+import { textOf } from "../../lib/text";
+import { localToday } from "../../lib/dates";
 
 let arrayDatiElenco: Summary[] = [];
 /** Next direction of each sortable heading. */

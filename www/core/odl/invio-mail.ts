@@ -10,7 +10,7 @@ import { drawInMain } from "../../lib/main-area";
 import { store } from "../../lib/store";
 import { dizModuli } from "../moduli";
 import { currentVisit, isCurrentVisit } from "../visite";
-import { textOf } from "./elenco-logic";
+import { textOf } from "../../lib/text";
 import { mailRequest, recipientProblem } from "./invio-mail-logic";
 import { getMailData } from "./righe/righe-stato";
 
@@ -80,11 +80,21 @@ export function renderODL_InvioMail(CodODL: unknown, stato: unknown): void {
   drawInMain(screen(CodODL, message, { left, right: backToList, twin: "Torna all elenco" }));
 }
 
+// the recipient is a text field: an e-mail field would trim what the operator typed
 function form(CodODL: unknown, Testo: 0 | 1): TemplateResult {
   const { Email, TestoModelloHtml } = getMailData();
   const template = textOf(TestoModelloHtml);
   return html`<label class="form-label fw-bold" for="txtDestinatario">Destinatario</label>
-    <input id="txtDestinatario" type="email" class="form-control mb-2" .value=${textOf(Email)} />
+    <input
+      id="txtDestinatario"
+      type="text"
+      inputmode="email"
+      autocomplete="email"
+      autocapitalize="none"
+      spellcheck="false"
+      class="form-control mb-2"
+      .value=${textOf(Email)}
+    />
     <div class="fw-bold">Testo</div>
     <div class="form-check mb-2">
       <input

@@ -2,7 +2,7 @@
 // and draws the table again.
 import { looseEqual } from "../../../lib/flags";
 import { store } from "../../../lib/store";
-import { textOf } from "../elenco-logic";
+import { textOf } from "../../../lib/text";
 import {
   blankLine,
   catalogue,

@@ -7,7 +7,7 @@ import { drawInMain } from "../../../lib/main-area";
 import { store } from "../../../lib/store";
 import { drawLoading, drawUnreadable } from "../../caricamento";
 import { currentVisit, isCurrentVisit } from "../../visite";
-import { textOf } from "../elenco-logic";
+import { textOf } from "../../../lib/text";
 import { annullaTratto, pulisciFirma } from "../firma";
 import { setCodODLLocale } from "../odl-aperto";
 import { groupNames, prepareRecord } from "./righe-logic";

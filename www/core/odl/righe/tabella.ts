@@ -2,7 +2,7 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { getCodODLLocale } from "../odl-aperto";
 import { setFirma } from "../firma";
-import { textOf } from "../elenco-logic";
+import { textOf } from "../../../lib/text";
 import {
   catalogue,
   chosenGroup,

@@ -1,0 +1,122 @@
+// The calendar against a scripted service.
+import { expect, test } from "./fixtures";
+import { BLUE, Shell } from "./pages";
+
+test.use({ viewport: { width: 1024, height: 800 }, timezoneId: "Europe/Rome" });
+
+const ENTRIES = [
+  {
+    CodODL: 31,
+    DataOra: "2026-12-23T14:00:00",
+    Indirizzo: "Via Po 2",
+    Contribuente: "Bianchi Anna",
+    TipoODL: "Raccolta",
+  },
+  {
+    CodODL: 30,
+    DataOra: "2026-12-23T08:30:00",
+    Indirizzo: "Via Roma 1",
+    Contribuente: "Rossi Mario",
+    TipoODL: "Raccolta",
+  },
+  {
+    CodODL: 32,
+    DataOra: "2026-12-24T09:00:00",
+    Indirizzo: "Corso Italia 9",
+    Contribuente: "Verdi",
+    TipoODL: "Ingombranti",
+  },
+];
+
+test("the day's work orders by time, the week with counts, moving between days", async ({
+  shell,
+  service,
+}) => {
+  await shell.clock.setFixedTime(new Date("2026-12-23T10:00:00+01:00"));
+  service.on("GetCalendarioElenco", { ResultCode: 1, ResultDataString: JSON.stringify(ENTRIES) });
+  const s = new Shell(shell);
+  await s.entry("Calendario").click();
+  await expect(s.band).toHaveCSS("background-color", BLUE);
+  const area = shell.locator("#calendar_attivita");
+  await expect(area.locator(".attivita")).toHaveCount(2);
+  await expect(area.locator(".attivita").first()).toContainText("08:30");
+  await expect(area.locator(".attivita").first()).toContainText("Via Roma 1");
+  expect(service.calls("GetCalendarioElenco")[0]!.path).toBe("/api/GetCalendarioElenco/tok-123/42");
+  await expect(shell.locator(".giorno-settimana.oggi")).toContainText("23");
+  await expect(shell.locator(".giorno-settimana.oggi .giorno-conteggio")).toHaveText("2");
+  await expect(shell.locator(".calendario-occupato")).not.toHaveClass(/fa-spin/);
+
+  await shell.getByRole("button", { name: "Giorno successivo" }).click();
+  await expect(area.locator(".attivita")).toHaveCount(1);
+  await expect(area).toContainText("Corso Italia 9");
+  await shell.getByRole("button", { name: "Giorno successivo" }).click();
+  await expect(area).toContainText("Nessun intervento in programma");
+  await shell.getByRole("button", { name: "Giorno precedente" }).click();
+  await shell.getByRole("button", { name: "Giorno precedente" }).click();
+  await shell.getByRole("button", { name: "Giorno precedente" }).click();
+  await expect(shell.locator("#calendarioGiorno")).toHaveText("mar 22 dicembre 2026");
+  await shell.getByRole("button", { name: "Oggi" }).click();
+  await expect(shell.locator("#calendarioGiorno")).toHaveText("mer 23 dicembre 2026");
+
+  service.on("GetODLDettaglioOperatori", {
+    ResultCode: 1,
+    ResultDataString: JSON.stringify({
+      CodODL: 30,
+      TipoODL: "Raccolta",
+      Contribuente: "Rossi Mario",
+      Fasi: [],
+    }),
+  });
+  await area.locator(".attivita").first().click();
+  await expect(shell.locator(".odl-dettaglio")).toContainText("Ordine di lavoro 30");
+  expect(service.calls("GetODLDettaglioOperatori")[0]!.path).toBe(
+    "/api/GetODLDettaglioOperatori/tok-123/42/30",
+  );
+});
+
+test.describe("answers without calendar data", () => {
+  const cases: [string, unknown][] = [
+    ["null", { ResultCode: 1, ResultDataString: "null" }],
+    [
+      "a refusal carrying null",
+      { ResultCode: 0, ResultMessage: "Operatore non autorizzato", ResultDataString: "null" },
+    ],
+    ["false", { ResultCode: 1, ResultDataString: "false" }],
+    ["0", { ResultCode: 1, ResultDataString: "0" }],
+    ["no text at all", { ResultCode: -2, ResultMessage: "Sessione scaduta" }],
+    ["text that is not JSON", { ResultCode: 1, ResultDataString: "<html>" }],
+  ];
+  for (const [name, answer] of cases) {
+    test(name, async ({ shell, service }) => {
+      service.on("GetCalendarioElenco", answer as never);
+      await new Shell(shell).entry("Calendario").click();
+      await expect(new Shell(shell).main).toHaveText("Nessun dato disponibile");
+      await expect(new Shell(shell).banner).toHaveCount(0);
+      await expect(shell).toHaveURL(/home\.html/);
+    });
+  }
+
+  test("an empty array gives the frame", async ({ shell, service }) => {
+    service.on("GetCalendarioElenco", { ResultCode: 1, ResultDataString: "[]" });
+    await new Shell(shell).entry("Calendario").click();
+    await expect(shell.locator(".giorno-settimana")).toHaveCount(7);
+    await expect(shell.locator("#calendar_attivita")).toContainText(
+      "Nessun intervento in programma",
+    );
+  });
+});
+
+test("while waiting, the screen shown before stays", async ({ shell, service }) => {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  service.on("GetCalendarioElenco", async () => {
+    await gate;
+    return { ResultCode: 1, ResultDataString: "[]" };
+  });
+  const s = new Shell(shell);
+  await s.entry("Calendario").click();
+  await expect(s.band).toHaveCSS("background-color", BLUE);
+  await expect(s.logo).toBeVisible();
+  release();
+  await expect(shell.locator(".giorno-settimana")).toHaveCount(7);
+});

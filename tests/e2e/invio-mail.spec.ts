@@ -1,0 +1,147 @@
+// The report mail screen, reached after the lines were saved, on a scripted service.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { Shell } from "./pages";
+import type { ScriptedService } from "./scripted-service";
+
+test.use({ viewport: { width: 600, height: 1000 } });
+
+const TEMPLATE =
+  '<p>Gentile <b>cliente</b>,</p><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><p>saluti</p>';
+
+async function saved(page: Page, service: ScriptedService, record: Record<string, unknown> = {}) {
+  service.on("GetODLPreventivo", {
+    ResultCode: 1,
+    ResultDataString: JSON.stringify({
+      IVASplitPayment: 0,
+      IdModelloHtml: 3,
+      TestoModelloHtml: TEMPLATE,
+      Email: "cliente@example.it",
+      RigheODL: [],
+      RigheDizionario: [],
+      ...record,
+    }),
+  });
+  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+  await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
+  await page.locator("#btnConfermaRighe").click(); // Avanti
+  await page.locator("#btnConfermaRighe").click(); // Conferma
+  await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+}
+
+const left = (page: Page) => page.locator("#btnMailSinistro");
+const right = (page: Page) => page.locator("#btnMailDestro");
+const recipient = (page: Page) => page.locator("#txtDestinatario");
+const mailBody = (service: ScriptedService) =>
+  service.calls("PostODLPreventivoOperatoriInvioMail").at(-1)?.body;
+
+test("saved, the form with the template, sent; every step is a history entry", async ({
+  shell,
+  service,
+}) => {
+  await saved(shell, service);
+  await expect(shell.locator(".odl-mail")).toContainText("Ordine di lavoro 12");
+  await expect(left(shell)).toHaveText("Invia mail");
+  await expect(right(shell)).toHaveText("Torna all elenco");
+  await left(shell).click();
+  await expect(recipient(shell)).toHaveValue("cliente@example.it");
+  await expect(shell.locator("#testoDefault")).toBeChecked();
+  await expect(shell.locator("#txtTesto")).toContainText("Gentile cliente,");
+  await expect(shell.locator("#txtTesto b")).toHaveText("cliente");
+  await expect(shell.locator("#txtTesto script")).toHaveCount(0);
+  expect(await shell.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  await expect(left(shell)).toHaveText("Chiudi");
+  await expect(right(shell)).toHaveText("Invia");
+
+  service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 1 });
+  await right(shell).click();
+  await expect(shell.getByText("MAIL INVIATA CON SUCCESSO")).toBeVisible();
+  await expect(left(shell)).toHaveCount(0);
+  const request = service.calls("PostODLPreventivoOperatoriInvioMail")[0]!;
+  expect(request.path).toBe("/api/PostODLPreventivoOperatoriInvioMail/tok-123");
+  expect(request.body).toBe(
+    '{"CodODL":12,"EmailDestinatario":"cliente@example.it","Testo":"","IdModelloHtml":3}',
+  );
+  await right(shell).click();
+  await expect(shell.locator("#elencoODL, .caricamento")).toBeVisible();
+  await shell.goBack();
+  await expect(shell.getByText("MAIL INVIATA CON SUCCESSO")).toBeVisible();
+  await shell.goBack();
+  await expect(shell.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+});
+
+test("the template box rebuilds the form: text and recipient go back; a typed text goes with -1", async ({
+  shell,
+  service,
+}) => {
+  await saved(shell, service);
+  await left(shell).click();
+  await shell.locator("#testoDefault").uncheck();
+  await shell.locator("#txtTesto").fill("Prima riga\nseconda");
+  await recipient(shell).fill("altro@example.it");
+  await shell.locator("#testoDefault").check();
+  await shell.locator("#testoDefault").uncheck();
+  await expect(shell.locator("#txtTesto")).toHaveValue("");
+  await expect(recipient(shell)).toHaveValue("cliente@example.it");
+
+  service.on("PostODLPreventivoOperatoriInvioMail", "no-answer");
+  await right(shell).click();
+  await expect
+    .poll(() => mailBody(service))
+    .toBe('{"CodODL":12,"EmailDestinatario":"cliente@example.it","Testo":"","IdModelloHtml":-1}');
+  await expect(shell.locator("#btnMailDestroFake")).toBeVisible();
+  await left(shell).click(); // Chiudi always leads to the saved state
+  await expect(shell.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+  await left(shell).click();
+  await shell.locator("#testoDefault").uncheck();
+  await shell.locator("#txtTesto").fill("Prima riga\nseconda");
+  await right(shell).click();
+  await expect
+    .poll(() => mailBody(service))
+    .toContain('"Testo":"Prima riga\\nseconda","IdModelloHtml":-1');
+});
+
+test.describe("the recipient check", () => {
+  const cases: [string, string | null][] = [
+    ["", "INSERIRE UN DESTINATARIO"],
+    ["   ", "INSERIRE UN INDIRIZZO MAIL VALIDO"],
+    ["mario@example", "INSERIRE UN INDIRIZZO MAIL VALIDO"],
+    ["mario.rossi", "INSERIRE UN INDIRIZZO MAIL VALIDO"],
+    ["m.rossi@", null],
+    [" mario@example.it ", null],
+  ];
+  for (const [value, banner] of cases) {
+    test(`${JSON.stringify(value)} ${banner ?? "passes"}`, async ({ shell, service }) => {
+      await saved(shell, service);
+      await left(shell).click();
+      await recipient(shell).fill(value);
+      service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 1 });
+      await shell.evaluate(() => window.scrollTo(0, 200));
+      await right(shell).click();
+      if (banner) {
+        await expect(new Shell(shell).banner).toContainText(banner);
+        await expect(right(shell)).toBeVisible();
+        expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(0);
+      } else {
+        await expect(shell.getByText("MAIL INVIATA CON SUCCESSO")).toBeVisible();
+        expect(JSON.parse(mailBody(service)!).EmailDestinatario).toBe(value);
+      }
+    });
+  }
+});
+
+test("a refusal keeps the busy twin and shows the service's message", async ({
+  shell,
+  service,
+}) => {
+  await saved(shell, service);
+  await left(shell).click();
+  service.on("PostODLPreventivoOperatoriInvioMail", {
+    ResultCode: 0,
+    ResultMessage: "Servizio di posta non disponibile",
+  });
+  await right(shell).click();
+  await expect(new Shell(shell).banner).toContainText("Servizio di posta non disponibile");
+  await expect(shell.locator("#btnMailDestroFake")).toBeVisible();
+  await expect(right(shell)).toBeHidden();
+});

@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { activities, addDays, hasData, longDate, weekOf } from "./calendario-logic";
+
+describe("calendar", () => {
+  it.each([
+    [null, false],
+    [false, false],
+    [0, false],
+    ["", false],
+    [[], true],
+    [{}, true],
+    ["x", true],
+  ])("data %j shown: %s", (value, shown) => {
+    expect(hasData(value)).toBe(shown);
+  });
+
+  it("lists readable entries by day and time", () => {
+    expect(
+      activities([
+        { CodODL: 2, DataOra: "2026-12-23T14:00:00", Indirizzo: "Via Po", Contribuente: "B" },
+        {
+          CodODL: 1,
+          DataOra: "2026-12-23T08:30:00",
+          Indirizzo: "Via Roma",
+          Contribuente: "A",
+          TipoODL: "T",
+        },
+        { CodODL: 3, DataOra: "ieri" },
+        null,
+        { CodODL: 4, DataOra: "2026-12-22T18:00:00" },
+      ]).map((a) => [a.CodODL, a.day, a.time]),
+    ).toEqual([
+      [4, "2026-12-22", "18:00"],
+      [1, "2026-12-23", "08:30"],
+      [2, "2026-12-23", "14:00"],
+    ]);
+    expect(activities({ CodODL: 1 })).toEqual([]);
+  });
+
+  it("moves by calendar days and builds the week from Monday", () => {
+    expect(addDays("2026-12-31", 1)).toBe("2027-01-01");
+    expect(addDays("2026-03-01", -1)).toBe("2026-02-28");
+    expect(weekOf("2026-12-23")).toEqual([
+      "2026-12-21",
+      "2026-12-22",
+      "2026-12-23",
+      "2026-12-24",
+      "2026-12-25",
+      "2026-12-26",
+      "2026-12-27",
+    ]);
+    expect(weekOf("2026-12-27")[0]).toBe("2026-12-21");
+    expect(longDate("2026-12-23")).toBe("mer 23 dicembre 2026");
+  });
+});
