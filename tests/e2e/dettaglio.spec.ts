@@ -217,8 +217,13 @@ test("several phase taps add no history: one back key leaves the screen", async 
 
 test("the lines icon opens the order's lines through the router", async ({ shell, service }) => {
   await openFromList(shell, service);
+  service.on("GetODLPreventivo", {
+    ResultCode: 1,
+    ResultDataString: JSON.stringify({ RigheODL: [] }),
+  });
   await shell.getByRole("button", { name: "Righe di costo" }).click();
-  await expect(new Shell(shell).main).toContainText("Righe di costo");
+  await expect(shell.locator(".odl-righe")).toContainText("Righe di costo");
+  expect(service.calls("GetODLPreventivo")[0]!.path).toBe("/api/GetODLPreventivo/tok-123/42/12");
   await shell.goBack();
   await expect(shell.locator(".odl-dettaglio")).toBeVisible();
 });

@@ -176,8 +176,20 @@ test("a row opens its work order, and coming back rebuilds the screen from scrat
   await openList(shell, service);
   await shell.locator(".c-filtro").click();
   await shell.locator("#txtIndirizzoFiltro").fill("via");
+  service.on("GetODLDettaglioOperatori", {
+    ResultCode: 1,
+    ResultDataString: JSON.stringify({
+      CodODL: 7,
+      TipoODL: "Raccolta",
+      Contribuente: "Rossi Mario",
+      Fasi: [],
+    }),
+  });
   await rows(shell).filter({ hasText: "Corso Italia" }).click();
-  await expect(new Shell(shell).main).toContainText("Dettaglio");
+  await expect(shell.locator(".odl-dettaglio")).toContainText("Ordine di lavoro 7");
+  expect(service.calls("GetODLDettaglioOperatori")[0]!.path).toBe(
+    "/api/GetODLDettaglioOperatori/tok-123/42/7",
+  );
   await shell.goBack();
   await expect(count(shell)).toHaveText("5 risultati");
   await expect(shell.locator("#txtIndirizzoFiltro")).toHaveValue("");
@@ -221,7 +233,7 @@ test.describe("answers the screen cannot draw", () => {
     await s.entry("Ordini di lavoro").click();
     await expect(s.main).toContainText("Caricamento");
     await s.entry("Calendario").click();
-    await expect(s.main).toContainText("Calendario");
+    await expect(s.main.locator(".calendario")).toBeVisible();
     release();
     await expect.poll(() => service.calls("GetODLElencoOperatori").length).toBe(1);
     await shell.waitForTimeout(300);

@@ -82,6 +82,8 @@ export class ScriptedService {
     }));
     this.on("GetVersioneOperatori", () => versionRecord());
     this.on("PostErrore", () => ({ ResultCode: 1 }));
+    this.on("GetODLElencoOperatori", () => ({ ResultCode: 1, ResultDataString: "[]" }));
+    this.on("GetCalendarioElenco", () => ({ ResultCode: 1, ResultDataString: "[]" }));
   }
 
   on(operation: string, handler: Handler | Answer): this {

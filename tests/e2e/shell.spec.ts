@@ -102,18 +102,20 @@ test.describe("menu drawing rules", () => {
 
 test("router and back key: home, A, B goes back to A and its data are asked afresh", async ({
   shell,
+  service,
 }) => {
   const s = new Shell(shell);
   await s.entry("Ordini di lavoro").click();
   await expect(s.band).toHaveCSS("background-color", GREEN);
-  await expect(s.main).toContainText("Ordini di lavoro");
+  await expect(s.main).toContainText("Nessun ordine di lavoro disponibile");
   await s.entry("Calendario").click();
   await expect(s.band).toHaveCSS("background-color", BLUE);
-  await expect(s.main).toContainText("Calendario");
+  await expect(s.main.locator(".calendario")).toBeVisible();
 
   await shell.goBack();
   await expect(s.band).toHaveCSS("background-color", GREEN);
-  await expect(s.main).toContainText("Ordini di lavoro");
+  await expect(s.main).toContainText("Nessun ordine di lavoro disponibile");
+  expect(service.calls("GetODLElencoOperatori")).toHaveLength(2);
   await shell.goBack();
   await expect(s.band).toHaveCSS("background-color", WHITE);
   await expect(s.logo).toBeVisible();
