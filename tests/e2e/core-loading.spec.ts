@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, ORIGIN, seedStore, storedValue, test } from "./fixtures";
-import { Shell } from "./pages";
+import { dialogs, Shell } from "./pages";
 import { MENU, versionRecord } from "./scripted-service";
 
 const HOME = ORIGIN + "/pages/home.html";
@@ -57,6 +57,12 @@ test.describe("a core module that is not sound never runs", () => {
       await expect(s.main).toContainText("Impossibile avviare l'app");
       expect(await page.evaluate(() => window.core)).toBeUndefined();
       await expect(s.menu.locator("button")).toHaveCount(0);
+      if (file === "core.js") {
+        // without a router the back key can only say so
+        const seen = dialogs(page);
+        await page.goBack();
+        await expect.poll(() => seen).toEqual(["Errore(2): l'app non è ancora pronta"]);
+      }
     });
   }
 });

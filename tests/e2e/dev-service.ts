@@ -4,12 +4,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import Database from "better-sqlite3";
 import { ORIGIN } from "./scripted-service";
 
 export class DevService {
   private constructor(
     private readonly child: ChildProcess,
-    private readonly dataDir: string,
+    readonly dataDir: string,
     readonly address: string,
   ) {}
 
@@ -48,6 +49,11 @@ export class DevService {
       const response = await route.fetch({ url, maxRedirects: 0 });
       await route.fulfill({ response });
     });
+  }
+
+  /** The service's own database, for checking what it stored (or for ageing a session). */
+  database(): Database.Database {
+    return new Database(join(this.dataDir, "operatori.db"));
   }
 
   async stop(): Promise<void> {

@@ -1,5 +1,5 @@
 // Start-up and session against the development service with its demo data.
-import { devTest as test, expect, ORIGIN, seedStore, storedValue } from "./fixtures";
+import { devTest as test, expect, ORIGIN, storedValue } from "./fixtures";
 import { dialogs, LoginPage, Shell } from "./pages";
 
 test.use({ viewport: { width: 1024, height: 768 } });
@@ -72,11 +72,10 @@ test("a locked module's message, then Log-Out back to the login page with no com
   expect(await storedValue(page, "Token")).toBeNull();
 });
 
-test("a stored token skips the login, and a token the service no longer knows leads back to it", async ({
+test("a stored token skips the login, and an expired one leads back to it", async ({
   page,
   dev,
 }) => {
-  void dev;
   const login = new LoginPage(page);
   await logInAsDemo(login);
   await expect(new Shell(page).logo).toBeVisible();
@@ -87,7 +86,10 @@ test("a stored token skips the login, and a token the service no longer knows le
   await expect(page).toHaveURL(/\/pages\/home\.html$/);
   await expect(new Shell(page).logo).toBeVisible();
 
-  await seedStore(page, { Token: "0".repeat(64) });
+  // the session runs out on the service while the phone keeps its token
+  const db = dev.database();
+  db.prepare("UPDATE sessioni SET Scadenza = '2000-01-01T00:00:00.000Z'").run();
+  db.close();
   await page.goto(`${ORIGIN}/pages/home.html`);
   await expect(page).toHaveURL(/\/index\.html\?err=-2$/);
   await expect(login.button).toBeVisible();
