@@ -152,14 +152,41 @@ export function setIconaOrdinamento(heading: HTMLElement, ordine: Direction): vo
 
 let shown: Summary[] = [];
 
-function row(s: Summary, i: number): TemplateResult {
-  return html`<div class="riga-odl ${i % 2 === 0 ? "riga-chiara" : "riga-scura"}">
-    <div class="c-num">${textOf(s.CodODL)}</div>
-    <div class="c-ind">${textOf(s.Indirizzo)}</div>
-    <div class="c-gap"></div>
-    <div class="c-con">${textOf(s.Contribuente)}</div>
-    <div class="c-chev"><i class="fa-solid fa-chevron-right" aria-hidden="true"></i></div>
-  </div>`;
+/**
+ * The list is built by cloning one prepared row and setting its texts: for thousands of rows
+ * this costs about half of lit-html's per-row template instances, and values still go in as
+ * text only.
+ */
+let prototypeRow: HTMLElement | null = null;
+
+function rowPrototype(): HTMLElement {
+  if (prototypeRow) return prototypeRow;
+  const row = document.createElement("div");
+  for (const cls of ["c-num", "c-ind", "c-gap", "c-con", "c-chev"]) {
+    const cell = document.createElement("div");
+    cell.className = cls;
+    row.append(cell);
+  }
+  const chevron = document.createElement("i");
+  chevron.className = "fa-solid fa-chevron-right";
+  chevron.setAttribute("aria-hidden", "true");
+  row.lastElementChild!.append(chevron);
+  return (prototypeRow = row);
+}
+
+function buildRows(list: Summary[], host: HTMLElement): void {
+  const prototype = rowPrototype();
+  const rows = document.createDocumentFragment();
+  list.forEach((s, i) => {
+    const row = prototype.cloneNode(true) as HTMLElement;
+    row.className = i % 2 === 0 ? "riga-odl riga-chiara" : "riga-odl riga-scura";
+    const cells = row.children;
+    cells[0]!.textContent = textOf(s.CodODL);
+    cells[1]!.textContent = textOf(s.Indirizzo);
+    cells[3]!.textContent = textOf(s.Contribuente);
+    rows.append(row);
+  });
+  host.append(rows);
 }
 
 function readFilters() {
@@ -186,7 +213,7 @@ export function disegnaElenco(list: Summary[]): void {
     return;
   }
   count.textContent = `${shown.length} risultati`;
-  render(shown.map(row), host);
+  buildRows(shown, host);
 }
 
 function openRow(event: Event): void {
