@@ -7,10 +7,17 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { CORE_DIR, registerContentRoutes } from "./content.js";
 import type { Database } from "./db.js";
+import { registerDevPage } from "./dev-page.js";
 import { registerFailureHandlers, replyFailure } from "./failures.js";
 import { loggerOptions, type LogStream } from "./log.js";
 import { registerAuthRoutes } from "./routes/auth.js";
+import { registerCalendarRoutes } from "./routes/calendario.js";
+import { registerCompletionRoutes } from "./routes/completamento.js";
 import { registerErrorRoutes } from "./routes/errori.js";
+import { registerMailRoutes } from "./routes/mail.js";
+import { registerOdlRoutes } from "./routes/odl.js";
+import { registerLinesSaveRoutes } from "./routes/righe-invio.js";
+import { registerLinesRoutes } from "./routes/righe.js";
 import { registerVersionRoutes } from "./routes/version.js";
 import type { Settings } from "./settings.js";
 
@@ -81,6 +88,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerAuthRoutes(app, { db, settings });
   registerVersionRoutes(app, { db });
   registerErrorRoutes(app, { db });
+  registerOdlRoutes(app, { db });
+  registerCompletionRoutes(app, { db, dataDir: settings.dataDir });
+  registerLinesRoutes(app, { db });
+  registerLinesSaveRoutes(app, { db, dataDir: settings.dataDir });
+  registerMailRoutes(app, { db });
+  registerCalendarRoutes(app, { db });
+  registerDevPage(app, { db, dataDir: settings.dataDir });
   registerContentRoutes(app, { db, dataDir: settings.dataDir });
   if (existsSync(settings.distDir)) {
     await app.register(fastifyStatic, {

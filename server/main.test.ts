@@ -38,7 +38,7 @@ function start(): Promise<Running> {
     const read = (chunk: Buffer) => {
       text += chunk.toString();
       const match = /^App: (http:\/\/127\.0\.0\.1:\d+)\/$/m.exec(text);
-      if (match && text.includes("Accesso demo")) {
+      if (match && text.includes("Pagina di controllo")) {
         clearTimeout(timer);
         resolve({ child, base: match[1]!, output });
       }
@@ -73,6 +73,10 @@ describe("main.ts", () => {
     expect(first.output()).toContain(
       'Accesso demo: azienda "Multiservizi Comunali Città Nuova", utente "demo", password "demo"\n',
     );
+    expect(first.output()).toContain(
+      `App: ${first.base}/\nAccesso demo: azienda "Multiservizi Comunali Città Nuova", utente "demo", password "demo"\nPagina di controllo: ${first.base}/sviluppo\n`,
+    );
+    expect((await fetch(`${first.base}/sviluppo`)).status).toBe(200);
     expect(await (await fetch(`${first.base}/`)).text()).toContain("VARDELO OPERATORI");
     const login = await fetch(`${first.base}/api/PostTokenOperatori`, {
       method: "POST",

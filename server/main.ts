@@ -1,11 +1,13 @@
 // Starts the development operator service: `npx tsx server/main.ts` (settings: settings.ts).
 // Opens the database under DATA_DIR (a new folder gets the schema and the demo data), publishes
-// the built core module, serves the built app from DIST_DIR and listens on 127.0.0.1:PORT.
+// the built core module, serves the built app from DIST_DIR and listens on 127.0.0.1:PORT,
+// with the control page under /sviluppo.
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildApp } from "./app.js";
 import { publishCore } from "./content.js";
 import { openDatabase } from "./db.js";
+import { removeStaleStaging } from "./files.js";
 import { companies } from "./routes/auth.js";
 import { seedDemo } from "./seed.js";
 import { settingsFromEnv } from "./settings.js";
@@ -16,6 +18,7 @@ async function main(): Promise<void> {
   const { db } = openDatabase(join(settings.dataDir, "operatori.db"), (fresh) =>
     seedDemo(fresh, settings.scryptCost),
   );
+  removeStaleStaging(settings.dataDir);
   const versions = publishCore(db, settings.dataDir, settings.distDir);
   if (!existsSync(join(settings.distDir, "index.html"))) {
     console.log(`Nessuna build dell'app in ${settings.distDir}: eseguire npm run build.`);
@@ -47,6 +50,7 @@ async function main(): Promise<void> {
   console.log("Servizio operatori di sviluppo in ascolto.");
   console.log(`App: http://127.0.0.1:${port}/`);
   console.log(`Accesso demo: azienda "${first ?? ""}", utente "demo", password "demo"`);
+  console.log(`Pagina di controllo: http://127.0.0.1:${port}/sviluppo`);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,8 @@
 -- Schema of the development operator service: the whole service, laid out at once.
 -- Column names are the operator service's record fields where a field exists.
--- Times are ISO 8601 texts in UTC ("2025-05-17T08:30:00.000Z"), which sort as they compare.
+-- Times are ISO 8601 texts in UTC ("2025-05-17T08:30:00.000Z"), which sort as they compare,
+-- except the wall-clock times the app shows as they come (odl.DataIntervento, odl_fasi.Data,
+-- calendario.Inizio): local "YYYY-MM-DDTHH:MM:SS" without zone, as the app expects them.
 -- Flags are 0 or 1. Run once on a new database (PRAGMA user_version 0 -> 1), inside a transaction.
 
 -- Companies (the company list).
@@ -67,7 +69,9 @@ CREATE TABLE tipi_odl (
   CodTipoODL INTEGER PRIMARY KEY,
   CodAzienda INTEGER NOT NULL REFERENCES aziende (CodAzienda),
   TipoODL TEXT NOT NULL,
-  Colore TEXT
+  Colore TEXT,
+  -- 1: the code travels as JSON text ("7") in the work-order list; the app takes both forms
+  CodiceTesto INTEGER NOT NULL DEFAULT 0 CHECK (CodiceTesto IN (0, 1))
 );
 
 CREATE TABLE tipi_odl_fasi (
@@ -96,16 +100,21 @@ CREATE TABLE odl (
   CodTipoODL INTEGER NOT NULL REFERENCES tipi_odl (CodTipoODL),
   Indirizzo TEXT NOT NULL DEFAULT '',
   Contribuente TEXT NOT NULL DEFAULT '',
+  -- NULL: the field is left out of the list; '': sent as the empty text
   DataIntervento TEXT,
   Email TEXT NOT NULL DEFAULT '',
   IVASplitPayment INTEGER NOT NULL DEFAULT 0 CHECK (IVASplitPayment IN (0, 1)),
   IdModelloHtml INTEGER REFERENCES modelli_html (IdModelloHtml),
   Note TEXT NOT NULL DEFAULT '',
+  -- how flags (and IVASplitPayment) of this order travel: true/false, 1/0 or "1"/"0"; the app
+  -- must read all three
+  FormaFlag TEXT NOT NULL DEFAULT 'numero' CHECK (FormaFlag IN ('booleano', 'numero', 'testo')),
   Creato TEXT NOT NULL
 );
 CREATE INDEX odl_operatore ON odl (IdOperatore);
 
--- Phases of one work order: IdFase numbers them within the order.
+-- Phases of one work order: IdFase numbers them within the order. At most one phase of an
+-- unfinished order is Successiva: the first one not carried out.
 CREATE TABLE odl_fasi (
   CodODL INTEGER NOT NULL REFERENCES odl (CodODL) ON DELETE CASCADE,
   IdFase INTEGER NOT NULL,
@@ -167,8 +176,9 @@ CREATE TABLE voci_fattura_gruppi (
   PRIMARY KEY (CodVoceFattura, IdGruppo)
 );
 
--- Priced lines of a work order. Quantita / ImportoUnitario are NULL when the
--- app sent "" (an empty field). Eliminato 1: deleted by the operator, kept for the record.
+-- Priced lines of a work order. Quantita / ImportoUnitario / IVA are NULL when the
+-- app sent "" (an empty field). Eliminato 1: deleted by the operator, kept for the record
+-- and no longer listed.
 CREATE TABLE odl_righe (
   CodODLRiga INTEGER PRIMARY KEY,
   CodODL INTEGER NOT NULL REFERENCES odl (CodODL) ON DELETE CASCADE,
@@ -180,6 +190,7 @@ CREATE TABLE odl_righe (
   Eliminato INTEGER NOT NULL DEFAULT 0 CHECK (Eliminato IN (0, 1)),
   IdOperatore INTEGER REFERENCES operatori (IdOperatore),
   Ordine INTEGER NOT NULL DEFAULT 0,
+  Nota TEXT,
   Modificata TEXT
 );
 CREATE INDEX odl_righe_odl ON odl_righe (CodODL);

@@ -7,9 +7,14 @@
 //   "Servizi Ambientali Valdelsa S.p.A." (CodAzienda 7)
 //     gverdi / verdi    Giuseppe Verdi  (IdOperatore 201)  ODL; Calendario, Grafici locked
 // The codes are neither 1 nor in list order on purpose: the app must send the code, not a position.
+//
+// Work orders, lines and calendar: seed-odl.ts and seed-righe.ts. A good order for a journey is
+// 1234 (Mario Rossi, today): 5 phases, 2 carried out, 3 lines, template and e-mail.
 import { createHash } from "node:crypto";
 import { sql, type Database } from "./db.js";
 import { hashPassword } from "./passwords.js";
+import { seedOrders } from "./seed-odl.js";
+import { seedLines, seedTemplatesAndCatalogue } from "./seed-righe.js";
 
 export const DEMO_COMPANY = "Multiservizi Comunali Città Nuova";
 
@@ -70,7 +75,7 @@ function sha1Hex(text: string): string {
   return createHash("sha1").update(text, "utf8").digest("hex");
 }
 
-export function seedDemo(db: Database, scryptCost: number): void {
+export function seedDemo(db: Database, scryptCost: number, now: Date = new Date()): void {
   const azienda = sql(
     db,
     "INSERT INTO aziende (CodAzienda, Denominazione, Citta, PartitaIVA) VALUES (?, ?, ?, ?)",
@@ -102,4 +107,8 @@ export function seedDemo(db: Database, scryptCost: number): void {
     "INSERT INTO moduli_operatori (IdOperatore, IdModulo, Abilitato) VALUES (?, ?, ?)",
   );
   for (const row of moduliOperatori) perOperatore.run(...row);
+
+  seedTemplatesAndCatalogue(db);
+  seedOrders(db, now);
+  seedLines(db);
 }

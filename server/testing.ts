@@ -1,8 +1,8 @@
 // Test helpers: a fresh service in a temporary folder, called with `inject` (no socket).
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, type Dirent } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { buildApp } from "./app.js";
 import { openDatabase, type Database } from "./db.js";
@@ -89,4 +89,36 @@ export async function demoToken(app: FastifyInstance): Promise<string> {
   const row = envelope.ResultData?.[0];
   if (!row || typeof row[1] !== "string") throw new Error("demo login failed");
   return row[1];
+}
+
+export function get(app: FastifyInstance, url: string): Promise<Envelope> {
+  return call(app, { method: "GET", url });
+}
+
+/** The JSON in `ResultDataString` of a successful answer. */
+export function dataOf<T = unknown>(envelope: Envelope): T {
+  if (envelope.ResultCode <= 0 || envelope.ResultDataString === null) {
+    throw new Error(`refused: ${envelope.ResultMessage}`);
+  }
+  return JSON.parse(envelope.ResultDataString) as T;
+}
+
+/** The smallest byte runs that pass for a JPEG and a PNG (start and end markers). */
+export const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
+]);
+export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+
+/** Every file under `dir`, relative to it; [] when `dir` does not exist. */
+export function filesUnder(dir: string): string[] {
+  let entries: Dirent[];
+  try {
+    entries = readdirSync(dir, { withFileTypes: true, recursive: true });
+  } catch {
+    return [];
+  }
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+    .sort();
 }

@@ -254,3 +254,20 @@ test("hostile texts are shown as text", async ({ shell, service }) => {
   await expect(rows(shell).locator(".c-ind")).toHaveText("<img src=x onerror=window.__pwned=1>");
   expect(await shell.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
 });
+
+test("a row far down a long list opens its own work order", async ({ shell, service }) => {
+  const many = Array.from({ length: 250 }, (_, i) => ({
+    CodODL: 250 - i,
+    Indirizzo: `Via ${i}`,
+    Contribuente: `Contribuente ${i}`,
+    CodTipoODL: 1,
+    TipoODL: "Raccolta",
+  }));
+  await openList(shell, service, many);
+  await expect(count(shell)).toHaveText("250 risultati");
+  service.on("GetODLDettaglioOperatori", { ResultCode: 1, ResultDataString: "null" });
+  await rows(shell).nth(219).click();
+  await expect
+    .poll(() => service.calls("GetODLDettaglioOperatori")[0]?.path)
+    .toBe("/api/GetODLDettaglioOperatori/tok-123/42/220");
+});

@@ -174,17 +174,29 @@ function rowPrototype(): HTMLElement {
   return (prototypeRow = row);
 }
 
+/**
+ * Rows go in blocks of a hundred: the browser spares the layout and paint of blocks off screen
+ * as a whole, instead of checking each of thousands of rows.
+ */
+const BLOCK = 100;
+
 function buildRows(list: Summary[], host: HTMLElement): void {
   const prototype = rowPrototype();
   const rows = document.createDocumentFragment();
+  let block: HTMLElement | null = null;
   list.forEach((s, i) => {
+    if (i % BLOCK === 0) {
+      block = document.createElement("div");
+      block.className = "blocco-righe";
+      rows.append(block);
+    }
     const row = prototype.cloneNode(true) as HTMLElement;
     row.className = i % 2 === 0 ? "riga-odl riga-chiara" : "riga-odl riga-scura";
     const cells = row.children;
     cells[0]!.textContent = textOf(s.CodODL);
     cells[1]!.textContent = textOf(s.Indirizzo);
     cells[3]!.textContent = textOf(s.Contribuente);
-    rows.append(row);
+    block!.append(row);
   });
   host.append(rows);
 }
@@ -218,9 +230,11 @@ export function disegnaElenco(list: Summary[]): void {
 
 function openRow(event: Event): void {
   const rowElement = (event.target as Element).closest(".riga-odl");
-  if (!rowElement?.parentElement) return;
-  const index = Array.prototype.indexOf.call(rowElement.parentElement.children, rowElement);
-  const summary = shown[index];
+  const block = rowElement?.parentElement;
+  if (!rowElement || !block?.parentElement) return;
+  const indexOf = (parent: Element, child: Element) =>
+    Array.prototype.indexOf.call(parent.children, child);
+  const summary = shown[indexOf(block.parentElement, block) * BLOCK + indexOf(block, rowElement)];
   if (!summary) return;
   const { ODL } = dizModuli;
   window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Dettaglio, { CodODL: summary.CodODL });

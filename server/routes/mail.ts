@@ -1,0 +1,78 @@
+// The report mail to the customer: PostODLPreventivoOperatoriInvioMail. The development service
+// composes the mail and records it in the outbox; nothing is sent.
+import type { FastifyInstance } from "fastify";
+import { nowText, sql, type Database } from "../db.js";
+import { BAD_REQUEST, ok, pathParams, readBody, Refusal, type Field } from "../envelope.js";
+import { companyTemplate, fillTemplate, orderFacts, textToHtml } from "../modelli.js";
+import { decimalId, requireOwnOrder, requireSession } from "../tokens.js";
+
+export const BAD_RECIPIENT = "Indirizzo del destinatario non valido";
+export const UNKNOWN_TEMPLATE = "Modello mail non trovato";
+export const NO_TEXT = "Indicare il modello mail o scrivere il testo del messaggio";
+
+const mailBody = {
+  CodODL: { kind: "textOrNumber", max: 32 },
+  EmailDestinatario: { kind: "text", max: 1000 },
+  Testo: { kind: "text", max: 100_000, optional: true },
+  IdModelloHtml: { kind: "textOrNumber", max: 32, nullable: true, optional: true },
+} as const satisfies Record<string, Field>;
+
+/** One address: one "@", a dotted domain, no blanks or characters that would split a header. */
+export function isMailAddress(text: string): boolean {
+  if (text.length > 254) return false;
+  const match = /^([^\s@<>()[\]\\,;:"]+)@([^\s@<>()[\]\\,;:"]+)$/.exec(text);
+  if (!match) return false;
+  const domain = match[2]!;
+  return /^[^.]+(\.[^.]+)+$/.test(domain);
+}
+
+export function subjectOf(CodODL: number): string {
+  return `Ordine di lavoro ${CodODL} - rapporto d'intervento`;
+}
+
+/** -1 (or no template named, with a text typed) is the typed text; otherwise a template id. */
+function chosenTemplate(value: string | number | null | undefined, typed: string): number | null {
+  if (value === null || value === undefined) {
+    if (typed === "") throw new Refusal(NO_TEXT);
+    return null;
+  }
+  if (value === -1 || value === "-1") return null;
+  const id = decimalId(value);
+  if (id === null) {
+    throw new Refusal(`${BAD_REQUEST}: il campo IdModelloHtml non è del tipo atteso`);
+  }
+  return id;
+}
+
+export function registerMailRoutes(app: FastifyInstance, { db }: { db: Database }): void {
+  app.post<{ Params: { token: string } }>(
+    "/api/PostODLPreventivoOperatoriInvioMail/:token",
+    { schema: { params: pathParams("token") } },
+    async (request) => {
+      const session = requireSession(db, request.params.token);
+      const body = readBody(request.body, mailBody);
+      const CodODL = requireOwnOrder(db, session, body.CodODL);
+      // the app sends the field as typed: blanks around the address are not part of it
+      const recipient = body.EmailDestinatario.trim();
+      if (!isMailAddress(recipient)) throw new Refusal(BAD_RECIPIENT);
+      const typed = body.Testo ?? "";
+      const templateId = chosenTemplate(body.IdModelloHtml, typed);
+
+      let html: string;
+      if (templateId === null) {
+        html = textToHtml(typed);
+      } else {
+        const template = companyTemplate(db, session.CodAzienda, templateId);
+        if (!template) throw new Refusal(UNKNOWN_TEMPLATE);
+        html = fillTemplate(template.TestoModelloHtml, orderFacts(db, CodODL));
+      }
+      sql(
+        db,
+        `INSERT INTO mail_uscita
+           (CodODL, IdOperatore, IdModelloHtml, EmailDestinatario, Oggetto, Corpo, Data)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(CodODL, session.IdOperatore, templateId, recipient, subjectOf(CodODL), html, nowText());
+      return ok();
+    },
+  );
+}
