@@ -1,0 +1,136 @@
+// A working day against the development service: a work order from the list to the mail, then
+// the back key through every step, and what the service stored.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { devTest as test, expect } from "./fixtures";
+import { LoginPage, Shell } from "./pages";
+
+test.use({ viewport: { width: 600, height: 1000 } });
+
+const ORDER = "1234";
+
+test("menu, list, detail, completion with a photo, lines with a signature, mail; back through all", async ({
+  page,
+  dev,
+}) => {
+  test.setTimeout(60_000);
+  const login = new LoginPage(page);
+  await login.open();
+  await login.company.selectOption({ index: 1 });
+  await login.logIn("demo", "demo");
+  const shell = new Shell(page);
+  await expect(shell.logo).toBeVisible();
+
+  const openOrder = async () => {
+    await page
+      .locator(".riga-odl")
+      .filter({ has: page.locator(".c-num", { hasText: ORDER }) })
+      .click();
+    await expect(page.locator(".odl-dettaglio")).toContainText(`Ordine di lavoro ${ORDER}`);
+  };
+  await page.getByRole("button", { name: "Menu" }).click();
+  await shell.entry("Ordini di lavoro").click();
+  await expect(page.locator("#conteggioODL")).toHaveText(/\d+ risultati/);
+  await openOrder();
+  await expect(page.locator("#txtFase")).toHaveValue("Ritiro");
+  await page.locator("#txtDescrizione").fill("Ritiro eseguito");
+  await page.locator("#txtNote").fill("Materiale lasciato\nsul marciapiede");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByText("Aggiungi").click();
+  await (await chooser).setFiles("tests/e2e/files/foto.jpg");
+  await expect(page.locator("#img .tile-foto")).toHaveCount(1);
+  await page.locator("#btnGeneraCoda").click();
+  await expect(page.locator("#conteggioODL")).toHaveText(/\d+ risultati/);
+
+  await openOrder();
+  const phase = await page.locator("#txtFase").inputValue();
+  expect(phase).not.toBe("Ritiro"); // the following phase is the next one now
+  await page.getByRole("button", { name: "Righe di costo" }).click();
+  await expect(page.locator(".odl-righe")).toContainText(`Ordine di lavoro ${ORDER}`);
+  const before = await page.getByAltText("Elimina riga").count();
+  await page.getByAltText("Aggiungi riga").click();
+  await page.locator("#ddlRigheODL-1").selectOption({ index: 1 });
+  await expect(page.getByAltText("Elimina riga")).toHaveCount(before + 1);
+  await page.locator("#btnConfermaRighe").click();
+  await expect(page.locator("#txtTotale")).toHaveValue(/^\d+\.\d\d €$/);
+  const pad = (await page.locator("#cnvFirma").boundingBox())!;
+  await page.mouse.move(pad.x + 20, pad.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(pad.x + 150, pad.y + 100, { steps: 10 });
+  await page.mouse.up();
+  await page.locator("#btnConfermaRighe").click();
+  await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+
+  await page.getByRole("button", { name: "Invia mail" }).click();
+  await expect(page.locator("#txtDestinatario")).toHaveValue(/@/);
+  await expect(page.locator("#txtTesto")).not.toBeEmpty();
+  await page.getByRole("button", { name: "Invia", exact: true }).click();
+  await expect(page.getByText("MAIL INVIATA CON SUCCESSO")).toBeVisible();
+  await page.getByRole("button", { name: "Torna all elenco" }).click();
+  await expect(page.locator("#conteggioODL")).toHaveText(/\d+ risultati/);
+
+  // the back key walks every entry back to the home page
+  const steps: [string, () => Promise<void>][] = [
+    ["sent", () => expect(page.getByText("MAIL INVIATA CON SUCCESSO")).toBeVisible()],
+    ["saved", () => expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible()],
+    ["lines", () => expect(page.locator(".odl-righe")).toBeVisible()],
+    ["detail", () => expect(page.locator("#txtFase")).toHaveValue(phase)],
+    ["list", () => expect(page.locator("#conteggioODL")).toHaveText(/risultati/)],
+    ["detail", () => expect(page.locator(".odl-dettaglio")).toBeVisible()],
+    ["list", () => expect(page.locator("#conteggioODL")).toHaveText(/risultati/)],
+    ["home", () => expect(shell.logo).toBeVisible()],
+  ];
+  for (const [, visible] of steps) {
+    await page.goBack();
+    await visible();
+  }
+
+  const db = dev.database();
+  try {
+    const completion = db
+      .prepare(
+        "SELECT IdCompletamento, Descrizione, NoteEsito, Esito FROM odl_completamenti WHERE CodODL = ?",
+      )
+      .all(Number(ORDER)) as {
+      IdCompletamento: number;
+      Descrizione: string;
+      NoteEsito: string;
+      Esito: number;
+    }[];
+    expect(completion).toHaveLength(1);
+    expect(completion[0]).toMatchObject({
+      Descrizione: "Ritiro eseguito",
+      NoteEsito: "Materiale lasciato\nsul marciapiede",
+      Esito: 1,
+    });
+    const photos = db
+      .prepare("SELECT NomeFile, Percorso FROM odl_completamenti_foto WHERE IdCompletamento = ?")
+      .all(completion[0]!.IdCompletamento) as { NomeFile: string; Percorso: string }[];
+    expect(photos).toHaveLength(1);
+    expect(photos[0]!.NomeFile).toMatch(new RegExp(`^img_${ORDER}_0_\\d+\\.jpg$`));
+    const stored = photos[0]!.Percorso;
+    expect(existsSync(stored.startsWith("/") ? stored : join(dev.dataDir, stored))).toBe(true);
+    const done = db
+      .prepare("SELECT Eseguita, Autore FROM odl_fasi WHERE CodODL = ? AND Fase = 'Ritiro'")
+      .get(Number(ORDER));
+    expect(done).toEqual({ Eseguita: 1, Autore: "Mario Rossi" });
+    const lines = db
+      .prepare("SELECT COUNT(*) AS n FROM odl_righe WHERE CodODL = ? AND Eliminato = 0")
+      .get(Number(ORDER));
+    expect(lines).toEqual({ n: before + 1 });
+    const signatures = db
+      .prepare("SELECT NomeFile FROM odl_firme WHERE CodODL = ?")
+      .all(Number(ORDER));
+    expect(signatures).toEqual([
+      { NomeFile: expect.stringMatching(new RegExp(`^fir_${ORDER}_1_\\d+\\.png$`)) },
+    ]);
+    const mails = db
+      .prepare("SELECT EmailDestinatario, Corpo FROM mail_uscita WHERE CodODL = ?")
+      .all(Number(ORDER)) as { EmailDestinatario: string; Corpo: string }[];
+    expect(mails).toHaveLength(1);
+    expect(mails[0]!.EmailDestinatario).toMatch(/@example\.it$/);
+    expect(mails[0]!.Corpo).toContain("Rossi Mario");
+  } finally {
+    db.close();
+  }
+});
