@@ -144,6 +144,17 @@ test("a locked module shows the message; the back key then redraws the screen be
   await expect(s.band).toHaveCSS("background-color", BLUE);
 });
 
+test("the estimate page of the work orders draws only the band and is still a history entry", async ({
+  shell,
+}) => {
+  const s = new Shell(shell);
+  await shell.evaluate(() => window.renderPagina?.(1, 4, { CodODL: 12 }));
+  await expect(s.band).toHaveCSS("background-color", GREEN);
+  await expect(s.logo).toBeVisible();
+  await shell.goBack();
+  await expect(s.band).toHaveCSS("background-color", WHITE);
+});
+
 test("an unknown enabled module leads to the home page", async ({ page, service }) => {
   service.on(
     "GetVersioneOperatori",
