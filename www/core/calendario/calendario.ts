@@ -5,6 +5,7 @@ import { ajax, route } from "../../lib/ajax";
 import { readDataString } from "../../lib/envelope";
 import { drawInMain } from "../../lib/main-area";
 import { store } from "../../lib/store";
+import { drawNoData } from "../caricamento";
 import { dizModuli } from "../moduli";
 import { currentVisit, isCurrentVisit } from "../visite";
 import { localToday } from "../../lib/dates";
@@ -34,7 +35,7 @@ export function renderCalendario(): void {
     if (!isCurrentVisit(visit)) return;
     const parsed = readDataString(envelope);
     if (!parsed.ok || !hasData(parsed.value)) {
-      return drawInMain(html`<p class="nessun-dato"><em>Nessun dato disponibile</em></p>`);
+      return drawNoData();
     }
     list = activities(parsed.value);
     shown = localToday();

@@ -2,14 +2,13 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { classMap } from "lit-html/directives/class-map.js";
 import { styleMap } from "lit-html/directives/style-map.js";
-import { ajax, route } from "../../lib/ajax";
-import { showRefusal } from "../../lib/banner";
-import { isRecord, isSuccess, readDataString, resultMessage } from "../../lib/envelope";
+import { route } from "../../lib/ajax";
+import { isRecord } from "../../lib/envelope";
 import { drawInMain } from "../../lib/main-area";
 import { store } from "../../lib/store";
-import { drawLoading, drawUnreadable } from "../caricamento";
+import { drawNoData, drawUnreadable, loadScreen } from "../caricamento";
 import { dizModuli } from "../moduli";
-import { isCurrentVisit, newVisit } from "../visite";
+import { newVisit } from "../visite";
 import { inviaODL } from "./completamento";
 import {
   cellSize,
@@ -31,24 +30,22 @@ export function renderODL_Dettaglio(CodODL: unknown, faseODL?: unknown): void {
   // phase cells redraw without the router: each draw is a visit of its own all the same
   const visit = newVisit();
   setCodODLLocale(CodODL);
-  drawLoading();
   const path = route(
     "/api/GetODLDettaglioOperatori/",
     store.token.get() ?? "",
     store.idOperatore.get() ?? "",
     textOf(CodODL),
   );
-  ajax(path, {}, (envelope) => {
-    if (!isCurrentVisit(visit)) return;
-    if (!isSuccess(envelope)) return showRefusal(resultMessage(envelope));
-    const parsed = readDataString(envelope);
-    if (!parsed.ok) return drawUnreadable(UNREADABLE);
-    if (parsed.value === null) {
-      return drawInMain(html`<p class="nessun-dato"><em>Nessun dato disponibile</em></p>`);
-    }
-    if (!isRecord(parsed.value)) return drawUnreadable(UNREADABLE);
-    drawInMain(screen(parsed.value, CodODL, faseODL));
-  });
+  loadScreen(
+    path,
+    UNREADABLE,
+    (record) => {
+      if (record === null) return drawNoData();
+      if (!isRecord(record)) return drawUnreadable(UNREADABLE);
+      drawInMain(screen(record, CodODL, faseODL));
+    },
+    visit,
+  );
 }
 
 function screen(

@@ -1,13 +1,10 @@
 // The work-order list screen: loading, the frame with its filter panel, drawing and sorting.
 import { html, render, type TemplateResult } from "lit-html";
-import { ajax, route } from "../../lib/ajax";
-import { showRefusal } from "../../lib/banner";
-import { isSuccess, readDataString, resultMessage } from "../../lib/envelope";
+import { route } from "../../lib/ajax";
 import { drawInMain } from "../../lib/main-area";
 import { store } from "../../lib/store";
-import { drawLoading, drawUnreadable } from "../caricamento";
+import { drawUnreadable, loadScreen } from "../caricamento";
 import { dizModuli } from "../moduli";
-import { currentVisit, isCurrentVisit } from "../visite";
 import {
   filterSummaries,
   ordinamentoArray,
@@ -34,19 +31,14 @@ const UNREADABLE = "L'elenco degli ordini di lavoro ricevuto non è leggibile. R
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 export function renderODL_Elenco(oggi = 0): void {
-  const visit = currentVisit();
-  drawLoading();
   const path = route(
     "/api/GetODLElencoOperatori/",
     store.token.get() ?? "",
     store.idOperatore.get() ?? "",
     oggi,
   );
-  ajax(path, {}, (envelope) => {
-    if (!isCurrentVisit(visit)) return;
-    if (!isSuccess(envelope)) return showRefusal(resultMessage(envelope));
-    const parsed = readDataString(envelope);
-    const list = parsed.ok ? readSummaries(parsed.value) : null;
+  loadScreen(path, UNREADABLE, (data) => {
+    const list = readSummaries(data);
     if (!list) return drawUnreadable(UNREADABLE);
     arrayDatiElenco = list;
     direzioni = { CodODL: "asc", Indirizzo: "asc", Contribuente: "asc" };

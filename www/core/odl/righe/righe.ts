@@ -1,12 +1,10 @@
 // The lines screen: loading the lines record and drawing the screen's frame.
 import { html, type TemplateResult } from "lit-html";
-import { ajax, route } from "../../../lib/ajax";
-import { showRefusal } from "../../../lib/banner";
-import { isRecord, isSuccess, readDataString, resultMessage } from "../../../lib/envelope";
+import { route } from "../../../lib/ajax";
+import { isRecord } from "../../../lib/envelope";
 import { drawInMain } from "../../../lib/main-area";
 import { store } from "../../../lib/store";
-import { drawLoading, drawUnreadable } from "../../caricamento";
-import { currentVisit, isCurrentVisit } from "../../visite";
+import { drawNoData, drawUnreadable, loadScreen } from "../../caricamento";
 import { textOf } from "../../../lib/text";
 import { annullaTratto, pulisciFirma } from "../firma";
 import { setCodODLLocale } from "../odl-aperto";
@@ -17,27 +15,19 @@ import { disegnaRighe } from "./tabella";
 const UNREADABLE = "Le righe di costo ricevute non sono leggibili. Riprovare più tardi.";
 
 export function renderODL_Righe(CodODL: unknown): void {
-  const visit = currentVisit();
-  drawLoading();
   const path = route(
     "/api/GetODLPreventivo/",
     store.token.get() ?? "",
     store.idOperatore.get() ?? "",
     textOf(CodODL),
   );
-  ajax(path, {}, (envelope) => {
-    if (!isCurrentVisit(visit)) return;
-    if (!isSuccess(envelope)) return showRefusal(resultMessage(envelope));
-    const parsed = readDataString(envelope);
-    if (!parsed.ok) return drawUnreadable(UNREADABLE);
+  loadScreen(path, UNREADABLE, (received) => {
     setCodODLLocale(CodODL);
-    if (parsed.value === null) {
-      return drawInMain(html`<p class="nessun-dato"><em>Nessun dato disponibile</em></p>`);
-    }
-    if (!isRecord(parsed.value)) return drawUnreadable(UNREADABLE);
-    setMailData(parsed.value);
+    if (received === null) return drawNoData();
+    if (!isRecord(received)) return drawUnreadable(UNREADABLE);
+    setMailData(received);
     drawInMain(frame(CodODL));
-    const { record, choices } = prepareRecord(parsed.value, CodODL, store.idOperatore.get() ?? "");
+    const { record, choices } = prepareRecord(received, CodODL, store.idOperatore.get() ?? "");
     stato.odlGruppo = choices;
     stato.sending = false;
     writeRecord(record);
