@@ -271,3 +271,19 @@ test("a row far down a long list opens its own work order", async ({ shell, serv
     .poll(() => service.calls("GetODLDettaglioOperatori")[0]?.path)
     .toBe("/api/GetODLDettaglioOperatori/tok-123/42/220");
 });
+
+test("five summaries with the second and fourth hidden: three rows light, dark, light", async ({
+  shell,
+  service,
+}) => {
+  await openList(shell, service);
+  await shell.locator(".c-filtro").click();
+  await shell.locator("#txtIndirizzoFiltro").fill("anna|corso|piazza");
+  await shell.getByRole("button", { name: "Cerca" }).click();
+  expect(await nums(shell)).toEqual([1, 7, 25]);
+  await expect(count(shell)).toHaveText("3 risultati");
+  const colours = await rows(shell).evaluateAll((r) =>
+    r.map((e) => getComputedStyle(e).backgroundColor),
+  );
+  expect(colours).toEqual(["rgb(232, 232, 232)", "rgb(193, 193, 193)", "rgb(232, 232, 232)"]);
+});
