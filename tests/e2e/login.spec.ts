@@ -65,6 +65,9 @@ test("preselects the stored company loosely and stores the company list", async 
   const login = new LoginPage(page);
   await login.open();
   await expect(login.company).toHaveValue("10");
+  // the button takes the busy icon's place
+  await expect(login.button).toBeVisible();
+  await expect(login.slot.locator(".fa-spinner")).toHaveCount(0);
   expect(JSON.parse((await storedValue(page, "aziende"))!)).toEqual([
     [10, "Poggibonsi", "Servizi Ambientali Valdelsa"],
     ["20", "Città Nuova", "Multiservizi Comunali"],
@@ -140,6 +143,7 @@ test("the Enter key logs in even when the company list was refused", async ({ pa
   const login = new LoginPage(page);
   await login.open();
   await expect(login.slot).toHaveText("Errore: Servizio in manutenzione");
+  await expect(login.slot.locator(".fa-spinner")).toHaveCount(0);
   await expect(login.banner).toContainText("Servizio in manutenzione");
   await expect(login.button).toHaveCount(0);
   await login.user.fill("mario");

@@ -40,17 +40,23 @@ export function drawCompanies(companies: Company[], stored: string | null): void
   el.company().selectedIndex = chosen + 1;
 }
 
+/** The login slot's content, in place of the busy icon the page starts with. */
+function drawInSlot(content: unknown): void {
+  const host = document.createElement("div");
+  el.slot().replaceChildren(host);
+  render(content, host);
+}
+
 export function drawLoginButton(onLogin: () => void): void {
-  render(
+  drawInSlot(
     html`<button type="button" id="btnLogin" class="btn btn-primary w-100" @click=${onLogin}>
       Login
     </button>`,
-    el.slot(),
   );
 }
 
 export function drawLoginFailure(text: string): void {
-  render(html`<div class="text-danger login-errore">Errore: ${text}</div>`, el.slot());
+  drawInSlot(html`<div class="text-danger login-errore">Errore: ${text}</div>`);
 }
 
 export function markField(field: HTMLInputElement, wrong: boolean): void {

@@ -41,7 +41,9 @@ export function renderCalendario(): void {
     shown = localToday();
     drawInMain(frame());
     disegnaGiorno();
-    document.querySelector(".calendario-occupato")?.classList.remove("fa-spin");
+    const busy = document.querySelector(".calendario-occupato");
+    busy?.classList.remove("fa-spin");
+    busy?.classList.add("invisible");
   });
 }
 
