@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { findChromium, NO_CHROMIUM } from "./tools/find-chromium.mjs";
+import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM } from "./tools/find-chromium.mjs";
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(NO_CHROMIUM);
@@ -16,14 +16,7 @@ export default defineConfig({
     browserName: "chromium",
     launchOptions: {
       executablePath,
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: "on-first-retry",
     viewport: { width: 412, height: 860 },

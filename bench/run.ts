@@ -34,7 +34,7 @@ import { chromium, type BrowserContext } from "@playwright/test";
 import * as prettier from "prettier";
 import ts from "typescript";
 import { ScriptedService } from "../tests/e2e/scripted-service";
-import { findChromium, NO_CHROMIUM } from "../tools/find-chromium.mjs";
+import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM } from "../tools/find-chromium.mjs";
 import { HALF_FILTER, makeSummaries, type Summary } from "./data";
 import {
   CASE_NAMES,
@@ -158,14 +158,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: CHROMIUM_ARGS,
   });
   const version = browser.version();
   const results: SizeFigures[] = [];

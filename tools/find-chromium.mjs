@@ -22,3 +22,13 @@ export function findChromium() {
 export const NO_CHROMIUM =
   "Chromium was not found. Install it (Debian/Ubuntu: sudo apt-get install chromium) " +
   "or set CHROMIUM_PATH to the browser's executable.";
+
+/** Flags for this machine's closed network: no background connections the sandbox refuses. */
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
