@@ -144,6 +144,25 @@ test("a locked module shows the message; the back key then redraws the screen be
   await expect(s.band).toHaveCSS("background-color", BLUE);
 });
 
+test("Home and the title reopen the shell: a new start with its own version check", async ({
+  shell,
+  service,
+}) => {
+  const s = new Shell(shell);
+  for (const open of [
+    () => s.entry("Home").click(),
+    () => shell.getByRole("link", { name: "VARDELO OPERATORI" }).click(),
+  ]) {
+    const before = service.calls("GetVersioneOperatori").length;
+    await s.entry("Ordini di lavoro").click();
+    await expect(s.band).toHaveCSS("background-color", GREEN);
+    await open();
+    await expect(s.band).toHaveCSS("background-color", WHITE);
+    await expect(s.logo).toBeVisible();
+    await expect.poll(() => service.calls("GetVersioneOperatori").length).toBe(before + 1);
+  }
+});
+
 test("the estimate page of the work orders draws only the band and is still a history entry", async ({
   shell,
 }) => {
