@@ -114,6 +114,11 @@ describe("unknown operations and failures", () => {
     await expectRefusal({ method: method as "GET", url }, UNKNOWN_OPERATION);
   });
 
+  it("tells browsers and proxies not to keep the answers", async () => {
+    const response = await s.app.inject({ method: "GET", url: "/api/GetAziendaOperatori" });
+    expect(response.headers["cache-control"]).toBe("no-store");
+  });
+
   it("answers a malformed address with an envelope", async () => {
     await expectRefusal({ method: "GET", url: "/api/GetVersioneOperatori/%E0%A4%A" }, bad);
   });

@@ -81,8 +81,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ["Content-Type"],
     maxAge: 600,
   });
-  app.addHook("onSend", async (_request, reply) => {
+  app.addHook("onSend", async (request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    // answers are the operator's live data: never kept by a browser or a proxy
+    if (request.url.startsWith("/api")) reply.header("Cache-Control", "no-store");
   });
 
   registerAuthRoutes(app, { db, settings });

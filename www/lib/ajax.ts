@@ -29,7 +29,7 @@ export function ajax(
   fail?: () => void,
   type?: "POST",
 ): void {
-  const init: RequestInit = { method: "GET", credentials: "omit", cache: "no-store" };
+  const init: RequestInit = { method: "GET", credentials: "omit" };
   if (type === "POST") {
     init.method = "POST";
     init.body = typeof param === "string" ? param : JSON.stringify(param);
