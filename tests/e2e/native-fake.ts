@@ -1,0 +1,107 @@
+// A phone's native side played inside the page: Capacitor's bridge answered by a script that
+// runs before the app, so the native forms of the plugins are used exactly as on a phone.
+import type { Page } from "@playwright/test";
+
+export interface NativeCall {
+  plugin: string;
+  method: string;
+  options: Record<string, unknown>;
+}
+
+interface Fake {
+  calls: NativeCall[];
+  secure: Record<string, string>;
+  dialogs: string[];
+  camera: { base64?: string; error?: { message: string; code?: string } };
+}
+
+declare global {
+  interface Window {
+    __native: Fake & { fire(plugin: string, event: string, data: unknown): void };
+  }
+}
+
+/** Installs the fake phone; secure-store values survive page changes, as on a phone. */
+export async function fakeAndroid(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const saved = JSON.parse(sessionStorage.getItem("__secure") ?? "{}") as Record<string, string>;
+    const listeners: Record<string, ((data: unknown) => void)[]> = {};
+    const fake = {
+      calls: [] as NativeCall[],
+      secure: saved,
+      dialogs: [] as string[],
+      camera: {} as Fake["camera"],
+      fire(plugin: string, event: string, data: unknown) {
+        for (const callback of listeners[`${plugin}.${event}`] ?? []) callback(data);
+      },
+    };
+    const fail = (message: string, code?: string) => Object.assign(new Error(message), { code });
+    const answers: Record<string, (o: Record<string, unknown>) => unknown> = {
+      "Device.getInfo": () => ({ platform: "android", operatingSystem: "android", model: "Pixel" }),
+      "Device.getId": () => ({ identifier: "android-uuid-7" }),
+      "SecureStoragePlugin.get": (o) => {
+        const value = fake.secure[String(o.key)];
+        if (value === undefined) throw fail("Item with given key does not exist");
+        return { value };
+      },
+      "SecureStoragePlugin.set": (o) => {
+        fake.secure[String(o.key)] = String(o.value);
+        sessionStorage.setItem("__secure", JSON.stringify(fake.secure));
+        return { value: true };
+      },
+      "SecureStoragePlugin.remove": (o) => {
+        delete fake.secure[String(o.key)];
+        sessionStorage.setItem("__secure", JSON.stringify(fake.secure));
+        return { value: true };
+      },
+      "PushNotifications.requestPermissions": () => ({ receive: "granted" }),
+      "PushNotifications.register": () => undefined,
+      "Dialog.alert": (o) => {
+        fake.dialogs.push(String(o.message));
+        return undefined;
+      },
+      "Camera.getPhoto": () => {
+        if (fake.camera.error) throw fail(fake.camera.error.message, fake.camera.error.code);
+        return { base64String: fake.camera.base64, format: "jpeg", saved: false };
+      },
+    };
+    const promiseMethods = (names: string[]) => names.map((name) => ({ name, rtype: "promise" }));
+    (window as unknown as { CapacitorCustomPlatform: unknown }).CapacitorCustomPlatform = {
+      name: "android",
+    };
+    (window as unknown as { Capacitor: unknown }).Capacitor = {
+      PluginHeaders: [
+        { name: "Device", methods: promiseMethods(["getInfo", "getId"]) },
+        { name: "SecureStoragePlugin", methods: promiseMethods(["get", "set", "remove"]) },
+        {
+          name: "PushNotifications",
+          methods: [
+            ...promiseMethods(["requestPermissions", "register"]),
+            { name: "addListener", rtype: "callback" },
+          ],
+        },
+        { name: "App", methods: [{ name: "addListener", rtype: "callback" }] },
+        { name: "Dialog", methods: promiseMethods(["alert"]) },
+        { name: "Camera", methods: promiseMethods(["getPhoto"]) },
+      ],
+      async nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
+        fake.calls.push({ plugin, method, options });
+        const answer = answers[`${plugin}.${method}`];
+        if (!answer) throw fail(`${plugin}.${method} not implemented`, "UNIMPLEMENTED");
+        return answer(options);
+      },
+      nativeCallback(
+        plugin: string,
+        method: string,
+        options: Record<string, unknown>,
+        callback: (d: unknown) => void,
+      ) {
+        fake.calls.push({ plugin, method, options });
+        const key = `${plugin}.${String(options.eventName)}`;
+        (listeners[key] ??= []).push(callback);
+        return Promise.resolve(`${key}.${listeners[key]!.length}`);
+      },
+    };
+    window.__native = fake;
+  });
+}

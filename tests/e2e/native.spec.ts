@@ -1,0 +1,138 @@
+// The app on a phone: the plugins' native forms, with the native side played by the page.
+import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+import { expect, ORIGIN, storedValue, test } from "./fixtures";
+import { fakeAndroid } from "./native-fake";
+import { GREEN, LoginPage, Shell, WHITE } from "./pages";
+
+test.use({ viewport: { width: 1024, height: 800 } });
+
+const calls = (page: Page, plugin: string, method?: string) =>
+  page.evaluate(
+    ([p, m]) => window.__native.calls.filter((c) => c.plugin === p && (!m || c.method === m)),
+    [plugin, method] as const,
+  );
+
+test.beforeEach(async ({ page }) => {
+  await fakeAndroid(page);
+});
+
+test("on a phone: platform marker, device id, token in the secure store, push token stored", async ({
+  page,
+  service,
+}) => {
+  const login = new LoginPage(page);
+  await login.open();
+  await expect(page.locator("html")).toHaveClass(/is-android/);
+  await expect.poll(() => storedValue(page, "UID_Device")).toBe("android-uuid-7");
+  await login.logIn("mario", "segreto");
+  await expect(page).toHaveURL(/home\.html/);
+  const body = JSON.parse(service.calls("PostTokenOperatori")[0]!.body!);
+  expect(body).toMatchObject({ UID: "android-uuid-7", RegistrationID: "" });
+
+  // the token lives in the secure store only, and the home shell asks with it
+  await expect(new Shell(page).logo).toBeVisible();
+  expect(await storedValue(page, "Token")).toBeNull();
+  expect(await page.evaluate(() => window.__native.secure.Token)).toBe("tok-123");
+  expect(service.calls("GetVersioneOperatori").at(-1)!.path).toBe(
+    "/api/GetVersioneOperatori/tok-123",
+  );
+
+  // push: permission, then the registration token, stored whenever it comes
+  await expect
+    .poll(async () => (await calls(page, "PushNotifications")).map((c) => c.method))
+    .toEqual(["addListener", "requestPermissions", "register"]);
+  await page.evaluate(() =>
+    window.__native.fire("PushNotifications", "registration", { value: "push-42" }),
+  );
+  expect(await storedValue(page, "RegistrationID")).toBe("push-42");
+
+  await new Shell(page).entry("Log-Out").click();
+  await expect(page).toHaveURL(/index\.html$/);
+  expect(await page.evaluate(() => window.__native.secure.Token)).toBeUndefined();
+  await login.logIn("mario", "segreto");
+  await expect.poll(() => service.calls("PostTokenOperatori").length).toBe(2);
+  expect(JSON.parse(service.calls("PostTokenOperatori")[1]!.body!).RegistrationID).toBe("push-42");
+});
+
+test("the phone's back key walks the history and the message boxes are the phone's", async ({
+  page,
+}) => {
+  await page.goto(`${ORIGIN}/index.html`);
+  await new LoginPage(page).logIn("mario", "segreto");
+  const s = new Shell(page);
+  await expect(s.logo).toBeVisible();
+  await s.entry("Ordini di lavoro").click();
+  await expect(s.band).toHaveCSS("background-color", GREEN);
+  await s.entry("Grafici").click();
+  await expect
+    .poll(() => page.evaluate(() => window.__native.dialogs))
+    .toEqual([expect.stringMatching(/^Funzione non abilitata per la vostra istanza/)]);
+  await page.evaluate(() => window.__native.fire("App", "backButton", { canGoBack: false }));
+  await page.evaluate(() => window.__native.fire("App", "backButton", { canGoBack: false }));
+  await expect(s.band).toHaveCSS("background-color", WHITE);
+  await expect(page).toHaveURL(/home\.html$/);
+});
+
+test.describe("the phone's camera", () => {
+  const JPEG = readFileSync("tests/e2e/files/foto.jpg").toString("base64");
+
+  async function openDetail(page: Page, service: import("./scripted-service").ScriptedService) {
+    service.on("GetODLDettaglioOperatori", {
+      ResultCode: 1,
+      ResultDataString: JSON.stringify({
+        CodODL: 12,
+        TipoODL: "T",
+        Contribuente: "C",
+        Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 7, Successiva: 1, Eseguita: 0 }],
+      }),
+    });
+    await page.goto(`${ORIGIN}/index.html`);
+    await new LoginPage(page).logIn("mario", "segreto");
+    await expect(new Shell(page).logo).toBeVisible();
+    await page.evaluate(() => window.renderPagina?.(1, 2, { CodODL: 12 }));
+    await expect(page.locator("#btnGeneraCoda")).toBeVisible();
+  }
+
+  test("takes a picture with the options of every shot and sends it as taken", async ({
+    page,
+    service,
+  }) => {
+    await openDetail(page, service);
+    await page.evaluate((b) => (window.__native.camera = { base64: b }), JPEG);
+    await page.getByText("Aggiungi").click();
+    await expect(page.locator("#img .tile-foto")).toHaveCount(1);
+    const [shot] = await calls(page, "Camera", "getPhoto");
+    expect(shot!.options).toEqual({
+      quality: 50,
+      resultType: "base64",
+      source: "CAMERA",
+      allowEditing: false,
+      correctOrientation: true,
+      saveToGallery: false,
+    });
+    service.on("PostODLOperatori", "no-answer");
+    await page.locator("#btnGeneraCoda").click();
+    await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
+    expect(JSON.parse(service.calls("PostODLOperatori")[0]!.body!).Foto[0].Img).toBe(JPEG);
+  });
+
+  for (const [name, error, dialogs] of [
+    ["a cancelled shot says nothing", { message: "User cancelled photos app" }, []],
+    ["a missing camera says nothing", { message: "not available", code: "UNAVAILABLE" }, []],
+    [
+      "a failure is told with the camera's text",
+      { message: "Unable to access camera" },
+      ["Errore durante l'acquisizione dell'immagine: Unable to access camera"],
+    ],
+  ] as const) {
+    test(name, async ({ page, service }) => {
+      await openDetail(page, service);
+      await page.evaluate((e) => (window.__native.camera = { error: { ...e } }), error);
+      await page.getByText("Aggiungi").click();
+      await expect.poll(async () => (await calls(page, "Camera")).length).toBe(1);
+      await expect.poll(() => page.evaluate(() => window.__native.dialogs)).toEqual(dialogs);
+      await expect(page.locator("#img .tile-foto")).toHaveCount(0);
+    });
+  }
+});
