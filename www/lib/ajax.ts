@@ -3,7 +3,7 @@ import { showBanner } from "./banner";
 import { isRecord, type Envelope } from "./envelope";
 import { webServer } from "./settings";
 
-export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
+const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 
 /** Joins path elements after a route, each encoded so that it stays one path element. */
 export function route(base: string, ...elements: (string | number)[]): string {
