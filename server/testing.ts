@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, rmSync, type Dirent } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
+import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "./app.js";
 import { openDatabase, type Database } from "./db.js";
 import type { Envelope } from "./envelope.js";
@@ -89,6 +90,17 @@ export async function demoToken(app: FastifyInstance): Promise<string> {
   const row = envelope.ResultData?.[0];
   if (!row || typeof row[1] !== "string") throw new Error("demo login failed");
   return row[1];
+}
+
+/** A fresh service for the suite and the demo operator's token, ready before its tests run. */
+export function demoSuite(): { s: TestService; token: string } {
+  const suite = {} as { s: TestService; token: string };
+  beforeAll(async () => {
+    suite.s = await startService();
+    suite.token = await demoToken(suite.s.app);
+  });
+  afterAll(() => suite.s.close());
+  return suite;
 }
 
 export function get(app: FastifyInstance, url: string): Promise<Envelope> {

@@ -1,35 +1,32 @@
 // @vitest-environment node
 // Every work-order operation checks the token, the operator in the path or body and the order.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Envelope } from "../envelope.js";
-import { demoToken, get, post, startService, type TestService } from "../testing.js";
+import { demoSuite, get, post } from "../testing.js";
 import { NOT_YOUR_OPERATOR, ORDER_NOT_FOUND, SESSION_EXPIRED } from "../tokens.js";
 
-let s: TestService;
-let token: string;
-beforeAll(async () => {
-  s = await startService();
-  token = await demoToken(s.app);
-});
-afterAll(() => s.close());
+const suite = demoSuite();
 
 type Call = (token: string, operator: string, order: string) => Promise<Envelope>;
 
 const byOperator: [string, Call][] = [
-  ["GetODLElencoOperatori", (t, op) => get(s.app, `/api/GetODLElencoOperatori/${t}/${op}/0`)],
-  ["GetCalendarioElenco", (t, op) => get(s.app, `/api/GetCalendarioElenco/${t}/${op}`)],
+  ["GetODLElencoOperatori", (t, op) => get(suite.s.app, `/api/GetODLElencoOperatori/${t}/${op}/0`)],
+  ["GetCalendarioElenco", (t, op) => get(suite.s.app, `/api/GetCalendarioElenco/${t}/${op}`)],
 ];
 
 const byOrder: [string, Call][] = [
   [
     "GetODLDettaglioOperatori",
-    (t, op, order) => get(s.app, `/api/GetODLDettaglioOperatori/${t}/${op}/${order}`),
+    (t, op, order) => get(suite.s.app, `/api/GetODLDettaglioOperatori/${t}/${op}/${order}`),
   ],
-  ["GetODLPreventivo", (t, op, order) => get(s.app, `/api/GetODLPreventivo/${t}/${op}/${order}`)],
+  [
+    "GetODLPreventivo",
+    (t, op, order) => get(suite.s.app, `/api/GetODLPreventivo/${t}/${op}/${order}`),
+  ],
   [
     "PostODLOperatori",
     (t, op, order) =>
-      post(s.app, `/api/PostODLOperatori/${t}`, {
+      post(suite.s.app, `/api/PostODLOperatori/${t}`, {
         CodODL: Number(order),
         CodTipoODLFase: 303,
         IdOperatore: op,
@@ -45,7 +42,7 @@ const bodyOnlyOrder: [string, Call][] = [
   [
     "PostODLPreventivoOperatori",
     (t, op, order) =>
-      post(s.app, `/api/PostODLPreventivoOperatori/${t}`, {
+      post(suite.s.app, `/api/PostODLPreventivoOperatori/${t}`, {
         RigheODL: [
           {
             CodODLRiga: "-1",
@@ -64,7 +61,7 @@ const bodyOnlyOrder: [string, Call][] = [
   [
     "PostODLPreventivoOperatoriInvioMail",
     (t, _op, order) =>
-      post(s.app, `/api/PostODLPreventivoOperatoriInvioMail/${t}`, {
+      post(suite.s.app, `/api/PostODLPreventivoOperatoriInvioMail/${t}`, {
         CodODL: Number(order),
         EmailDestinatario: "rossi.mario@example.it",
         Testo: "",
@@ -97,7 +94,7 @@ describe("access checks", () => {
 
   it.each([...byOperator, ...byOrder])("%s refuses another operator's id", async (_name, send) => {
     for (const other of ["102", "201", "abc", "-101"]) {
-      expect(await send(token, other, "1234")).toEqual(refused(NOT_YOUR_OPERATOR));
+      expect(await send(suite.token, other, "1234")).toEqual(refused(NOT_YOUR_OPERATOR));
     }
   });
 
@@ -105,13 +102,13 @@ describe("access checks", () => {
     "%s refuses another operator's order and an unknown one alike",
     async (_name, send) => {
       for (const order of ["1500", "7001", "999999"]) {
-        expect(await send(token, "101", order)).toEqual(refused(ORDER_NOT_FOUND));
+        expect(await send(suite.token, "101", order)).toEqual(refused(ORDER_NOT_FOUND));
       }
     },
   );
 
   it("refuses a line that names another operator", async () => {
     const [, send] = bodyOnlyOrder[0]!;
-    expect(await send(token, "102", "1234")).toEqual(refused(NOT_YOUR_OPERATOR));
+    expect(await send(suite.token, "102", "1234")).toEqual(refused(NOT_YOUR_OPERATOR));
   });
 });

@@ -1,23 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { localDateTime, localDay } from "../local-time.js";
-import {
-  dataOf,
-  demoToken,
-  get,
-  loginBody,
-  post,
-  startService,
-  type TestService,
-} from "../testing.js";
+import { dataOf, demoSuite, get, loginBody, post } from "../testing.js";
 
-let s: TestService;
-let token: string;
-beforeAll(async () => {
-  s = await startService();
-  token = await demoToken(s.app);
-});
-afterAll(() => s.close());
+const suite = demoSuite();
 
 interface Entry {
   CodODL: number;
@@ -28,11 +14,11 @@ interface Entry {
 }
 
 const calendar = async (t: string, op: number) =>
-  dataOf<Entry[]>(await get(s.app, `/api/GetCalendarioElenco/${t}/${op}`));
+  dataOf<Entry[]>(await get(suite.s.app, `/api/GetCalendarioElenco/${t}/${op}`));
 
 describe("GetCalendarioElenco", () => {
   it("lists the operator's scheduled orders in time order, over this week and the next", async () => {
-    const entries = await calendar(token, 101);
+    const entries = await calendar(suite.token, 101);
     for (const e of entries) {
       expect(Object.keys(e).sort()).toEqual([
         "CodODL",
@@ -62,12 +48,12 @@ describe("GetCalendarioElenco", () => {
 
   it("keeps each operator's calendar to their own orders", async () => {
     const login = await post(
-      s.app,
+      suite.s.app,
       "/api/PostTokenOperatori",
       loginBody("lbianchi", "laura", "12"),
     );
     const other = await calendar(login.ResultData![0]![1] as string, 102);
-    const own = (await calendar(token, 101)).map((e) => e.CodODL);
+    const own = (await calendar(suite.token, 101)).map((e) => e.CodODL);
     expect(other.length).toBeGreaterThan(0);
     for (const e of other) expect(own).not.toContain(e.CodODL);
   });

@@ -2,29 +2,13 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sql } from "../db.js";
 import { NOT_YOUR_OPERATOR, ORDER_NOT_FOUND } from "../tokens.js";
-import {
-  dataOf,
-  demoToken,
-  filesUnder,
-  get,
-  JPEG,
-  PNG,
-  post,
-  startService,
-  type TestService,
-} from "../testing.js";
+import { dataOf, demoSuite, filesUnder, get, JPEG, PNG, post } from "../testing.js";
 import { BAD_PHOTO, NOT_NEXT_PHASE } from "./completamento.js";
 
-let s: TestService;
-let token: string;
-beforeAll(async () => {
-  s = await startService();
-  token = await demoToken(s.app);
-});
-afterAll(() => s.close());
+const suite = demoSuite();
 
 interface Phase {
   IdFase: number;
@@ -35,19 +19,20 @@ interface Phase {
   Data?: string;
 }
 
-const complete = (body: unknown) => post(s.app, `/api/PostODLOperatori/${token}`, body);
+const complete = (body: unknown) => post(suite.s.app, `/api/PostODLOperatori/${suite.token}`, body);
 const phases = async (code: number) =>
-  dataOf<{ Fasi: Phase[] }>(await get(s.app, `/api/GetODLDettaglioOperatori/${token}/101/${code}`))
-    .Fasi;
+  dataOf<{ Fasi: Phase[] }>(
+    await get(suite.s.app, `/api/GetODLDettaglioOperatori/${suite.token}/101/${code}`),
+  ).Fasi;
 const jpeg = (marker: number) =>
   Buffer.concat([JPEG.subarray(0, 4), Buffer.from([marker]), JPEG.subarray(4)]);
 
 function snapshot() {
   return {
-    completions: sql(s.db, "SELECT * FROM odl_completamenti").all(),
-    photos: sql(s.db, "SELECT * FROM odl_completamenti_foto").all(),
-    phases: sql(s.db, "SELECT * FROM odl_fasi ORDER BY CodODL, IdFase").all(),
-    files: filesUnder(s.settings.dataDir),
+    completions: sql(suite.s.db, "SELECT * FROM odl_completamenti").all(),
+    photos: sql(suite.s.db, "SELECT * FROM odl_completamenti_foto").all(),
+    phases: sql(suite.s.db, "SELECT * FROM odl_fasi ORDER BY CodODL, IdFase").all(),
+    files: filesUnder(suite.s.settings.dataDir),
   };
 }
 
@@ -77,7 +62,10 @@ describe("PostODLOperatori", () => {
     expect(following).toMatchObject({ Successiva: 1, Eseguita: 0 });
     expect(later).toMatchObject({ Successiva: 0, Eseguita: 0 });
 
-    const completion = sql(s.db, "SELECT * FROM odl_completamenti WHERE CodODL = 1234").get() as {
+    const completion = sql(
+      suite.s.db,
+      "SELECT * FROM odl_completamenti WHERE CodODL = 1234",
+    ).get() as {
       IdCompletamento: number;
     };
     expect(completion).toMatchObject({
@@ -89,7 +77,7 @@ describe("PostODLOperatori", () => {
     });
     const id = completion.IdCompletamento;
     const stored = sql(
-      s.db,
+      suite.s.db,
       "SELECT NomeFile, Percorso, Byte, Sha256 FROM odl_completamenti_foto WHERE IdCompletamento = ? ORDER BY IdFoto",
     ).all(id);
     expect(stored).toEqual(
@@ -100,8 +88,10 @@ describe("PostODLOperatori", () => {
         Sha256: createHash("sha256").update(bytes).digest("hex"),
       })),
     );
-    expect(readFileSync(join(s.settings.dataDir, "foto", String(id), "0.jpg"))).toEqual(first);
-    expect(filesUnder(s.settings.dataDir)).toEqual([`foto/${id}/0.jpg`, `foto/${id}/1.jpg`]);
+    expect(readFileSync(join(suite.s.settings.dataDir, "foto", String(id), "0.jpg"))).toEqual(
+      first,
+    );
+    expect(filesUnder(suite.s.settings.dataDir)).toEqual([`foto/${id}/0.jpg`, `foto/${id}/1.jpg`]);
   });
 
   it("takes numeric texts and a missing photo list; the last phase leaves no next one", async () => {
@@ -162,7 +152,7 @@ describe("PostODLOperatori", () => {
 
   it("leaves no rows and no files when the transaction fails half-way", async () => {
     sql(
-      s.db,
+      suite.s.db,
       `CREATE TRIGGER boom BEFORE INSERT ON odl_completamenti_foto WHEN NEW.NomeFile = 'boom'
        BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
     ).run();
@@ -175,7 +165,7 @@ describe("PostODLOperatori", () => {
       expect(envelope.ResultCode).toBe(0);
       expect(snapshot()).toEqual(before);
     } finally {
-      s.db.exec("DROP TRIGGER boom");
+      suite.s.db.exec("DROP TRIGGER boom");
     }
   });
 });

@@ -1,23 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { sql } from "../db.js";
-import { demoToken, post, startService, type TestService } from "../testing.js";
+import { demoSuite, post } from "../testing.js";
 import { BAD_RECIPIENT, isMailAddress, NO_TEXT, UNKNOWN_TEMPLATE } from "./mail.js";
 
-let s: TestService;
-let token: string;
-beforeAll(async () => {
-  s = await startService();
-  token = await demoToken(s.app);
-});
-afterAll(() => s.close());
-beforeEach(() => void sql(s.db, "DELETE FROM mail_uscita").run());
+const suite = demoSuite();
+beforeEach(() => void sql(suite.s.db, "DELETE FROM mail_uscita").run());
 
 const send = (body: unknown) =>
-  post(s.app, `/api/PostODLPreventivoOperatoriInvioMail/${token}`, body);
+  post(suite.s.app, `/api/PostODLPreventivoOperatoriInvioMail/${suite.token}`, body);
 const outbox = () =>
   sql(
-    s.db,
+    suite.s.db,
     "SELECT CodODL, IdOperatore, IdModelloHtml, EmailDestinatario, Oggetto, Corpo FROM mail_uscita",
   ).all() as {
     CodODL: number;

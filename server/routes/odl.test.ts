@@ -1,15 +1,9 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dataOf, demoToken, get, startService, type TestService } from "../testing.js";
+import { describe, expect, it } from "vitest";
+import { dataOf, demoSuite, get } from "../testing.js";
 
-let s: TestService;
-let token: string;
-beforeAll(async () => {
-  s = await startService();
-  token = await demoToken(s.app);
-});
-afterAll(() => s.close());
+const suite = demoSuite();
 
 interface Summary {
   CodODL: unknown;
@@ -37,9 +31,11 @@ interface Detail {
 }
 
 const list = async () =>
-  dataOf<Summary[]>(await get(s.app, `/api/GetODLElencoOperatori/${token}/101/0`));
+  dataOf<Summary[]>(await get(suite.s.app, `/api/GetODLElencoOperatori/${suite.token}/101/0`));
 const detail = async (code: unknown) =>
-  dataOf<Detail>(await get(s.app, `/api/GetODLDettaglioOperatori/${token}/101/${code}`));
+  dataOf<Detail>(
+    await get(suite.s.app, `/api/GetODLDettaglioOperatori/${suite.token}/101/${code}`),
+  );
 const isSet = (flag: unknown) => flag === true || flag === 1 || flag === "1";
 const isClear = (flag: unknown) => flag === false || flag === 0 || flag === "0";
 
@@ -106,12 +102,18 @@ describe("GetODLElencoOperatori", () => {
   });
 
   it.each(["0", "-1", "20250517"])("takes any whole number as oggi (%s)", async (oggi) => {
-    const envelope = await get(s.app, `/api/GetODLElencoOperatori/${token}/101/${oggi}`);
+    const envelope = await get(
+      suite.s.app,
+      `/api/GetODLElencoOperatori/${suite.token}/101/${oggi}`,
+    );
     expect(envelope.ResultCode).toBe(1);
   });
 
   it.each(["oggi", "1.5", "0x1"])("refuses oggi %s", async (oggi) => {
-    const envelope = await get(s.app, `/api/GetODLElencoOperatori/${token}/101/${oggi}`);
+    const envelope = await get(
+      suite.s.app,
+      `/api/GetODLElencoOperatori/${suite.token}/101/${oggi}`,
+    );
     expect(envelope).toMatchObject({ ResultCode: 0, ResultDataString: null });
   });
 });

@@ -1,30 +1,14 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sql } from "../db.js";
 import { ORDER_NOT_FOUND } from "../tokens.js";
-import {
-  dataOf,
-  demoToken,
-  filesUnder,
-  get,
-  JPEG,
-  PNG,
-  post,
-  startService,
-  type TestService,
-} from "../testing.js";
+import { dataOf, demoSuite, filesUnder, get, JPEG, PNG, post } from "../testing.js";
 import { BAD_SIGNATURE, REPEATED_LINE, UNKNOWN_ITEM, UNKNOWN_LINE } from "./righe-invio.js";
 import { MIXED_ORDERS, NO_ORDER, OTHER_ORDER_SIGNATURE } from "./righe-lettura.js";
 
-let s: TestService;
-let token: string;
-beforeAll(async () => {
-  s = await startService();
-  token = await demoToken(s.app);
-});
-afterAll(() => s.close());
+const suite = demoSuite();
 
 interface LinesRecord {
   IVASplitPayment: unknown;
@@ -40,10 +24,11 @@ interface LinesRecord {
 }
 
 const record = async (code: number) =>
-  dataOf<LinesRecord>(await get(s.app, `/api/GetODLPreventivo/${token}/101/${code}`));
-const send = (body: unknown) => post(s.app, `/api/PostODLPreventivoOperatori/${token}`, body);
-const rows = () => sql(s.db, "SELECT * FROM odl_righe ORDER BY CodODLRiga").all();
-const signatures = () => sql(s.db, "SELECT * FROM odl_firme ORDER BY IdFirma").all();
+  dataOf<LinesRecord>(await get(suite.s.app, `/api/GetODLPreventivo/${suite.token}/101/${code}`));
+const send = (body: unknown) =>
+  post(suite.s.app, `/api/PostODLPreventivoOperatori/${suite.token}`, body);
+const rows = () => sql(suite.s.db, "SELECT * FROM odl_righe ORDER BY CodODLRiga").all();
+const signatures = () => sql(suite.s.db, "SELECT * FROM odl_firme ORDER BY IdFirma").all();
 const signature = (code: number, bytes = PNG) => ({
   Img: bytes.toString("base64"),
   NomeFile: `fir_${code}_1_2352026103015.png`,
@@ -106,7 +91,7 @@ describe("GetODLPreventivo", () => {
     expect((await record(1235)).RigheODL).toEqual([]);
     const modes = new Set<unknown>();
     const orders = dataOf<{ CodODL: number }[]>(
-      await get(s.app, `/api/GetODLElencoOperatori/${token}/101/0`),
+      await get(suite.s.app, `/api/GetODLElencoOperatori/${suite.token}/101/0`),
     );
     for (const { CodODL } of orders) modes.add((await record(CodODL)).IVASplitPayment);
     expect(modes).toEqual(new Set([0, 1, "0", "1"]));
@@ -141,7 +126,7 @@ describe("PostODLPreventivoOperatori", () => {
       ["Diritto di chiamata", "", 15, 8008],
     ]);
     expect(after.every((l) => Number(l.CodODLRiga) > 0)).toBe(true);
-    const deleted = sql(s.db, "SELECT Eliminato FROM odl_righe WHERE CodODLRiga = ?").get(
+    const deleted = sql(suite.s.db, "SELECT Eliminato FROM odl_righe WHERE CodODLRiga = ?").get(
       second!.CodODLRiga,
     );
     expect(deleted).toEqual({ Eliminato: 1 });
@@ -165,7 +150,7 @@ describe("PostODLPreventivoOperatori", () => {
       Percorso: `firme/${firma!.IdFirma}.png`,
       Byte: PNG.length,
     });
-    expect(readFileSync(join(s.settings.dataDir, firma!.Percorso))).toEqual(PNG);
+    expect(readFileSync(join(suite.s.settings.dataDir, firma!.Percorso))).toEqual(PNG);
   });
 
   it.each([
@@ -180,7 +165,7 @@ describe("PostODLPreventivoOperatori", () => {
 
   const lineOf = (code: number) =>
     (
-      sql(s.db, "SELECT CodODLRiga FROM odl_righe WHERE CodODL = ? AND Eliminato = 0").get(
+      sql(suite.s.db, "SELECT CodODLRiga FROM odl_righe WHERE CodODL = ? AND Eliminato = 0").get(
         code,
       ) as {
         CodODLRiga: number;
@@ -199,7 +184,9 @@ describe("PostODLPreventivoOperatori", () => {
       () => [
         line(lineOf(1236)),
         line(
-          sql(s.db, "SELECT CodODLRiga FROM odl_righe WHERE Eliminato = 1").pluck().get() as number,
+          sql(suite.s.db, "SELECT CodODLRiga FROM odl_righe WHERE Eliminato = 1")
+            .pluck()
+            .get() as number,
         ),
       ],
       UNKNOWN_LINE,
@@ -222,11 +209,11 @@ describe("PostODLPreventivoOperatori", () => {
     ["a line that is not a record", () => [line("-1"), "riga"], /^Richiesta non valida/],
     ["no order on a line", () => [line("-1", { CodODL: undefined })], /^Richiesta non valida/],
   ])("refuses %s and applies nothing", async (_case, lines, message) => {
-    const before = [rows(), signatures(), filesUnder(s.settings.dataDir)];
+    const before = [rows(), signatures(), filesUnder(suite.s.settings.dataDir)];
     const envelope = await send({ RigheODL: lines(), Foto: [signature(1236)] });
     expect(envelope.ResultCode).toBe(0);
     expect(envelope.ResultMessage).toMatch(message);
-    expect([rows(), signatures(), filesUnder(s.settings.dataDir)]).toEqual(before);
+    expect([rows(), signatures(), filesUnder(suite.s.settings.dataDir)]).toEqual(before);
   });
 
   it.each([
@@ -256,9 +243,9 @@ describe("PostODLPreventivoOperatori", () => {
       NO_ORDER,
     ],
   ])("refuses %s and applies nothing", async (_case, body, message) => {
-    const before = [rows(), signatures(), filesUnder(s.settings.dataDir)];
+    const before = [rows(), signatures(), filesUnder(suite.s.settings.dataDir)];
     const envelope = await send(body);
     expect(envelope).toMatchObject({ ResultCode: 0, ResultMessage: message });
-    expect([rows(), signatures(), filesUnder(s.settings.dataDir)]).toEqual(before);
+    expect([rows(), signatures(), filesUnder(suite.s.settings.dataDir)]).toEqual(before);
   });
 });
