@@ -335,11 +335,27 @@ test.describe("records the screen handles specially", () => {
   }) => {
     await openLines(shell, service, { IVASplitPayment: 0, RigheDizionario: LINES.RigheDizionario });
     await expect(shell.locator(".riga-costo")).toHaveCount(1);
-    await expect(shell.locator("#ddlGruppiODL-1")).toHaveCount(0);
     await shell.getByAltText("Aggiungi riga").click();
+    // the catalogue names two groups, so the new line offers the group list
+    await expect(shell.locator("#ddlGruppiODL-1")).toBeVisible();
     await shell.locator("#ddlRigheODL-1").selectOption({ label: "Trasporto" });
     await confirm(shell).click();
     await expect(shell.locator("#txtTotale")).toHaveValue("36.60 €");
+  });
+
+  test("a catalogue with a single group name gives no line a group list", async ({
+    shell,
+    service,
+  }) => {
+    await openLines(shell, service, {
+      IVASplitPayment: 0,
+      RigheODL: [{ CodODLRiga: 9, Descrizione: "Voce", Quantita: 1, ImportoUnitario: 10, IVA: 22 }],
+      RigheDizionario: [
+        { CodVoceFattura: 1, Descrizione: "Voce", Gruppo: [{ Descrizione: "Unico" }] },
+      ],
+    });
+    await expect(shell.locator("#ddlRigheODL9")).toBeVisible();
+    await expect(shell.locator("#ddlGruppiODL9")).toHaveCount(0);
   });
 
   test("a null record shows that there are no data", async ({ shell, service }) => {
