@@ -4,6 +4,7 @@ import { classMap } from "lit-html/directives/class-map.js";
 import { styleMap } from "lit-html/directives/style-map.js";
 import { isRecord } from "../lib/envelope";
 import { isFlagSet } from "../lib/flags";
+import { openHome } from "../scripts/pagina";
 import { dizModuli } from "./moduli";
 
 export const GREY = "#909090";
@@ -75,11 +76,10 @@ function entry(m: MenuEntry): TemplateResult {
 export function renderMenu(menu: string): void {
   const target = document.getElementById("menu");
   if (!target) return;
-  const home = () => location.replace("home.html");
   const logOut = () => void window.app.LogOut();
   render(
     html`<div class="voci-menu">
-      <button type="button" class="voce-menu" @click=${home}>
+      <button type="button" class="voce-menu" @click=${openHome}>
         ${icon(["fa-solid", "fa-house"])} Home
       </button>
       ${menuEntries(menu).map(entry)}

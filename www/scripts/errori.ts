@@ -24,7 +24,7 @@ export function postErrori(errore: string): void {
 
 /** Forgets the token (only the token) and opens the login page; nothing on the login page. */
 export async function sessionExpired(): Promise<void> {
-  if (isLoginPage) return;
+  if (isLoginPage()) return;
   await store.token.remove();
   openLogin("?err=-2");
 }

@@ -48,7 +48,7 @@ const app: App = {
   history: [],
   onBackKeyDown() {
     // the login page has no screen to go back to
-    if (isLoginPage) return;
+    if (isLoginPage()) return;
     try {
       const router = window.renderPagina;
       if (!router) throw new Error("l'app non è ancora pronta");
@@ -64,7 +64,7 @@ const app: App = {
     await store.token.remove();
     store.codAzienda.remove();
     store.denominazione.remove();
-    if (!isLoginPage) openLogin();
+    if (!isLoginPage()) openLogin();
   },
   caricaCombo: {
     CodAzienda: caricaAziende,

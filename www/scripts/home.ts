@@ -1,5 +1,6 @@
 // The home shell: its own controls; everything drawn after start belongs to the core module.
 import "./funzioni";
+import { openHome } from "./pagina";
 
 const menu = document.getElementById("menu");
 const toggle = document.getElementById("btnMenu");
@@ -11,5 +12,5 @@ toggle?.addEventListener("click", () => {
 
 document.getElementById("lnkHome")?.addEventListener("click", (event) => {
   event.preventDefault();
-  location.replace("home.html");
+  openHome();
 });

@@ -1,11 +1,13 @@
 // Which of the two pages is running, and the addresses of both relative to it.
 
-export const isLoginPage: boolean = document.body.dataset.pagina !== "home";
+export function isLoginPage(): boolean {
+  return document.body.dataset.pagina !== "home";
+}
 
 export function openLogin(query = ""): void {
-  location.replace((isLoginPage ? "index.html" : "../index.html") + query);
+  location.replace((isLoginPage() ? "index.html" : "../index.html") + query);
 }
 
 export function openHome(): void {
-  location.replace(isLoginPage ? "pages/home.html" : "home.html");
+  location.replace(isLoginPage() ? "pages/home.html" : "home.html");
 }

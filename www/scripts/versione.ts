@@ -17,7 +17,7 @@ const CORE_FAILED =
 
 /** Shown on the home shell only: the login page has no main area. */
 function tell(text: string): void {
-  if (!isLoginPage) showMainMessage(text);
+  if (!isLoginPage()) showMainMessage(text);
 }
 
 export function Versione(callback: (menu: string) => void): void {
@@ -26,7 +26,7 @@ export function Versione(callback: (menu: string) => void): void {
     {},
     async (envelope) => {
       if (isSessionExpired(envelope)) return sessionExpired();
-      if (!isSuccess(envelope) && !isLoginPage) showBanner(resultMessage(envelope));
+      if (!isSuccess(envelope) && !isLoginPage()) showBanner(resultMessage(envelope));
       const record = readVersionRecord(envelope);
       if (!record) return tell(NO_VERSION);
       whenCoreStarted(() => callback(record.menu));
