@@ -87,17 +87,17 @@ test.describe("version answers without a usable record", () => {
     {
       name: "no answer at all",
       answer: "no-answer" as const,
-      text: "Impossibile raggiungere il servizio",
+      text: "Il servizio non risponde. Controllare la connessione.",
     },
     {
       name: "a body that is not JSON",
       answer: { raw: "<html>" },
-      text: "Impossibile raggiungere il servizio",
+      text: "Il servizio non risponde. Controllare la connessione.",
     },
     {
       name: "an HTTP error",
       answer: { raw: "{}", status: 500 },
-      text: "Impossibile raggiungere il servizio",
+      text: "Il servizio non risponde. Controllare la connessione.",
     },
     { name: "no ResultDataString", answer: { ResultCode: 1 }, text: "non ha indicato la versione" },
     {

@@ -163,7 +163,7 @@ test("three photos, the first removed: two records with indexes 0 and 1 and one 
   await shell.locator("#txtDescrizione").fill("Ritiro effettuato");
   await shell.locator("#txtNote").fill("Prima riga\nseconda riga");
   await shell.locator("#esitoNegativo").check();
-  service.on("PostODLOperatori", "no-answer");
+  service.on("PostODLOperatori", "hang");
   await shell.locator("#btnGeneraCoda").click();
   await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
   await expect(shell.locator("#btnGeneraCoda")).toBeHidden();
@@ -188,20 +188,33 @@ test("three photos, the first removed: two records with indexes 0 and 1 and one 
   expect(Buffer.from(body.Foto[0].Img, "base64").subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
 });
 
-test("a refusal keeps the busy twin and shows the message; the back key leaves", async ({
+test("a refusal gives Conferma back with everything kept; the second try goes through", async ({
   shell,
   service,
 }) => {
   await openFromList(shell, service);
+  const chooser = shell.waitForEvent("filechooser");
+  await shell.getByText("Aggiungi").click();
+  await (await chooser).setFiles(JPEG);
+  await shell.locator("#txtDescrizione").fill("Ritiro effettuato");
+  await shell.locator("#txtNote").fill("Cancello chiuso");
+  await shell.locator("#esitoNegativo").check();
   service.on("PostODLOperatori", { ResultCode: 0, ResultMessage: "Fase già eseguita" });
   await shell.locator("#btnGeneraCoda").click();
   await expect(new Shell(shell).banner).toContainText("Fase già eseguita");
-  await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
-  await expect(shell.locator("#btnGeneraCoda")).toBeHidden();
-  await shell.locator("#btnGeneraCodaFake").click({ force: true }); // it does nothing
-  expect(service.calls("PostODLOperatori")).toHaveLength(1);
-  await shell.goBack();
+  await expect(shell.locator("#btnGeneraCoda")).toBeVisible();
+  await expect(shell.locator("#btnGeneraCodaFake")).toBeHidden();
+  await expect(shell.locator("#txtDescrizione")).toHaveValue("Ritiro effettuato");
+  await expect(shell.locator("#txtNote")).toHaveValue("Cancello chiuso");
+  await expect(shell.locator("#esitoNegativo")).toBeChecked();
+  await expect(shell.locator("#img .tile-foto")).toHaveCount(1);
+  service.on("PostODLOperatori", { ResultCode: 1 });
+  await shell.locator("#btnGeneraCoda").click();
   await expect(shell.locator("#elencoODL")).toBeVisible();
+  const [first, second] = service.calls("PostODLOperatori").map((c) => JSON.parse(c.body!));
+  expect(second).toEqual(first);
+  expect(second).toMatchObject({ Descrizione: "Ritiro effettuato", Esito: 0 });
+  expect(second.Foto).toHaveLength(1);
 });
 
 test("several phase taps add no history: one back key leaves the screen", async ({

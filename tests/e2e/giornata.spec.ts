@@ -63,7 +63,7 @@ test("menu, list, detail, completion with a photo, lines with a signature, mail;
 
   await page.getByRole("button", { name: "Invia mail" }).click();
   await expect(page.locator("#txtDestinatario")).toHaveValue(/@/);
-  await expect(page.locator("#txtTesto")).not.toBeEmpty();
+  await expect(page.locator("#txtTesto")).toContainText("Gentile");
   await page.getByRole("button", { name: "Invia", exact: true }).click();
   await expect(page.getByText("MAIL INVIATA CON SUCCESSO")).toBeVisible();
   await page.getByRole("button", { name: "Torna all elenco" }).click();

@@ -84,7 +84,7 @@ test("the template box rebuilds the form: text and recipient go back; a typed te
   await expect(shell.locator("#txtTesto")).toHaveValue("");
   await expect(recipient(shell)).toHaveValue("cliente@example.it");
 
-  service.on("PostODLPreventivoOperatoriInvioMail", "no-answer");
+  service.on("PostODLPreventivoOperatoriInvioMail", "hang");
   await right(shell).click();
   await expect
     .poll(() => mailBody(service))
@@ -130,18 +130,31 @@ test.describe("the recipient check", () => {
   }
 });
 
-test("a refusal keeps the busy twin and shows the service's message", async ({
+test("a refusal gives Invia back with the form as it was; the second try sends it", async ({
   shell,
   service,
 }) => {
   await saved(shell, service);
   await left(shell).click();
+  await shell.locator("#testoDefault").uncheck();
+  await shell.locator("#txtTesto").fill("Gentile cliente,\nil ritiro è stato effettuato.");
+  await recipient(shell).fill("altro@example.it");
   service.on("PostODLPreventivoOperatoriInvioMail", {
     ResultCode: 0,
     ResultMessage: "Servizio di posta non disponibile",
   });
   await right(shell).click();
   await expect(new Shell(shell).banner).toContainText("Servizio di posta non disponibile");
-  await expect(shell.locator("#btnMailDestroFake")).toBeVisible();
-  await expect(right(shell)).toBeHidden();
+  await expect(right(shell)).toBeVisible();
+  await expect(shell.locator("#btnMailDestroFake")).toBeHidden();
+  await expect(recipient(shell)).toHaveValue("altro@example.it");
+  await expect(shell.locator("#txtTesto")).toHaveValue(
+    "Gentile cliente,\nil ritiro è stato effettuato.",
+  );
+  service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 1 });
+  await right(shell).click();
+  await expect(shell.getByText("MAIL INVIATA CON SUCCESSO")).toBeVisible();
+  const bodies = service.calls("PostODLPreventivoOperatoriInvioMail").map((c) => c.body);
+  expect(bodies).toHaveLength(2);
+  expect(bodies[1]).toBe(bodies[0]);
 });

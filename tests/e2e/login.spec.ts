@@ -1,6 +1,7 @@
 // The login page against a scripted service: request forms, refusals, malformed answers.
 import { createHash } from "node:crypto";
 import { expect, ORIGIN, seedStore, storedValue, test } from "./fixtures";
+import { COMPANIES } from "./scripted-service";
 import { LoginPage } from "./pages";
 
 const SHA1_SEGRETO = createHash("sha1").update("segreto", "utf8").digest("hex");
@@ -173,13 +174,20 @@ test("a malformed company list is told and reported, with nulls before any login
   await expect(login.slot).toHaveText(`Errore: ${body.Messaggio}`);
 });
 
-test("no answer to the company list leaves the busy icon", async ({ page, service }) => {
+test("no answer to the company list: the message and Riprova, which asks again", async ({
+  page,
+  service,
+}) => {
   service.on("GetAziendaOperatori", "no-answer");
   const login = new LoginPage(page);
   await login.open();
-  await expect.poll(() => service.calls("GetAziendaOperatori").length).toBe(1);
-  await expect(login.slot.locator(".fa-spinner")).toBeVisible();
+  await expect(login.slot).toContainText("Il servizio non risponde. Controllare la connessione.");
   await expect(login.banner).toHaveCount(0);
+  service.on("GetAziendaOperatori", { ResultCode: 1, ResultData: COMPANIES });
+  await login.slot.getByRole("button", { name: "Riprova" }).click();
+  await expect(login.button).toBeVisible();
+  await expect(login.company.locator("option")).toHaveCount(COMPANIES.length + 1);
+  expect(service.calls("GetAziendaOperatori")).toHaveLength(2);
 });
 
 test("a stored token skips the login", async ({ page, service }) => {

@@ -277,7 +277,7 @@ test("a window of a new size clears the pad, one of the same size keeps it", asy
   expect(lastBody(service)).not.toHaveProperty("Foto");
 });
 
-test("an unsigned submission carries no Foto; a refusal keeps the busy twin, also in editing", async ({
+test("an unsigned submission carries no Foto; a refusal gives Conferma back, lines kept", async ({
   shell,
   service,
 }) => {
@@ -292,8 +292,9 @@ test("an unsigned submission carries no Foto; a refusal keeps the busy twin, als
   service.on("PostODLPreventivoOperatori", { ResultCode: 0, ResultMessage: "Voce non valida" });
   await confirm(shell).click();
   await expect(new Shell(shell).banner).toContainText("Voce non valida");
-  await expect(shell.locator("#btnConfermaRigheFake")).toContainText("Conferma");
-  await expect(confirm(shell)).toHaveCount(0);
+  await expect(confirm(shell)).toContainText("Conferma");
+  await expect(shell.locator("#btnConfermaRigheFake")).toHaveCount(0);
+  await expect(shell.locator("#txtTotale")).toHaveValue("10.00 €");
   expect(lastBody(service)).toEqual({
     RigheODL: [
       {
@@ -309,8 +310,11 @@ test("an unsigned submission carries no Foto; a refusal keeps the busy twin, als
       },
     ],
   });
-  await shell.getByRole("button", { name: "Torna indietro" }).click();
-  await expect(shell.locator("#btnConfermaRigheFake")).toContainText("Avanti");
+  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+  await confirm(shell).click();
+  await expect(shell.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+  const [first, second] = service.calls("PostODLPreventivoOperatori").map((c) => c.body);
+  expect(second).toBe(first);
 });
 
 test.describe("records the screen handles specially", () => {

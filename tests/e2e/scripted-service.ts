@@ -16,8 +16,11 @@ export interface Envelope {
   ResultDataString?: unknown;
 }
 
-/** An envelope to answer, `"no-answer"` to drop the connection, or a raw body. */
-export type Answer = Envelope | "no-answer" | { raw: string; status?: number };
+/**
+ * An envelope to answer, `"no-answer"` to refuse the connection, `"hang"` to never answer, or a
+ * raw body.
+ */
+export type Answer = Envelope | "no-answer" | "hang" | { raw: string; status?: number };
 export type Handler = (request: RecordedRequest) => Answer | Promise<Answer>;
 
 export interface RecordedRequest {
@@ -120,6 +123,7 @@ export class ScriptedService {
     const handler = this.handlers.get(recorded.operation);
     const answer = handler ? await handler(recorded) : { ResultCode: 0, ResultMessage: "?" };
     if (answer === "no-answer") return route.abort("connectionrefused");
+    if (answer === "hang") return; // the request stays pending until the page closes
     if ("raw" in answer) {
       return route.fulfill({
         status: answer.status ?? 200,

@@ -1,19 +1,9 @@
 import { html } from "lit-html";
-import { ajax } from "../lib/ajax";
 import { showRefusal } from "../lib/banner";
-import { isSuccess, readDataString, resultMessage } from "../lib/envelope";
-import { drawInMain } from "../lib/main-area";
+import { isSuccess, readDataString, resultMessage, type Envelope } from "../lib/envelope";
+import { drawInMain, drawLoading } from "../lib/main-area";
+import { load, unreachableView } from "../lib/richieste";
 import { currentVisit, isCurrentVisit } from "./visite";
-
-/** The loading placeholder a screen shows while its first request is under way. */
-export function drawLoading(): void {
-  drawInMain(
-    html`<div class="caricamento text-center">
-      <h3>Caricamento</h3>
-      <i class="fa-solid fa-spinner fa-spin fa-3x" aria-hidden="true"></i>
-    </div>`,
-  );
-}
 
 /** In place of the placeholder, when an answer holds data the screen cannot read. */
 export function drawUnreadable(text: string): void {
@@ -22,6 +12,26 @@ export function drawUnreadable(text: string): void {
 
 export function drawNoData(): void {
   drawInMain(html`<p class="nessun-dato"><em>Nessun dato disponibile</em></p>`);
+}
+
+/**
+ * A screen's request for the visit that is shown: `answer` gets its envelope while the visit is
+ * current; a failed or silent request puts the unreachable message with "Riprova" in the main
+ * area. With `placeholder` the loading placeholder stands in the main area while it waits.
+ */
+export function loadForVisit(
+  path: string,
+  answer: (envelope: Envelope) => void,
+  { placeholder = true, visit = currentVisit() } = {},
+): void {
+  load({
+    path,
+    current: () => isCurrentVisit(visit),
+    // a retry always shows that something is happening, even where the first try does not
+    start: (retry) => (placeholder || retry ? drawLoading() : undefined),
+    answer,
+    unreachable: (retry) => drawInMain(unreachableView(retry)),
+  });
 }
 
 /**
@@ -35,12 +45,14 @@ export function loadScreen(
   draw: (data: unknown) => void,
   visit = currentVisit(),
 ): void {
-  drawLoading();
-  ajax(path, {}, (envelope) => {
-    if (!isCurrentVisit(visit)) return;
-    if (!isSuccess(envelope)) return showRefusal(resultMessage(envelope));
-    const parsed = readDataString(envelope);
-    if (!parsed.ok) return drawUnreadable(unreadable);
-    draw(parsed.value);
-  });
+  loadForVisit(
+    path,
+    (envelope) => {
+      if (!isSuccess(envelope)) return showRefusal(resultMessage(envelope));
+      const parsed = readDataString(envelope);
+      if (!parsed.ok) return drawUnreadable(unreadable);
+      draw(parsed.value);
+    },
+    { visit },
+  );
 }

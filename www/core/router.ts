@@ -31,44 +31,58 @@ export function renderModuloDisabilitato(): void {
   );
 }
 
-function drawOdl(page: number, parametri: Record<string, unknown>): void {
+type Screen = () => void;
+
+function odlScreen(page: number, parametri: Record<string, unknown>): Screen | null {
   const { Pagine } = ODL;
-  if (page === Pagine.Elenco) renderODL_Elenco();
-  else if (page === Pagine.Dettaglio) renderODL_Dettaglio(parametri.CodODL);
-  else if (page === Pagine.Righe) renderODL_Righe(parametri.CodODL);
-  else if (page === Pagine.InvioMail) renderODL_InvioMail(parametri.CodODL, parametri.Stato);
+  if (page === Pagine.Elenco) return () => renderODL_Elenco();
+  if (page === Pagine.Dettaglio) return () => renderODL_Dettaglio(parametri.CodODL);
+  if (page === Pagine.Righe) return () => renderODL_Righe(parametri.CodODL);
+  if (page === Pagine.InvioMail) {
+    return () => renderODL_InvioMail(parametri.CodODL, parametri.Stato);
+  }
   // Preventivo has an identifier but no screen: the band is all it shows
+  return null;
 }
 
-function draw(IdModulo: unknown, IdPagina: unknown, parametri: unknown): void {
+/** Colours the band and picks the screen to draw; null when the call draws no new screen. */
+function screenFor(IdModulo: unknown, IdPagina: unknown, parametri: unknown): Screen | null {
   const page = Number(IdPagina);
   switch (Number(IdModulo)) {
     case Disabilitato.IdModulo:
       if (page === Disabilitato.Pagine.ModuloDisabilitato) renderModuloDisabilitato();
-      return;
+      return null;
     case ODL.IdModulo:
       colourBand(BAND_ODL);
-      return drawOdl(page, isRecord(parametri) ? parametri : {});
+      return odlScreen(page, isRecord(parametri) ? parametri : {});
     case Calendario.IdModulo:
       colourBand(BAND_CALENDARIO);
-      if (page === Calendario.Pagine.Elenco) renderCalendario();
-      return;
+      return page === Calendario.Pagine.Elenco ? renderCalendario : null;
     default:
-      renderHomePage();
+      return renderHomePage;
   }
 }
 
+/**
+ * Only a call that draws a new screen starts a new visit: a message box or a band colour
+ * leaves the shown screen waiting for its answer.
+ */
 export function renderPagina(
   IdModulo?: unknown,
   IdPagina?: unknown,
   parametri?: unknown,
   back?: boolean,
 ): void {
-  newVisit();
   foldMenu();
   try {
-    draw(IdModulo, IdPagina, parametri);
+    const screen = screenFor(IdModulo, IdPagina, parametri);
+    if (screen) {
+      newVisit();
+      screen();
+    }
   } catch (error) {
+    // going back reports its own failures and keeps the history entry
+    if (back === true) throw error;
     window.scrollTo(0, 0);
     showBanner("Errore: " + failureText(error));
   }

@@ -1,6 +1,7 @@
 // The one way requests reach the operator service.
 import { showBanner } from "./banner";
 import { isRecord, type Envelope } from "./envelope";
+import { NOT_AN_ENVELOPE } from "./servizio";
 import { webServer } from "./settings";
 
 const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
@@ -17,9 +18,10 @@ export function failureText(error: unknown): string {
 }
 
 /**
- * Sends one request and returns at once. `success` gets every envelope that arrives as JSON,
- * whatever its code; `fail` is called when none arrives (no connection, HTTP error status, a
- * body that is not a JSON object). An exception in `success` ends in the error banner.
+ * Sends one request and returns at once. `success` gets every answer that arrives as JSON,
+ * whatever its code; JSON that is not an envelope (`null`, a list) arrives as a refusal.
+ * `fail` is called when no JSON arrives (no connection, HTTP error status, a body that is not
+ * JSON). An exception in `success` ends in the error banner.
  * GET callers pass `{}` as `param`; POST callers pass the JSON text of the body.
  */
 export function ajax(
@@ -45,8 +47,7 @@ async function receive(answer: Promise<Response>): Promise<Envelope> {
   const response = await answer;
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const parsed: unknown = JSON.parse(await response.text());
-  if (!isRecord(parsed)) throw new Error("not an envelope");
-  return parsed;
+  return isRecord(parsed) ? parsed : { ResultMessage: NOT_AN_ENVELOPE };
 }
 
 async function deliver(

@@ -19,3 +19,13 @@ export function drawInMain(template: TemplateResult): void {
 export function showMainMessage(text: string): void {
   drawInMain(html`<div class="messaggio-avvio alert alert-warning" role="status">${text}</div>`);
 }
+
+/** The loading placeholder a screen shows while its first request is under way. */
+export function drawLoading(): void {
+  drawInMain(
+    html`<div class="caricamento text-center">
+      <h3>Caricamento</h3>
+      <i class="fa-solid fa-spinner fa-spin fa-3x" aria-hidden="true"></i>
+    </div>`,
+  );
+}

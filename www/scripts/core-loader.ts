@@ -1,5 +1,6 @@
 // Fetches the core module from the content server and runs it only once both files' signatures
 // verify against the key built into the app; the exact verified bytes are what runs.
+import { SERVICE_WAIT_MS } from "../lib/servizio";
 import { contentServer, corePublicKey } from "../lib/settings";
 
 const DIR = "/_app/test/";
@@ -11,17 +12,32 @@ function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-async function fetchOk(url: string): Promise<Response> {
-  const response = await fetch(url, { credentials: "omit" });
-  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-  return response;
+/** The content server did not answer (no connection, or nothing in time): worth another try. */
+export class ContentUnreachable extends Error {}
+
+/** A file of the content server, read whole within the wait. */
+async function download<T>(url: string, read: (response: Response) => Promise<T>): Promise<T> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), SERVICE_WAIT_MS);
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { credentials: "omit", signal: abort.signal });
+    } catch {
+      throw new ContentUnreachable(url);
+    }
+    if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+    return await read(response).catch(() => Promise.reject(new ContentUnreachable(url)));
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function verifiedFile(name: string, version: string, key: CryptoKey): Promise<ArrayBuffer> {
   const query = "?v=" + encodeURIComponent(version);
   const [file, signature] = await Promise.all([
-    fetchOk(contentServer + DIR + name + query).then((r) => r.arrayBuffer()),
-    fetchOk(contentServer + DIR + name + ".sig" + query).then((r) => r.text()),
+    download(contentServer + DIR + name + query, (r) => r.arrayBuffer()),
+    download(contentServer + DIR + name + ".sig" + query, (r) => r.text()),
   ]);
   const algorithm = { name: "ECDSA", hash: "SHA-256" };
   if (!(await crypto.subtle.verify(algorithm, key, base64Bytes(signature), file))) {

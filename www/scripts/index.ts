@@ -7,6 +7,9 @@ import { openHome } from "./pagina";
 // Enter logs in from anywhere on the page, even before the button is there
 document.addEventListener("keydown", (event) => {
   if (event.key !== "Enter") return;
+  // a focused button of its own ("Riprova") keeps its own action
+  const target = event.target;
+  if (target instanceof HTMLButtonElement && target.id !== "btnLogin") return;
   event.preventDefault();
   invia();
 });

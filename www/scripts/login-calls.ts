@@ -1,12 +1,15 @@
 // The login page's two requests: the company list and the login itself.
-import { ajax, failureText } from "../lib/ajax";
+import { failureText } from "../lib/ajax";
 import { showBanner } from "../lib/banner";
 import { sha1Hex } from "../lib/digest";
 import { isSuccess, resultMessage } from "../lib/envelope";
+import { load, send, unreachableView } from "../lib/richieste";
 import { store } from "../lib/store";
 import { postErrori } from "./errori";
 import {
   drawCompanies,
+  drawInLoginSlot,
+  drawLoginBusy,
   drawLoginButton,
   drawLoginFailure,
   el,
@@ -16,21 +19,28 @@ import {
 import { openHome } from "./pagina";
 
 export function caricaAziende(): void {
-  ajax("/api/GetAziendaOperatori", {}, (envelope) => {
-    if (!isSuccess(envelope)) {
-      drawLoginFailure(resultMessage(envelope));
-      showBanner(resultMessage(envelope));
-      return;
-    }
-    try {
-      const companies = readCompanies(envelope.ResultData);
+  load({
+    path: "/api/GetAziendaOperatori",
+    current: () => true,
+    start: drawLoginBusy,
+    unreachable: (retry) => drawInLoginSlot(unreachableView(retry)),
+    answer: (envelope) => {
+      if (!isSuccess(envelope)) {
+        drawLoginFailure(resultMessage(envelope));
+        showBanner(resultMessage(envelope));
+        return;
+      }
       store.aziende.set(JSON.stringify(envelope.ResultData));
+      const companies = readCompanies(envelope.ResultData);
+      if (!companies) {
+        const problem = "elenco delle aziende non valido";
+        drawLoginFailure(problem);
+        postErrori(problem);
+        return;
+      }
       drawCompanies(companies, store.codAzienda.get());
       drawLoginButton(invia);
-    } catch (error) {
-      drawLoginFailure(failureText(error));
-      postErrori(failureText(error));
-    }
+    },
   });
 }
 
@@ -59,16 +69,13 @@ export async function getToken(): Promise<void> {
     RegistrationID: store.registrationId.get() ?? "",
     CodAzienda: company,
   });
-  ajax(
-    "/api/PostTokenOperatori",
+  send({
+    path: "/api/PostTokenOperatori",
     body,
-    async (envelope) => {
-      if (!isSuccess(envelope)) {
-        markField(user, true);
-        markField(password, true);
-        showBanner(resultMessage(envelope));
-        return;
-      }
+    // the login page is only left for the home shell, and "Login" stays usable meanwhile
+    current: () => true,
+    twinId: "btnLogin",
+    sent: async (envelope) => {
       const session = readSession(envelope.ResultData);
       if (!session) throw new Error("risposta del servizio di accesso non valida");
       store.denominazione.set(session.Denominazione);
@@ -78,9 +85,12 @@ export async function getToken(): Promise<void> {
       await store.token.set(session.Token);
       openHome();
     },
-    () => {},
-    "POST",
-  );
+    notice: "",
+    refused: () => {
+      markField(user, true);
+      markField(password, true);
+    },
+  });
 }
 
 /** The button "Login" and the Enter key: both fields must be filled, the company need not be. */

@@ -1,5 +1,5 @@
 // The login page's controls, drawn with lit-html into their slots.
-import { html, render } from "lit-html";
+import { html, render, type TemplateResult } from "lit-html";
 import { looseEqual } from "../lib/flags";
 
 export interface Company {
@@ -14,20 +14,21 @@ export const el = {
   slot: () => document.getElementById("divLogin") as HTMLElement,
 };
 
-/** Rows of the company list: code in column 0, name in column 2. Throws on any other shape. */
-export function readCompanies(rows: unknown): Company[] {
-  if (!Array.isArray(rows)) throw new Error("elenco delle aziende non valido");
-  return rows.map((row: unknown, i) => {
-    if (!Array.isArray(row)) throw new Error(`azienda ${i + 1} non valida`);
+/**
+ * Rows of the company list: code in column 0, name in column 2. Rows that cannot make a choice
+ * (not a row, no code, no name) are left out; null when the data is not a table at all.
+ */
+export function readCompanies(rows: unknown): Company[] | null {
+  if (!Array.isArray(rows)) return null;
+  const companies: Company[] = [];
+  for (const row of rows) {
+    if (!Array.isArray(row)) continue;
     const [code, , name] = row as unknown[];
-    if ((typeof code !== "string" && typeof code !== "number") || code === "") {
-      throw new Error(`codice dell'azienda ${i + 1} non valido`);
-    }
-    if (typeof name !== "string" && typeof name !== "number") {
-      throw new Error(`nome dell'azienda ${i + 1} non valido`);
-    }
-    return { code, name: String(name) };
-  });
+    if ((typeof code !== "string" && typeof code !== "number") || code === "") continue;
+    if (typeof name !== "string" && typeof name !== "number") continue;
+    companies.push({ code, name: String(name) });
+  }
+  return companies;
 }
 
 /** Adds the companies behind the page's first entry, preselecting the stored company. */
@@ -41,22 +42,27 @@ export function drawCompanies(companies: Company[], stored: string | null): void
 }
 
 /** The login slot's content, in place of the busy icon the page starts with. */
-function drawInSlot(content: unknown): void {
+export function drawInLoginSlot(content: TemplateResult): void {
   const host = document.createElement("div");
   el.slot().replaceChildren(host);
   render(content, host);
 }
 
 export function drawLoginButton(onLogin: () => void): void {
-  drawInSlot(
+  drawInLoginSlot(
     html`<button type="button" id="btnLogin" class="btn btn-primary w-100" @click=${onLogin}>
       Login
     </button>`,
   );
 }
 
+/** The busy icon the page starts with, drawn again for a new try. */
+export function drawLoginBusy(): void {
+  drawInLoginSlot(html`<i class="fa-solid fa-spinner fa-spin fa-2x" aria-label="Caricamento"></i>`);
+}
+
 export function drawLoginFailure(text: string): void {
-  drawInSlot(html`<div class="text-danger login-errore">Errore: ${text}</div>`);
+  drawInLoginSlot(html`<div class="text-danger login-errore">Errore: ${text}</div>`);
 }
 
 export function markField(field: HTMLInputElement, wrong: boolean): void {

@@ -48,10 +48,12 @@ describe("company rows", () => {
     ]);
   });
 
-  it.each([null, {}, [null], [["", "x", "nome"]], [[1, "x", { a: 1 }]], [[[1], "x", "n"]]])(
-    "rejects %j",
-    (rows) => {
-      expect(() => readCompanies(rows)).toThrow();
-    },
-  );
+  it.each([null, {}, "x", 3])("%j is not a table", (rows) => {
+    expect(readCompanies(rows)).toBeNull();
+  });
+
+  it("leaves out the rows that cannot make a choice and keeps the rest", () => {
+    const rows = [null, ["", "x", "nome"], [1, "x", { a: 1 }], [[1], "x", "n"], [7, "x", "Sette"]];
+    expect(readCompanies(rows)).toEqual([{ code: 7, name: "Sette" }]);
+  });
 });

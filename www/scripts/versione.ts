@@ -1,16 +1,15 @@
 // The version check: which versions of the core module to load, and the operator's modules.
-import { ajax, failureText, route } from "../lib/ajax";
+import { failureText, route } from "../lib/ajax";
 import { showBanner } from "../lib/banner";
 import { isSessionExpired, isSuccess, resultMessage } from "../lib/envelope";
-import { showMainMessage } from "../lib/main-area";
+import { drawInMain, drawLoading, showMainMessage } from "../lib/main-area";
+import { load, unreachableView } from "../lib/richieste";
 import { store } from "../lib/store";
-import { loadCore } from "./core-loader";
+import { ContentUnreachable, loadCore } from "./core-loader";
 import { sessionExpired } from "./errori";
 import { isLoginPage } from "./pagina";
-import { readVersionRecord } from "./version-record";
+import { readVersionRecord, type VersionRecord } from "./version-record";
 
-const UNREACHABLE =
-  "Impossibile raggiungere il servizio. Verificare la connessione e riaprire l'app.";
 const NO_VERSION = "Il servizio non ha indicato la versione dell'app. Riprovare più tardi.";
 const CORE_FAILED =
   "Impossibile avviare l'app: il modulo principale non è disponibile o non è integro";
@@ -20,24 +19,38 @@ function tell(text: string): void {
   if (!isLoginPage()) showMainMessage(text);
 }
 
+function offerRetry(retry: () => void): void {
+  if (!isLoginPage()) drawInMain(unreachableView(retry));
+}
+
 export function Versione(callback: (menu: string) => void): void {
-  ajax(
-    route("/api/GetVersioneOperatori/", store.token.get() || "null"),
-    {},
-    async (envelope) => {
+  load({
+    path: route("/api/GetVersioneOperatori/", store.token.get() || "null"),
+    current: () => true,
+    start: (retry) => (retry ? drawLoading() : undefined),
+    unreachable: offerRetry,
+    answer: (envelope) => {
       if (isSessionExpired(envelope)) return sessionExpired();
       if (!isSuccess(envelope) && !isLoginPage()) showBanner(resultMessage(envelope));
       const record = readVersionRecord(envelope);
       if (!record) return tell(NO_VERSION);
       whenCoreStarted(() => callback(record.menu));
-      try {
-        await loadCore(record.VersioneCSS, record.VersioneJS);
-      } catch (error) {
-        tell(`${CORE_FAILED} (${failureText(error)}).`);
-      }
+      return startCore(record);
     },
-    () => tell(UNREACHABLE),
-  );
+  });
+}
+
+async function startCore(record: VersionRecord): Promise<void> {
+  try {
+    await loadCore(record.VersioneCSS, record.VersioneJS);
+  } catch (error) {
+    if (!(error instanceof ContentUnreachable))
+      return tell(`${CORE_FAILED} (${failureText(error)}).`);
+    offerRetry(() => {
+      drawLoading();
+      void startCore(record);
+    });
+  }
 }
 
 /** Runs `ready` once: now if the core module has started, else at its "core" notification. */

@@ -1,13 +1,12 @@
 // The calendar: the operator's scheduled work orders, day by day with the week around it.
 import { html, render, type TemplateResult } from "lit-html";
 import { classMap } from "lit-html/directives/class-map.js";
-import { ajax, route } from "../../lib/ajax";
+import { route } from "../../lib/ajax";
 import { readDataString } from "../../lib/envelope";
 import { drawInMain } from "../../lib/main-area";
 import { store } from "../../lib/store";
-import { drawNoData } from "../caricamento";
+import { drawNoData, loadForVisit } from "../caricamento";
 import { dizModuli } from "../moduli";
-import { currentVisit, isCurrentVisit } from "../visite";
 import { localToday } from "../../lib/dates";
 import { textOf } from "../../lib/text";
 import {
@@ -24,27 +23,29 @@ let shown = "";
 let list: Activity[] = [];
 
 export function renderCalendario(): void {
-  const visit = currentVisit();
-  // no placeholder: the screen shown before stays until the answer comes
   const path = route(
     "/api/GetCalendarioElenco/",
     store.token.get() ?? "",
     store.idOperatore.get() ?? "",
   );
-  ajax(path, {}, (envelope) => {
-    if (!isCurrentVisit(visit)) return;
-    const parsed = readDataString(envelope);
-    if (!parsed.ok || !hasData(parsed.value)) {
-      return drawNoData();
-    }
-    list = activities(parsed.value);
-    shown = localToday();
-    drawInMain(frame());
-    disegnaGiorno();
-    const busy = document.querySelector(".calendario-occupato");
-    busy?.classList.remove("fa-spin");
-    busy?.classList.add("invisible");
-  });
+  // no placeholder: the screen shown before stays until the answer comes
+  loadForVisit(
+    path,
+    (envelope) => {
+      const parsed = readDataString(envelope);
+      if (!parsed.ok || !hasData(parsed.value)) {
+        return drawNoData();
+      }
+      list = activities(parsed.value);
+      shown = localToday();
+      drawInMain(frame());
+      disegnaGiorno();
+      const busy = document.querySelector(".calendario-occupato");
+      busy?.classList.remove("fa-spin");
+      busy?.classList.add("invisible");
+    },
+    { placeholder: false },
+  );
 }
 
 function move(days: number): void {

@@ -1,7 +1,6 @@
 // Sending the completion of the selected phase.
-import { ajax, route } from "../../lib/ajax";
-import { showRefusal } from "../../lib/banner";
-import { isSuccess, resultMessage } from "../../lib/envelope";
+import { route } from "../../lib/ajax";
+import { send } from "../../lib/richieste";
 import { store } from "../../lib/store";
 import { dizModuli } from "../moduli";
 import { currentVisit, isCurrentVisit } from "../visite";
@@ -18,8 +17,6 @@ export function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): void {
   // without its photos the completion is not sent: the form and its tiles stay
   if (!foto) return;
   ArrayImmagini = foto;
-  document.getElementById("btnGeneraCoda")?.classList.add("d-none");
-  document.getElementById("btnGeneraCodaFake")?.classList.remove("d-none");
   const positive = (document.getElementById("esitoPositivo") as HTMLInputElement | null)?.checked;
   const body = JSON.stringify({
     CodODL: asNumber(CodODL),
@@ -31,16 +28,21 @@ export function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): void {
     Foto: ArrayImmagini,
   });
   const visit = currentVisit();
-  ajax(
-    route("/api/PostODLOperatori/", store.token.get() ?? ""),
+  send({
+    path: route("/api/PostODLOperatori/", store.token.get() ?? ""),
     body,
-    (envelope) => {
-      if (!isCurrentVisit(visit)) return;
-      if (!isSuccess(envelope)) return showRefusal(resultMessage(envelope));
+    current: () => isCurrentVisit(visit),
+    busy,
+    twinId: "btnGeneraCodaFake",
+    sent: () => {
       const { ODL } = dizModuli;
       window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Elenco);
     },
-    () => {},
-    "POST",
-  );
+    notice: "Fase registrata",
+  });
+}
+
+function busy(on: boolean): void {
+  document.getElementById("btnGeneraCoda")?.classList.toggle("d-none", on);
+  document.getElementById("btnGeneraCodaFake")?.classList.toggle("d-none", !on);
 }

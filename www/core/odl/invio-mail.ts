@@ -1,12 +1,12 @@
 // The report mail screen: the saved or sent confirmation, and the mail form.
 import DOMPurify from "dompurify";
 import { html, nothing, type TemplateResult } from "lit-html";
-import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
-import { ajax, route } from "../../lib/ajax";
-import { showBanner, showRefusal } from "../../lib/banner";
-import { isSuccess, resultMessage } from "../../lib/envelope";
+import { ref } from "lit-html/directives/ref.js";
+import { route } from "../../lib/ajax";
+import { showBanner } from "../../lib/banner";
 import { looseEqual } from "../../lib/flags";
 import { drawInMain } from "../../lib/main-area";
+import { send } from "../../lib/richieste";
 import { store } from "../../lib/store";
 import { dizModuli } from "../moduli";
 import { currentVisit, isCurrentVisit } from "../visite";
@@ -80,6 +80,27 @@ export function renderODL_InvioMail(CodODL: unknown, stato: unknown): void {
   drawInMain(screen(CodODL, message, { left, right: backToList, twin: "Torna all elenco" }));
 }
 
+/**
+ * The template as formatted HTML, in a shadow tree of its own so that its styles and ids stay
+ * inside; the panel around it clips whatever it positions, and its links and forms are inert.
+ */
+function showTemplate(host: Element | undefined, template: string): void {
+  if (!(host instanceof HTMLElement)) return;
+  let root = host.shadowRoot;
+  if (!root) {
+    root = host.attachShadow({ mode: "open" });
+    root.addEventListener("click", (e) => e.preventDefault());
+    root.addEventListener("submit", (e) => e.preventDefault());
+  }
+  const content = DOMPurify.sanitize(template, { RETURN_DOM_FRAGMENT: true });
+  if (!content) return;
+  for (const element of content.querySelectorAll("*")) {
+    for (const name of ["href", "xlink:href", "action", "formaction"])
+      element.removeAttribute(name);
+  }
+  root.replaceChildren(content);
+}
+
 // the recipient is a text field: an e-mail field would trim what the operator typed
 function form(CodODL: unknown, Testo: 0 | 1): TemplateResult {
   const { Email, TestoModelloHtml } = getMailData();
@@ -109,7 +130,11 @@ function form(CodODL: unknown, Testo: 0 | 1): TemplateResult {
     ${
       Testo === 0
         ? html`<div id="txtTesto" class="testo-modello">
-            ${template !== "" ? unsafeHTML(DOMPurify.sanitize(template)) : html`<em>Nessun modello predefinito disponibile</em>`}
+            ${
+              template !== ""
+                ? html`<div ${ref((host) => showTemplate(host, template))}></div>`
+                : html`<em>Nessun modello predefinito disponibile</em>`
+            }
           </div>`
         : html`<textarea id="txtTesto" class="form-control" rows="5"></textarea>`
     }`;
@@ -160,15 +185,13 @@ export function inviaMail(CodODL: unknown): void {
   const typed = (document.getElementById("txtTesto") as HTMLTextAreaElement | null)?.value ?? "";
   const body = mailRequest(CodODL, recipient, useTemplate, typed, getMailData().IdModelloHtml);
   const visit = currentVisit();
-  ajax(
-    route("/api/PostODLPreventivoOperatoriInvioMail/", store.token.get() ?? ""),
+  send({
+    path: route("/api/PostODLPreventivoOperatoriInvioMail/", store.token.get() ?? ""),
     body,
-    (envelope) => {
-      if (!isCurrentVisit(visit)) return;
-      if (!isSuccess(envelope)) return showRefusal(resultMessage(envelope));
-      window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 1 });
-    },
-    () => {},
-    "POST",
-  );
+    current: () => isCurrentVisit(visit),
+    busy,
+    twinId: "btnMailDestroFake",
+    sent: () => window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 1 }),
+    notice: "Mail inviata",
+  });
 }

@@ -1,7 +1,6 @@
 // Sending the lines and the signature.
-import { ajax, route } from "../../../lib/ajax";
-import { showRefusal } from "../../../lib/banner";
-import { isSuccess, resultMessage } from "../../../lib/envelope";
+import { route } from "../../../lib/ajax";
+import { send } from "../../../lib/richieste";
 import { store } from "../../../lib/store";
 import { aggiungiFirma } from "../firma";
 import { dizModuli } from "../../moduli";
@@ -11,23 +10,24 @@ import { disegnaPulsanti } from "./tabella";
 
 export function inviaRigheODL(CodODL: unknown): void {
   const firma = aggiungiFirma(CodODL);
-  stato.sending = true;
-  disegnaPulsanti(CodODL, false);
   const record = readRecord();
   const body: Record<string, unknown> = {};
   if ("RigheODL" in record) body.RigheODL = record.RigheODL;
   if (firma) body.Foto = firma;
   const visit = currentVisit();
-  ajax(
-    route("/api/PostODLPreventivoOperatori/", store.token.get() ?? ""),
-    JSON.stringify(body),
-    (envelope) => {
-      if (!isCurrentVisit(visit)) return;
-      if (!isSuccess(envelope)) return showRefusal(resultMessage(envelope));
+  send({
+    path: route("/api/PostODLPreventivoOperatori/", store.token.get() ?? ""),
+    body: JSON.stringify(body),
+    current: () => isCurrentVisit(visit),
+    busy: (on) => {
+      stato.sending = on;
+      disegnaPulsanti(CodODL, false);
+    },
+    twinId: "btnConfermaRigheFake",
+    sent: () => {
       const { ODL } = dizModuli;
       window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 0 });
     },
-    () => {},
-    "POST",
-  );
+    notice: "Righe salvate",
+  });
 }

@@ -1,0 +1,123 @@
+// Loads and sends, each with the rules for a service that is slow or out of reach: a load that
+// gets no answer says so and offers "Riprova"; a send keeps the operator's data, gives the
+// confirm button back when it certainly failed, and always reports its outcome.
+import { html, type TemplateResult } from "lit-html";
+import { ajax } from "./ajax";
+import { showNotice, showRefusal } from "./banner";
+import { isSessionExpired, isSuccess, resultMessage, type Envelope } from "./envelope";
+import {
+  NOT_RESPONDING,
+  RETRY,
+  SEND_UNREACHABLE,
+  SEND_UNREACHABLE_LEFT,
+  SERVICE_WAIT_MS,
+  STILL_WAITING,
+} from "./servizio";
+
+/** The message for a load that got no answer, with the operator's way to try again. */
+export function unreachableView(retry: () => void): TemplateResult {
+  return html`<div class="servizio-assente alert alert-warning" role="alert">
+    <p>${NOT_RESPONDING}</p>
+    <button type="button" id="btnRiprova" class="btn btn-primary" @click=${retry}>${RETRY}</button>
+  </div>`;
+}
+
+export interface Load {
+  path: string;
+  /** Whether the answer is still wanted (the screen is still shown). */
+  current: () => boolean;
+  /** Drawn before each try (a placeholder, a busy icon); `retry` is true for the operator's. */
+  start?: (retry: boolean) => void;
+  answer: (envelope: Envelope) => void | Promise<void>;
+  /** Shows `unreachableView(retry)` where the screen would be. */
+  unreachable: (retry: () => void) => void;
+}
+
+/**
+ * A GET whose answer is drawn, or, when the request fails or nothing comes in time, the
+ * unreachable message; an answer to a try that was given up is dropped.
+ */
+export function load(request: Load): void {
+  const attempt = (retry: boolean) => {
+    request.start?.(retry);
+    let settled = false;
+    const settle = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      clearTimeout(timer);
+      return request.current();
+    };
+    const giveUp = () => {
+      if (settle()) request.unreachable(() => attempt(true));
+    };
+    const timer = setTimeout(giveUp, SERVICE_WAIT_MS);
+    ajax(request.path, {}, (envelope) => (settle() ? request.answer(envelope) : undefined), giveUp);
+  };
+  attempt(false);
+}
+
+export interface Send {
+  path: string;
+  body: string;
+  /** Whether the screen that sent is still shown. */
+  current: () => boolean;
+  /** Puts the busy twin in place of the confirm button (true) or gives the button back. */
+  busy?: (on: boolean) => void;
+  /** Id of the element beside which a slow answer is announced (the busy twin). */
+  twinId?: string;
+  /** Success while the screen is shown: usually the next screen. */
+  sent: (envelope: Envelope) => void | Promise<void>;
+  /** Success after the screen was left: what was sent, in a notice. */
+  notice: string;
+  /** A refusal while the screen is shown, after the banner (marking fields, say). */
+  refused?: (envelope: Envelope) => void;
+}
+
+const SLOW_NOTE_CLASS = "attesa-servizio";
+
+function announceSlow(twinId: string): HTMLElement | null {
+  const twin = document.getElementById(twinId);
+  if (!twin) return null;
+  const note = document.createElement("span");
+  note.className = SLOW_NOTE_CLASS;
+  note.setAttribute("role", "status");
+  note.textContent = STILL_WAITING;
+  twin.insertAdjacentElement("afterend", note);
+  return note;
+}
+
+/**
+ * A POST that is never sent twice by the app: a slow answer is waited for (and announced after
+ * a while); a refusal or a failed connection gives the confirm button back with everything kept.
+ */
+export function send(request: Send): void {
+  request.busy?.(true);
+  let note: HTMLElement | null = null;
+  const timer = setTimeout(() => {
+    if (request.twinId && request.current()) note = announceSlow(request.twinId);
+  }, SERVICE_WAIT_MS);
+  const settle = (): boolean => {
+    clearTimeout(timer);
+    note?.remove();
+    return request.current();
+  };
+  ajax(
+    request.path,
+    request.body,
+    (envelope) => {
+      const here = settle();
+      if (isSuccess(envelope)) return here ? request.sent(envelope) : showNotice(request.notice);
+      showRefusal(resultMessage(envelope));
+      if (!here) return;
+      // an expired session will refuse a second try just the same
+      if (!isSessionExpired(envelope)) request.busy?.(false);
+      request.refused?.(envelope);
+    },
+    () => {
+      const here = settle();
+      showRefusal(here ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
+      if (here) request.busy?.(false);
+    },
+    "POST",
+  );
+}
