@@ -317,21 +317,45 @@ test("Annulla removes exactly one stroke after review mode was entered three tim
   expect(await inkAt(shell, 30, 35)).toBe(false);
 });
 
-test("a window of a new size clears the pad, one of the same size keeps it", async ({
-  shell,
-  service,
-}) => {
-  await openLines(shell, service);
-  await confirm(shell).click();
-  await sign(shell, [[10, 20]]);
-  await shell.evaluate(() => window.dispatchEvent(new Event("resize")));
-  expect(await inkAt(shell, 30, 35)).toBe(true);
-  await shell.setViewportSize({ width: 560, height: 1000 });
-  await expect.poll(() => inkAt(shell, 30, 35)).toBe(false);
-  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-  await confirm(shell).click();
-  await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
-  expect(lastBody(service)).not.toHaveProperty("Foto");
+test.describe("on a phone with pixel ratio 2", () => {
+  test.use({ deviceScaleFactor: 2 });
+  test("the signature is kept, scaled, across a turn of the phone; a new review gives a new pad", async ({
+    shell,
+    service,
+  }) => {
+    await shell.setViewportSize({ width: 600, height: 1000 });
+    await openLines(shell, service);
+    await confirm(shell).click();
+    await sign(shell, [[10, 20]]);
+    await shell.getByRole("button", { name: "Torna indietro" }).click();
+    await confirm(shell).click();
+    expect(await inkAt(shell, 30, 35)).toBe(false);
+
+    await sign(shell, [[10, 20]]);
+    await shell.evaluate(() => window.dispatchEvent(new Event("resize")));
+    expect(await inkAt(shell, 30, 35)).toBe(true);
+    const shown = () =>
+      shell.locator("#cnvFirma").evaluate((c: HTMLCanvasElement) => ({
+        css: [c.offsetWidth, c.offsetHeight],
+        surface: [c.width, c.height],
+        ratio: window.devicePixelRatio,
+      }));
+    const before = await shown();
+    await shell.setViewportSize({ width: 1000, height: 600 });
+    await expect.poll(async () => (await shown()).surface[0]).not.toBe(before.surface[0]);
+    const after = await shown();
+    expect(after.css[0]).not.toBe(before.css[0]);
+    expect(after.surface).toEqual(after.css.map((n) => n * after.ratio));
+    // the stroke's middle, scaled to the new width
+    const sx = after.css[0]! / before.css[0]!;
+    expect(await inkAt(shell, 30 * sx, 35)).toBe(true);
+
+    service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+    await confirm(shell).click();
+    await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
+    const png = Buffer.from(lastBody(service).Foto[0].Img, "base64");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(after.surface);
+  });
 });
 
 test("an unsigned submission carries no Foto; a refusal keeps the busy twin, also in editing", async ({
