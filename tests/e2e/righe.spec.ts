@@ -213,6 +213,63 @@ test("from the detail's icon: add, group, item, quantities, delete and restore, 
   );
 });
 
+test("decimal quantities with a comma or a point; a quantity that is no number stops Avanti", async ({
+  shell,
+  service,
+}) => {
+  await openLines(shell, service, {
+    IVASplitPayment: 0,
+    RigheODL: [
+      { CodODLRiga: 7, Descrizione: "Sacchi", Quantita: 1, ImportoUnitario: "19,99", IVA: 22 },
+      { CodODLRiga: 8, Descrizione: "Trasporto", Quantita: 1, ImportoUnitario: 30, IVA: 10 },
+      { CodODLRiga: 9, Descrizione: "Ritiro", Quantita: 2, ImportoUnitario: 10, IVA: 22 },
+    ],
+    RigheDizionario: LINES.RigheDizionario,
+  });
+  await expect(shell.locator("#txtImporto7")).toHaveValue("19.99");
+  await shell.locator("#txtQuantita7").fill("1,2");
+  await shell.locator("#txtQuantita8").fill("1,2,3");
+  await expect(shell.locator("#txtQuantita8")).toHaveClass(/is-invalid/);
+  await expect(shell.locator("#txtQuantita7")).not.toHaveClass(/is-invalid/);
+  await shell.locator("#txtQuantita9").fill("x");
+  await shell.locator(".riga-costo").nth(3).getByAltText("Elimina riga").click(); // line 9
+
+  // a redraw shows the number with a point, and what is no number as typed, still marked
+  await expect(shell.locator("#txtQuantita7")).toHaveValue("1.2");
+  await expect(shell.locator("#txtQuantita8")).toHaveValue("1,2,3");
+  await expect(shell.locator("#txtQuantita8")).toHaveClass(/is-invalid/);
+  await confirm(shell).click();
+  await expect(new Shell(shell).banner).toContainText("Quantità non valida");
+  await expect(confirm(shell)).toContainText("Avanti");
+  await expect(shell.locator("#txtImponibile")).toHaveCount(0);
+  await expect(shell.locator("#txtQuantita8")).toHaveValue("1,2,3");
+
+  await shell.locator("#txtQuantita8").fill(" 2,50 ");
+  await confirm(shell).click();
+  // 1.2 × 19.99 + 2.5 × 30; VAT 22 % and 10 %
+  await expect(shell.locator("#txtImponibile")).toHaveValue("98.99 €");
+  await expect(shell.locator("#txtIva")).toHaveValue("12.78 €");
+  await expect(shell.locator("#txtTotale")).toHaveValue("111.77 €");
+  await expect(shell.locator(".riga-costo input[readonly]").nth(1)).toHaveValue("1.2");
+  await expect(shell.locator(".riga-costo input[readonly]").nth(2)).toHaveValue("19.99");
+
+  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+  await confirm(shell).click();
+  await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
+  const sent = lastBody(service).RigheODL.map((l: Record<string, unknown>) => [
+    l.CodODLRiga,
+    l.Quantita,
+    l.ImportoUnitario,
+    l.Eliminato,
+  ]);
+  // the unit amount goes back as it came; a deleted line's quantity that is no number as ""
+  expect(sent).toEqual([
+    [7, "1.2", "19,99", 0],
+    [8, "2.50", "30", 0],
+    [9, "", "10", 1],
+  ]);
+});
+
 test.describe("on a phone with pixel ratio 3", () => {
   test.use({ deviceScaleFactor: 3 });
   test("the signature is the drawing area's displayed size times 3", async ({ shell, service }) => {
@@ -260,21 +317,45 @@ test("Annulla removes exactly one stroke after review mode was entered three tim
   expect(await inkAt(shell, 30, 35)).toBe(false);
 });
 
-test("a window of a new size clears the pad, one of the same size keeps it", async ({
-  shell,
-  service,
-}) => {
-  await openLines(shell, service);
-  await confirm(shell).click();
-  await sign(shell, [[10, 20]]);
-  await shell.evaluate(() => window.dispatchEvent(new Event("resize")));
-  expect(await inkAt(shell, 30, 35)).toBe(true);
-  await shell.setViewportSize({ width: 560, height: 1000 });
-  await expect.poll(() => inkAt(shell, 30, 35)).toBe(false);
-  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-  await confirm(shell).click();
-  await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
-  expect(lastBody(service)).not.toHaveProperty("Foto");
+test.describe("on a phone with pixel ratio 2", () => {
+  test.use({ deviceScaleFactor: 2 });
+  test("the signature is kept, scaled, across a turn of the phone; a new review gives a new pad", async ({
+    shell,
+    service,
+  }) => {
+    await shell.setViewportSize({ width: 600, height: 1000 });
+    await openLines(shell, service);
+    await confirm(shell).click();
+    await sign(shell, [[10, 20]]);
+    await shell.getByRole("button", { name: "Torna indietro" }).click();
+    await confirm(shell).click();
+    expect(await inkAt(shell, 30, 35)).toBe(false);
+
+    await sign(shell, [[10, 20]]);
+    await shell.evaluate(() => window.dispatchEvent(new Event("resize")));
+    expect(await inkAt(shell, 30, 35)).toBe(true);
+    const shown = () =>
+      shell.locator("#cnvFirma").evaluate((c: HTMLCanvasElement) => ({
+        css: [c.offsetWidth, c.offsetHeight],
+        surface: [c.width, c.height],
+        ratio: window.devicePixelRatio,
+      }));
+    const before = await shown();
+    await shell.setViewportSize({ width: 1000, height: 600 });
+    await expect.poll(async () => (await shown()).surface[0]).not.toBe(before.surface[0]);
+    const after = await shown();
+    expect(after.css[0]).not.toBe(before.css[0]);
+    expect(after.surface).toEqual(after.css.map((n) => n * after.ratio));
+    // the stroke's middle, scaled to the new width
+    const sx = after.css[0]! / before.css[0]!;
+    expect(await inkAt(shell, 30 * sx, 35)).toBe(true);
+
+    service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+    await confirm(shell).click();
+    await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
+    const png = Buffer.from(lastBody(service).Foto[0].Img, "base64");
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(after.surface);
+  });
 });
 
 test("an unsigned submission carries no Foto; a refusal gives Conferma back, lines kept", async ({

@@ -1,5 +1,5 @@
 // The customer's signature on the lines screen.
-import SignaturePad from "signature_pad";
+import SignaturePad, { type PointGroup } from "signature_pad";
 import { nameStamp, signatureName } from "./dettaglio-logic";
 import type { ImageRecord } from "./foto";
 
@@ -7,6 +7,9 @@ let pad: SignaturePad | null = null;
 let canvas: HTMLCanvasElement | null = null;
 let ww = 0;
 let wh = 0;
+/** The drawing area's displayed size when the surface was last sized, for scaling the strokes. */
+let shownWidth = 0;
+let shownHeight = 0;
 let ArrayFirma: ImageRecord[] | null = null;
 let watchingResize = false;
 
@@ -24,17 +27,34 @@ export function setFirma(): void {
   }
 }
 
-/** Sizes the surface to the displayed size times the pixel ratio; a signature drawn is lost. */
+/**
+ * Sizes the surface to the displayed size times the pixel ratio. On a change of the window's
+ * size (a turn of the phone) the strokes are kept, redrawn scaled to the new displayed size.
+ */
 export function resizeCanvas(setup = false): void {
   if (!canvas || !pad || !canvas.isConnected) return;
   if (!setup && window.innerWidth === ww && window.innerHeight === wh) return;
   const ratio = Math.max(window.devicePixelRatio || 1, 1);
+  const strokes = setup ? [] : pad.toData();
+  const [oldWidth, oldHeight] = [shownWidth, shownHeight];
   ww = window.innerWidth;
   wh = window.innerHeight;
-  canvas.width = canvas.offsetWidth * ratio;
-  canvas.height = canvas.offsetHeight * ratio;
+  shownWidth = canvas.offsetWidth;
+  shownHeight = canvas.offsetHeight;
+  canvas.width = shownWidth * ratio;
+  canvas.height = shownHeight * ratio;
   canvas.getContext("2d")?.scale(ratio, ratio);
   pad.clear();
+  // a hidden pad (editing mode) has no size to scale from or to; the next review makes a new one
+  if (strokes.length === 0 || !oldWidth || !oldHeight || !shownWidth || !shownHeight) return;
+  pad.fromData(scaled(strokes, shownWidth / oldWidth, shownHeight / oldHeight));
+}
+
+function scaled(strokes: PointGroup[], sx: number, sy: number): PointGroup[] {
+  return strokes.map((stroke) => ({
+    ...stroke,
+    points: stroke.points.map((p) => ({ ...p, x: p.x * sx, y: p.y * sy })),
+  }));
 }
 
 export function pulisciFirma(): void {

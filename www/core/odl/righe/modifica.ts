@@ -1,28 +1,30 @@
 // Editing the lines: every operation reads the stored record, changes it, writes it back whole
 // and draws the table again.
+import { showRefusal } from "../../../lib/banner";
 import { looseEqual } from "../../../lib/flags";
 import { store } from "../../../lib/store";
 import { textOf } from "../../../lib/text";
 import {
+  blankDeletedInvalid,
   blankLine,
   catalogue,
   cleanText,
+  hasInvalidQuantity,
   isDeleted,
+  keptAmount,
   lines,
   newLineCode,
+  typedQuantity,
   withoutUnfilled,
   type LinesRecord,
 } from "./righe-logic";
 import { readRecord, stato, writeRecord } from "./righe-stato";
 import { disegnaRighe } from "./tabella";
 
+const INVALID_QUANTITY = "Quantità non valida";
+
 function control<T extends HTMLElement>(prefix: string, code: unknown): T | null {
   return document.getElementById(prefix + textOf(code)) as T | null;
-}
-
-/** A number field's text: the number as typed, "" when empty or not a valid number. */
-function numberText(field: HTMLInputElement | null, fallback: unknown): unknown {
-  return field ? field.value : fallback;
 }
 
 /** Copies what the controls of each line not deleted show into the record. */
@@ -35,8 +37,10 @@ function takeOver(record: LinesRecord): LinesRecord {
       line.Descrizione = cleanText(entry?.textContent ?? "");
       if (items.value !== "") line.CodVoceFattura = items.value;
     }
-    line.Quantita = numberText(control("txtQuantita", line.CodODLRiga), line.Quantita);
-    line.ImportoUnitario = numberText(control("txtImporto", line.CodODLRiga), line.ImportoUnitario);
+    const quantity = control<HTMLInputElement>("txtQuantita", line.CodODLRiga);
+    if (quantity) line.Quantita = typedQuantity(quantity.value);
+    const unit = control<HTMLInputElement>("txtImporto", line.CodODLRiga);
+    if (unit) line.ImportoUnitario = keptAmount(line.ImportoUnitario);
   }
   return record;
 }
@@ -105,9 +109,16 @@ export function controllaRighe(): void {
   writeRecord(record);
 }
 
-/** "Avanti": the lines to review, unfilled ones removed, with the totals and the signature. */
+/**
+ * "Avanti": the lines to review, unfilled ones removed, with the totals and the signature;
+ * refused while a line to send has a quantity that is no number.
+ */
 export function visualizzaFirma(CodODL: unknown): void {
   aggiornaRighe();
+  const record = readRecord();
+  if (hasInvalidQuantity(record)) return showRefusal(INVALID_QUANTITY);
+  if (Array.isArray(record.RigheODL)) record.RigheODL = blankDeletedInvalid(record.RigheODL);
+  writeRecord(record);
   controllaRighe();
   disegnaRighe(CodODL, 0);
 }

@@ -1,14 +1,19 @@
 import { describe, expect, it } from "vitest";
 import {
+  blankDeletedInvalid,
   blankLine,
   chosenGroup,
   cleanText,
   groupNames,
+  hasInvalidQuantity,
   isDeleted,
+  keptAmount,
   money,
   newLineCode,
   prepareRecord,
+  shownAmount,
   totals,
+  typedQuantity,
   withoutUnfilled,
   type LinesRecord,
 } from "./righe-logic";
@@ -70,6 +75,18 @@ describe("totals", () => {
       ["0.13 €", "0.00 €", "0.13 €"],
     ],
     ["no lines", 0, [], ["0.00 €", "0.00 €", "0.00 €"]],
+    [
+      "amounts as text with a comma or a point",
+      0,
+      [{ Quantita: "1.5", ImportoUnitario: "19,99", IVA: "22", Eliminato: 0 }],
+      ["29.99 €", "6.60 €", "36.58 €"],
+    ],
+    [
+      "text that is no number counts 0",
+      0,
+      [{ Quantita: "2", ImportoUnitario: "1e3", IVA: 22, Eliminato: 0 }],
+      ["0.00 €", "0.00 €", "0.00 €"],
+    ],
   ])("%s", (_, IVASplitPayment, RigheODL, expected) => {
     expect(shown({ IVASplitPayment, RigheODL } as LinesRecord)).toEqual(expected);
   });
@@ -206,5 +223,54 @@ describe("lines", () => {
 
   it("cleans the shown description", () => {
     expect(cleanText("  Ritiro \n  ingombranti\t grandi ")).toBe("Ritiro ingombranti grandi");
+  });
+});
+
+describe("quantities and unit amounts", () => {
+  it.each([
+    ["1,5", "1.5"],
+    [" 2,50 ", "2.50"],
+    ["", ""],
+    ["  ", ""],
+    // kept as typed, so that the operator sees it marked until mended
+    ["1,2,3", "1,2,3"],
+    ["1e400", "1e400"],
+  ])("typed %j is stored %j", (typed, stored) => {
+    expect(typedQuantity(typed)).toBe(stored);
+  });
+
+  it.each([
+    [19.99, "19.99", "19.99"],
+    ["19,99", "19.99", "19,99"],
+    [" 7 ", "7", " 7 "],
+    ["abc", "", ""],
+    [null, "", ""],
+    [Infinity, "", ""],
+  ])("unit amount %j is shown %j and goes back %j", (value, shown, kept) => {
+    expect(shownAmount(value)).toBe(shown);
+    expect(keptAmount(value)).toBe(kept);
+  });
+
+  it.each([
+    ["a number, an empty and a blank quantity", ["1.5", "", " ", 2, null], false],
+    ["text that is no number", ["1.5", "1,2,3"], true],
+    ["a number that is not finite", [Infinity], true],
+  ])("%s: Avanti refused %s", (_, quantities, refused) => {
+    const RigheODL = quantities.map((Quantita) => ({
+      Descrizione: "Voce",
+      Eliminato: 0,
+      Quantita,
+    }));
+    expect(hasInvalidQuantity({ RigheODL })).toBe(refused);
+  });
+
+  it("deleted and unfilled lines do not stop Avanti; a deleted one is sent with an empty quantity", () => {
+    const RigheODL = [
+      { Descrizione: "Voce", Eliminato: 1, Quantita: "x" },
+      { Descrizione: "-- seleziona una riga --", Eliminato: "0", Quantita: "x" },
+      { Descrizione: "Voce", Eliminato: 0, Quantita: "1.5" },
+    ];
+    expect(hasInvalidQuantity({ RigheODL })).toBe(false);
+    expect(blankDeletedInvalid(RigheODL).map((l) => l.Quantita)).toEqual(["", "x", "1.5"]);
   });
 });

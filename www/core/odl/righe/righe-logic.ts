@@ -1,6 +1,8 @@
 // The lines record's rules, without the page: load step, codes, groups, unfilled lines, totals.
 import { isRecord } from "../../../lib/envelope";
 import { looseEqual } from "../../../lib/flags";
+import { decimalText, numberOf } from "../../../lib/numbers";
+import { textOf } from "../../../lib/text";
 
 export type Line = Record<string, unknown>;
 export type Item = Record<string, unknown>;
@@ -103,13 +105,51 @@ export function cleanText(text: string): string {
   return text.trim().replace(/\s+/g, " ");
 }
 
+/**
+ * The quantity a field's text stores: the number with a point, "" for a blank field; text that is
+ * no number is kept as typed, so that a redraw shows it (marked) until the operator mends it.
+ */
+export function typedQuantity(typed: string): string {
+  if (typed.trim() === "") return "";
+  return decimalText(typed) ?? typed;
+}
+
+/** An empty quantity is allowed and counts 0; anything else must be a number. */
+export function isValidQuantity(value: unknown): boolean {
+  if (value === null || value === undefined) return true;
+  if (typeof value === "string" && value.trim() === "") return true;
+  return numberOf(value) !== null;
+}
+
+/** The lines that would be reviewed and sent with a quantity that is no number. */
+export function hasInvalidQuantity(record: LinesRecord): boolean {
+  return withoutUnfilled(lines(record)).some((l) => !isDeleted(l) && !isValidQuantity(l.Quantita));
+}
+
+/** A deleted line goes to the service with "" for a quantity that is no number. */
+export function blankDeletedInvalid(all: Line[]): Line[] {
+  return all.map((l) =>
+    isDeleted(l) && !isValidQuantity(l.Quantita) ? { ...l, Quantita: "" } : l,
+  );
+}
+
+/** A unit amount as shown: with a point ("19,99" as 19.99), "" when it is no number. */
+export function shownAmount(value: unknown): string {
+  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "";
+  return decimalText(textOf(value)) ?? "";
+}
+
+/**
+ * The unit amount after a take-over. It is never typed: a text that holds a number goes back
+ * exactly as it came ("19,99"), a number as its text, anything else as "".
+ */
+export function keptAmount(value: unknown): string {
+  if (numberOf(value) === null) return "";
+  return textOf(value);
+}
+
 function amount(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (typeof value === "string") {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
+  return numberOf(value) ?? 0;
 }
 
 export interface Totals {

@@ -9,9 +9,11 @@ import {
   GROUP_PROMPT,
   inGroup,
   isDeleted,
+  isValidQuantity,
   ITEM_PROMPT,
   lines,
   money,
+  shownAmount,
   totals,
   type Line,
   type LinesRecord,
@@ -41,8 +43,18 @@ function readOnly(label: string, id: string | undefined, value: unknown): Templa
     />`;
 }
 
+/** Marks a quantity that is no number while it is typed, before any take-over. */
+function markQuantity(event: Event): void {
+  const field = event.target as HTMLInputElement;
+  const bad = !isValidQuantity(field.value);
+  field.classList.toggle("is-invalid", bad);
+  field.setAttribute("aria-invalid", String(bad));
+}
+
 function amounts(line: Line, editable: boolean): TemplateResult {
   const code = textOf(line.CodODLRiga);
+  const bad = !isValidQuantity(line.Quantita);
+  const unit = shownAmount(line.ImportoUnitario);
   return html`<div class="importi-riga">
     <div>
       <label class="form-label etichetta-riga" for=${"txtQuantita" + code}>Q.tà</label>
@@ -50,14 +62,16 @@ function amounts(line: Line, editable: boolean): TemplateResult {
         editable
           ? html`<input
               id=${"txtQuantita" + code}
-              type="number"
-              step="any"
+              type="text"
               inputmode="decimal"
-              class="form-control"
+              autocomplete="off"
+              class="form-control ${bad ? "is-invalid" : ""}"
+              aria-invalid=${bad ? "true" : "false"}
               .value=${textOf(line.Quantita)}
+              @input=${markQuantity}
             />`
           : html`<input
-              class="form-control campo-sola-lettura"
+              class="form-control campo-sola-lettura ${bad ? "is-invalid" : ""}"
               readonly
               .value=${textOf(line.Quantita)}
             />`
@@ -69,16 +83,12 @@ function amounts(line: Line, editable: boolean): TemplateResult {
         editable
           ? html`<input
               id=${"txtImporto" + code}
-              type="number"
+              type="text"
               readonly
               class="form-control campo-sola-lettura"
-              .value=${textOf(line.ImportoUnitario)}
+              .value=${unit}
             />`
-          : html`<input
-              class="form-control campo-sola-lettura"
-              readonly
-              .value=${textOf(line.ImportoUnitario)}
-            />`
+          : html`<input class="form-control campo-sola-lettura" readonly .value=${unit} />`
       }
     </div>
   </div>`;
