@@ -17,10 +17,10 @@ export interface Envelope {
 }
 
 /**
- * An envelope to answer, `"no-answer"` to refuse the connection, `"hang"` to never answer, or a
- * raw body.
+ * An envelope to answer, `"no-answer"` to refuse the connection, `"closed"` to close it without
+ * an answer, `"hang"` to never answer, or a raw body.
  */
-export type Answer = Envelope | "no-answer" | "hang" | { raw: string; status?: number };
+export type Answer = Envelope | "no-answer" | "closed" | "hang" | { raw: string; status?: number };
 export type Handler = (request: RecordedRequest) => Answer | Promise<Answer>;
 
 export interface RecordedRequest {
@@ -76,6 +76,8 @@ export class ScriptedService {
   private handlers = new Map<string, Handler>();
   /** Replaces a content-server file's bytes, for tampering. */
   contentOverride = new Map<string, Buffer>();
+  /** Content-server files that get no answer. */
+  contentHeld = new Set<string>();
 
   constructor() {
     this.on("GetAziendaOperatori", () => ({ ResultCode: 1, ResultData: COMPANIES }));
@@ -123,6 +125,7 @@ export class ScriptedService {
     const handler = this.handlers.get(recorded.operation);
     const answer = handler ? await handler(recorded) : { ResultCode: 0, ResultMessage: "?" };
     if (answer === "no-answer") return route.abort("connectionrefused");
+    if (answer === "closed") return route.abort("connectionclosed");
     if (answer === "hang") return; // the request stays pending until the page closes
     if ("raw" in answer) {
       return route.fulfill({
@@ -136,6 +139,7 @@ export class ScriptedService {
 
   private async content(route: Route, url: URL): Promise<void> {
     const name = url.pathname.slice("/_app/test/".length);
+    if (this.contentHeld.has(name)) return;
     const body = this.contentOverride.get(name) ?? readFileSync(join(DIST, "_app/test", name));
     return route.fulfill({ status: 200, body, contentType: TYPES[extname(name)] });
   }

@@ -1,0 +1,437 @@
+// A service that refuses, drops the connection or does not answer: no screen is left frozen,
+// nothing the operator entered is lost, and the outcome of a send always reaches the operator.
+import type { Page } from "@playwright/test";
+import { expect, ORIGIN, seedStore, storedValue, test } from "./fixtures";
+import { dialogs, LoginPage, Shell } from "./pages";
+import type { Answer, Envelope, ScriptedService } from "./scripted-service";
+
+test.use({ viewport: { width: 1024, height: 900 } });
+
+const NOT_RESPONDING = "Il servizio non risponde. Controllare la connessione.";
+const SEND_FAILED =
+  "Invio non riuscito: il servizio non è raggiungibile. I dati inseriti sono ancora qui.";
+const STILL_WAITING = "Il servizio non ha ancora risposto…";
+const WAIT = 30_000;
+
+const data = (value: unknown): Envelope => ({
+  ResultCode: 1,
+  ResultDataString: JSON.stringify(value),
+});
+const SUMMARY = { CodODL: 12, Indirizzo: "Via Roma 1", Contribuente: "Rossi Mario", TipoODL: "R" };
+const DETAIL = {
+  CodODL: 12,
+  TipoODL: "Raccolta ingombranti",
+  Contribuente: "Rossi Mario",
+  Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 }],
+};
+const LINES = {
+  IVASplitPayment: 0,
+  IdModelloHtml: 3,
+  TestoModelloHtml: "<p>Gentile cliente</p>",
+  Email: "cliente@example.it",
+  RigheODL: [{ CodODLRiga: 7, Descrizione: "Sacchi", Quantita: 1, ImportoUnitario: 2, IVA: 10 }],
+  RigheDizionario: [],
+};
+const CALENDAR = [{ CodODL: 12, DataOra: "2026-12-23T09:30:00", Indirizzo: "Via Roma 1" }];
+
+/** An answer that waits for `release()`, for a request in flight. */
+function held(answer: Answer) {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    handler: async () => {
+      await gate;
+      return answer;
+    },
+    release: () => release(),
+  };
+}
+
+/** The home shell with a session, on a clock the test can move on. */
+async function openShell(page: Page): Promise<Shell> {
+  await page.clock.install();
+  await seedStore(page, { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" });
+  await page.goto(ORIGIN + "/pages/home.html");
+  const shell = new Shell(page);
+  await expect(shell.logo).toBeVisible();
+  return shell;
+}
+
+const go = (page: Page, IdModulo: number, IdPagina: number, parametri?: unknown) =>
+  page.evaluate(([m, p, q]) => window.renderPagina?.(m, p, q), [IdModulo, IdPagina, parametri]);
+
+interface Screen {
+  name: string;
+  operation: string;
+  answer: Envelope;
+  open: (page: Page) => Promise<unknown>;
+  drawn: string;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: "list",
+    operation: "GetODLElencoOperatori",
+    answer: data([SUMMARY]),
+    open: (page) => new Shell(page).entry("Ordini di lavoro").click(),
+    drawn: ".riga-odl",
+  },
+  {
+    name: "detail",
+    operation: "GetODLDettaglioOperatori",
+    answer: data(DETAIL),
+    open: (page) => go(page, 1, 2, { CodODL: 12 }),
+    drawn: "#btnGeneraCoda",
+  },
+  {
+    name: "lines",
+    operation: "GetODLPreventivo",
+    answer: data(LINES),
+    open: (page) => go(page, 1, 3, { CodODL: 12 }),
+    drawn: "#btnConfermaRighe",
+  },
+  {
+    name: "calendar",
+    operation: "GetCalendarioElenco",
+    answer: data(CALENDAR),
+    open: (page) => new Shell(page).entry("Calendario").click(),
+    drawn: ".calendario",
+  },
+];
+
+test.describe("a load that gets no answer says so and offers Riprova", () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name}: a refused connection, then Riprova`, async ({ page, service }) => {
+      const shell = await openShell(page);
+      service.on(screen.operation, "no-answer");
+      await screen.open(page);
+      await expect(shell.main).toContainText(NOT_RESPONDING);
+      await expect(shell.banner).toHaveCount(0);
+      service.on(screen.operation, screen.answer);
+      await shell.main.getByRole("button", { name: "Riprova" }).click();
+      await expect(page.locator(screen.drawn).first()).toBeVisible();
+      const [first, second] = service.calls(screen.operation);
+      expect(second!.path).toBe(first!.path);
+    });
+
+    test(`${screen.name}: no answer in time; the late answer is dropped`, async ({
+      page,
+      service,
+    }) => {
+      const shell = await openShell(page);
+      const late = held(screen.answer);
+      service.on(screen.operation, late.handler);
+      await screen.open(page);
+      await expect.poll(() => service.calls(screen.operation).length).toBe(1);
+      await page.clock.fastForward(WAIT);
+      await expect(shell.main).toContainText(NOT_RESPONDING);
+      const retried = held(screen.answer);
+      service.on(screen.operation, retried.handler);
+      await shell.main.getByRole("button", { name: "Riprova" }).click();
+      await expect.poll(() => service.calls(screen.operation).length).toBe(2);
+      late.release(); // the abandoned try's answer must not draw
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+      await expect(page.locator(screen.drawn)).toHaveCount(0);
+      retried.release();
+      await expect(page.locator(screen.drawn).first()).toBeVisible();
+    });
+  }
+
+  test("the version check and a core file that never come", async ({ page, service }) => {
+    await page.clock.install();
+    await seedStore(page, { Token: "tok-123", IdOperatore: "42" });
+    const shell = new Shell(page);
+    service.on("GetVersioneOperatori", "closed");
+    await page.goto(ORIGIN + "/pages/home.html");
+    await expect(shell.main).toContainText(NOT_RESPONDING);
+    service.on("GetVersioneOperatori", data([{ VersioneCSS: "3", VersioneJS: "7", Menu: [] }]));
+    service.contentHeld.add("core.js");
+    await shell.main.getByRole("button", { name: "Riprova" }).click();
+    await expect.poll(() => service.calls("GetVersioneOperatori").length).toBe(2);
+    await expect(shell.main.locator(".caricamento")).toBeVisible();
+    await page.clock.fastForward(WAIT);
+    await expect(shell.main).toContainText(NOT_RESPONDING);
+    service.contentHeld.clear();
+    await shell.main.getByRole("button", { name: "Riprova" }).click();
+    await expect(shell.logo).toBeVisible();
+    await expect(shell.entry("Log-Out")).toBeAttached();
+  });
+
+  test("the company list that never comes", async ({ page, service }) => {
+    await page.clock.install();
+    service.on("GetAziendaOperatori", "hang");
+    const login = new LoginPage(page);
+    await login.open();
+    await expect.poll(() => service.calls("GetAziendaOperatori").length).toBe(1);
+    await page.clock.fastForward(WAIT);
+    await expect(login.slot).toContainText(NOT_RESPONDING);
+    service.on("GetAziendaOperatori", { ResultCode: 1, ResultData: [[1, "", "Unica"]] });
+    await login.slot.getByRole("button", { name: "Riprova" }).focus();
+    await page.keyboard.press("Enter"); // Enter on Riprova retries instead of logging in
+    await expect(login.button).toBeVisible();
+    expect(service.calls("PostTokenOperatori")).toHaveLength(0);
+  });
+});
+
+/** The detail with a photo, a description, notes and the negative outcome filled in. */
+async function fillCompletion(page: Page, service: ScriptedService): Promise<void> {
+  service.on("GetODLDettaglioOperatori", data(DETAIL));
+  await go(page, 1, 2, { CodODL: 12 });
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByText("Aggiungi").click();
+  await (await chooser).setFiles("tests/e2e/files/foto.jpg");
+  await page.locator("#txtDescrizione").fill("Ritiro effettuato");
+  await page.locator("#txtNote").fill("Cancello chiuso");
+  await page.locator("#esitoNegativo").check();
+}
+
+async function expectCompletionKept(page: Page): Promise<void> {
+  await expect(page.locator("#btnGeneraCoda")).toBeVisible();
+  await expect(page.locator("#btnGeneraCodaFake")).toBeHidden();
+  await expect(page.locator("#txtDescrizione")).toHaveValue("Ritiro effettuato");
+  await expect(page.locator("#txtNote")).toHaveValue("Cancello chiuso");
+  await expect(page.locator("#esitoNegativo")).toBeChecked();
+  await expect(page.locator("#img .tile-foto")).toHaveCount(1);
+}
+
+/** The lines in review with a signature drawn. */
+async function signLines(page: Page, service: ScriptedService): Promise<void> {
+  service.on("GetODLPreventivo", data(LINES));
+  await go(page, 1, 3, { CodODL: 12 });
+  await page.locator("#btnConfermaRighe").click(); // Avanti
+  const pad = page.locator("#cnvFirma");
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, box.y + 60, { steps: 8 });
+  await page.mouse.up();
+}
+
+const body = (service: ScriptedService, operation: string, n: number) =>
+  service.calls(operation)[n]!.body;
+
+test.describe("a send that cannot reach the service keeps everything", () => {
+  test("completion: a dropped connection, then the same completion again", async ({
+    page,
+    service,
+  }) => {
+    const shell = await openShell(page);
+    await fillCompletion(page, service);
+    service.on("PostODLOperatori", "closed");
+    await page.locator("#btnGeneraCoda").click();
+    await expect(shell.banner).toContainText(SEND_FAILED);
+    await expectCompletionKept(page);
+    service.on("PostODLOperatori", { ResultCode: 1 });
+    await page.locator("#btnGeneraCoda").click();
+    await expect(page.locator("#elencoODL")).toBeVisible();
+    expect(body(service, "PostODLOperatori", 1)).toBe(body(service, "PostODLOperatori", 0));
+  });
+
+  test("lines: a refused send keeps the signature, the second carries the same", async ({
+    page,
+    service,
+  }) => {
+    const shell = await openShell(page);
+    await signLines(page, service);
+    service.on("PostODLPreventivoOperatori", { ResultCode: 0, ResultMessage: "Riprovare" });
+    await page.locator("#btnConfermaRighe").click();
+    await expect(shell.banner).toContainText("Riprovare");
+    service.on("PostODLPreventivoOperatori", "no-answer");
+    await page.locator("#btnConfermaRighe").click();
+    await expect(shell.banner).toContainText(SEND_FAILED);
+    service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+    await page.locator("#btnConfermaRighe").click();
+    await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+    const sent = service.calls("PostODLPreventivoOperatori").map((c) => JSON.parse(c.body!));
+    expect(sent).toHaveLength(3);
+    expect(sent[0].Foto).toHaveLength(1);
+    expect(sent[2].Foto[0].Img).toBe(sent[0].Foto[0].Img);
+    expect(sent[2].RigheODL).toEqual(sent[0].RigheODL);
+  });
+
+  test("mail: a dropped connection keeps recipient and text", async ({ page, service }) => {
+    const shell = await openShell(page);
+    service.on("GetODLPreventivo", data(LINES));
+    await go(page, 1, 5, { CodODL: 12, Stato: 0 });
+    await page.getByRole("button", { name: "Invia mail" }).click();
+    await page.locator("#testoDefault").uncheck();
+    await page.locator("#txtTesto").fill("Intervento concluso.");
+    await page.locator("#txtDestinatario").fill("cliente@example.it");
+    service.on("PostODLPreventivoOperatoriInvioMail", "closed");
+    await page.locator("#btnMailDestro").click();
+    await expect(shell.banner).toContainText(SEND_FAILED);
+    await expect(page.locator("#btnMailDestro")).toBeVisible();
+    await expect(page.locator("#txtTesto")).toHaveValue("Intervento concluso.");
+    await expect(page.locator("#txtDestinatario")).toHaveValue("cliente@example.it");
+  });
+
+  test("login: a refused connection keeps the fields, and Login logs in", async ({
+    page,
+    service,
+  }) => {
+    const login = new LoginPage(page);
+    await login.open();
+    service.on("PostTokenOperatori", "no-answer");
+    await login.logIn("mrossi", "segreta");
+    await expect(login.banner).toContainText(SEND_FAILED);
+    await expect(login.user).toHaveValue("mrossi");
+    await expect(login.password).toHaveValue("segreta");
+    service.on("PostTokenOperatori", { ResultCode: 1, ResultData: [["Mario Rossi", "tok-9", 42]] });
+    await login.button.click();
+    await expect(page).toHaveURL(/home\.html/);
+  });
+});
+
+test.describe("a slow send keeps waiting and says so", () => {
+  test("completion: the note after the wait, then the answer is handled as usual", async ({
+    page,
+    service,
+  }) => {
+    const shell = await openShell(page);
+    await fillCompletion(page, service);
+    const slow = held({ ResultCode: 1 });
+    service.on("PostODLOperatori", slow.handler);
+    await page.locator("#btnGeneraCoda").click();
+    await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
+    await page.clock.fastForward(WAIT);
+    await expect(page.locator("#btnGeneraCodaFake + .attesa-servizio")).toHaveText(STILL_WAITING);
+    await expect(page.locator("#btnGeneraCoda")).toBeHidden();
+    slow.release();
+    await expect(page.locator("#elencoODL")).toBeVisible();
+    await expect(shell.banner).toHaveCount(0);
+    expect(service.calls("PostODLOperatori")).toHaveLength(1);
+  });
+});
+
+test.describe("the outcome of a send reaches the operator after the screen was left", () => {
+  const cases = [
+    {
+      name: "a saved completion",
+      operation: "PostODLOperatori",
+      answer: { ResultCode: 1 },
+      notice: "Fase registrata",
+    },
+    {
+      name: "a refused completion",
+      operation: "PostODLOperatori",
+      answer: { ResultCode: 0, ResultMessage: "Fase già eseguita" },
+      banner: "Fase già eseguita",
+    },
+    {
+      name: "a completion whose connection dropped",
+      operation: "PostODLOperatori",
+      answer: "closed" as const,
+      banner: "Invio non riuscito: il servizio non è raggiungibile.",
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page, service }) => {
+      const shell = await openShell(page);
+      await fillCompletion(page, service);
+      const late = held(c.answer);
+      service.on(c.operation, late.handler);
+      await page.locator("#btnGeneraCoda").click();
+      await expect.poll(() => service.calls(c.operation).length).toBe(1);
+      await shell.entry("Calendario").click();
+      await expect(page.locator(".calendario")).toBeVisible();
+      late.release();
+      if (c.notice) {
+        await expect(page.locator("#avvisi")).toContainText(c.notice);
+        await expect(shell.banner).toHaveCount(0);
+      } else {
+        await expect(shell.banner).toContainText(c.banner!);
+        await expect(shell.banner).not.toContainText("ancora qui");
+      }
+      await expect(page.locator(".calendario")).toBeVisible();
+    });
+  }
+
+  test("a mail sent after Chiudi is announced, so it is not sent twice", async ({
+    page,
+    service,
+  }) => {
+    await openShell(page);
+    service.on("GetODLPreventivo", data(LINES));
+    await go(page, 1, 5, { CodODL: 12, Stato: 0 });
+    await page.getByRole("button", { name: "Invia mail" }).click();
+    await page.locator("#txtDestinatario").fill("cliente@example.it");
+    const late = held({ ResultCode: 1 });
+    service.on("PostODLPreventivoOperatoriInvioMail", late.handler);
+    await page.locator("#btnMailDestro").click();
+    await expect.poll(() => service.calls("PostODLPreventivoOperatoriInvioMail").length).toBe(1);
+    await page.locator("#btnMailSinistro").click(); // Chiudi
+    await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+    late.release();
+    await expect(page.locator("#avvisi")).toContainText("Mail inviata");
+    await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+  });
+});
+
+test.describe("a tap that draws no new screen does not abandon the shown one", () => {
+  test("a locked module during the list's load", async ({ page, service }) => {
+    const shell = await openShell(page);
+    const seen = dialogs(page);
+    const list = held(data([SUMMARY]));
+    service.on("GetODLElencoOperatori", list.handler);
+    await shell.entry("Ordini di lavoro").click();
+    await expect(page.locator(".caricamento")).toBeVisible();
+    await shell.entry("Grafici").click();
+    await expect.poll(() => seen.length).toBe(1);
+    list.release();
+    await expect(page.locator(".riga-odl")).toHaveCount(1);
+  });
+
+  test("a locked module during a completion", async ({ page, service }) => {
+    const shell = await openShell(page);
+    dialogs(page);
+    await fillCompletion(page, service);
+    const sent = held({ ResultCode: 1 });
+    service.on("PostODLOperatori", sent.handler);
+    await page.locator("#btnGeneraCoda").click();
+    await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
+    await shell.entry("Grafici").click();
+    sent.release();
+    await expect(page.locator("#elencoODL")).toBeVisible();
+  });
+});
+
+test("a failure while going back shows Errore(2) and keeps the history entry", async ({
+  page,
+  service,
+}) => {
+  const shell = await openShell(page);
+  const seen = dialogs(page);
+  service.on("GetODLElencoOperatori", data([SUMMARY]));
+  service.on("GetODLDettaglioOperatori", data(DETAIL));
+  await shell.entry("Ordini di lavoro").click();
+  await page.locator(".riga-odl").click();
+  await expect(page.locator("#btnGeneraCoda")).toBeVisible();
+  const entries = () => page.evaluate(() => window.app.history.length);
+  const before = await entries();
+  await page.evaluate(() => {
+    Storage.prototype.getItem = () => {
+      throw new Error("archivio non disponibile");
+    };
+  });
+  await page.goBack();
+  await expect.poll(() => seen).toEqual(["Errore(2): archivio non disponibile"]);
+  expect(await entries()).toBe(before);
+  await expect(shell.banner).toHaveCount(0);
+});
+
+test("one malformed company row leaves the others and the Login button", async ({
+  page,
+  service,
+}) => {
+  const rows = [[10, "x", "Servizi Ambientali"], [20, "x", null], ["", "x", "Senza codice"], "x"];
+  service.on("GetAziendaOperatori", { ResultCode: 1, ResultData: rows });
+  const login = new LoginPage(page);
+  await login.open();
+  await expect(login.button).toBeVisible();
+  await expect(login.company.locator("option")).toHaveText([
+    "Selezionare una Azienda ...",
+    "Servizi Ambientali",
+  ]);
+  expect(JSON.parse((await storedValue(page, "aziende"))!)).toEqual(rows);
+  expect(service.calls("PostErrore")).toHaveLength(0);
+});
