@@ -1,6 +1,6 @@
 // The report mail screen, reached after the lines were saved, on a scripted service.
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, ORIGIN, test } from "./fixtures";
 import { Shell } from "./pages";
 import type { ScriptedService } from "./scripted-service";
 
@@ -157,4 +157,36 @@ test("a refusal gives Invia back with the form as it was; the second try sends i
   const bodies = service.calls("PostODLPreventivoOperatoriInvioMail").map((c) => c.body);
   expect(bodies).toHaveLength(2);
   expect(bodies[1]).toBe(bodies[0]);
+});
+
+test("nothing in the template reaches the page: styles, positions, ids, links", async ({
+  shell,
+  service,
+}) => {
+  const hostile = [
+    "<style>nav, body { background: rgb(255, 0, 0) !important; }",
+    ":host { position: fixed !important; inset: 0 !important; z-index: 99999 !important; }",
+    ".muro { position: fixed; inset: 0; z-index: 99999; background: red; }</style>",
+    '<div class="muro"></div><input id="txtDestinatario" value="falso@example.org">',
+    '<p><a id="collegamento" href="https://example.org/x">Apri</a></p>',
+    '<img src="https://example.org/pixel.png">',
+  ].join("");
+  const outside: string[] = [];
+  // the page's policy stops remote fetches before they leave; none may get through
+  shell.on("requestfinished", (r) => (r.url().startsWith(ORIGIN) ? 0 : outside.push(r.url())));
+  const navColour = () =>
+    shell.locator("nav.navbar").evaluate((n) => getComputedStyle(n).backgroundColor);
+  const before = await navColour();
+  await saved(shell, service, { TestoModelloHtml: hostile });
+  await left(shell).click();
+  await expect(shell.locator("#txtTesto")).toContainText("Apri");
+  expect(await navColour()).toBe(before);
+  await shell.locator("#collegamento").click();
+  await expect(shell).toHaveURL(/home\.html/);
+  // the page's own recipient field is the one read, and nothing covers the buttons
+  service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 1 });
+  await right(shell).click({ timeout: 3_000 });
+  await expect(shell.getByText("MAIL INVIATA CON SUCCESSO")).toBeVisible();
+  expect(JSON.parse(mailBody(service)!).EmailDestinatario).toBe("cliente@example.it");
+  expect(outside).toEqual([]);
 });

@@ -1,6 +1,12 @@
 import { html } from "lit-html";
 import { showRefusal } from "../lib/banner";
-import { isSuccess, readDataString, resultMessage, type Envelope } from "../lib/envelope";
+import {
+  isSubstitute,
+  isSuccess,
+  readDataString,
+  resultMessage,
+  type Envelope,
+} from "../lib/envelope";
 import { drawInMain, drawLoading } from "../lib/main-area";
 import { load, unreachableView } from "../lib/richieste";
 import { currentVisit, isCurrentVisit } from "./visite";
@@ -48,7 +54,12 @@ export function loadScreen(
   loadForVisit(
     path,
     (envelope) => {
-      if (!isSuccess(envelope)) return showRefusal(resultMessage(envelope));
+      if (!isSuccess(envelope)) {
+        showRefusal(resultMessage(envelope));
+        // a refusal leaves the placeholder; an answer that is no envelope at all does not
+        if (isSubstitute(envelope)) drawUnreadable(unreadable);
+        return;
+      }
       const parsed = readDataString(envelope);
       if (!parsed.ok) return drawUnreadable(unreadable);
       draw(parsed.value);

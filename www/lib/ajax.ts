@@ -1,6 +1,6 @@
 // The one way requests reach the operator service.
 import { showBanner } from "./banner";
-import { isRecord, type Envelope } from "./envelope";
+import { isRecord, substituteEnvelope, type Envelope } from "./envelope";
 import { NOT_AN_ENVELOPE } from "./servizio";
 import { webServer } from "./settings";
 
@@ -47,7 +47,7 @@ async function receive(answer: Promise<Response>): Promise<Envelope> {
   const response = await answer;
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const parsed: unknown = JSON.parse(await response.text());
-  return isRecord(parsed) ? parsed : { ResultMessage: NOT_AN_ENVELOPE };
+  return isRecord(parsed) ? parsed : substituteEnvelope(NOT_AN_ENVELOPE);
 }
 
 async function deliver(

@@ -7,6 +7,20 @@ export interface Envelope {
   ResultDataString?: unknown;
 }
 
+const substitutes = new WeakSet<Envelope>();
+
+/** What the app hands on for JSON that is not an envelope (`null`, a list): a refusal. */
+export function substituteEnvelope(message: string): Envelope {
+  const envelope: Envelope = { ResultMessage: message };
+  substitutes.add(envelope);
+  return envelope;
+}
+
+/** Whether the service's answer was no envelope at all. */
+export function isSubstitute(envelope: Envelope): boolean {
+  return substitutes.has(envelope);
+}
+
 function code(envelope: Envelope): number {
   const value = envelope.ResultCode;
   if (typeof value === "number") return value;

@@ -1,0 +1,201 @@
+// Every request of the app answered with what a broken service or proxy sends: each screen ends
+// with a message or its normal drawing, never frozen, and no exception escapes.
+import type { Page } from "@playwright/test";
+import { expect, ORIGIN, seedStore, test } from "./fixtures";
+import { LoginPage, Shell } from "./pages";
+import type { Answer, Envelope, ScriptedService } from "./scripted-service";
+
+test.use({ viewport: { width: 1024, height: 900 } });
+
+const data = (value: unknown): Envelope => ({
+  ResultCode: 1,
+  ResultDataString: JSON.stringify(value),
+});
+const DETAIL = {
+  CodODL: 12,
+  Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 }],
+};
+const LINES = {
+  IVASplitPayment: 0,
+  Email: "cliente@example.it",
+  RigheODL: [{ CodODLRiga: 7, Descrizione: "Sacchi", Quantita: 1, ImportoUnitario: 2, IVA: 10 }],
+};
+
+const HOSTILE: [string, Answer][] = [
+  ["a body that is not JSON", { raw: "<html>Bad gateway</html>" }],
+  ["HTTP 500", { raw: '{"ResultCode":1}', status: 500 }],
+  ["a closed connection", "closed"],
+  ["null", { raw: "null" }],
+  ["an envelope without ResultCode", { ResultMessage: "", ResultDataString: "[]" }],
+];
+const NOT_RESPONDING = "Il servizio non risponde. Controllare la connessione.";
+const SEND_FAILED = "Invio non riuscito: il servizio non è raggiungibile.";
+const transport = (kind: string) => !["null", "an envelope without ResultCode"].includes(kind);
+const refusalText = (kind: string) =>
+  kind === "null"
+    ? "Risposta del servizio non valida"
+    : "Operazione non riuscita: il servizio non ha indicato il motivo";
+
+async function home(page: Page): Promise<Shell> {
+  await seedStore(page, { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" });
+  await page.goto(ORIGIN + "/pages/home.html");
+  return new Shell(page);
+}
+
+async function homeReady(page: Page): Promise<Shell> {
+  const shell = await home(page);
+  await expect(shell.logo).toBeVisible();
+  return shell;
+}
+
+const go = (page: Page, IdModulo: number, IdPagina: number, parametri?: unknown) =>
+  page.evaluate(([m, p, q]) => window.renderPagina?.(m, p, q), [IdModulo, IdPagina, parametri]);
+
+interface Request {
+  operation: string;
+  /** Reaches the request; the service answers it with the hostile answer. */
+  reach: (page: Page, service: ScriptedService) => Promise<void>;
+  /** What the operator sees once the answer has arrived. */
+  settled: (page: Page, kind: string) => Promise<void>;
+}
+
+const banner = (page: Page) => page.locator("#errori .alert");
+const main = (page: Page) => page.locator("#main");
+
+/** A screen's load: the unreachable message, or the refusal's banner. */
+const loaded = async (page: Page, kind: string) => {
+  if (transport(kind)) await expect(main(page)).toContainText(NOT_RESPONDING);
+  else await expect(banner(page)).toContainText(refusalText(kind));
+};
+
+/** A send: the banner, and the confirm button back in place of the busy twin. */
+const sentWith = (button: string) => async (page: Page, kind: string) => {
+  await expect(banner(page)).toContainText(transport(kind) ? SEND_FAILED : refusalText(kind));
+  await expect(page.locator(button)).toBeVisible();
+};
+
+const REQUESTS: Request[] = [
+  {
+    operation: "GetAziendaOperatori",
+    reach: (page) => new LoginPage(page).open(),
+    settled: async (page, kind) => {
+      const slot = new LoginPage(page).slot;
+      await expect(slot).toContainText(transport(kind) ? NOT_RESPONDING : refusalText(kind));
+    },
+  },
+  {
+    operation: "PostTokenOperatori",
+    reach: async (page) => {
+      const login = new LoginPage(page);
+      await login.open();
+      await login.logIn("mrossi", "segreta");
+    },
+    settled: sentWith("#btnLogin"),
+  },
+  {
+    operation: "GetVersioneOperatori",
+    reach: async (page) => void (await home(page)),
+    settled: async (page, kind) => {
+      if (transport(kind)) return expect(main(page)).toContainText(NOT_RESPONDING);
+      await expect(banner(page)).toContainText(refusalText(kind));
+      await expect(main(page)).toContainText("non ha indicato la versione");
+    },
+  },
+  {
+    operation: "GetODLElencoOperatori",
+    reach: async (page) => {
+      await (await homeReady(page)).entry("Ordini di lavoro").click();
+    },
+    settled: loaded,
+  },
+  {
+    operation: "GetODLDettaglioOperatori",
+    reach: async (page) => {
+      await homeReady(page);
+      await go(page, 1, 2, { CodODL: 12 });
+    },
+    settled: loaded,
+  },
+  {
+    operation: "PostODLOperatori",
+    reach: async (page, service) => {
+      await homeReady(page);
+      service.on("GetODLDettaglioOperatori", data(DETAIL));
+      await go(page, 1, 2, { CodODL: 12 });
+      await page.locator("#btnGeneraCoda").click();
+    },
+    settled: sentWith("#btnGeneraCoda"),
+  },
+  {
+    operation: "GetODLPreventivo",
+    reach: async (page) => {
+      await homeReady(page);
+      await go(page, 1, 3, { CodODL: 12 });
+    },
+    settled: loaded,
+  },
+  {
+    operation: "PostODLPreventivoOperatori",
+    reach: async (page, service) => {
+      await homeReady(page);
+      service.on("GetODLPreventivo", data(LINES));
+      await go(page, 1, 3, { CodODL: 12 });
+      await page.locator("#btnConfermaRighe").click(); // Avanti
+      await page.locator("#btnConfermaRighe").click(); // Conferma
+    },
+    settled: sentWith("#btnConfermaRighe"),
+  },
+  {
+    operation: "PostODLPreventivoOperatoriInvioMail",
+    reach: async (page) => {
+      await homeReady(page);
+      await go(page, 1, 5, { CodODL: 12, Stato: 0 });
+      await page.getByRole("button", { name: "Invia mail" }).click();
+      await page.locator("#txtDestinatario").fill("cliente@example.it");
+      await page.locator("#btnMailDestro").click();
+    },
+    settled: sentWith("#btnMailDestro"),
+  },
+  {
+    operation: "GetCalendarioElenco",
+    reach: async (page) => {
+      await (await homeReady(page)).entry("Calendario").click();
+    },
+    // the calendar shows no banner: it draws what the answer holds, or that there is nothing
+    settled: async (page, kind) => {
+      if (transport(kind)) return expect(main(page)).toContainText(NOT_RESPONDING);
+      await expect(main(page).locator(".calendario, .nessun-dato").first()).toBeVisible();
+    },
+  },
+  {
+    // an error report goes out when the company list cannot be read
+    operation: "PostErrore",
+    reach: async (page, service) => {
+      service.on("GetAziendaOperatori", { ResultCode: 1, ResultData: "non una tabella" });
+      await new LoginPage(page).open();
+    },
+    settled: async (page) => {
+      await expect(new LoginPage(page).slot).toContainText("Errore: ");
+    },
+  },
+];
+
+for (const request of REQUESTS) {
+  test.describe(request.operation, () => {
+    for (const [kind, answer] of HOSTILE) {
+      test(kind, async ({ page, service }) => {
+        const errors: string[] = [];
+        page.on("pageerror", (error) => errors.push(error.message));
+        service.on(request.operation, answer);
+        await request.reach(page, service);
+        await expect.poll(() => service.calls(request.operation).length).toBeGreaterThan(0);
+        await request.settled(page, kind);
+        await expect(page.locator(".caricamento .fa-spin")).toHaveCount(
+          // a refusal of a load leaves its placeholder under the banner, as any refusal does
+          !transport(kind) && kind !== "null" && request.settled === loaded ? 1 : 0,
+        );
+        expect(errors).toEqual([]);
+      });
+    }
+  });
+}
