@@ -1,23 +1,11 @@
 // The two pages: login (index.html) and home shell (pages/home.html).
 import { resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
-import { buildSettings, defines, type BuildSettings } from "./tools/settings.ts";
+import { buildSettings, defines, policyText, type BuildSettings } from "./tools/settings.ts";
 import { publicKeyBase64, signingKey } from "./tools/keys.ts";
 
 function contentSecurityPolicy(s: BuildSettings): Plugin {
-  const servers = [...new Set([s.webServer, s.contentServer])].join(" ");
-  const policy = [
-    "default-src 'self'",
-    // blob: is the verified core module, run from the exact bytes that were checked
-    "script-src 'self' blob:",
-    "style-src 'self' 'unsafe-inline' blob:",
-    "img-src 'self' data: blob:",
-    "font-src 'self' data:",
-    `connect-src ${servers}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join("; ");
+  const policy = policyText(s);
   return {
     name: "content-security-policy",
     transformIndexHtml: (html) => html.replace("%CSP%", policy),

@@ -47,3 +47,23 @@ export function defines(s: BuildSettings, publicKey: string): Record<string, str
     __CORE_PUBLIC_KEY__: JSON.stringify(publicKey),
   };
 }
+
+/**
+ * The pages' Content-Security-Policy. Servers are named by origin: a source with a path
+ * matches that exact path only, and would block every request below it.
+ */
+export function policyText(s: BuildSettings): string {
+  const servers = [...new Set([s.webServer, s.contentServer].map((a) => new URL(a).origin))];
+  return [
+    "default-src 'self'",
+    // blob: is the verified core module, run from the exact bytes that were checked
+    "script-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline' blob:",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${servers.join(" ")}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join("; ");
+}

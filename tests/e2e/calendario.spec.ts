@@ -74,6 +74,41 @@ test("the day's work orders by time, the week with counts, moving between days",
   );
 });
 
+test("times with a zone are shown on the phone's clock and day, in order of their instant", async ({
+  shell,
+  service,
+}) => {
+  await shell.clock.setFixedTime(new Date("2026-12-23T10:00:00+01:00"));
+  const entry = (CodODL: number, DataOra: string) => ({
+    CodODL,
+    DataOra,
+    Indirizzo: `Via ${CodODL}`,
+    Contribuente: "Rossi",
+    TipoODL: "Raccolta",
+  });
+  service.on("GetCalendarioElenco", {
+    ResultCode: 1,
+    ResultDataString: JSON.stringify([
+      entry(1, "2026-12-23T23:30:00Z"),
+      entry(2, "2026-12-23T09:00:00"),
+      entry(3, "2026-12-23T08:45:00+02:00"),
+      entry(4, "2026-12-23 08:00:00"),
+    ]),
+  });
+  const s = new Shell(shell);
+  await s.entry("Calendario").click();
+  const times = shell.locator("#calendar_attivita .attivita-ora");
+  await expect(times).toHaveText(["07:45", "08:00", "09:00"]);
+  await expect(shell.locator("#calendar_attivita .attivita .fw-bold")).toHaveText([
+    "Via 3",
+    "Via 4",
+    "Via 2",
+  ]);
+  await shell.getByRole("button", { name: "Giorno successivo" }).click();
+  await expect(times).toHaveText(["00:30"]);
+  await expect(shell.locator("#calendar_attivita")).toContainText("Via 1");
+});
+
 test.describe("answers without calendar data", () => {
   const cases: [string, unknown][] = [
     ["null", { ResultCode: 1, ResultDataString: "null" }],

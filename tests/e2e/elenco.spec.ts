@@ -287,3 +287,44 @@ test("five summaries with the second and fourth hidden: three rows light, dark, 
   );
   expect(colours).toEqual(["rgb(232, 232, 232)", "rgb(193, 193, 193)", "rgb(232, 232, 232)"]);
 });
+
+test.describe("a long list keeps its height while scrolling", () => {
+  for (const size of [150, 1000]) {
+    test(`${size} rows`, async ({ shell, service }) => {
+      const list = Array.from({ length: size }, (_, i) => ({
+        CodODL: i + 1,
+        Indirizzo: `Via Roma ${i + 1}`,
+        Contribuente: "Rossi Mario",
+        CodTipoODL: 5,
+        TipoODL: "Raccolta",
+      }));
+      await openList(shell, service, list);
+      await expect(count(shell)).toHaveText(`${size} risultati`);
+      const heights = await shell.evaluate(async () => {
+        const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+        const settled = async () => {
+          await frame();
+          await frame();
+        };
+        await settled();
+        const root = document.documentElement;
+        const seen = [root.scrollHeight];
+        for (let y = 0; y < root.scrollHeight - innerHeight; y += innerHeight / 2) {
+          // instant: the page scrolls smoothly otherwise, and would not move within two frames
+          window.scrollTo({ top: y, behavior: "instant" });
+          await settled();
+          seen.push(root.scrollHeight);
+        }
+        window.scrollTo({ top: root.scrollHeight, behavior: "instant" });
+        await settled();
+        seen.push(root.scrollHeight);
+        return seen;
+      });
+      await expect(rows(shell).last()).toBeInViewport();
+      const row = await rows(shell)
+        .first()
+        .evaluate((r) => r.getBoundingClientRect().height);
+      expect(Math.max(...heights) - Math.min(...heights)).toBeLessThanOrEqual(row);
+    });
+  }
+});

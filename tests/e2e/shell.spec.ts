@@ -6,6 +6,8 @@ import { versionRecord } from "./scripted-service";
 // wide enough for the side menu to stay unfolded
 test.use({ viewport: { width: 1024, height: 768 } });
 
+const GREY = "rgb(144, 144, 144)";
+
 const LOCKED_MESSAGE =
   "Funzione non abilitata per la vostra istanza, per poter utilizzare questa pagina ti chiediamo di inviare una mail a assistenza@vardelo.example";
 
@@ -98,6 +100,40 @@ test.describe("menu drawing rules", () => {
       }
     });
   }
+});
+
+test("menu bars take any colour the browser reads, and grey for anything else", async ({
+  page,
+  service,
+}) => {
+  const colours: [string, string][] = [
+    ["green", "rgb(0, 128, 0)"],
+    ["#0D69BEFF", BLUE],
+    ["rgb(13,105,190)", BLUE],
+    ["transparent", "rgba(0, 0, 0, 0)"],
+    ["expression(alert(1))", GREY],
+    ["inherit", GREY],
+    ["var(--bs-danger)", GREY],
+    ["red; background: url(x)", GREY],
+    ["#12345", GREY],
+    ["", GREY],
+  ];
+  const menu = colours.map(([Colore], i) => ({
+    IdModulo: 1,
+    Modulo: `Modulo ${i}`,
+    Icona: "fa-solid fa-list",
+    Colore,
+    Abilitato: 1,
+  }));
+  service.on("GetVersioneOperatori", versionRecord(menu));
+  await seedStore(page, { Token: "tok-123" });
+  await page.goto(ORIGIN + "/pages/home.html");
+  const s = new Shell(page);
+  await expect(s.logo).toBeVisible();
+  const bars = await s.menu
+    .getByRole("button", { name: /^Modulo/ })
+    .evaluateAll((b) => b.map((e) => getComputedStyle(e).borderLeftColor));
+  expect(bars).toEqual(colours.map(([, bar]) => bar));
 });
 
 test("router and back key: home, A, B goes back to A and its data are asked afresh", async ({

@@ -17,9 +17,21 @@ export interface MenuEntry {
   enabled: boolean;
 }
 
-/** A colour code: "#" and 3 or 6 hex digits; anything else counts as absent. */
-export function colourCode(value: unknown): string | null {
-  return typeof value === "string" && /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i.test(value) ? value : null;
+// Colour syntax needs none of escapes, comments, ";" or ":", so refusing them leaves the text
+// literal. CSS-wide keywords and substitutions pass CSS.supports but are not colours: they hand
+// the bar whatever the cascade or a custom property holds.
+const COLOUR_CHARACTERS = /^[\w\s#(),.%+\-/]+$/;
+const NOT_A_COLOUR =
+  /\/\*|^\s*(?:inherit|initial|unset|revert|revert-layer)\s*$|\b(?:var|env|attr)\(/i;
+
+/** A colour the browser reads as one ("green", "#0D69BEFF", "rgb(13,105,190)"), or null. */
+export function menuColour(value: unknown): string | null {
+  if (typeof value !== "string" || !COLOUR_CHARACTERS.test(value) || NOT_A_COLOUR.test(value)) {
+    return null;
+  }
+  // without CSS (outside a browser) nothing can be checked, so nothing is accepted
+  if (typeof CSS === "undefined" || typeof CSS.supports !== "function") return null;
+  return CSS.supports("color", value) ? value : null;
 }
 
 /** The class names of an icon; tokens that are not plain class names are left out. */
@@ -47,7 +59,7 @@ export function menuEntries(menu: string): MenuEntry[] {
       IdModulo: m.IdModulo,
       Modulo: text(m.Modulo),
       icon: enabled ? iconClasses(m.Icona) : ["fa-solid", "fa-lock"],
-      colour: enabled ? (colourCode(m.Colore) ?? GREY) : GREY,
+      colour: enabled ? (menuColour(m.Colore) ?? GREY) : GREY,
       enabled,
     };
   });

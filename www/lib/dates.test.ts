@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { localDayOf, localToday } from "./dates";
+import { localDateTimeOf, localDayOf, localToday } from "./dates";
 
 describe("dates, in the phone's time zone", () => {
   const original = process.env.TZ;
@@ -25,6 +25,38 @@ describe("dates, in the phone's time zone", () => {
     process.env.TZ = zone;
     expect(localDayOf(value)).toBe(day);
   });
+
+  it.each([
+    ["Europe/Rome", "2026-12-23T23:30:00Z", "2026-12-24", "00:30"],
+    ["Europe/Rome", "2026-06-23T23:30:00Z", "2026-06-24", "01:30"],
+    ["Europe/Rome", "2026-12-23T08:30:00+02:00", "2026-12-23", "07:30"],
+    ["Europe/Rome", "2026-12-23 08:30:00+0200", "2026-12-23", "07:30"],
+    ["Europe/Rome", "2026-12-23 08:30:00", "2026-12-23", "08:30"],
+    ["Europe/Rome", "2026-12-23T08:30", "2026-12-23", "08:30"],
+    ["Europe/Rome", "2026-12-23", "2026-12-23", ""],
+    ["America/New_York", "2026-12-23T02:00:00Z", "2026-12-22", "21:00"],
+    ["America/New_York", "2026-12-23T02:00:00", "2026-12-23", "02:00"],
+    ["Asia/Kolkata", "2026-12-23T20:00:00-03:00", "2026-12-24", "04:30"],
+  ])("%s: %j is shown on %s at %j", (zone, value, day, time) => {
+    process.env.TZ = zone;
+    expect(localDateTimeOf(value)).toMatchObject({ day, time });
+  });
+
+  it("orders by instant: a zoned time against the same wall clock written without a zone", () => {
+    process.env.TZ = "Europe/Rome";
+    const at = (v: string) => localDateTimeOf(v)!.instant;
+    expect(at("2026-12-23T09:00:00")).toBe(at("2026-12-23T08:00:00Z"));
+    expect(at("2026-12-23 09:00:00")).toBe(at("2026-12-23T09:00:00"));
+    expect(at("2026-12-23")).toBe(at("2026-12-23T00:00:00"));
+    expect(at("2026-12-23T09:30:00+02:00")).toBeLessThan(at("2026-12-23T09:00:00"));
+  });
+
+  it.each(["2026-12-23T08:30:00+24:00", "2026-12-23T08:30:00+01:60", "2026-12-23T08:30:00 Z"])(
+    "an impossible offset in %j makes the date unreadable",
+    (value) => {
+      expect(localDateTimeOf(value)).toBeNull();
+    },
+  );
 
   it("'Oggi' is the local date, also just after local midnight", () => {
     process.env.TZ = "Europe/Rome";

@@ -1,7 +1,9 @@
-// Calendar days in the phone's local time, as "YYYY-MM-DD".
+// Service dates placed in the phone's local time: days as "YYYY-MM-DD", times as "HH:MM".
 
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+const two = (n: number) => String(n).padStart(2, "0");
 
 function validDay(y: number, m: number, d: number): boolean {
   const date = new Date(Date.UTC(y, m - 1, d));
@@ -9,15 +11,25 @@ function validDay(y: number, m: number, d: number): boolean {
 }
 
 function dayKey(y: number, m: number, d: number): string {
-  return `${String(y).padStart(4, "0")}-${String(m).padStart(2, "0")}-${String(d).padStart(2, "0")}`;
+  return `${String(y).padStart(4, "0")}-${two(m)}-${two(d)}`;
+}
+
+export interface LocalDateTime {
+  /** The local calendar day, "YYYY-MM-DD". */
+  day: string;
+  /** "HH:MM" on that day, or "" for a date alone. */
+  time: string;
+  /** Milliseconds since the epoch, for ordering. */
+  instant: number;
 }
 
 /**
- * The phone's local calendar day of `DataIntervento` as "YYYY-MM-DD", or null when it cannot be
- * read. A date alone is that day; a date-time without offset is local time; with an offset it
- * is that instant, placed on its local day.
+ * A service date-time placed in the phone's local time, or null when it cannot be read. "T" or
+ * a blank may separate date and time. A date alone is that day; a date-time without offset is
+ * local time as written; with "Z" or an offset it is that instant, shown on its local day and
+ * clock.
  */
-export function localDayOf(value: unknown): string | null {
+export function localDateTimeOf(value: unknown): LocalDateTime | null {
   if (typeof value !== "string") return null;
   const m = DATE_TIME.exec(value.trim());
   if (!m) return null;
@@ -26,16 +38,31 @@ export function localDayOf(value: unknown): string | null {
   const [h, mi, s] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
   if (h > 23 || mi > 59 || s > 59) return null;
   const zone = m[7];
-  if (zone === undefined) return dayKey(y, mo, d);
+  if (zone === undefined) {
+    return {
+      day: dayKey(y, mo, d),
+      time: m[4] === undefined ? "" : `${m[4]}:${m[5]}`,
+      instant: new Date(y, mo - 1, d, h, mi, s).getTime(),
+    };
+  }
   let offset = 0;
   if (zone !== "Z") {
     const digits = zone.replace(":", "");
-    offset =
-      (zone[0] === "-" ? -1 : 1) *
-      (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || 0));
+    const [oh, om] = [Number(digits.slice(1, 3)), Number(digits.slice(3, 5) || 0)];
+    if (oh > 23 || om > 59) return null;
+    offset = (zone[0] === "-" ? -1 : 1) * (oh * 60 + om);
   }
   const instant = new Date(Date.UTC(y, mo - 1, d, h, mi, s) - offset * 60_000);
-  return dayKey(instant.getFullYear(), instant.getMonth() + 1, instant.getDate());
+  return {
+    day: dayKey(instant.getFullYear(), instant.getMonth() + 1, instant.getDate()),
+    time: `${two(instant.getHours())}:${two(instant.getMinutes())}`,
+    instant: instant.getTime(),
+  };
+}
+
+/** The phone's local calendar day of `DataIntervento` as "YYYY-MM-DD", or null when unreadable. */
+export function localDayOf(value: unknown): string | null {
+  return localDateTimeOf(value)?.day ?? null;
 }
 
 /** The phone's local date as the date input writes it. */

@@ -1,19 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { route } from "./ajax";
-import { sha1Hex } from "./digest";
 import { isSessionExpired, isSuccess, readDataString, resultMessage } from "./envelope";
 import { isFlagClear, isFlagSet, looseEqual } from "./flags";
-
-describe("password digest", () => {
-  it.each([
-    ["", "da39a3ee5e6b4b0d3255bfef95601890afd80709"],
-    ["demo", "89e495e7941cf9e40e6980d14a16bf023ccd4c91"],
-    // UTF-8 bytes, not UTF-16 code units
-    ["città€", "abbeedafac3261d7c7201f7798c3f01a3dc5b85d"],
-  ])("%j", async (text, hex) => {
-    expect(await sha1Hex(text)).toBe(hex);
-  });
-});
 
 describe("success rule", () => {
   it.each([

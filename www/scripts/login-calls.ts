@@ -64,7 +64,7 @@ export async function getToken(): Promise<void> {
   const company = el.company().value;
   const body = JSON.stringify({
     Login: user.value,
-    HashPassword: await sha1Hex(password.value),
+    HashPassword: sha1Hex(password.value),
     UID: store.uidDevice.get() ?? "-",
     RegistrationID: store.registrationId.get() ?? "",
     CodAzienda: company,

@@ -1,7 +1,7 @@
 // The calendar's days and activities, without the page.
 import { isRecord } from "../../lib/envelope";
 import { textOf } from "../../lib/text";
-import { localDayOf } from "../../lib/dates";
+import { localDateTimeOf } from "../../lib/dates";
 
 export interface Activity {
   CodODL: unknown;
@@ -12,27 +12,30 @@ export interface Activity {
   TipoODL: string;
 }
 
-/** The scheduled work orders of the answer; entries without a readable time are left out. */
+/**
+ * The scheduled work orders of the answer in the phone's local time, in order of their instant;
+ * entries whose `DataOra` cannot be read are left out.
+ */
 export function activities(value: unknown): Activity[] {
   if (!Array.isArray(value)) return [];
-  const list: Activity[] = [];
+  const timed: { at: number; activity: Activity }[] = [];
   for (const entry of value) {
     if (!isRecord(entry)) continue;
-    const day = localDayOf(entry.DataOra);
-    if (!day) continue;
-    const time = /T(\d{2}:\d{2})/.exec(String(entry.DataOra))?.[1] ?? "";
-    list.push({
-      CodODL: entry.CodODL,
-      day,
-      time,
-      Indirizzo: textOf(entry.Indirizzo),
-      Contribuente: textOf(entry.Contribuente),
-      TipoODL: textOf(entry.TipoODL),
+    const when = localDateTimeOf(entry.DataOra);
+    if (!when) continue;
+    timed.push({
+      at: when.instant,
+      activity: {
+        CodODL: entry.CodODL,
+        day: when.day,
+        time: when.time,
+        Indirizzo: textOf(entry.Indirizzo),
+        Contribuente: textOf(entry.Contribuente),
+        TipoODL: textOf(entry.TipoODL),
+      },
     });
   }
-  return list.sort((a, b) =>
-    a.day + a.time < b.day + b.time ? -1 : a.day + a.time > b.day + b.time ? 1 : 0,
-  );
+  return timed.sort((a, b) => a.at - b.at).map((t) => t.activity);
 }
 
 /** A "YYYY-MM-DD" day moved by a number of days, by the calendar (no clock involved). */
