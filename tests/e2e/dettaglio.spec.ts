@@ -211,10 +211,13 @@ test("a refusal gives Conferma back with everything kept; the second try goes th
   service.on("PostODLOperatori", { ResultCode: 1 });
   await shell.locator("#btnGeneraCoda").click();
   await expect(shell.locator("#elencoODL")).toBeVisible();
+  // the same completion again; only the photo's name carries the new moment
   const [first, second] = service.calls("PostODLOperatori").map((c) => JSON.parse(c.body!));
-  expect(second).toEqual(first);
+  expect({ ...second, Foto: [second.Foto[0].Img] }).toEqual({
+    ...first,
+    Foto: [first.Foto[0].Img],
+  });
   expect(second).toMatchObject({ Descrizione: "Ritiro effettuato", Esito: 0 });
-  expect(second.Foto).toHaveLength(1);
 });
 
 test("several phase taps add no history: one back key leaves the screen", async ({

@@ -289,11 +289,19 @@ test("five summaries with the second and fourth hidden: three rows light, dark, 
 });
 
 test.describe("a long list keeps its height while scrolling", () => {
-  for (const size of [150, 1000]) {
-    test(`${size} rows`, async ({ shell, service }) => {
+  const cases = [
+    { size: 150, width: 1024, street: "Via Roma" },
+    { size: 1000, width: 1024, street: "Via Roma" },
+    // on a phone these addresses take three lines: the blocks must reserve rows of that height
+    { size: 1000, width: 390, street: "Strada provinciale dei Vecchi Mulini, località Poggio" },
+  ];
+  for (const { size, width, street } of cases) {
+    test(`${size} rows, ${width} px wide`, async ({ shell, service }) => {
+      await shell.setViewportSize({ width, height: 844 });
+      if (width < 768) await shell.locator("#btnMenu").click(); // the side menu is folded
       const list = Array.from({ length: size }, (_, i) => ({
         CodODL: i + 1,
-        Indirizzo: `Via Roma ${i + 1}`,
+        Indirizzo: `${street} ${String(i + 1).padStart(4, "0")}`,
         Contribuente: "Rossi Mario",
         CodTipoODL: 5,
         TipoODL: "Raccolta",

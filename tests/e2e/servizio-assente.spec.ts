@@ -224,7 +224,9 @@ test.describe("a send that cannot reach the service keeps everything", () => {
     service.on("PostODLOperatori", { ResultCode: 1 });
     await page.locator("#btnGeneraCoda").click();
     await expect(page.locator("#elencoODL")).toBeVisible();
-    expect(body(service, "PostODLOperatori", 1)).toBe(body(service, "PostODLOperatori", 0));
+    // the same completion again; only the photo's name carries the new moment
+    const [first, second] = [0, 1].map((n) => JSON.parse(body(service, "PostODLOperatori", n)!));
+    expect({ ...second, Foto: second.Foto[0].Img }).toEqual({ ...first, Foto: first.Foto[0].Img });
   });
 
   test("lines: a refused send keeps the signature, the second carries the same", async ({

@@ -218,6 +218,18 @@ export function disegnaElenco(list: Summary[]): void {
   }
   count.textContent = `${shown.length} risultati`;
   buildRows(shown, host);
+  reserveMeasuredRows(host);
+}
+
+/**
+ * Blocks not yet shown reserve the rows' height as the first block measures it, so that rows
+ * that wrap on a narrow phone do not make the page grow while it scrolls.
+ */
+function reserveMeasuredRows(host: HTMLElement): void {
+  const first = host.firstElementChild;
+  if (!first || host.childElementCount < 2) return;
+  const row = first.getBoundingClientRect().height / first.childElementCount;
+  if (row > 0) host.style.setProperty("--altezza-riga", `${row}px`);
 }
 
 function openRow(event: Event): void {
