@@ -1,5 +1,5 @@
 // Test helpers: a fresh service in a temporary folder, called with `inject` (no socket).
-import { createHash } from "node:crypto";
+import { createHash, randomFillSync } from "node:crypto";
 import { mkdtempSync, readdirSync, rmSync, type Dirent } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
@@ -120,6 +120,18 @@ export const JPEG = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
 ]);
 export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+
+/** A picture of `size` bytes, as big as a phone's camera makes them, between the markers of `kind`. */
+export function bigPicture(kind: "jpeg" | "png", size: number) {
+  const bytes = randomFillSync(Buffer.alloc(size));
+  if (kind === "png") {
+    PNG.copy(bytes, 0, 0, 8);
+  } else {
+    JPEG.copy(bytes, 0, 0, 3);
+    JPEG.copy(bytes, size - 2, JPEG.length - 2);
+  }
+  return bytes;
+}
 
 /** Every file under `dir`, relative to it; [] when `dir` does not exist. */
 export function filesUnder(dir: string): string[] {
