@@ -2,7 +2,7 @@
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT } from "./app.js";
-import { INTERNAL_ERROR, UNKNOWN_OPERATION } from "./failures.js";
+import { INTERNAL_ERROR, TOO_LARGE, UNKNOWN_OPERATION } from "./failures.js";
 import { FORM, loginBody, startService, type TestService } from "./testing.js";
 
 let s: TestService;
@@ -90,7 +90,7 @@ describe("POST bodies", () => {
 
   it("refuses a body above the limit", async () => {
     const payload = JSON.stringify({ Messaggio: "x".repeat(BODY_LIMIT) });
-    await expectRefusal({ method: "POST", url: "/api/PostErrore", payload }, /troppo grande/);
+    await expectRefusal({ method: "POST", url: "/api/PostErrore", payload }, TOO_LARGE);
   });
 
   it("accepts a body of several megabytes", async () => {

@@ -5,6 +5,7 @@ import { posix } from "node:path";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { BODY_LIMIT, readBodyText } from "./body.js";
 import { CORE_DIR, registerContentRoutes } from "./content.js";
 import type { Database } from "./db.js";
 import { registerDevPage } from "./dev-page.js";
@@ -21,8 +22,7 @@ import { registerLinesRoutes } from "./routes/righe.js";
 import { registerVersionRoutes } from "./routes/version.js";
 import type { Settings } from "./settings.js";
 
-/** Photographs travel inside POST bodies as Base64 text. */
-export const BODY_LIMIT = 64 * 1024 * 1024;
+export { BODY_LIMIT } from "./body.js";
 
 export interface AppOptions {
   db: Database;
@@ -45,7 +45,7 @@ function readBodiesAsText(app: FastifyInstance): void {
     if (request.method !== "POST") return;
     request.raw.headers["content-type"] = "text/plain; charset=utf-8";
   });
-  app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser("*", readBodyText);
 }
 
 /** The built core module is served only by version, through the content routes. */

@@ -2,11 +2,12 @@
 // request, unknown operation or internal error, is an HTTP 200 refusal envelope without any
 // detail of the fault; elsewhere (the built app, the content server) plain status answers.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { BODY_LIMIT } from "./body.js";
 import { BAD_REQUEST, Refusal, refusal } from "./envelope.js";
 
 export const UNKNOWN_OPERATION = "Operazione non disponibile";
 export const INTERNAL_ERROR = "Errore interno del servizio: riprovare più tardi";
-const TOO_LARGE = `${BAD_REQUEST}: il corpo della richiesta è troppo grande`;
+export const TOO_LARGE = `Dati troppo grandi: la richiesta supera i ${BODY_LIMIT / 2 ** 20} MB ammessi dal servizio; inviare meno foto`;
 const BAD_PATH = `${BAD_REQUEST}: indirizzo non valido`;
 
 export function isApiPath(url: string): boolean {
