@@ -5,6 +5,7 @@ import { posix } from "node:path";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { isApiPath } from "./api-path.js";
 import { BODY_LIMIT, readBodyText } from "./body.js";
 import { CORE_DIR, registerContentRoutes } from "./content.js";
 import type { Database } from "./db.js";
@@ -84,7 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook("onSend", async (request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
     // answers are the operator's live data: never kept by a browser or a proxy
-    if (request.url.startsWith("/api")) reply.header("Cache-Control", "no-store");
+    if (isApiPath(request.url)) reply.header("Cache-Control", "no-store");
   });
 
   registerAuthRoutes(app, { db, settings });

@@ -1,29 +1,21 @@
 // @vitest-environment node
 import { request, type IncomingMessage } from "node:http";
-import type { AddressInfo } from "node:net";
 import { Readable } from "node:stream";
 import type { FastifyRequest } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT, readBodyText } from "./body.js";
-import { FORM, startService, type TestService } from "./testing.js";
+import { FORM, listen, startService, type RawAnswer, type TestService } from "./testing.js";
 
 let s: TestService;
 let port: number;
 beforeAll(async () => {
   s = await startService();
-  await s.app.listen({ host: "127.0.0.1", port: 0 });
-  port = (s.app.server.address() as AddressInfo).port;
+  port = await listen(s.app);
 });
 afterAll(() => s.close());
 
-interface Answer {
-  status: number;
-  headers: Record<string, unknown>;
-  body: string;
-}
-
 /** POSTs `size` bytes over a real socket, in 1 MiB pieces, with or without a declared length. */
-function postOver(path: string, size: number, declared: boolean): Promise<Answer> {
+function postOver(path: string, size: number, declared: boolean): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = { "content-type": FORM };
     if (declared) headers["content-length"] = size;
