@@ -2,8 +2,19 @@
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT } from "./app.js";
-import { INTERNAL_ERROR, UNKNOWN_OPERATION } from "./failures.js";
-import { FORM, loginBody, startService, type TestService } from "./testing.js";
+import { INTERNAL_ERROR, TOO_LARGE, UNKNOWN_OPERATION } from "./failures.js";
+import { SESSION_EXPIRED } from "./tokens.js";
+import {
+  demoToken,
+  expectEnvelope,
+  FORM,
+  listen,
+  loginBody,
+  rawGet,
+  startService,
+  type RawAnswer,
+  type TestService,
+} from "./testing.js";
 
 let s: TestService;
 beforeAll(async () => (s = await startService()));
@@ -12,14 +23,15 @@ afterAll(() => s.close());
 /** An answer that is exactly a refusal envelope, HTTP 200, with nothing of a stack in it. */
 async function expectRefusal(options: InjectOptions, message: RegExp | string): Promise<void> {
   const response = await s.app.inject(options);
-  expect(response.statusCode).toBe(200);
-  expect(response.headers["content-type"]).toMatch(/^application\/json/);
-  expect(response.body).not.toMatch(/\bat \S+:\d+|stack|FST_|SqliteError|node_modules/);
-  const envelope = response.json();
-  expect(Object.keys(envelope).sort()).toEqual(
-    ["ResultCode", "ResultData", "ResultDataString", "ResultMessage"].sort(),
+  expectRefusalIn(
+    { status: response.statusCode, headers: response.headers, body: response.body },
+    message,
   );
-  expect(envelope.ResultCode).toBe(0);
+}
+
+function expectRefusalIn(response: RawAnswer, message: RegExp | string, code = 0): void {
+  const envelope = expectEnvelope(response);
+  expect(envelope.ResultCode).toBe(code);
   expect(envelope.ResultData).toBeNull();
   expect(envelope.ResultMessage).toMatch(message);
 }
@@ -90,7 +102,7 @@ describe("POST bodies", () => {
 
   it("refuses a body above the limit", async () => {
     const payload = JSON.stringify({ Messaggio: "x".repeat(BODY_LIMIT) });
-    await expectRefusal({ method: "POST", url: "/api/PostErrore", payload }, /troppo grande/);
+    await expectRefusal({ method: "POST", url: "/api/PostErrore", payload }, TOO_LARGE);
   });
 
   it("accepts a body of several megabytes", async () => {
@@ -148,6 +160,35 @@ describe("unknown operations and failures", () => {
     const response = await s.app.inject({ method: "GET", url: "/nope.html" });
     expect(response.statusCode).toBe(404);
     expect(response.headers["content-type"]).toMatch(/^text\/plain/);
+  });
+});
+
+describe("paths spelled oddly", () => {
+  // over a socket: inject would resolve "/./" and "/../" before the service sees them
+  let port: number;
+  beforeAll(async () => (port = await listen(s.app)));
+
+  it.each([
+    ["an escaped letter", "/%61pi/GetVersioneOperatori/x", SESSION_EXPIRED, -2],
+    ["escaped capitals", "/%41PI/GetVersioneOperatori/x", UNKNOWN_OPERATION, 0],
+    ["capitals", "/API/GetVersioneOperatori/x", UNKNOWN_OPERATION, 0],
+    ["a dot segment", "/./api/GetVersioneOperatori/x", UNKNOWN_OPERATION, 0],
+    ["a double slash", "//api/GetVersioneOperatori/x", UNKNOWN_OPERATION, 0],
+    ["a step up and back", "/api/../api/GetVersioneOperatori/x", UNKNOWN_OPERATION, 0],
+    ["an encoded slash", "/api%2FGetVersioneOperatori/x", UNKNOWN_OPERATION, 0],
+    ["a semicolon", "/api;x/GetVersioneOperatori/x", UNKNOWN_OPERATION, 0],
+    ["an encoded slash in the token", "/api/GetVersioneOperatori/ab%2Fcd", SESSION_EXPIRED, -2],
+  ])(
+    "answers a path with %s with an envelope that is not kept",
+    async (_case, path, message, code) => {
+      expectRefusalIn(await rawGet(port, path), message, code);
+    },
+  );
+
+  it("still decodes escapes in path elements", async () => {
+    const token = await demoToken(s.app);
+    const response = await s.app.inject(`/api/GetODLElencoOperatori/${token}/%31%30%31/0`);
+    expect(response.json().ResultCode).toBe(1);
   });
 });
 

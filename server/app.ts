@@ -5,6 +5,8 @@ import { posix } from "node:path";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { isApiPath } from "./api-path.js";
+import { BODY_LIMIT, readBodyText } from "./body.js";
 import { CORE_DIR, registerContentRoutes } from "./content.js";
 import type { Database } from "./db.js";
 import { registerDevPage } from "./dev-page.js";
@@ -21,8 +23,7 @@ import { registerLinesRoutes } from "./routes/righe.js";
 import { registerVersionRoutes } from "./routes/version.js";
 import type { Settings } from "./settings.js";
 
-/** Photographs travel inside POST bodies as Base64 text. */
-export const BODY_LIMIT = 64 * 1024 * 1024;
+export { BODY_LIMIT } from "./body.js";
 
 export interface AppOptions {
   db: Database;
@@ -45,7 +46,7 @@ function readBodiesAsText(app: FastifyInstance): void {
     if (request.method !== "POST") return;
     request.raw.headers["content-type"] = "text/plain; charset=utf-8";
   });
-  app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser("*", readBodyText);
 }
 
 /** The built core module is served only by version, through the content routes. */
@@ -84,7 +85,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook("onSend", async (request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
     // answers are the operator's live data: never kept by a browser or a proxy
-    if (request.url.startsWith("/api")) reply.header("Cache-Control", "no-store");
+    if (isApiPath(request.url)) reply.header("Cache-Control", "no-store");
   });
 
   registerAuthRoutes(app, { db, settings });

@@ -2,16 +2,14 @@
 // request, unknown operation or internal error, is an HTTP 200 refusal envelope without any
 // detail of the fault; elsewhere (the built app, the content server) plain status answers.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { BAD_REQUEST, Refusal, refusal } from "./envelope.js";
+import { isApiPath } from "./api-path.js";
+import { BODY_LIMIT } from "./body.js";
+import { BAD_REQUEST, Refusal, refusal, type Envelope } from "./envelope.js";
 
 export const UNKNOWN_OPERATION = "Operazione non disponibile";
 export const INTERNAL_ERROR = "Errore interno del servizio: riprovare più tardi";
-const TOO_LARGE = `${BAD_REQUEST}: il corpo della richiesta è troppo grande`;
+export const TOO_LARGE = `Dati troppo grandi: la richiesta supera i ${BODY_LIMIT / 2 ** 20} MB ammessi dal servizio; inviare meno foto`;
 const BAD_PATH = `${BAD_REQUEST}: indirizzo non valido`;
-
-export function isApiPath(url: string): boolean {
-  return /^\/*api(\/|\?|$)/i.test(url);
-}
 
 function asFastifyError(error: unknown): Partial<FastifyError> {
   return typeof error === "object" && error !== null ? (error as Partial<FastifyError>) : {};
@@ -32,13 +30,19 @@ function classify(error: unknown): { message: string; code: number; fault: boole
   return { message: INTERNAL_ERROR, code: 0, fault: true };
 }
 
+// a malformed address is answered before the hooks run: the refusal says "no-store" itself
+function replyEnvelope(reply: FastifyReply, envelope: Envelope): void {
+  void reply
+    .code(200)
+    .header("Cache-Control", "no-store")
+    .type("application/json; charset=utf-8")
+    .send(envelope);
+}
+
 export function replyFailure(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
   const { message, code, fault } = classify(error);
   if (fault) request.log.error({ err: error }, "operation failed");
-  if (isApiPath(request.url)) {
-    void reply.code(200).type("application/json; charset=utf-8").send(refusal(message, code));
-    return;
-  }
+  if (isApiPath(request.url)) return replyEnvelope(reply, refusal(message, code));
   const { statusCode } = asFastifyError(error);
   const status = !fault && typeof statusCode === "number" && statusCode < 500 ? statusCode : 500;
   void reply
@@ -48,10 +52,7 @@ export function replyFailure(error: unknown, request: FastifyRequest, reply: Fas
 }
 
 function replyNotFound(request: FastifyRequest, reply: FastifyReply): void {
-  if (isApiPath(request.url)) {
-    void reply.code(200).type("application/json; charset=utf-8").send(refusal(UNKNOWN_OPERATION));
-    return;
-  }
+  if (isApiPath(request.url)) return replyEnvelope(reply, refusal(UNKNOWN_OPERATION));
   void reply.code(404).type("text/plain; charset=utf-8").send("Non trovato");
 }
 

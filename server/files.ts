@@ -15,15 +15,16 @@ export interface Picture {
   Sha256: string;
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const STAGING_PREFIX = ".staging-";
 
 /** Standard Base64 without prefix, blanks or line breaks; null for anything else. */
 export function strictBase64(text: string): Buffer | null {
-  if (!BASE64.test(text)) return null;
+  if (text.length % 4 !== 0) return null;
+  // Node's decoder skips what is not Base64 and ignores stray bits in the last character, so
+  // only text that encodes back to itself is canonical; this stays linear on camera-sized
+  // photos, where a pattern over the whole text overflows the stack
   const bytes = Buffer.from(text, "base64");
-  // Node ignores stray bits in the last character; only the canonical form is taken
   return bytes.toString("base64") === text ? bytes : null;
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { redactUrl } from "./log.js";
-import { call, demoToken, loginBody, post, startService } from "./testing.js";
+import { call, demoToken, listen, loginBody, post, rawGet, startService } from "./testing.js";
 
 describe("redactUrl", () => {
   it.each([
@@ -13,6 +13,16 @@ describe("redactUrl", () => {
     ["//api/GetVersioneOperatori/abc", "/api/GetVersioneOperatori/[redacted]"],
     ["/api/abc123def/x", "/api/[redacted]"],
     ["/api/Get%2Fabc", "/api/[redacted]"],
+    ["/%61pi/GetVersioneOperatori/abc", "/api/GetVersioneOperatori/[redacted]"],
+    ["/%41PI/GetVersioneOperatori/abc", "/api/GetVersioneOperatori/[redacted]"],
+    ["/%2561pi/GetVersioneOperatori/abc", "/api/GetVersioneOperatori/[redacted]"],
+    ["/./api/GetVersioneOperatori/abc", "/api/GetVersioneOperatori/[redacted]"],
+    ["/x/../api/GetVersioneOperatori/abc", "/api/GetVersioneOperatori/[redacted]"],
+    ["\\api\\GetVersioneOperatori\\abc", "/api/GetVersioneOperatori/[redacted]"],
+    ["/api%2FGetVersioneOperatori/abc", "/api/[redacted]"],
+    ["/api;x/GetVersioneOperatori/abc", "/api/[redacted]"],
+    ["/api/GetVersioneOperatori/abc#x", "/api/GetVersioneOperatori/[redacted]"],
+    ["/api?abc", "/api/[redacted]"],
     ["/_app/test/core.js?v=3", "/_app/test/core.js?v=3"],
     ["/pages/home.html", "/pages/home.html"],
   ])("%s -> %s", (url, expected) => {
@@ -30,6 +40,20 @@ describe("the log", () => {
       await call(s.app, { method: "GET", url: `/api/Inesistente/${token}` });
       await post(s.app, "/api/PostErrore", { Messaggio: `segreto ${token}` });
       await post(s.app, "/api/PostTokenOperatori", `{"Login": "${token}"`);
+      // over a socket: inject would resolve "/./" and "/../" before the service sees them
+      const port = await listen(s.app);
+      for (const path of [
+        `/%61pi/GetVersioneOperatori/${token}`,
+        `/%41PI/GetVersioneOperatori/${token}`,
+        `/./api/GetVersioneOperatori/${token}`,
+        `/api/../api/GetVersioneOperatori/${token}`,
+        `/api%2FGetVersioneOperatori/${token}`,
+        `/api;x/GetVersioneOperatori/${token}`,
+        `/api/GetVersioneOperatori/%${token}`,
+        `/api/GetAziendaOperatori?token=${token}`,
+      ]) {
+        await rawGet(port, path);
+      }
       const log = lines.join("");
       expect(log).toContain("/api/GetVersioneOperatori/[redacted]");
       expect(log).not.toContain(token);

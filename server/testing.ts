@@ -1,10 +1,13 @@
-// Test helpers: a fresh service in a temporary folder, called with `inject` (no socket).
-import { createHash } from "node:crypto";
+// Test helpers: a fresh service in a temporary folder, called with `inject` (no socket), or over
+// a real socket where inject would tidy the request up (odd paths, bodies still streaming).
+import { createHash, randomFillSync } from "node:crypto";
 import { mkdtempSync, readdirSync, rmSync, type Dirent } from "node:fs";
+import { request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { buildApp } from "./app.js";
 import { openDatabase, type Database } from "./db.js";
 import type { Envelope } from "./envelope.js";
@@ -103,6 +106,48 @@ export function demoSuite(): { s: TestService; token: string } {
   return suite;
 }
 
+/** Listens on a free port of 127.0.0.1; closing the service stops it. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  return (app.server.address() as AddressInfo).port;
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, unknown>;
+  body: string;
+}
+
+/** A GET over a socket with the path sent exactly as written (inject resolves "/./" itself). */
+export function rawGet(port: number, path: string): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (body += chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** What must never reach a client: a stack, a framework code, the service's files. */
+const LEAK = /\bat \S+:\d+|stack|FST_|SqliteError|node_modules|\/tmp\/|\w\.ts\b/;
+
+/** The envelope of an answer that must be one: HTTP 200, never kept, exactly the four fields. */
+export function expectEnvelope(answer: RawAnswer): Envelope {
+  expect(answer.status).toBe(200);
+  expect(answer.headers["cache-control"]).toBe("no-store");
+  expect(answer.headers["content-type"]).toMatch(/^application\/json/);
+  expect(answer.body).not.toMatch(LEAK);
+  const envelope = JSON.parse(answer.body) as Envelope;
+  expect(Object.keys(envelope).sort()).toEqual(
+    ["ResultCode", "ResultData", "ResultDataString", "ResultMessage"].sort(),
+  );
+  return envelope;
+}
+
 export function get(app: FastifyInstance, url: string): Promise<Envelope> {
   return call(app, { method: "GET", url });
 }
@@ -120,6 +165,18 @@ export const JPEG = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9,
 ]);
 export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+
+/** A picture of `size` bytes, as big as a phone's camera makes them, between the markers of `kind`. */
+export function bigPicture(kind: "jpeg" | "png", size: number) {
+  const bytes = randomFillSync(Buffer.alloc(size));
+  if (kind === "png") {
+    PNG.copy(bytes, 0, 0, 8);
+  } else {
+    JPEG.copy(bytes, 0, 0, 3);
+    JPEG.copy(bytes, size - 2, JPEG.length - 2);
+  }
+  return bytes;
+}
 
 /** Every file under `dir`, relative to it; [] when `dir` does not exist. */
 export function filesUnder(dir: string): string[] {

@@ -5,8 +5,8 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { sql } from "../db.js";
 import { NOT_YOUR_OPERATOR, ORDER_NOT_FOUND } from "../tokens.js";
-import { dataOf, demoSuite, filesUnder, get, JPEG, PNG, post } from "../testing.js";
-import { BAD_PHOTO, NOT_NEXT_PHASE } from "./completamento.js";
+import { bigPicture, dataOf, demoSuite, filesUnder, get, JPEG, PNG, post } from "../testing.js";
+import { BAD_PHOTO, MAX_PHOTOS, NOT_NEXT_PHASE, TOO_MANY_PHOTOS } from "./completamento.js";
 
 const suite = demoSuite();
 
@@ -111,6 +111,37 @@ describe("PostODLOperatori", () => {
     expect(all.map((f) => f.Successiva)).toEqual([false, false, false]);
   });
 
+  it.each([
+    [
+      "five camera-sized photos",
+      1235,
+      501,
+      Array.from({ length: 5 }, () => bigPicture("jpeg", 4e6)),
+    ],
+    ["the most photos taken", 1203, 701, Array.from({ length: MAX_PHOTOS }, (_, i) => jpeg(i))],
+  ])("stores %s byte for byte", async (_case, CodODL, CodTipoODLFase, shots) => {
+    const envelope = await complete({
+      CodODL,
+      CodTipoODLFase,
+      IdOperatore: "101",
+      Descrizione: "",
+      NoteEsito: "",
+      Esito: 1,
+      Foto: shots.map((bytes, i) => ({
+        Img: bytes.toString("base64"),
+        NomeFile: `img_${CodODL}_${i}_1.jpg`,
+      })),
+    });
+    expect(envelope.ResultMessage).toBe("OK");
+    const { IdCompletamento } = sql(
+      suite.s.db,
+      "SELECT IdCompletamento FROM odl_completamenti WHERE CodODL = ?",
+    ).get(CodODL) as { IdCompletamento: number };
+    const folder = join(suite.s.settings.dataDir, "foto", String(IdCompletamento));
+    const same = shots.map((bytes, i) => readFileSync(join(folder, `${i}.jpg`)).equals(bytes));
+    expect(same).toEqual(shots.map(() => true));
+  });
+
   const valid = {
     CodODL: 1237,
     CodTipoODLFase: 904,
@@ -142,6 +173,7 @@ describe("PostODLOperatori", () => {
     ["Descrizione a number", { Descrizione: 5 }, /^Richiesta non valida/],
     ["CodTipoODLFase not a number", { CodTipoODLFase: "tre" }, /^Richiesta non valida/],
     ["Foto a record", { Foto: { Img: "" } }, /^Richiesta non valida/],
+    ["one photo too many", { Foto: Array(MAX_PHOTOS + 1).fill(valid.Foto[0]) }, TOO_MANY_PHOTOS],
   ])("refuses %s and stores nothing", async (_case, change, message) => {
     const before = snapshot();
     const envelope = await complete({ ...valid, ...change });

@@ -8,6 +8,9 @@ import { decimalId, requireOwnOperator, requireOwnOrder, requireSession } from "
 
 export const NOT_NEXT_PHASE = "La fase indicata non è la prossima da eseguire per questo ordine";
 export const BAD_PHOTO = "Foto non valida: è attesa un'immagine JPEG in Base64";
+/** More than a phone's camera gives in one visit; each photo becomes a file. */
+export const MAX_PHOTOS = 50;
+export const TOO_MANY_PHOTOS = `Troppe foto: se ne possono inviare al massimo ${MAX_PHOTOS} per ogni completamento`;
 
 const completionBody = {
   CodODL: { kind: "textOrNumber", max: 32 },
@@ -75,6 +78,9 @@ export function registerCompletionRoutes(
       }
       const Esito = outcome(body.Esito);
       const phase = nextPhase(db, CodODL, CodTipoODLFase);
+      if (Array.isArray(body.Foto) && body.Foto.length > MAX_PHOTOS) {
+        throw new Refusal(TOO_MANY_PHOTOS);
+      }
       const photos = readPictures(body.Foto, "jpeg", BAD_PHOTO);
 
       const now = new Date();

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { sql } from "../db.js";
 import { ORDER_NOT_FOUND } from "../tokens.js";
-import { dataOf, demoSuite, filesUnder, get, JPEG, PNG, post } from "../testing.js";
+import { bigPicture, dataOf, demoSuite, filesUnder, get, JPEG, PNG, post } from "../testing.js";
 import { BAD_SIGNATURE, REPEATED_LINE, UNKNOWN_ITEM, UNKNOWN_LINE } from "./righe-invio.js";
 import { MIXED_ORDERS, NO_ORDER, OTHER_ORDER_SIGNATURE } from "./righe-lettura.js";
 
@@ -151,6 +151,17 @@ describe("PostODLPreventivoOperatori", () => {
       Byte: PNG.length,
     });
     expect(readFileSync(join(suite.s.settings.dataDir, firma!.Percorso))).toEqual(PNG);
+  });
+
+  it("stores a signature of several megabytes byte for byte", async () => {
+    const big = bigPicture("png", 4e6);
+    const envelope = await send({ RigheODL: [], Foto: [signature(1235, big)] });
+    expect(envelope.ResultMessage).toBe("OK");
+    const [{ Percorso }] = sql(
+      suite.s.db,
+      "SELECT Percorso FROM odl_firme WHERE CodODL = 1235",
+    ).all() as [{ Percorso: string }];
+    expect(readFileSync(join(suite.s.settings.dataDir, Percorso)).equals(big)).toBe(true);
   });
 
   it.each([
