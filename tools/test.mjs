@@ -1,17 +1,30 @@
-// npm test: dependencies, checks, build, then every suite; ends with one line summed over all.
+// npm test: dependencies, checks, build, then every suite; ends with one line summed over all,
+// whatever failed on the way.
 import { execSync, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { findChromium, NO_CHROMIUM } from "./find-chromium.mjs";
+import { ensureChromium, NO_CHROMIUM } from "./find-chromium.mjs";
 
-const run = (command) => execSync(command, { stdio: "inherit" });
-run("node tools/ensure-deps.mjs");
-run("npm run --silent check");
-run("npm run --silent build");
-
-const out = mkdtempSync(join(tmpdir(), "vardelo-test-"));
 const totals = { passed: 0, failed: 0 };
+
+function finish() {
+  console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+  process.exit(totals.failed === 0 ? 0 : 1);
+}
+
+/** A step that is not a suite: it counts as one failure when it fails. */
+function step(name, command) {
+  console.log(`\n=== ${name} ===`);
+  try {
+    execSync(command, { stdio: "inherit" });
+    return true;
+  } catch {
+    console.error(`${name} failed`);
+    totals.failed += 1;
+    return false;
+  }
+}
 
 function suite(name, command, args, read) {
   console.log(`\n=== ${name} ===`);
@@ -27,6 +40,11 @@ function suite(name, command, args, read) {
   totals.failed += counts.failed;
 }
 
+if (!step("dependencies", "node tools/ensure-deps.mjs")) finish();
+step("check", "npm run --silent check");
+const built = step("build", "npm run --silent build");
+
+const out = mkdtempSync(join(tmpdir(), "vardelo-test-"));
 const unitFile = join(out, "unit.json");
 suite(
   "unit",
@@ -41,10 +59,14 @@ suite(
   },
 );
 
-if (!findChromium()) {
+const chromium = built ? ensureChromium() : null;
+if (!built) {
+  console.error("\nThe browser tests need the build: skipped.");
+} else if (!chromium) {
   console.error(NO_CHROMIUM);
   totals.failed += 1;
 } else {
+  process.env.CHROMIUM_PATH = chromium;
   const e2eFile = join(out, "e2e.json");
   process.env.PLAYWRIGHT_JSON_OUTPUT_NAME = e2eFile;
   suite("browser", "npx", ["playwright", "test", "--reporter=list,json"], () => {
@@ -53,5 +75,4 @@ if (!findChromium()) {
   });
 }
 
-console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
-process.exit(totals.failed === 0 ? 0 : 1);
+finish();
