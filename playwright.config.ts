@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM } from "./tools/find-chromium.mjs";
+import { ORIGIN } from "./tests/e2e/scripted-service";
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error(NO_CHROMIUM);
@@ -13,6 +14,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   use: {
+    // the address the app is built for, played by the scripted or the development service
+    baseURL: ORIGIN,
     browserName: "chromium",
     launchOptions: {
       executablePath,

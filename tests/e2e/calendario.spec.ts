@@ -1,5 +1,6 @@
 // The calendar against a scripted service.
 import { expect, test } from "./fixtures";
+import { data } from "./scripted-service";
 import { BLUE, Shell } from "./pages";
 
 test.use({ viewport: { width: 1024, height: 800 }, timezoneId: "Europe/Rome" });
@@ -33,7 +34,7 @@ test("the day's work orders by time, the week with counts, moving between days",
   service,
 }) => {
   await shell.clock.setFixedTime(new Date("2026-12-23T10:00:00+01:00"));
-  service.on("GetCalendarioElenco", { ResultCode: 1, ResultDataString: JSON.stringify(ENTRIES) });
+  service.on("GetCalendarioElenco", data(ENTRIES));
   const s = new Shell(shell);
   await s.entry("Calendario").click();
   await expect(s.band).toHaveCSS("background-color", BLUE);
@@ -58,15 +59,15 @@ test("the day's work orders by time, the week with counts, moving between days",
   await shell.getByRole("button", { name: "Oggi" }).click();
   await expect(shell.locator("#calendarioGiorno")).toHaveText("mer 23 dicembre 2026");
 
-  service.on("GetODLDettaglioOperatori", {
-    ResultCode: 1,
-    ResultDataString: JSON.stringify({
+  service.on(
+    "GetODLDettaglioOperatori",
+    data({
       CodODL: 30,
       TipoODL: "Raccolta",
       Contribuente: "Rossi Mario",
       Fasi: [],
     }),
-  });
+  );
   await area.locator(".attivita").first().click();
   await expect(shell.locator(".odl-dettaglio")).toContainText("Ordine di lavoro 30");
   expect(service.calls("GetODLDettaglioOperatori")[0]!.path).toBe(
@@ -86,15 +87,15 @@ test("times with a zone are shown on the phone's clock and day, in order of thei
     Contribuente: "Rossi",
     TipoODL: "Raccolta",
   });
-  service.on("GetCalendarioElenco", {
-    ResultCode: 1,
-    ResultDataString: JSON.stringify([
+  service.on(
+    "GetCalendarioElenco",
+    data([
       entry(1, "2026-12-23T23:30:00Z"),
       entry(2, "2026-12-23T09:00:00"),
       entry(3, "2026-12-23T08:45:00+02:00"),
       entry(4, "2026-12-23 08:00:00"),
     ]),
-  });
+  );
   const s = new Shell(shell);
   await s.entry("Calendario").click();
   const times = shell.locator("#calendar_attivita .attivita-ora");

@@ -3,9 +3,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, ORIGIN, seedStore, storedValue, test } from "./fixtures";
 import { dialogs, Shell } from "./pages";
-import { MENU, versionRecord } from "./scripted-service";
+import { data, MENU, versionRecord } from "./scripted-service";
 
-const HOME = ORIGIN + "/pages/home.html";
+const HOME = "/pages/home.html";
 
 test.beforeEach(async ({ page }) => {
   await seedStore(page, { Token: "tok 1/2", IdOperatore: "42", Denominazione: "Mario Rossi" });
@@ -15,13 +15,13 @@ test("loads the core files in the versions of the first record, token encoded in
   page,
   service,
 }) => {
-  service.on("GetVersioneOperatori", {
-    ResultCode: 1,
-    ResultDataString: JSON.stringify([
+  service.on(
+    "GetVersioneOperatori",
+    data([
       { VersioneCSS: "3", VersioneJS: 7, Menu: MENU },
       { VersioneCSS: "9", VersioneJS: "9", Menu: [] },
     ]),
-  });
+  );
   const content: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/_app/test/")) content.push(r.url().replace(ORIGIN, ""));
@@ -124,7 +124,7 @@ test.describe("version answers without a usable record", () => {
 test("on the login page a version refusal changes nothing", async ({ page, service }) => {
   await page.evaluate(() => localStorage.removeItem("Token"));
   service.on("GetVersioneOperatori", { ResultCode: -2, ResultMessage: "Sessione scaduta" });
-  await page.goto(ORIGIN + "/index.html");
+  await page.goto("/index.html");
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   await expect.poll(() => service.calls("GetVersioneOperatori").length).toBe(1);
   await expect(page).toHaveURL(/index\.html$/);
@@ -141,7 +141,7 @@ test("an error report answered -2 on the home shell ends the session", async ({
   await expect(new Shell(page).logo).toBeVisible();
   await page.evaluate(() => window.app.ajax.postErrori("prova"));
   await expect(page).toHaveURL(/\/index\.html\?err=-2$/);
-  expect(JSON.parse(service.calls("PostErrore")[0]!.body!)).toEqual({
+  expect(service.body("PostErrore", 0)).toEqual({
     CodAzienda: null,
     Denominazione: "Mario Rossi",
     Messaggio: "prova",

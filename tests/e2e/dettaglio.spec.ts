@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { dialogs, GREEN, Shell } from "./pages";
-import type { ScriptedService } from "./scripted-service";
+import { data, type ScriptedService } from "./scripted-service";
 
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
 
@@ -52,14 +52,10 @@ const DETAIL = {
   Fasi: PHASES,
 };
 
-function detail(record: unknown) {
-  return { ResultCode: 1, ResultDataString: JSON.stringify(record) };
-}
-
 async function openFromList(page: Page, service: ScriptedService, record: unknown = DETAIL) {
-  service.on("GetODLElencoOperatori", {
-    ResultCode: 1,
-    ResultDataString: JSON.stringify([
+  service.on(
+    "GetODLElencoOperatori",
+    data([
       {
         CodODL: 12,
         Indirizzo: "Via Roma 1",
@@ -68,16 +64,14 @@ async function openFromList(page: Page, service: ScriptedService, record: unknow
         TipoODL: "Raccolta",
       },
     ]),
-  });
-  service.on("GetODLDettaglioOperatori", detail(record));
+  );
+  service.on("GetODLDettaglioOperatori", data(record));
   await new Shell(page).entry("Ordini di lavoro").click();
   await page.locator(".riga-odl").first().click();
   await expect(page.locator(".odl-dettaglio, .nessun-dato")).toBeVisible();
 }
 
 const cells = (page: Page) => page.locator(".mappa-fasi .cella-fase");
-const sent = (service: ScriptedService) =>
-  JSON.parse(service.calls("PostODLOperatori").at(-1)!.body!);
 
 test("opening from the list draws the order and selects its first next phase", async ({
   shell,
@@ -168,7 +162,7 @@ test("three photos, the first removed: two records with indexes 0 and 1 and one 
   await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
   await expect(shell.locator("#btnGeneraCoda")).toBeHidden();
   await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
-  const body = sent(service);
+  const body = service.body("PostODLOperatori");
   expect(body).toMatchObject({
     Descrizione: "Ritiro effettuato",
     NoteEsito: "Prima riga\nseconda riga",
@@ -233,10 +227,7 @@ test("several phase taps add no history: one back key leaves the screen", async 
 
 test("the lines icon opens the order's lines through the router", async ({ shell, service }) => {
   await openFromList(shell, service);
-  service.on("GetODLPreventivo", {
-    ResultCode: 1,
-    ResultDataString: JSON.stringify({ RigheODL: [] }),
-  });
+  service.on("GetODLPreventivo", data({ RigheODL: [] }));
   await shell.getByRole("button", { name: "Righe di costo" }).click();
   await expect(shell.locator(".odl-righe")).toContainText("Righe di costo");
   expect(service.calls("GetODLPreventivo")[0]!.path).toBe("/api/GetODLPreventivo/tok-123/42/12");
@@ -282,7 +273,7 @@ test.describe("cell sizes", () => {
         Successiva: i === 0 ? 1 : 0,
         Eseguita: 0,
       }));
-      service.on("GetODLDettaglioOperatori", detail({ ...DETAIL, Fasi }));
+      service.on("GetODLDettaglioOperatori", data({ ...DETAIL, Fasi }));
       await shell.evaluate(() => window.renderPagina?.(1, 2, { CodODL: 12 }));
       await expect(cells(shell)).toHaveCount(n);
       await expect(cells(shell).last()).toHaveCSS("width", `${px}px`);

@@ -1,8 +1,8 @@
 // The work-order list against a scripted service.
-import { expect, test } from "./fixtures";
+import { expect, releaseAndSettle, test } from "./fixtures";
 import { GREEN, Shell } from "./pages";
 import type { Page } from "@playwright/test";
-import type { ScriptedService } from "./scripted-service";
+import { data, type ScriptedService } from "./scripted-service";
 
 test.use({ viewport: { width: 1024, height: 768 } });
 
@@ -48,12 +48,8 @@ const SUMMARIES = [
   },
 ];
 
-function answer(list: unknown[]) {
-  return { ResultCode: 1, ResultDataString: JSON.stringify(list) };
-}
-
 async function openList(page: Page, service: ScriptedService, list: unknown[] = SUMMARIES) {
-  service.on("GetODLElencoOperatori", answer(list));
+  service.on("GetODLElencoOperatori", data(list));
   await new Shell(page).entry("Ordini di lavoro").click();
   await expect(page.locator("#elencoODL")).toBeVisible();
 }
@@ -176,15 +172,15 @@ test("a row opens its work order, and coming back rebuilds the screen from scrat
   await openList(shell, service);
   await shell.locator(".c-filtro").click();
   await shell.locator("#txtIndirizzoFiltro").fill("via");
-  service.on("GetODLDettaglioOperatori", {
-    ResultCode: 1,
-    ResultDataString: JSON.stringify({
+  service.on(
+    "GetODLDettaglioOperatori",
+    data({
       CodODL: 7,
       TipoODL: "Raccolta",
       Contribuente: "Rossi Mario",
       Fasi: [],
     }),
-  });
+  );
   await rows(shell).filter({ hasText: "Corso Italia" }).click();
   await expect(shell.locator(".odl-dettaglio")).toContainText("Ordine di lavoro 7");
   expect(service.calls("GetODLDettaglioOperatori")[0]!.path).toBe(
@@ -227,16 +223,14 @@ test.describe("answers the screen cannot draw", () => {
     const gate = new Promise<void>((r) => (release = r));
     service.on("GetODLElencoOperatori", async () => {
       await gate;
-      return answer(SUMMARIES);
+      return data(SUMMARIES);
     });
     const s = new Shell(shell);
     await s.entry("Ordini di lavoro").click();
     await expect(s.main).toContainText("Caricamento");
     await s.entry("Calendario").click();
     await expect(s.main.locator(".calendario")).toBeVisible();
-    release();
-    await expect.poll(() => service.calls("GetODLElencoOperatori").length).toBe(1);
-    await shell.waitForTimeout(300);
+    await releaseAndSettle(shell, "GetODLElencoOperatori", release);
     await expect(shell.locator("#elencoODL")).toHaveCount(0);
   });
 });

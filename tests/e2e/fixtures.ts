@@ -7,7 +7,7 @@ export { ORIGIN };
 
 /** Sets the app's stored values (a token, say) before the app opens. */
 export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
-  await page.goto(ORIGIN + BLANK);
+  await page.goto(BLANK);
   await page.evaluate((v) => {
     for (const [key, value] of Object.entries(v)) localStorage.setItem(key, value);
   }, values);
@@ -15,6 +15,24 @@ export async function seedStore(page: Page, values: Record<string, string>): Pro
 
 export async function storedValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/**
+ * Lets a held answer go and resolves once the page has received it and run what it does with
+ * it: for checking that an answer was dropped, there is nothing on screen to wait for.
+ */
+export async function releaseAndSettle(
+  page: Page,
+  operation: string,
+  release: () => void,
+): Promise<void> {
+  const finished = page.waitForEvent("requestfinished", (r) =>
+    new URL(r.url()).pathname.startsWith(`/api/${operation}`),
+  );
+  release();
+  await finished;
+  // the body is read, then handled, in tasks of their own after the request finished
+  await page.evaluate(() => new Promise((r) => setTimeout(() => setTimeout(r, 0), 0)));
 }
 
 interface Fixtures {
@@ -34,7 +52,7 @@ export const test = base.extend<Fixtures>({
   ],
   shell: async ({ page, service }, use) => {
     await seedStore(page, { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" });
-    await page.goto(ORIGIN + "/pages/home.html");
+    await page.goto("/pages/home.html");
     await expect(page.getByAltText("Logo APP")).toBeVisible();
     void service;
     await use(page);

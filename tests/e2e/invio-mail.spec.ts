@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { expect, ORIGIN, test } from "./fixtures";
 import { Shell } from "./pages";
-import type { ScriptedService } from "./scripted-service";
+import { data, type ScriptedService } from "./scripted-service";
 
 test.use({ viewport: { width: 600, height: 1000 } });
 
@@ -10,9 +10,9 @@ const TEMPLATE =
   '<p>Gentile <b>cliente</b>,</p><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><p>saluti</p>';
 
 async function saved(page: Page, service: ScriptedService, record: Record<string, unknown> = {}) {
-  service.on("GetODLPreventivo", {
-    ResultCode: 1,
-    ResultDataString: JSON.stringify({
+  service.on(
+    "GetODLPreventivo",
+    data({
       IVASplitPayment: 0,
       IdModelloHtml: 3,
       TestoModelloHtml: TEMPLATE,
@@ -21,7 +21,7 @@ async function saved(page: Page, service: ScriptedService, record: Record<string
       RigheDizionario: [],
       ...record,
     }),
-  });
+  );
   service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
   await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
   await page.locator("#btnConfermaRighe").click(); // Avanti

@@ -1,6 +1,6 @@
 // The login page against a scripted service: request forms, refusals, malformed answers.
 import { createHash } from "node:crypto";
-import { expect, ORIGIN, seedStore, storedValue, test } from "./fixtures";
+import { expect, seedStore, storedValue, test } from "./fixtures";
 import { COMPANIES } from "./scripted-service";
 import { LoginPage } from "./pages";
 
@@ -54,7 +54,7 @@ test("a phone that never got a push token sends it empty, and no company the emp
   const uid = await storedValue(page, "UID_Device");
   await login.logIn("mario", "segreto");
   await expect.poll(() => service.calls("PostTokenOperatori").length).toBe(1);
-  const body = JSON.parse(service.calls("PostTokenOperatori")[0]!.body!);
+  const body = service.body("PostTokenOperatori", 0);
   expect(body).toMatchObject({ RegistrationID: "", CodAzienda: "" });
   // the web platform reports an identity, and the login carries it
   expect(body.UID).toBe(uid);
@@ -151,7 +151,7 @@ test("the Enter key logs in even when the company list was refused", async ({ pa
   await login.password.fill("x");
   await page.keyboard.press("Enter");
   await expect(page).toHaveURL(/home\.html/);
-  expect(JSON.parse(service.calls("PostTokenOperatori")[0]!.body!).CodAzienda).toBe("");
+  expect(service.body("PostTokenOperatori", 0).CodAzienda).toBe("");
   expect(service.calls("PostErrore")).toHaveLength(0);
 });
 
@@ -192,7 +192,7 @@ test("no answer to the company list: the message and Riprova, which asks again",
 
 test("a stored token skips the login", async ({ page, service }) => {
   await seedStore(page, { Token: "tok-vecchio" });
-  await page.goto(`${ORIGIN}/index.html`);
+  await page.goto("/index.html");
   await expect(page).toHaveURL(/home\.html/);
   await expect
     .poll(() => service.calls("GetVersioneOperatori").at(-1)?.path)

@@ -1,7 +1,8 @@
 // The app on a phone: the plugins' native forms, with the native side played by the page.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { expect, ORIGIN, storedValue, test } from "./fixtures";
+import { expect, storedValue, test } from "./fixtures";
+import { data } from "./scripted-service";
 import { fakeAndroid } from "./native-fake";
 import { GREEN, LoginPage, Shell, WHITE } from "./pages";
 
@@ -27,7 +28,7 @@ test("on a phone: platform marker, device id, token in the secure store, push to
   await expect.poll(() => storedValue(page, "UID_Device")).toBe("android-uuid-7");
   await login.logIn("mario", "segreto");
   await expect(page).toHaveURL(/home\.html/);
-  const body = JSON.parse(service.calls("PostTokenOperatori")[0]!.body!);
+  const body = service.body("PostTokenOperatori", 0);
   expect(body).toMatchObject({ UID: "android-uuid-7", RegistrationID: "" });
 
   // the token lives in the secure store only, and the home shell asks with it
@@ -52,13 +53,13 @@ test("on a phone: platform marker, device id, token in the secure store, push to
   expect(await page.evaluate(() => window.__native.secure.Token)).toBeUndefined();
   await login.logIn("mario", "segreto");
   await expect.poll(() => service.calls("PostTokenOperatori").length).toBe(2);
-  expect(JSON.parse(service.calls("PostTokenOperatori")[1]!.body!).RegistrationID).toBe("push-42");
+  expect(service.body("PostTokenOperatori", 1).RegistrationID).toBe("push-42");
 });
 
 test("the phone's back key walks the history and the message boxes are the phone's", async ({
   page,
 }) => {
-  await page.goto(`${ORIGIN}/index.html`);
+  await page.goto("/index.html");
   await new LoginPage(page).logIn("mario", "segreto");
   const s = new Shell(page);
   await expect(s.logo).toBeVisible();
@@ -78,16 +79,16 @@ test.describe("the phone's camera", () => {
   const JPEG = readFileSync("tests/e2e/files/foto.jpg").toString("base64");
 
   async function openDetail(page: Page, service: import("./scripted-service").ScriptedService) {
-    service.on("GetODLDettaglioOperatori", {
-      ResultCode: 1,
-      ResultDataString: JSON.stringify({
+    service.on(
+      "GetODLDettaglioOperatori",
+      data({
         CodODL: 12,
         TipoODL: "T",
         Contribuente: "C",
         Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 7, Successiva: 1, Eseguita: 0 }],
       }),
-    });
-    await page.goto(`${ORIGIN}/index.html`);
+    );
+    await page.goto("/index.html");
     await new LoginPage(page).logIn("mario", "segreto");
     await expect(new Shell(page).logo).toBeVisible();
     await page.evaluate(() => window.renderPagina?.(1, 2, { CodODL: 12 }));
@@ -114,7 +115,7 @@ test.describe("the phone's camera", () => {
     service.on("PostODLOperatori", "no-answer");
     await page.locator("#btnGeneraCoda").click();
     await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
-    expect(JSON.parse(service.calls("PostODLOperatori")[0]!.body!).Foto[0].Img).toBe(JPEG);
+    expect(service.body("PostODLOperatori", 0).Foto[0].Img).toBe(JPEG);
   });
 
   for (const [name, error, dialogs] of [

@@ -1,6 +1,5 @@
 // Locators of the two pages, shared by the specs.
 import type { Page } from "@playwright/test";
-import { ORIGIN } from "./scripted-service";
 
 export class LoginPage {
   constructor(readonly page: Page) {}
@@ -24,7 +23,7 @@ export class LoginPage {
   }
 
   async open(query = ""): Promise<void> {
-    await this.page.goto(`${ORIGIN}/index.html${query}`);
+    await this.page.goto(`/index.html${query}`);
   }
 
   async logIn(user: string, password: string, company?: string): Promise<void> {

@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { Shell } from "./pages";
-import type { ScriptedService } from "./scripted-service";
+import { data, type ScriptedService } from "./scripted-service";
 
 test.use({ viewport: { width: 600, height: 1000 }, timezoneId: "Europe/Rome" });
 
@@ -63,14 +63,12 @@ const LINES = {
 };
 
 async function openLines(page: Page, service: ScriptedService, record: unknown = LINES) {
-  service.on("GetODLPreventivo", { ResultCode: 1, ResultDataString: JSON.stringify(record) });
+  service.on("GetODLPreventivo", data(record));
   await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
   await expect(page.locator(".odl-righe")).toBeVisible();
 }
 
 const confirm = (page: Page) => page.locator("#btnConfermaRighe");
-const lastBody = (service: ScriptedService) =>
-  JSON.parse(service.calls("PostODLPreventivoOperatori").at(-1)!.body!);
 
 async function sign(page: Page, strokes: [number, number][] = [[20, 40]]) {
   const box = (await page.locator("#cnvFirma").boundingBox())!;
@@ -100,11 +98,11 @@ test("from the detail's icon: add, group, item, quantities, delete and restore, 
   shell,
   service,
 }) => {
-  service.on("GetODLDettaglioOperatori", {
-    ResultCode: 1,
-    ResultDataString: JSON.stringify({ CodODL: 12, TipoODL: "T", Contribuente: "C", Fasi: [] }),
-  });
-  service.on("GetODLPreventivo", { ResultCode: 1, ResultDataString: JSON.stringify(LINES) });
+  service.on(
+    "GetODLDettaglioOperatori",
+    data({ CodODL: 12, TipoODL: "T", Contribuente: "C", Fasi: [] }),
+  );
+  service.on("GetODLPreventivo", data(LINES));
   await shell.clock.setFixedTime(new Date("2026-03-05T13:07:09Z"));
   await shell.evaluate(() => window.renderPagina?.(1, 2, { CodODL: 12 }));
   await shell.getByRole("button", { name: "Righe di costo" }).click();
@@ -167,7 +165,7 @@ test("from the detail's icon: add, group, item, quantities, delete and restore, 
   await confirm(shell).click();
   await expect(new Shell(shell).main).toContainText("Invio mail");
 
-  const body = lastBody(service);
+  const body = service.body("PostODLPreventivoOperatori");
   expect(Object.keys(body)).toEqual(["RigheODL", "Foto"]);
   expect(body.RigheODL).toEqual([
     {
@@ -256,12 +254,14 @@ test("decimal quantities with a comma or a point; a quantity that is no number s
   service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
   await confirm(shell).click();
   await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
-  const sent = lastBody(service).RigheODL.map((l: Record<string, unknown>) => [
-    l.CodODLRiga,
-    l.Quantita,
-    l.ImportoUnitario,
-    l.Eliminato,
-  ]);
+  const sent = service
+    .body("PostODLPreventivoOperatori")
+    .RigheODL.map((l: Record<string, unknown>) => [
+      l.CodODLRiga,
+      l.Quantita,
+      l.ImportoUnitario,
+      l.Eliminato,
+    ]);
   // the unit amount goes back as it came; a deleted line's quantity that is no number as ""
   expect(sent).toEqual([
     [7, "1.2", "19,99", 0],
@@ -283,7 +283,7 @@ test.describe("on a phone with pixel ratio 3", () => {
     expect(size[1]).toBe(170);
     await confirm(shell).click();
     await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
-    const png = Buffer.from(lastBody(service).Foto[0].Img, "base64");
+    const png = Buffer.from(service.body("PostODLPreventivoOperatori").Foto[0].Img, "base64");
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size[0]! * 3, size[1]! * 3]);
   });
 });
@@ -353,7 +353,7 @@ test.describe("on a phone with pixel ratio 2", () => {
     service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
     await confirm(shell).click();
     await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
-    const png = Buffer.from(lastBody(service).Foto[0].Img, "base64");
+    const png = Buffer.from(service.body("PostODLPreventivoOperatori").Foto[0].Img, "base64");
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(after.surface);
   });
 });
@@ -376,7 +376,7 @@ test("an unsigned submission carries no Foto; a refusal gives Conferma back, lin
   await expect(confirm(shell)).toContainText("Conferma");
   await expect(shell.locator("#btnConfermaRigheFake")).toHaveCount(0);
   await expect(shell.locator("#txtTotale")).toHaveValue("10.00 €");
-  expect(lastBody(service)).toEqual({
+  expect(service.body("PostODLPreventivoOperatori")).toEqual({
     RigheODL: [
       {
         CodODLRiga: 9,

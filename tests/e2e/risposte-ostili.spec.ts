@@ -1,16 +1,12 @@
 // Every request of the app answered with what a broken service or proxy sends: each screen ends
 // with a message or its normal drawing, never frozen, and no exception escapes.
 import type { Page } from "@playwright/test";
-import { expect, ORIGIN, seedStore, test } from "./fixtures";
+import { expect, seedStore, test } from "./fixtures";
 import { LoginPage, Shell } from "./pages";
-import type { Answer, Envelope, ScriptedService } from "./scripted-service";
+import { data, type Answer, type ScriptedService } from "./scripted-service";
 
 test.use({ viewport: { width: 1024, height: 900 } });
 
-const data = (value: unknown): Envelope => ({
-  ResultCode: 1,
-  ResultDataString: JSON.stringify(value),
-});
 const DETAIL = {
   CodODL: 12,
   Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 }],
@@ -38,7 +34,7 @@ const refusalText = (kind: string) =>
 
 async function home(page: Page): Promise<Shell> {
   await seedStore(page, { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" });
-  await page.goto(ORIGIN + "/pages/home.html");
+  await page.goto("/pages/home.html");
   return new Shell(page);
 }
 

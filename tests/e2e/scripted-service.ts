@@ -50,11 +50,13 @@ export const MENU = [
   },
 ];
 
+/** A successful answer carrying `value` as the JSON text of `ResultDataString`. */
+export function data(value: unknown): Envelope {
+  return { ResultCode: 1, ResultDataString: JSON.stringify(value) };
+}
+
 export function versionRecord(menu: unknown = MENU): Envelope {
-  return {
-    ResultCode: 1,
-    ResultDataString: JSON.stringify([{ VersioneCSS: "3", VersioneJS: "7", Menu: menu }]),
-  };
+  return data([{ VersioneCSS: "3", VersioneJS: "7", Menu: menu }]);
 }
 
 export const COMPANIES = [
@@ -98,6 +100,14 @@ export class ScriptedService {
 
   calls(operation: string): RecordedRequest[] {
     return this.requests.filter((r) => r.operation === operation);
+  }
+
+  /** The parsed JSON body of a request of `operation`: the last one, or the `n`-th. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- bodies are checked field by field
+  body(operation: string, n = -1): any {
+    const request = this.calls(operation).at(n);
+    if (!request?.body) throw new Error(`no ${operation} request with a body`);
+    return JSON.parse(request.body);
   }
 
   async install(page: Page): Promise<void> {

@@ -1,9 +1,9 @@
 // A service that refuses, drops the connection or does not answer: no screen is left frozen,
 // nothing the operator entered is lost, and the outcome of a send always reaches the operator.
 import type { Page } from "@playwright/test";
-import { expect, ORIGIN, seedStore, storedValue, test } from "./fixtures";
+import { expect, releaseAndSettle, seedStore, storedValue, test } from "./fixtures";
 import { dialogs, LoginPage, Shell } from "./pages";
-import type { Answer, Envelope, ScriptedService } from "./scripted-service";
+import { data, type Answer, type Envelope, type ScriptedService } from "./scripted-service";
 
 test.use({ viewport: { width: 1024, height: 900 } });
 
@@ -13,10 +13,6 @@ const SEND_FAILED =
 const STILL_WAITING = "Il servizio non ha ancora risposto…";
 const WAIT = 30_000;
 
-const data = (value: unknown): Envelope => ({
-  ResultCode: 1,
-  ResultDataString: JSON.stringify(value),
-});
 const SUMMARY = { CodODL: 12, Indirizzo: "Via Roma 1", Contribuente: "Rossi Mario", TipoODL: "R" };
 const DETAIL = {
   CodODL: 12,
@@ -51,7 +47,7 @@ function held(answer: Answer) {
 async function openShell(page: Page): Promise<Shell> {
   await page.clock.install();
   await seedStore(page, { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" });
-  await page.goto(ORIGIN + "/pages/home.html");
+  await page.goto("/pages/home.html");
   const shell = new Shell(page);
   await expect(shell.logo).toBeVisible();
   return shell;
@@ -129,8 +125,8 @@ test.describe("a load that gets no answer says so and offers Riprova", () => {
       service.on(screen.operation, retried.handler);
       await shell.main.getByRole("button", { name: "Riprova" }).click();
       await expect.poll(() => service.calls(screen.operation).length).toBe(2);
-      late.release(); // the abandoned try's answer must not draw
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+      // the abandoned try's answer must not draw
+      await releaseAndSettle(page, screen.operation, late.release);
       await expect(page.locator(screen.drawn)).toHaveCount(0);
       retried.release();
       await expect(page.locator(screen.drawn).first()).toBeVisible();
@@ -142,7 +138,7 @@ test.describe("a load that gets no answer says so and offers Riprova", () => {
     await seedStore(page, { Token: "tok-123", IdOperatore: "42" });
     const shell = new Shell(page);
     service.on("GetVersioneOperatori", "closed");
-    await page.goto(ORIGIN + "/pages/home.html");
+    await page.goto("/pages/home.html");
     await expect(shell.main).toContainText(NOT_RESPONDING);
     service.on("GetVersioneOperatori", data([{ VersioneCSS: "3", VersioneJS: "7", Menu: [] }]));
     service.contentHeld.add("core.js");
@@ -207,9 +203,6 @@ async function signLines(page: Page, service: ScriptedService): Promise<void> {
   await page.mouse.up();
 }
 
-const body = (service: ScriptedService, operation: string, n: number) =>
-  service.calls(operation)[n]!.body;
-
 test.describe("a send that cannot reach the service keeps everything", () => {
   test("completion: a dropped connection, then the same completion again", async ({
     page,
@@ -225,7 +218,7 @@ test.describe("a send that cannot reach the service keeps everything", () => {
     await page.locator("#btnGeneraCoda").click();
     await expect(page.locator("#elencoODL")).toBeVisible();
     // the same completion again; only the photo's name carries the new moment
-    const [first, second] = [0, 1].map((n) => JSON.parse(body(service, "PostODLOperatori", n)!));
+    const [first, second] = [0, 1].map((n) => service.body("PostODLOperatori", n));
     expect({ ...second, Foto: second.Foto[0].Img }).toEqual({ ...first, Foto: first.Foto[0].Img });
   });
 

@@ -1,5 +1,5 @@
 // The home shell against a scripted service: menu, router, history and back key, banner.
-import { expect, ORIGIN, seedStore, storedValue, test } from "./fixtures";
+import { expect, seedStore, storedValue, test } from "./fixtures";
 import { BLUE, dialogs, GREEN, Shell, WHITE } from "./pages";
 import { versionRecord } from "./scripted-service";
 
@@ -84,7 +84,7 @@ test.describe("menu drawing rules", () => {
     test(m.name, async ({ page, service }) => {
       service.on("GetVersioneOperatori", versionRecord(m.menu));
       await seedStore(page, { Token: "tok-123" });
-      await page.goto(ORIGIN + "/pages/home.html");
+      await page.goto("/pages/home.html");
       const s = new Shell(page);
       await expect(s.logo).toBeVisible();
       const names = (await s.menu.getByRole("button").allInnerTexts()).map((n) => n.trim());
@@ -127,7 +127,7 @@ test("menu bars take any colour the browser reads, and grey for anything else", 
   }));
   service.on("GetVersioneOperatori", versionRecord(menu));
   await seedStore(page, { Token: "tok-123" });
-  await page.goto(ORIGIN + "/pages/home.html");
+  await page.goto("/pages/home.html");
   const s = new Shell(page);
   await expect(s.logo).toBeVisible();
   const bars = await s.menu
@@ -219,7 +219,7 @@ test("an unknown enabled module leads to the home page", async ({ page, service 
     ]),
   );
   await seedStore(page, { Token: "tok-123" });
-  await page.goto(ORIGIN + "/pages/home.html");
+  await page.goto("/pages/home.html");
   const s = new Shell(page);
   await s.entry("Ordini").click();
   await expect(s.band).toHaveCSS("background-color", GREEN);
@@ -240,7 +240,7 @@ test("a banner floats, survives screen changes, is replaced by the next and clos
     ResultMessage: "Versione in aggiornamento",
   });
   await seedStore(page, { Token: "tok-123" });
-  await page.goto(ORIGIN + "/pages/home.html");
+  await page.goto("/pages/home.html");
   const s = new Shell(page);
   // a refusal other than -2 is shown, and the record it carries is still used
   await expect(s.banner).toContainText("Versione in aggiornamento");
@@ -270,7 +270,7 @@ test("Log-Out forgets the session on this phone only and opens the login page", 
 
 test("the back key on the login page does nothing", async ({ page }) => {
   const seen = dialogs(page);
-  await page.goto(ORIGIN + "/index.html");
+  await page.goto("/index.html");
   await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/index\.html$/);

@@ -1,5 +1,5 @@
 // Start-up and session against the development service with its demo data.
-import { devTest as test, expect, ORIGIN, storedValue } from "./fixtures";
+import { devTest as test, expect, storedValue } from "./fixtures";
 import { dialogs, LoginPage, Shell } from "./pages";
 
 test.use({ viewport: { width: 1024, height: 768 } });
@@ -82,7 +82,7 @@ test("a stored token skips the login, and an expired one leads back to it", asyn
   const companyCode = await storedValue(page, "CodAzienda");
   expect(companyCode).not.toBeNull();
 
-  await page.goto(`${ORIGIN}/index.html`);
+  await page.goto("/index.html");
   await expect(page).toHaveURL(/\/pages\/home\.html$/);
   await expect(new Shell(page).logo).toBeVisible();
 
@@ -90,7 +90,7 @@ test("a stored token skips the login, and an expired one leads back to it", asyn
   const db = dev.database();
   db.prepare("UPDATE sessioni SET Scadenza = '2000-01-01T00:00:00.000Z'").run();
   db.close();
-  await page.goto(`${ORIGIN}/pages/home.html`);
+  await page.goto("/pages/home.html");
   await expect(page).toHaveURL(/\/index\.html\?err=-2$/);
   await expect(login.button).toBeVisible();
   expect(await storedValue(page, "Token")).toBeNull();
