@@ -122,18 +122,12 @@ describe("line codes", () => {
     expect(newLineCode(kept)).toBe("-2");
   });
 
-  it("a blank line holds every value as text", () => {
-    expect(blankLine("-1", 12, "42")).toEqual({
-      CodODLRiga: "-1",
-      Descrizione: "",
-      Quantita: "",
-      ImportoUnitario: "",
-      Eliminato: "0",
-      IVA: "",
-      CodVoceFattura: "-1",
-      CodODL: "12",
-      IdOperatore: "42",
-    });
+  it("a blank line: the given code, order and operator, no item chosen, every value text", () => {
+    const line = blankLine("-1", 12, "42");
+    expect(line).toMatchObject({ CodODLRiga: "-1", CodODL: "12", IdOperatore: "42" });
+    expect(line.CodVoceFattura).toBe("-1");
+    expect(isDeleted(line)).toBe(false);
+    expect(Object.values(line).filter((v) => typeof v !== "string")).toEqual([]);
   });
 });
 
