@@ -35,6 +35,13 @@ export async function releaseAndSettle(
   await page.evaluate(() => new Promise((r) => setTimeout(() => setTimeout(r, 0), 0)));
 }
 
+/** The home shell with the demo session stored; with `ready`, once its home page is drawn. */
+export async function openShell(page: Page, { ready = true } = {}): Promise<void> {
+  await seedStore(page, { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" });
+  await page.goto("/pages/home.html");
+  if (ready) await expect(page.getByAltText("Logo APP")).toBeVisible();
+}
+
 interface Fixtures {
   service: ScriptedService;
   /** A page on the home shell with a stored session, on the scripted service. */
@@ -51,9 +58,7 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
   shell: async ({ page, service }, use) => {
-    await seedStore(page, { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" });
-    await page.goto("/pages/home.html");
-    await expect(page.getByAltText("Logo APP")).toBeVisible();
+    await openShell(page);
     void service;
     await use(page);
   },

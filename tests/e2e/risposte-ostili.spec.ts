@@ -1,7 +1,7 @@
 // Every request of the app answered with what a broken service or proxy sends: each screen ends
 // with a message or its normal drawing, never frozen, and no exception escapes.
 import type { Page } from "@playwright/test";
-import { expect, seedStore, test } from "./fixtures";
+import { expect, openShell, test } from "./fixtures";
 import { LoginPage, Shell } from "./pages";
 import { data, type Answer, type ScriptedService } from "./scripted-service";
 
@@ -32,16 +32,9 @@ const refusalText = (kind: string) =>
     ? "Risposta del servizio non valida"
     : "Operazione non riuscita: il servizio non ha indicato il motivo";
 
-async function home(page: Page): Promise<Shell> {
-  await seedStore(page, { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" });
-  await page.goto("/pages/home.html");
-  return new Shell(page);
-}
-
 async function homeReady(page: Page): Promise<Shell> {
-  const shell = await home(page);
-  await expect(shell.logo).toBeVisible();
-  return shell;
+  await openShell(page);
+  return new Shell(page);
 }
 
 const go = (page: Page, IdModulo: number, IdPagina: number, parametri?: unknown) =>
@@ -90,7 +83,7 @@ const REQUESTS: Request[] = [
   },
   {
     operation: "GetVersioneOperatori",
-    reach: async (page) => void (await home(page)),
+    reach: (page) => openShell(page, { ready: false }),
     settled: async (page, kind) => {
       if (transport(kind)) return expect(main(page)).toContainText(NOT_RESPONDING);
       await expect(banner(page)).toContainText(refusalText(kind));

@@ -1,7 +1,7 @@
 // A service that refuses, drops the connection or does not answer: no screen is left frozen,
 // nothing the operator entered is lost, and the outcome of a send always reaches the operator.
 import type { Page } from "@playwright/test";
-import { expect, releaseAndSettle, seedStore, storedValue, test } from "./fixtures";
+import { expect, openShell, releaseAndSettle, storedValue, test } from "./fixtures";
 import { dialogs, LoginPage, Shell } from "./pages";
 import { data, type Answer, type Envelope, type ScriptedService } from "./scripted-service";
 
@@ -44,13 +44,10 @@ function held(answer: Answer) {
 }
 
 /** The home shell with a session, on a clock the test can move on. */
-async function openShell(page: Page): Promise<Shell> {
+async function openShellOnClock(page: Page): Promise<Shell> {
   await page.clock.install();
-  await seedStore(page, { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" });
-  await page.goto("/pages/home.html");
-  const shell = new Shell(page);
-  await expect(shell.logo).toBeVisible();
-  return shell;
+  await openShell(page);
+  return new Shell(page);
 }
 
 const go = (page: Page, IdModulo: number, IdPagina: number, parametri?: unknown) =>
@@ -98,7 +95,7 @@ const SCREENS: Screen[] = [
 test.describe("a load that gets no answer says so and offers Riprova", () => {
   for (const screen of SCREENS) {
     test(`${screen.name}: a refused connection, then Riprova`, async ({ page, service }) => {
-      const shell = await openShell(page);
+      const shell = await openShellOnClock(page);
       service.on(screen.operation, "no-answer");
       await screen.open(page);
       await expect(shell.main).toContainText(NOT_RESPONDING);
@@ -114,7 +111,7 @@ test.describe("a load that gets no answer says so and offers Riprova", () => {
       page,
       service,
     }) => {
-      const shell = await openShell(page);
+      const shell = await openShellOnClock(page);
       const late = held(screen.answer);
       service.on(screen.operation, late.handler);
       await screen.open(page);
@@ -135,10 +132,9 @@ test.describe("a load that gets no answer says so and offers Riprova", () => {
 
   test("the version check and a core file that never come", async ({ page, service }) => {
     await page.clock.install();
-    await seedStore(page, { Token: "tok-123", IdOperatore: "42" });
     const shell = new Shell(page);
     service.on("GetVersioneOperatori", "closed");
-    await page.goto("/pages/home.html");
+    await openShell(page, { ready: false });
     await expect(shell.main).toContainText(NOT_RESPONDING);
     service.on("GetVersioneOperatori", data([{ VersioneCSS: "3", VersioneJS: "7", Menu: [] }]));
     service.contentHeld.add("core.js");
@@ -208,7 +204,7 @@ test.describe("a send that cannot reach the service keeps everything", () => {
     page,
     service,
   }) => {
-    const shell = await openShell(page);
+    const shell = await openShellOnClock(page);
     await fillCompletion(page, service);
     service.on("PostODLOperatori", "closed");
     await page.locator("#btnGeneraCoda").click();
@@ -226,7 +222,7 @@ test.describe("a send that cannot reach the service keeps everything", () => {
     page,
     service,
   }) => {
-    const shell = await openShell(page);
+    const shell = await openShellOnClock(page);
     await signLines(page, service);
     service.on("PostODLPreventivoOperatori", { ResultCode: 0, ResultMessage: "Riprovare" });
     await page.locator("#btnConfermaRighe").click();
@@ -245,7 +241,7 @@ test.describe("a send that cannot reach the service keeps everything", () => {
   });
 
   test("mail: a dropped connection keeps recipient and text", async ({ page, service }) => {
-    const shell = await openShell(page);
+    const shell = await openShellOnClock(page);
     service.on("GetODLPreventivo", data(LINES));
     await go(page, 1, 5, { CodODL: 12, Stato: 0 });
     await page.getByRole("button", { name: "Invia mail" }).click();
@@ -282,7 +278,7 @@ test.describe("a slow send keeps waiting and says so", () => {
     page,
     service,
   }) => {
-    const shell = await openShell(page);
+    const shell = await openShellOnClock(page);
     await fillCompletion(page, service);
     const slow = held({ ResultCode: 1 });
     service.on("PostODLOperatori", slow.handler);
@@ -321,7 +317,7 @@ test.describe("the outcome of a send reaches the operator after the screen was l
   ];
   for (const c of cases) {
     test(c.name, async ({ page, service }) => {
-      const shell = await openShell(page);
+      const shell = await openShellOnClock(page);
       await fillCompletion(page, service);
       const late = held(c.answer);
       service.on(c.operation, late.handler);
@@ -345,7 +341,7 @@ test.describe("the outcome of a send reaches the operator after the screen was l
     page,
     service,
   }) => {
-    await openShell(page);
+    await openShellOnClock(page);
     service.on("GetODLPreventivo", data(LINES));
     await go(page, 1, 5, { CodODL: 12, Stato: 0 });
     await page.getByRole("button", { name: "Invia mail" }).click();
@@ -364,7 +360,7 @@ test.describe("the outcome of a send reaches the operator after the screen was l
 
 test.describe("a tap that draws no new screen does not abandon the shown one", () => {
   test("a locked module during the list's load", async ({ page, service }) => {
-    const shell = await openShell(page);
+    const shell = await openShellOnClock(page);
     const seen = dialogs(page);
     const list = held(data([SUMMARY]));
     service.on("GetODLElencoOperatori", list.handler);
@@ -377,7 +373,7 @@ test.describe("a tap that draws no new screen does not abandon the shown one", (
   });
 
   test("a locked module during a completion", async ({ page, service }) => {
-    const shell = await openShell(page);
+    const shell = await openShellOnClock(page);
     dialogs(page);
     await fillCompletion(page, service);
     const sent = held({ ResultCode: 1 });
@@ -394,7 +390,7 @@ test("a failure while going back shows Errore(2) and keeps the history entry", a
   page,
   service,
 }) => {
-  const shell = await openShell(page);
+  const shell = await openShellOnClock(page);
   const seen = dialogs(page);
   service.on("GetODLElencoOperatori", data([SUMMARY]));
   service.on("GetODLDettaglioOperatori", data(DETAIL));
