@@ -220,6 +220,12 @@ function drawList(): void {
     if (i % BLOCK === 0) block = host.appendChild(el("div", "blocco-righe"));
     block!.appendChild(row(shown[i]!, i));
   }
+  // the rows' height as the first block measures it, reserved for the blocks not yet shown
+  const first = host.firstElementChild;
+  if (first && host.childElementCount > 1) {
+    const height = first.getBoundingClientRect().height / first.childElementCount;
+    if (height > 0) host.style.setProperty("--altezza-riga", `${height}px`);
+  }
 }
 
 /** The shell's menu button, as the home page has it. */
