@@ -1,45 +1,23 @@
 // The development operator service, started on a free port with a fresh database.
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
+import { launchService, type RunningService } from "../../tools/dev-service";
 import { ORIGIN } from "./scripted-service";
 
 export class DevService {
   private constructor(
-    private readonly child: ChildProcess,
+    private readonly running: RunningService,
     readonly dataDir: string,
     readonly address: string,
   ) {}
 
   static async start(): Promise<DevService> {
     const dataDir = mkdtempSync(join(tmpdir(), "vardelo-dev-"));
-    // node itself, not npx: a signal to npx would leave the service running
-    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-      env: { ...process.env, PORT: "0", DATA_DIR: dataDir, DIST_DIR: "dist", LOG_LEVEL: "warn" },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let output = "";
-    const address = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`service did not start:\n${output}`)),
-        20_000,
-      );
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        const found = /App: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
-        if (found) {
-          clearTimeout(timer);
-          resolve(found[1]!);
-        }
-      };
-      child.stdout!.on("data", read);
-      child.stderr!.on("data", read);
-      child.on("exit", (code) => reject(new Error(`service exited (${code}):\n${output}`)));
-    });
-    return new DevService(child, dataDir, address);
+    const running = await launchService({ DATA_DIR: dataDir, DIST_DIR: "dist", LOG_LEVEL: "warn" });
+    return new DevService(running, dataDir, running.address);
   }
 
   /** The app was built for the default address: the page's requests to it reach this service. */
@@ -57,8 +35,7 @@ export class DevService {
   }
 
   async stop(): Promise<void> {
-    this.child.kill("SIGTERM");
-    await new Promise((resolve) => this.child.once("exit", resolve));
+    await this.running.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
