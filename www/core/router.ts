@@ -1,6 +1,6 @@
 // The router: colours the band of the module, draws the screen, records the visit.
 import { html } from "lit-html";
-import { failureText } from "../lib/ajax";
+import { failureText } from "../lib/failure";
 import { showBanner } from "../lib/banner";
 import { isRecord } from "../lib/envelope";
 import { drawInMain } from "../lib/main-area";

@@ -1,5 +1,6 @@
 // The one way requests reach the operator service.
 import { showBanner } from "./banner";
+import { failureText } from "./failure";
 import { isRecord, substituteEnvelope, type Envelope } from "./envelope";
 import { NOT_AN_ENVELOPE } from "./servizio";
 import { webServer } from "./settings";
@@ -9,12 +10,6 @@ const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 /** Joins path elements after a route, each encoded so that it stays one path element. */
 export function route(base: string, ...elements: (string | number)[]): string {
   return base + elements.map((e) => encodeURIComponent(String(e))).join("/");
-}
-
-/** Text of a caught failure, for the operator. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
 
 /**

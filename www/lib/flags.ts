@@ -10,7 +10,7 @@ export function isFlagClear(value: unknown): boolean {
   return value === false || value === 0 || value === "0";
 }
 
-function asNumber(value: unknown): number | undefined {
+function numericValue(value: unknown): number | undefined {
   if (typeof value === "number") return value;
   if (typeof value === "boolean") return value ? 1 : 0;
   if (typeof value === "string") return Number(value);
@@ -27,7 +27,7 @@ export function looseEqual(a: unknown, b: unknown): boolean {
     return (a === null || a === undefined) && (b === null || b === undefined);
   }
   if (typeof a === typeof b) return a === b;
-  const x = asNumber(a);
-  const y = asNumber(b);
+  const x = numericValue(a);
+  const y = numericValue(b);
   return x !== undefined && y !== undefined && !Number.isNaN(x) && x === y;
 }

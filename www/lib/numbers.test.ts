@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decimalText, numberOf, parseDecimal } from "./numbers";
+import { decimalText, numberIfNumeric, numberOf, parseDecimal } from "./numbers";
 
 describe("typed decimals", () => {
   it.each([
@@ -51,5 +51,17 @@ describe("values from the service", () => {
     [true, null],
   ])("%j → %s", (value, expected) => {
     expect(numberOf(value)).toBe(expected);
+  });
+});
+
+describe("codes sent back", () => {
+  it.each([
+    ["12", 12],
+    [7, 7],
+    ["", ""],
+    ["A1", "A1"],
+    [null, null],
+  ])("code %j is sent as %j", (value, sent) => {
+    expect(numberIfNumeric(value)).toBe(sent);
   });
 });

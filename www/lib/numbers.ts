@@ -38,3 +38,11 @@ export function numberOf(value: unknown): number | null {
   if (typeof value === "string") return parseDecimal(value);
   return null;
 }
+
+/** A code the service may send as text, sent back as a JSON number when it is one. */
+export function numberIfNumeric(value: unknown): unknown {
+  if (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value))) {
+    return Number(value);
+  }
+  return value;
+}

@@ -1,3 +1,4 @@
+import { failureText } from "../lib/failure";
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from "@capacitor/camera";
 import { isNative } from "./native";
 
@@ -21,10 +22,6 @@ function code(error: unknown): string {
   return typeof error === "object" && error !== null && "code" in error ? String(error.code) : "";
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 async function nativePicture(): Promise<Shot> {
   try {
     const photo = await Camera.getPhoto(cameraOptions);
@@ -34,8 +31,8 @@ async function nativePicture(): Promise<Shot> {
     if (code(error) === "UNIMPLEMENTED" || code(error) === "UNAVAILABLE") {
       return { kind: "unavailable" };
     }
-    if (/cancel/i.test(message(error))) return { kind: "cancelled" };
-    return { kind: "failed", message: message(error) };
+    if (/cancel/i.test(failureText(error))) return { kind: "cancelled" };
+    return { kind: "failed", message: failureText(error) };
   }
 }
 
@@ -82,7 +79,7 @@ function webPicture(): Promise<Shot> {
       if (!file) return done({ kind: "cancelled" });
       jpegBase64(file).then(
         (base64) => done({ kind: "picture", base64 }),
-        (error: unknown) => done({ kind: "failed", message: message(error) }),
+        (error: unknown) => done({ kind: "failed", message: failureText(error) }),
       );
     });
     document.body.append(input);

@@ -2,7 +2,7 @@
 import "bootstrap/dist/css/bootstrap.min.css";
 import "@fortawesome/fontawesome-free/css/all.min.css";
 import "./pagine.css";
-import { failureText } from "../lib/ajax";
+import { failureText } from "../lib/failure";
 import type { App } from "../lib/app-types";
 import { initStore, store } from "../lib/store";
 import { onBackKey } from "../platform/back-key";

@@ -1,5 +1,5 @@
 // The login page's two requests: the company list and the login itself.
-import { failureText } from "../lib/ajax";
+import { failureText } from "../lib/failure";
 import { showBanner } from "../lib/banner";
 import { sha1Hex } from "../lib/digest";
 import { isSuccess, resultMessage } from "../lib/envelope";

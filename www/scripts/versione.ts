@@ -1,5 +1,6 @@
 // The version check: which versions of the core module to load, and the operator's modules.
-import { failureText, route } from "../lib/ajax";
+import { route } from "../lib/ajax";
+import { failureText } from "../lib/failure";
 import { showBanner } from "../lib/banner";
 import { isSessionExpired, isSuccess, resultMessage } from "../lib/envelope";
 import { drawInMain, drawLoading, showMainMessage } from "../lib/main-area";

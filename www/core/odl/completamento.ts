@@ -4,8 +4,9 @@ import { send } from "../../lib/richieste";
 import { store } from "../../lib/store";
 import { dizModuli } from "../moduli";
 import { currentVisit, isCurrentVisit } from "../visite";
-import { asNumber } from "./dettaglio-logic";
-import { camera, type ImageRecord } from "./foto";
+import type { ImageRecord } from "../../lib/allegati";
+import { numberIfNumeric } from "../../lib/numbers";
+import { camera } from "./foto";
 
 /** The photos of the last confirmation. */
 let ArrayImmagini: ImageRecord[] = [];
@@ -19,8 +20,8 @@ export function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): void {
   ArrayImmagini = foto;
   const positive = (document.getElementById("esitoPositivo") as HTMLInputElement | null)?.checked;
   const body = JSON.stringify({
-    CodODL: asNumber(CodODL),
-    CodTipoODLFase: asNumber(CodTipoODLFase),
+    CodODL: numberIfNumeric(CodODL),
+    CodTipoODLFase: numberIfNumeric(CodTipoODLFase),
     IdOperatore: store.idOperatore.get() ?? "",
     Descrizione: value("txtDescrizione"),
     NoteEsito: value("txtNote"),

@@ -1,15 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import {
-  asNumber,
-  cellSize,
-  dataText,
-  iconName,
-  nameStamp,
-  phaseLook,
-  photoName,
-  selectPhase,
-  signatureName,
-} from "./dettaglio-logic";
+import { describe, expect, it } from "vitest";
+import { cellSize, dataText, iconName, phaseLook, selectPhase } from "./dettaglio-logic";
 
 describe("phase cells", () => {
   it.each([
@@ -93,35 +83,5 @@ describe("the carried-out date", () => {
     ["2026-05-17T08:30:00Z", "17/05/2026 08:30:00"],
   ])("%j → %j", (iso, text) => {
     expect(dataText(iso)).toBe(text);
-  });
-});
-
-describe("file names", () => {
-  const zone = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = zone;
-  });
-
-  it("stamps local day, month, year, hour, minute, second without leading zeros", () => {
-    process.env.TZ = "Europe/Rome";
-    const at = new Date(2026, 2, 5, 14, 7, 9);
-    expect(nameStamp(at)).toBe("5320261479");
-    expect(photoName(12, 0, nameStamp(at))).toBe("img_12_0_5320261479.jpg");
-    expect(signatureName(12, nameStamp(at))).toBe("fir_12_1_5320261479.png");
-  });
-
-  it("1 November and 11 January at 08:05:03 carry the same stamp", () => {
-    expect(nameStamp(new Date(2026, 10, 1, 8, 5, 3))).toBe("1112026853");
-    expect(nameStamp(new Date(2026, 0, 11, 8, 5, 3))).toBe("1112026853");
-  });
-
-  it.each([
-    ["12", 12],
-    [7, 7],
-    ["", ""],
-    ["A1", "A1"],
-    [null, null],
-  ])("code %j is sent as %j", (value, sent) => {
-    expect(asNumber(value)).toBe(sent);
   });
 });

@@ -48,31 +48,3 @@ export function phaseLook(p: Phase): PhaseLook {
 export function iconName(value: unknown): string | null {
   return typeof value === "string" && /^[a-z0-9]+(?:-[a-z0-9]+)*$/.test(value) ? value : null;
 }
-
-/** Day, month, year, hour, minute, second of the phone's local time, without leading zeros. */
-export function nameStamp(now: Date): string {
-  return [
-    now.getDate(),
-    now.getMonth() + 1,
-    now.getFullYear(),
-    now.getHours(),
-    now.getMinutes(),
-    now.getSeconds(),
-  ].join("");
-}
-
-export function photoName(CodODL: unknown, index: number, stamp: string): string {
-  return `img_${String(CodODL)}_${index}_${stamp}.jpg`;
-}
-
-export function signatureName(CodODL: unknown, stamp: string): string {
-  return `fir_${String(CodODL)}_1_${stamp}.png`;
-}
-
-/** A code the service may send as text, sent back as a JSON number when it is one. */
-export function asNumber(value: unknown): unknown {
-  if (typeof value === "string" && value.trim() !== "" && Number.isFinite(Number(value))) {
-    return Number(value);
-  }
-  return value;
-}

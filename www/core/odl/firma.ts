@@ -1,7 +1,6 @@
 // The customer's signature on the lines screen.
 import SignaturePad, { type PointGroup } from "signature_pad";
-import { nameStamp, signatureName } from "./dettaglio-logic";
-import type { ImageRecord } from "./foto";
+import { nameStamp, signatureName, type ImageRecord } from "../../lib/allegati";
 
 let pad: SignaturePad | null = null;
 let canvas: HTMLCanvasElement | null = null;

@@ -1,14 +1,9 @@
 // Photo attachments of the completion section: tiles in the attachment area `img`.
 import { html, render } from "lit-html";
-import { failureText } from "../../lib/ajax";
+import { failureText } from "../../lib/failure";
 import { cameraOptions, takePicture } from "../../platform/camera";
 import { messageBox } from "../../platform/dialog";
-import { nameStamp, photoName } from "./dettaglio-logic";
-
-export interface ImageRecord {
-  Img: string;
-  NomeFile: string;
-}
+import { nameStamp, photoName, type ImageRecord } from "../../lib/allegati";
 
 const AREA_ID = "img";
 /** Each tile's picture exactly as the camera returned it. */

@@ -1,5 +1,5 @@
 // The report mail's rules, without the page.
-import { asNumber } from "./dettaglio-logic";
+import { numberIfNumeric } from "../../lib/numbers";
 
 /** The banner text for a recipient that does not pass, or null. */
 export function recipientProblem(recipient: string): string | null {
@@ -18,7 +18,7 @@ export function mailRequest(
   IdModelloHtml: unknown,
 ): string {
   return JSON.stringify({
-    CodODL: asNumber(CodODL),
+    CodODL: numberIfNumeric(CodODL),
     EmailDestinatario: recipient,
     Testo: useTemplate ? "" : typed.replace(/\r\n?/g, "\n"),
     IdModelloHtml: useTemplate ? (IdModelloHtml ?? null) : -1,
