@@ -1,0 +1,5 @@
+package it.vardelo.operatori;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,191 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { declarationProblems, plugins, REQUIRED, syncProblems } from "./check-phone.mjs";
+
+const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+    <application android:label="@string/app_name"></application>
+    <uses-permission android:name="android.permission.INTERNET" />
+    <uses-permission android:name="android.permission.POST_NOTIFICATIONS" />
+    <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />
+    <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" />
+</manifest>`;
+
+const PLIST = `<plist version="1.0">
+<dict>
+	<key>NSCameraUsageDescription</key>
+	<string>L'app usa la fotocamera per documentare gli interventi.</string>
+	<key>NSPhotoLibraryAddUsageDescription</key>
+	<string>Salva le foto.</string>
+	<key>NSPhotoLibraryUsageDescription</key>
+	<string>Legge le foto.</string>
+</dict>
+</plist>`;
+
+const ENTITLEMENTS = `<plist version="1.0"><dict>
+	<key>aps-environment</key>
+	<string>development</string>
+</dict></plist>`;
+
+const APP_DELEGATE = `NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
+NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)`;
+
+const INDEX = "<!doctype html><title>build 2</title>";
+
+const PLUGINS = ["@capacitor/camera", "@capacitor/push-notifications"];
+const NATIVE = { capacitor: { android: { src: "android" }, ios: { src: "ios" } } };
+
+/** A synced project with the two plugins, as `npx cap sync` leaves it; `change` edits it. */
+function project(change: Record<string, string | null> = {}): string {
+  const root = mkdtempSync(join(tmpdir(), "check-phone-"));
+  const files: Record<string, string | null> = {
+    "package.json": JSON.stringify({
+      dependencies: {
+        "@capacitor/core": "7.6.11",
+        ...Object.fromEntries(PLUGINS.map((p) => [p, "7"])),
+      },
+    }),
+    "node_modules/@capacitor/core/package.json": "{}",
+    ...Object.fromEntries(
+      PLUGINS.map((p) => [`node_modules/${p}/package.json`, JSON.stringify(NATIVE)]),
+    ),
+    "android/app/src/main/AndroidManifest.xml": MANIFEST,
+    "ios/App/App/Info.plist": PLIST,
+    "ios/App/App/App.entitlements": ENTITLEMENTS,
+    "ios/App/App/AppDelegate.swift": APP_DELEGATE,
+    "dist/index.html": INDEX,
+    "android/app/src/main/assets/public/index.html": INDEX,
+    "ios/App/App/public/index.html": INDEX,
+    "android/app/src/main/assets/capacitor.config.json": '{"appId":"it.vardelo.operatori"}',
+    "ios/App/App/capacitor.config.json": '{"appId":"it.vardelo.operatori"}',
+    "android/capacitor.settings.gradle":
+      "include ':capacitor-camera'\ninclude ':capacitor-push-notifications'",
+    "ios/App/CapApp-SPM/Package.swift": PLUGINS.map(
+      (p) => `.package(path: "../../../node_modules/${p}")`,
+    ).join("\n"),
+    "android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml":
+      "<manifest><application  ></application></manifest>",
+    ...change,
+  };
+  for (const [file, text] of Object.entries(files)) {
+    if (text === null) continue;
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    writeFileSync(join(root, file), text);
+  }
+  roots.push(root);
+  return root;
+}
+
+const roots: string[] = [];
+afterEach(() => {
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+const problems = (root: string) => [...declarationProblems(root), ...syncProblems(root)];
+
+describe("check-phone", () => {
+  it("passes a synced project that declares everything", () => {
+    const root = project();
+    expect(plugins(root)).toEqual(PLUGINS);
+    expect(problems(root)).toEqual([]);
+  });
+
+  it.each([
+    [
+      "push permission missing",
+      {
+        "android/app/src/main/AndroidManifest.xml": MANIFEST.replace(
+          /.*POST_NOTIFICATIONS.*\n/,
+          "",
+        ),
+      },
+      '@capacitor/push-notifications needs <uses-permission android:name="android.permission.POST_NOTIFICATIONS">',
+    ],
+    [
+      "push permission only in a comment",
+      {
+        "android/app/src/main/AndroidManifest.xml": MANIFEST.replace(
+          /(<uses-permission android:name="android.permission.POST_NOTIFICATIONS" \/>)/,
+          "<!-- $1 -->",
+        ),
+      },
+      "POST_NOTIFICATIONS",
+    ],
+    [
+      "camera usage text empty",
+      {
+        "ios/App/App/Info.plist": PLIST.replace(
+          "L'app usa la fotocamera per documentare gli interventi.",
+          " ",
+        ),
+      },
+      "ios/App/App/Info.plist: @capacitor/camera needs NSCameraUsageDescription with a text",
+    ],
+    [
+      "entitlements file missing",
+      { "ios/App/App/App.entitlements": null },
+      "ios/App/App/App.entitlements is missing (@capacitor/push-notifications needs aps-environment",
+    ],
+    [
+      "push token not forwarded",
+      { "ios/App/App/AppDelegate.swift": "class AppDelegate {}" },
+      "capacitorDidRegisterForRemoteNotifications",
+    ],
+    [
+      "plugin without a row",
+      {
+        "package.json": JSON.stringify({
+          dependencies: {
+            ...Object.fromEntries(PLUGINS.map((p) => [p, "7"])),
+            "@capacitor/geolocation": "7",
+          },
+        }),
+        "node_modules/@capacitor/geolocation/package.json": JSON.stringify(NATIVE),
+      },
+      "@capacitor/geolocation has no row in REQUIRED",
+    ],
+    [
+      "iOS exception left from a development sync",
+      {
+        "ios/App/App/Info.plist": PLIST.replace(
+          "</dict>\n</plist>",
+          "<key>NSAppTransportSecurity</key><dict/></dict>\n</plist>",
+        ),
+      },
+      "ios/App/App/Info.plist allows plain http",
+    ],
+    [
+      "Android cleartext left from a development sync",
+      {
+        "android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml":
+          '<manifest><application android:usesCleartextTraffic="true"></application></manifest>',
+        "android/app/src/main/assets/capacitor.config.json": '{"server":{"cleartext":true}}',
+      },
+      "capacitor-cordova-android-plugins/src/main/AndroidManifest.xml allows plain http",
+    ],
+    [
+      "web copy older than the build",
+      { "ios/App/App/public/index.html": "<!doctype html><title>build 1</title>" },
+      "ios/App/App/public is not the current build",
+    ],
+    [
+      "never synced",
+      {
+        "android/app/src/main/assets/public/index.html": null,
+        "android/capacitor.settings.gradle": null,
+      },
+      "android/capacitor.settings.gradle lacks @capacitor/camera",
+    ],
+  ])("fails on %s, naming it", (_case, change, expected) => {
+    const found = problems(project(change));
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.join("\n")).toContain(expected);
+  });
+
+  it("passes the committed projects, with a row for every plugin of package.json", () => {
+    const root = resolve(import.meta.dirname, "..");
+    expect(plugins(root).filter((p) => !(p in REQUIRED))).toEqual([]);
+    expect(declarationProblems(root)).toEqual([]);
+  });
+});
