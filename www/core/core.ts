@@ -4,7 +4,6 @@ import { dizModuli } from "./moduli";
 import { renderMenu } from "./menu";
 import { eventFire, renderPagina } from "./router";
 
-window.core = false;
 window.renderPagina = renderPagina;
 window.renderMenu = renderMenu;
 window.eventFire = eventFire;

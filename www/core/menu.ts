@@ -4,7 +4,8 @@ import { classMap } from "lit-html/directives/class-map.js";
 import { styleMap } from "lit-html/directives/style-map.js";
 import { isRecord } from "../lib/envelope";
 import { isFlagSet } from "../lib/flags";
-import { openHome } from "../scripts/pagina";
+import { openHome } from "../lib/pagina";
+import { textOf } from "../lib/text";
 import { dizModuli } from "./moduli";
 
 export const GREY = "#909090";
@@ -40,10 +41,6 @@ export function iconClasses(value: unknown): string[] {
   return value.split(/\s+/).filter((c) => /^[A-Za-z][\w-]*$/.test(c));
 }
 
-function text(value: unknown): string {
-  return typeof value === "string" || typeof value === "number" ? String(value) : "";
-}
-
 /** The module list's entries; unreadable text or records give no entries. */
 export function menuEntries(menu: string): MenuEntry[] {
   let list: unknown;
@@ -57,7 +54,7 @@ export function menuEntries(menu: string): MenuEntry[] {
     const enabled = isFlagSet(m.Abilitato);
     return {
       IdModulo: m.IdModulo,
-      Modulo: text(m.Modulo),
+      Modulo: textOf(m.Modulo),
       icon: enabled ? iconClasses(m.Icona) : ["fa-solid", "fa-lock"],
       colour: enabled ? (menuColour(m.Colore) ?? GREY) : GREY,
       enabled,

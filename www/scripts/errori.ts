@@ -3,7 +3,7 @@
 import { ajax } from "../lib/ajax";
 import { isSessionExpired, isSuccess } from "../lib/envelope";
 import { store } from "../lib/store";
-import { isLoginPage, openLogin } from "./pagina";
+import { isLoginPage, openLogin } from "../lib/pagina";
 
 export function postErrori(errore: string): void {
   const body = JSON.stringify({

@@ -12,7 +12,7 @@ import { registerPush } from "../platform/push";
 import { secureStore } from "../platform/secure-store";
 import { postErrori } from "./errori";
 import { caricaAziende, getToken } from "./login-calls";
-import { isLoginPage, openLogin } from "./pagina";
+import { isLoginPage, openLogin } from "../lib/pagina";
 import { Versione } from "./versione";
 
 let storeLoaded: () => void = () => {};

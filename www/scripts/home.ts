@@ -1,6 +1,6 @@
 // The home shell: its own controls; everything drawn after start belongs to the core module.
 import "./funzioni";
-import { openHome } from "./pagina";
+import { openHome } from "../lib/pagina";
 
 const menu = document.getElementById("menu");
 const toggle = document.getElementById("btnMenu");

@@ -5,6 +5,7 @@ import { sha1Hex } from "../lib/digest";
 import { isSuccess, resultMessage } from "../lib/envelope";
 import { load, send, unreachableView } from "../lib/richieste";
 import { store } from "../lib/store";
+import { textOf } from "../lib/text";
 import { postErrori } from "./errori";
 import {
   drawCompanies,
@@ -16,7 +17,7 @@ import {
   markField,
   readCompanies,
 } from "./login-form";
-import { openHome } from "./pagina";
+import { openHome } from "../lib/pagina";
 
 export function caricaAziende(): void {
   load({
@@ -53,9 +54,8 @@ interface Session {
 function readSession(rows: unknown): Session | null {
   if (!Array.isArray(rows) || !Array.isArray(rows[0])) return null;
   const [name, token, id] = rows[0] as unknown[];
-  const text = (v: unknown) => (typeof v === "string" || typeof v === "number" ? String(v) : "");
-  if (text(token) === "" || text(id) === "") return null;
-  return { Denominazione: text(name), Token: text(token), IdOperatore: text(id) };
+  if (textOf(token) === "" || textOf(id) === "") return null;
+  return { Denominazione: textOf(name), Token: textOf(token), IdOperatore: textOf(id) };
 }
 
 export async function getToken(): Promise<void> {

@@ -8,7 +8,7 @@ import { load, unreachableView } from "../lib/richieste";
 import { store } from "../lib/store";
 import { ContentUnreachable, loadCore } from "./core-loader";
 import { sessionExpired } from "./errori";
-import { isLoginPage } from "./pagina";
+import { isLoginPage } from "../lib/pagina";
 import { readVersionRecord, type VersionRecord } from "./version-record";
 
 const NO_VERSION = "Il servizio non ha indicato la versione dell'app. Riprovare più tardi.";
