@@ -8,7 +8,7 @@ import { drawNoData, drawUnreadable, loadScreen } from "../../caricamento";
 import { textOf } from "../../../lib/text";
 import { annullaTratto, pulisciFirma } from "../firma";
 import { setCodODLLocale } from "../odl-aperto";
-import { groupNames, prepareRecord } from "./righe-logic";
+import { groupNames, prepareRecord, type LinesRecord } from "./righe-logic";
 import { readRecord, setMailData, stato, writeRecord } from "./righe-stato";
 import { disegnaRighe } from "./tabella";
 
@@ -33,13 +33,14 @@ export function renderODL_Righe(CodODL: unknown): void {
     writeRecord(record);
     // groups of an order opened earlier never decide what this one shows
     stato.gruppiVociFattura = [];
-    settaGruppiVociFattura();
+    settaGruppiVociFattura(record);
     disegnaRighe(CodODL, 1);
   });
 }
 
-export function settaGruppiVociFattura(): void {
-  stato.gruppiVociFattura = groupNames(readRecord(), stato.gruppiVociFattura);
+/** The catalogue's group names, from the record just stored (or the stored one). */
+export function settaGruppiVociFattura(record: LinesRecord = readRecord()): void {
+  stato.gruppiVociFattura = groupNames(record, stato.gruppiVociFattura);
 }
 
 function frame(CodODL: unknown): TemplateResult {
