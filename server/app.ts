@@ -7,9 +7,8 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { isApiPath } from "./api-path.js";
 import { BODY_LIMIT, readBodyText } from "./body.js";
-import { CORE_DIR, registerContentRoutes } from "./content.js";
-import type { Database } from "./db.js";
-import { registerDevPage } from "./dev-page.js";
+import { CORE_DIR, registerContentRoutes } from "./content/content.js";
+import type { Database } from "./data/db.js";
 import { registerFailureHandlers, replyFailure } from "./failures.js";
 import { loggerOptions, type LogStream } from "./log.js";
 import { registerAuthRoutes } from "./routes/auth.js";
@@ -22,6 +21,7 @@ import { registerLinesSaveRoutes } from "./routes/righe-invio.js";
 import { registerLinesRoutes } from "./routes/righe.js";
 import { registerVersionRoutes } from "./routes/version.js";
 import type { Settings } from "./settings.js";
+import { registerDevPage } from "./sviluppo/dev-page.js";
 
 export { BODY_LIMIT } from "./body.js";
 

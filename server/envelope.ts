@@ -1,6 +1,8 @@
 // The response envelope of the operator service, the refusal that handlers throw, and the
 // reading of POST bodies: JSON text checked field by field against a small declared schema.
 
+import { isRecord } from "./shared.js";
+
 export interface Envelope {
   ResultCode: number;
   ResultMessage: string;
@@ -86,10 +88,6 @@ type ValueOf<F extends Field> =
 export type BodyOf<S extends Record<string, Field>> = { [K in keyof S]: ValueOf<S[K]> };
 
 export const BAD_REQUEST = "Richiesta non valida";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function hasKind(value: unknown, kind: Kind): boolean {
   switch (kind) {

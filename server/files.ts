@@ -1,11 +1,12 @@
 // Pictures sent by the app (photos of a completion, the customer's signature): strict Base64,
 // recognised by their bytes, stored as files under DATA_DIR next to the rows that name them.
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, renameSync, rmdirSync, rmSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, resolve } from "node:path";
-import type { Database } from "./db.js";
+import type { Database } from "./data/db.js";
 import { BAD_REQUEST, Refusal } from "./envelope.js";
+import { isRecord, sha256 } from "./shared.js";
 
 export type PictureKind = "jpeg" | "png";
 
@@ -40,14 +41,6 @@ export function isPicture(bytes: Buffer, kind: PictureKind): boolean {
     bytes[n - 2] === 0xff &&
     bytes[n - 1] === 0xd9
   );
-}
-
-export function sha256(bytes: Buffer): string {
-  return createHash("sha256").update(bytes).digest("hex");
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

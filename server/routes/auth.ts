@@ -1,6 +1,7 @@
 // Company list and login: GetAziendaOperatori, PostTokenOperatori.
 import type { FastifyInstance } from "fastify";
-import { sql, type Database } from "../db.js";
+import { activeOperator, companies, type OperatorRow } from "../data/aziende.js";
+import type { Database } from "../data/db.js";
 import { okRows, pathParams, readBody, Refusal, type BodyOf, type Field } from "../envelope.js";
 import { normalDigest, verifyPassword, type PasswordHash } from "../passwords.js";
 import type { Settings } from "../settings.js";
@@ -18,37 +19,10 @@ const loginBody = {
 } as const satisfies Record<string, Field>;
 export type LoginBody = BodyOf<typeof loginBody>;
 
-interface OperatorRow {
-  IdOperatore: number;
-  Denominazione: string;
-  PasswordSalt: string;
-  PasswordHash: string;
-  PasswordCosto: number;
-}
-
-export interface CompanyRow {
-  CodAzienda: number;
-  Citta: string;
-  Denominazione: string;
-}
-
-/** The companies in the order of the company list: by name. */
-export function companies(db: Database): CompanyRow[] {
-  return sql(
-    db,
-    `SELECT CodAzienda, Citta, Denominazione FROM aziende
-      ORDER BY Denominazione COLLATE NOCASE, CodAzienda`,
-  ).all() as CompanyRow[];
-}
-
 function findOperator(db: Database, body: LoginBody): OperatorRow | undefined {
   const company = decimalId(body.CodAzienda);
   if (company === null) return undefined;
-  return sql(
-    db,
-    `SELECT IdOperatore, Denominazione, PasswordSalt, PasswordHash, PasswordCosto
-       FROM operatori WHERE CodAzienda = ? AND Login = ? AND Attivo = 1`,
-  ).get(company, body.Login) as OperatorRow | undefined;
+  return activeOperator(db, company, body.Login);
 }
 
 function storedHash(row: OperatorRow | undefined): PasswordHash | null {

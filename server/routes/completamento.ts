@@ -1,6 +1,13 @@
 // Completion of a work order's next phase, with photographs: PostODLOperatori.
 import type { FastifyInstance } from "fastify";
-import { nowText, sql, type Database } from "../db.js";
+import { nowText, type Database } from "../data/db.js";
+import {
+  carryOut,
+  insertCompletion,
+  insertCompletionPhoto,
+  nextPhaseOf,
+  type NextPhase,
+} from "../data/odl.js";
 import { BAD_REQUEST, ok, pathParams, readBody, Refusal, type Field } from "../envelope.js";
 import { commitWithFiles, readPictures } from "../files.js";
 import { localDateTime } from "../local-time.js";
@@ -22,17 +29,8 @@ const completionBody = {
   Foto: { kind: "any", optional: true },
 } as const satisfies Record<string, Field>;
 
-interface Phase {
-  IdFase: number;
-  Ordine: number;
-}
-
-function nextPhase(db: Database, CodODL: number, CodTipoODLFase: number): Phase {
-  const phase = sql(
-    db,
-    `SELECT IdFase, Ordine FROM odl_fasi
-      WHERE CodODL = ? AND CodTipoODLFase = ? AND Successiva = 1 AND Eseguita = 0`,
-  ).get(CodODL, CodTipoODLFase) as Phase | undefined;
+function nextPhase(db: Database, CodODL: number, CodTipoODLFase: number): NextPhase {
+  const phase = nextPhaseOf(db, CodODL, CodTipoODLFase);
   if (!phase) throw new Refusal(NOT_NEXT_PHASE);
   return phase;
 }
@@ -41,23 +39,6 @@ function outcome(value: string | number): 0 | 1 {
   if (value === 1 || value === "1") return 1;
   if (value === 0 || value === "0") return 0;
   throw new Refusal(`${BAD_REQUEST}: il campo Esito non è del tipo atteso`);
-}
-
-/** Marks the phase carried out and makes the following phase not yet carried out the next one. */
-function carryOut(db: Database, CodODL: number, phase: Phase, author: string, at: string): void {
-  const done = sql(
-    db,
-    `UPDATE odl_fasi SET Eseguita = 1, Successiva = 0, Autore = ?, Data = ?
-      WHERE CodODL = ? AND IdFase = ? AND Successiva = 1 AND Eseguita = 0`,
-  ).run(author, at, CodODL, phase.IdFase);
-  if (done.changes !== 1) throw new Refusal(NOT_NEXT_PHASE);
-  sql(
-    db,
-    `UPDATE odl_fasi SET Successiva = 1
-      WHERE CodODL = ? AND IdFase = (
-        SELECT IdFase FROM odl_fasi WHERE CodODL = ? AND Ordine > ? AND Eseguita = 0
-         ORDER BY Ordine, IdFase LIMIT 1)`,
-  ).run(CodODL, CodODL, phase.Ordine);
 }
 
 export function registerCompletionRoutes(
@@ -89,31 +70,28 @@ export function registerCompletionRoutes(
         dataDir,
         photos.map((p) => p.bytes),
         () => {
-          const { lastInsertRowid } = sql(
-            db,
-            `INSERT INTO odl_completamenti
-               (CodODL, CodTipoODLFase, IdOperatore, Descrizione, NoteEsito, Esito, Data)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
+          const id = insertCompletion(db, {
             CodODL,
             CodTipoODLFase,
-            session.IdOperatore,
-            body.Descrizione ?? "",
-            body.NoteEsito ?? "",
+            IdOperatore: session.IdOperatore,
+            Descrizione: body.Descrizione ?? "",
+            NoteEsito: body.NoteEsito ?? "",
             Esito,
-            nowText(now),
-          );
-          const id = Number(lastInsertRowid);
+            Data: nowText(now),
+          });
           const paths = photos.map((photo, i) => {
             const path = `foto/${id}/${i}.jpg`;
-            sql(
-              db,
-              `INSERT INTO odl_completamenti_foto (IdCompletamento, NomeFile, Percorso, Byte, Sha256)
-               VALUES (?, ?, ?, ?, ?)`,
-            ).run(id, photo.NomeFile, path, photo.bytes.length, photo.Sha256);
+            insertCompletionPhoto(db, id, {
+              NomeFile: photo.NomeFile,
+              Percorso: path,
+              Byte: photo.bytes.length,
+              Sha256: photo.Sha256,
+            });
             return path;
           });
-          carryOut(db, CodODL, phase, session.Denominazione, localDateTime(now));
+          if (!carryOut(db, CodODL, phase, session.Denominazione, localDateTime(now))) {
+            throw new Refusal(NOT_NEXT_PHASE);
+          }
           return { result: id, paths };
         },
       );

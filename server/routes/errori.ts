@@ -1,6 +1,7 @@
 // Error reports of the app: PostErrore, before or after login, no token.
 import type { FastifyInstance } from "fastify";
-import { nowText, sql, type Database } from "../db.js";
+import { nowText, type Database } from "../data/db.js";
+import { insertReport } from "../data/posta.js";
 import { ok, pathParams, readBody, type BodyOf, type Field } from "../envelope.js";
 
 /** Longest message kept; a longer one is cut, not refused: the report is worth keeping. */
@@ -22,16 +23,16 @@ function cut(value: string | number | null | undefined, max: number): string | n
 export function registerErrorRoutes(app: FastifyInstance, { db }: { db: Database }): void {
   app.post("/api/PostErrore", { schema: { params: pathParams() } }, async (request) => {
     const body = readBody(request.body, errorBody);
-    const { lastInsertRowid } = sql(
+    insertReport(
       db,
-      "INSERT INTO errori (CodAzienda, Denominazione, Messaggio, Ricevuto) VALUES (?, ?, ?, ?)",
-    ).run(
-      cut(body.CodAzienda, 64),
-      cut(body.Denominazione, 500),
-      cut(body.Messaggio, MAX_MESSAGE),
-      nowText(),
+      {
+        CodAzienda: cut(body.CodAzienda, 64),
+        Denominazione: cut(body.Denominazione, 500),
+        Messaggio: cut(body.Messaggio, MAX_MESSAGE)!,
+        Ricevuto: nowText(),
+      },
+      MAX_REPORTS,
     );
-    sql(db, "DELETE FROM errori WHERE IdErrore <= ?").run(Number(lastInsertRowid) - MAX_REPORTS);
     return ok();
   });
 }

@@ -1,9 +1,12 @@
 // The report mail to the customer: PostODLPreventivoOperatoriInvioMail. The development service
 // composes the mail and records it in the outbox; nothing is sent.
 import type { FastifyInstance } from "fastify";
-import { nowText, sql, type Database } from "../db.js";
+import { nowText, type Database } from "../data/db.js";
+import { orderOf } from "../data/odl.js";
+import { insertMail } from "../data/posta.js";
+import { companyTemplate } from "../data/righe.js";
 import { BAD_REQUEST, ok, pathParams, readBody, Refusal, type Field } from "../envelope.js";
-import { companyTemplate, fillTemplate, orderFacts, textToHtml } from "../modelli.js";
+import { fillTemplate, textToHtml } from "../modelli.js";
 import { decimalId, requireOwnOrder, requireSession } from "../tokens.js";
 
 export const BAD_RECIPIENT = "Indirizzo del destinatario non valido";
@@ -64,14 +67,17 @@ export function registerMailRoutes(app: FastifyInstance, { db }: { db: Database 
       } else {
         const template = companyTemplate(db, session.CodAzienda, templateId);
         if (!template) throw new Refusal(UNKNOWN_TEMPLATE);
-        html = fillTemplate(template.TestoModelloHtml, orderFacts(db, CodODL));
+        html = fillTemplate(template.TestoModelloHtml, orderOf(db, CodODL));
       }
-      sql(
-        db,
-        `INSERT INTO mail_uscita
-           (CodODL, IdOperatore, IdModelloHtml, EmailDestinatario, Oggetto, Corpo, Data)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(CodODL, session.IdOperatore, templateId, recipient, subjectOf(CodODL), html, nowText());
+      insertMail(db, {
+        CodODL,
+        IdOperatore: session.IdOperatore,
+        IdModelloHtml: templateId,
+        EmailDestinatario: recipient,
+        Oggetto: subjectOf(CodODL),
+        Corpo: html,
+        Data: nowText(),
+      });
       return ok();
     },
   );

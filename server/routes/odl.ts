@@ -1,11 +1,10 @@
 // The operator's work orders: GetODLElencoOperatori (the list) and GetODLDettaglioOperatori
 // (one order with its phases).
 import type { FastifyInstance } from "fastify";
-import { sql, type Database } from "../db.js";
+import type { Database } from "../data/db.js";
+import { orderOf, ordersOf, phasesOf, type FlagForm } from "../data/odl.js";
 import { BAD_REQUEST, okText, pathParams, Refusal } from "../envelope.js";
 import { requireOwnOperator, requireOwnOrder, requireSession } from "../tokens.js";
-
-export type FlagForm = "booleano" | "numero" | "testo";
 
 /** A 0/1 flag in the form the order's flags travel in. */
 export function flagIn(value: number, form: FlagForm): boolean | number | string {
@@ -15,26 +14,8 @@ export function flagIn(value: number, form: FlagForm): boolean | number | string
   return set ? 1 : 0;
 }
 
-interface SummaryRow {
-  CodODL: number;
-  Indirizzo: string;
-  Contribuente: string;
-  CodTipoODL: number;
-  TipoODL: string;
-  CodiceTesto: number;
-  DataIntervento: string | null;
-}
-
 export function listOf(db: Database, IdOperatore: number) {
-  const rows = sql(
-    db,
-    `SELECT o.CodODL, o.Indirizzo, o.Contribuente, o.CodTipoODL, t.TipoODL, t.CodiceTesto,
-            o.DataIntervento
-       FROM odl o JOIN tipi_odl t ON t.CodTipoODL = o.CodTipoODL
-      WHERE o.IdOperatore = ?
-      ORDER BY o.CodODL`,
-  ).all(IdOperatore) as SummaryRow[];
-  return rows.map((row) => ({
+  return ordersOf(db, IdOperatore).map((row) => ({
     CodODL: row.CodODL,
     Indirizzo: row.Indirizzo,
     Contribuente: row.Contribuente,
@@ -44,35 +25,9 @@ export function listOf(db: Database, IdOperatore: number) {
   }));
 }
 
-interface PhaseRow {
-  IdFase: number;
-  Fase: string;
-  CodTipoODLFase: number;
-  Successiva: number;
-  Eseguita: number;
-  Icona: string;
-  Autore: string | null;
-  Data: string | null;
-}
-
 export function detailOf(db: Database, CodODL: number) {
-  const order = sql(
-    db,
-    `SELECT o.CodODL, t.TipoODL, o.Contribuente, o.Indirizzo, o.FormaFlag
-       FROM odl o JOIN tipi_odl t ON t.CodTipoODL = o.CodTipoODL
-      WHERE o.CodODL = ?`,
-  ).get(CodODL) as {
-    CodODL: number;
-    TipoODL: string;
-    Contribuente: string;
-    Indirizzo: string;
-    FormaFlag: FlagForm;
-  };
-  const phases = sql(
-    db,
-    `SELECT IdFase, Fase, CodTipoODLFase, Successiva, Eseguita, Icona, Autore, Data
-       FROM odl_fasi WHERE CodODL = ? ORDER BY Ordine, IdFase`,
-  ).all(CodODL) as PhaseRow[];
+  const order = orderOf(db, CodODL);
+  const phases = phasesOf(db, CodODL);
   return {
     CodODL: order.CodODL,
     TipoODL: order.TipoODL,

@@ -74,10 +74,6 @@ export interface Line {
   IVA: number | null | undefined;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function readLine(entry: Record<string, unknown>, session: Session): Line {
   const operator = entry.IdOperatore;
   if (operator !== undefined) {

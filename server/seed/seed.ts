@@ -10,11 +10,11 @@
 //
 // Work orders, lines and calendar: seed-odl.ts and seed-righe.ts. A good order for a journey is
 // 1234 (Mario Rossi, today): 5 phases, 2 carried out, 3 lines, template and e-mail.
-import { createHash } from "node:crypto";
-import { sql, type Database } from "./db.js";
-import { hashPassword } from "./passwords.js";
-import { seedOrders } from "./seed-odl.js";
-import { seedLines, seedTemplatesAndCatalogue } from "./seed-righe.js";
+import { sql, type Database } from "../data/db.js";
+import { hashPassword } from "../passwords.js";
+import { sha1Hex } from "../shared.js";
+import { seedOrders } from "./odl.js";
+import { seedLines, seedTemplatesAndCatalogue } from "./righe.js";
 
 export const DEMO_COMPANY = "Multiservizi Comunali Città Nuova";
 
@@ -70,10 +70,6 @@ const moduliAziende = [
 
 /** [IdOperatore, IdModulo, Abilitato]: overrides of the company's grant. */
 const moduliOperatori = [[102, 2, 0]];
-
-function sha1Hex(text: string): string {
-  return createHash("sha1").update(text, "utf8").digest("hex");
-}
 
 export function seedDemo(db: Database, scryptCost: number, now: Date = new Date()): void {
   const azienda = sql(

@@ -1,9 +1,9 @@
 // Demo work orders of the demo operators in every state, with their phases, and the calendar.
 // Dates are relative to the day of seeding, in local time.
-import { nowText, sql, type Database } from "./db.js";
-import { at, localDateTime, localDay } from "./local-time.js";
-import type { FlagForm } from "./routes/odl.js";
-import { tipi } from "./seed-tipi.js";
+import { nowText, sql, type Database } from "../data/db.js";
+import type { FlagForm } from "../data/odl.js";
+import { at, localDateTime, localDay } from "../local-time.js";
+import { tipi } from "./tipi.js";
 
 const indirizzi = [
   "Via Roma 12",

@@ -1,6 +1,6 @@
 // Demo data of the priced lines: mail templates, the invoice catalogue with its groups, and the
 // lines of some work orders. Written once into a new database by seed.ts.
-import { sql, type Database } from "./db.js";
+import { sql, type Database } from "../data/db.js";
 
 const MODELLO_RAPPORTO = `<p>Gentile {{Contribuente}},</p>
 <p>le confermiamo l'esecuzione dell'ordine di lavoro n. <strong>{{CodODL}}</strong>
