@@ -1,5 +1,7 @@
 // Completion of a work order's next phase, with photographs: PostODLOperatori.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { Type, type Static } from "typebox";
 import { nowText, type Database } from "../data/db.js";
 import {
   carryOut,
@@ -8,10 +10,12 @@ import {
   nextPhaseOf,
   type NextPhase,
 } from "../data/odl.js";
-import { BAD_REQUEST, ok, pathParams, readBody, Refusal, type Field } from "../envelope.js";
+import { BAD_REQUEST, ok, Refusal } from "../envelope.js";
 import { commitWithFiles, readPictures } from "../files.js";
 import { localDateTime } from "../local-time.js";
-import { decimalId, requireOwnOperator, requireOwnOrder, requireSession } from "../tokens.js";
+import { decimalId } from "../tokens.js";
+import { pathParams, pictureList, text, textOrNumber } from "../validation.js";
+import { orderOf } from "./guard.js";
 
 export const NOT_NEXT_PHASE = "La fase indicata non è la prossima da eseguire per questo ordine";
 export const BAD_PHOTO = "Foto non valida: è attesa un'immagine JPEG in Base64";
@@ -19,15 +23,16 @@ export const BAD_PHOTO = "Foto non valida: è attesa un'immagine JPEG in Base64"
 export const MAX_PHOTOS = 50;
 export const TOO_MANY_PHOTOS = `Troppe foto: se ne possono inviare al massimo ${MAX_PHOTOS} per ogni completamento`;
 
-const completionBody = {
-  CodODL: { kind: "textOrNumber", max: 32 },
-  CodTipoODLFase: { kind: "textOrNumber", max: 32 },
-  IdOperatore: { kind: "textOrNumber", max: 32 },
-  Descrizione: { kind: "text", max: 10_000, optional: true },
-  NoteEsito: { kind: "text", max: 100_000, optional: true },
-  Esito: { kind: "textOrNumber", max: 1 },
-  Foto: { kind: "any", optional: true },
-} as const satisfies Record<string, Field>;
+const CompletionBody = Type.Object({
+  CodODL: textOrNumber(32),
+  CodTipoODLFase: textOrNumber(32),
+  IdOperatore: textOrNumber(32),
+  Descrizione: Type.Optional(text(10_000)),
+  NoteEsito: Type.Optional(text(100_000)),
+  Esito: textOrNumber(1),
+  Foto: pictureList(MAX_PHOTOS, TOO_MANY_PHOTOS),
+});
+type CompletionBody = Static<typeof CompletionBody>;
 
 function nextPhase(db: Database, CodODL: number, CodTipoODLFase: number): NextPhase {
   const phase = nextPhaseOf(db, CodODL, CodTipoODLFase);
@@ -45,23 +50,26 @@ export function registerCompletionRoutes(
   app: FastifyInstance,
   { db, dataDir }: { db: Database; dataDir: string },
 ): void {
-  app.post<{ Params: { token: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     "/api/PostODLOperatori/:token",
-    { schema: { params: pathParams("token") } },
+    {
+      schema: { params: pathParams("token"), body: CompletionBody },
+      config: {
+        named: (body) => {
+          const { IdOperatore, CodODL } = body as CompletionBody;
+          return { IdOperatore, CodODL };
+        },
+      },
+    },
     async (request) => {
-      const session = requireSession(db, request.params.token);
-      const body = readBody(request.body, completionBody);
-      requireOwnOperator(session, body.IdOperatore);
-      const CodODL = requireOwnOrder(db, session, body.CodODL);
+      const { body, session } = request;
+      const CodODL = orderOf(request);
       const CodTipoODLFase = decimalId(body.CodTipoODLFase);
       if (CodTipoODLFase === null) {
         throw new Refusal(`${BAD_REQUEST}: il campo CodTipoODLFase non è del tipo atteso`);
       }
       const Esito = outcome(body.Esito);
       const phase = nextPhase(db, CodODL, CodTipoODLFase);
-      if (Array.isArray(body.Foto) && body.Foto.length > MAX_PHOTOS) {
-        throw new Refusal(TOO_MANY_PHOTOS);
-      }
       const photos = readPictures(body.Foto, "jpeg", BAD_PHOTO);
 
       const now = new Date();

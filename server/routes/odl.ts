@@ -2,9 +2,11 @@
 // (one order with its phases).
 import type { FastifyInstance } from "fastify";
 import type { Database } from "../data/db.js";
-import { orderOf, ordersOf, phasesOf, type FlagForm } from "../data/odl.js";
-import { BAD_REQUEST, okText, pathParams, Refusal } from "../envelope.js";
-import { requireOwnOperator, requireOwnOrder, requireSession } from "../tokens.js";
+import { orderOf as orderRow, ordersOf, phasesOf, type FlagForm } from "../data/odl.js";
+import { Type } from "typebox";
+import { okText } from "../envelope.js";
+import { pathParams, text } from "../validation.js";
+import { orderOf } from "./guard.js";
 
 /** A 0/1 flag in the form the order's flags travel in. */
 export function flagIn(value: number, form: FlagForm): boolean | number | string {
@@ -26,7 +28,7 @@ export function listOf(db: Database, IdOperatore: number) {
 }
 
 export function detailOf(db: Database, CodODL: number) {
-  const order = orderOf(db, CodODL);
+  const order = orderRow(db, CodODL);
   const phases = phasesOf(db, CodODL);
   return {
     CodODL: order.CodODL,
@@ -46,29 +48,22 @@ export function detailOf(db: Database, CodODL: number) {
   };
 }
 
+// the app always sends 0; any whole number is taken and has no effect
+const ListParams = Type.Object(
+  { token: text(1024), IdOperatore: text(1024), oggi: Type.String({ pattern: "^-?[0-9]{1,15}$" }) },
+  { additionalProperties: false },
+);
+
 export function registerOdlRoutes(app: FastifyInstance, { db }: { db: Database }): void {
-  app.get<{ Params: { token: string; IdOperatore: string; oggi: string } }>(
+  app.get(
     "/api/GetODLElencoOperatori/:token/:IdOperatore/:oggi",
-    { schema: { params: pathParams("token", "IdOperatore", "oggi") } },
-    async (request) => {
-      const session = requireSession(db, request.params.token);
-      const operator = requireOwnOperator(session, request.params.IdOperatore);
-      // the app always sends 0; any whole number is taken and has no effect
-      if (!/^-?\d{1,15}$/.test(request.params.oggi)) {
-        throw new Refusal(`${BAD_REQUEST}: parametri non validi`);
-      }
-      return okText(listOf(db, operator));
-    },
+    { schema: { params: ListParams } },
+    async ({ session }) => okText(listOf(db, session.IdOperatore)),
   );
 
-  app.get<{ Params: { token: string; IdOperatore: string; CodODL: string } }>(
+  app.get(
     "/api/GetODLDettaglioOperatori/:token/:IdOperatore/:CodODL",
     { schema: { params: pathParams("token", "IdOperatore", "CodODL") } },
-    async (request) => {
-      const session = requireSession(db, request.params.token);
-      requireOwnOperator(session, request.params.IdOperatore);
-      const code = requireOwnOrder(db, session, request.params.CodODL);
-      return okText(detailOf(db, code));
-    },
+    async (request) => okText(detailOf(db, orderOf(request))),
   );
 }

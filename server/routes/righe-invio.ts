@@ -1,7 +1,9 @@
 // Saving the priced lines of a work order with the customer's signature:
 // PostODLPreventivoOperatori. The body names no order of its own: it is the lines' CodODL or,
 // without lines, the one in the signature's file name.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
+import { Type, type Static } from "typebox";
 import { nowText, type Database } from "../data/db.js";
 import {
   activeItems,
@@ -13,21 +15,27 @@ import {
   type Change,
   type LineValues,
 } from "../data/righe.js";
-import { BAD_REQUEST, ok, pathParams, readBody, Refusal, type Field } from "../envelope.js";
+import { ok, Refusal } from "../envelope.js";
 import { commitWithFiles, readPictures, type Picture } from "../files.js";
-import { requireOwnOrder, requireSession } from "../tokens.js";
-import { isRecord } from "../shared.js";
-import { checkSignatureNames, orderNamed, readLine, type Line } from "./righe-lettura.js";
+import { nullable, pathParams, pictureList } from "../validation.js";
+import {
+  checkSignatureNames,
+  LineEntry,
+  orderNamed,
+  readLine,
+  type Line,
+} from "./righe-lettura.js";
 
 export const UNKNOWN_ITEM = "Voce di fattura non presente nel catalogo";
 export const UNKNOWN_LINE = "Riga non presente in questo ordine di lavoro";
 export const REPEATED_LINE = "La stessa riga compare più volte nella richiesta";
 export const BAD_SIGNATURE = "Firma non valida: è attesa un'immagine PNG in Base64";
 
-const linesBody = {
-  RigheODL: { kind: "list", nullable: true, optional: true, max: 10_000 },
-  Foto: { kind: "list", nullable: true, optional: true, max: 20 },
-} as const satisfies Record<string, Field>;
+const LinesBody = Type.Object({
+  RigheODL: Type.Optional(nullable(Type.Array(LineEntry, { maxItems: 10_000 }))),
+  Foto: pictureList(20),
+});
+type LinesBody = Static<typeof LinesBody>;
 
 function storedLines(db: Database, CodODL: number): Map<number, LineValues> {
   return new Map(linesOf(db, CodODL).map((row) => [row.CodODLRiga, row]));
@@ -104,20 +112,24 @@ export function registerLinesSaveRoutes(
   app: FastifyInstance,
   { db, dataDir }: { db: Database; dataDir: string },
 ): void {
-  app.post<{ Params: { token: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     "/api/PostODLPreventivoOperatori/:token",
-    { schema: { params: pathParams("token") } },
+    {
+      schema: { params: pathParams("token"), body: LinesBody },
+      config: {
+        named: (body) => {
+          const { RigheODL, Foto } = body as LinesBody;
+          return { CodODL: orderNamed(RigheODL ?? [], Foto ?? []) };
+        },
+      },
+    },
     async (request) => {
-      const session = requireSession(db, request.params.token);
-      const body = readBody(request.body, linesBody);
-      const entries = body.RigheODL ?? [];
-      if (!entries.every(isRecord)) throw new Refusal(`${BAD_REQUEST}: righe non valide`);
+      const { body, session } = request;
+      if (request.CodODL === null) return ok(); // nothing to save
+      const CodODL = request.CodODL;
       const signatures = readPictures(body.Foto, "png", BAD_SIGNATURE);
-      const named = orderNamed(entries, signatures);
-      if (named === null) return ok(); // nothing to save
-      const CodODL = requireOwnOrder(db, session, named);
       checkSignatureNames(signatures, CodODL);
-      const lines = entries.map((entry) => readLine(entry, session));
+      const lines = (body.RigheODL ?? []).map((entry) => readLine(entry, session));
       const stored = storedLines(db, CodODL);
       const items = catalogue(db, session.CodAzienda);
       checkAgainstStore(lines, stored, items);

@@ -2,11 +2,12 @@
 // GetODLPreventivo. Saving them is righe-invio.ts.
 import type { FastifyInstance } from "fastify";
 import type { Database } from "../data/db.js";
-import { orderOf } from "../data/odl.js";
+import { orderOf as orderRow } from "../data/odl.js";
 import { activeItems, defaultTemplate, itemGroups, linesOf, type LineRow } from "../data/righe.js";
-import { okText, pathParams } from "../envelope.js";
+import { okText } from "../envelope.js";
 import { fillTemplate } from "../modelli.js";
-import { requireOwnOperator, requireOwnOrder, requireSession } from "../tokens.js";
+import { pathParams } from "../validation.js";
+import { orderOf } from "./guard.js";
 
 /** The company's active invoice items in catalogue order, each with the groups it belongs to. */
 export function catalogueOf(db: Database, CodAzienda: number) {
@@ -35,7 +36,7 @@ function lineRecord(row: LineRow, CodODL: number) {
 }
 
 export function linesRecordOf(db: Database, CodODL: number) {
-  const order = orderOf(db, CodODL);
+  const order = orderRow(db, CodODL);
   const template = defaultTemplate(db, CodODL);
   const lines = linesOf(db, CodODL);
   return {
@@ -51,14 +52,9 @@ export function linesRecordOf(db: Database, CodODL: number) {
 }
 
 export function registerLinesRoutes(app: FastifyInstance, { db }: { db: Database }): void {
-  app.get<{ Params: { token: string; IdOperatore: string; CodODL: string } }>(
+  app.get(
     "/api/GetODLPreventivo/:token/:IdOperatore/:CodODL",
     { schema: { params: pathParams("token", "IdOperatore", "CodODL") } },
-    async (request) => {
-      const session = requireSession(db, request.params.token);
-      requireOwnOperator(session, request.params.IdOperatore);
-      const code = requireOwnOrder(db, session, request.params.CodODL);
-      return okText(linesRecordOf(db, code));
-    },
+    async (request) => okText(linesRecordOf(db, orderOf(request))),
   );
 }

@@ -4,15 +4,14 @@ import type { FastifyInstance } from "fastify";
 import { latestVersion } from "../content/content.js";
 import type { Database } from "../data/db.js";
 import { menuOf } from "../data/moduli.js";
-import { okText, pathParams } from "../envelope.js";
-import { requireSession } from "../tokens.js";
+import { okText } from "../envelope.js";
+import { pathParams } from "../validation.js";
 
 export function registerVersionRoutes(app: FastifyInstance, { db }: { db: Database }): void {
-  app.get<{ Params: { token: string } }>(
+  app.get(
     "/api/GetVersioneOperatori/:token",
     { schema: { params: pathParams("token") } },
-    async (request) => {
-      const session = requireSession(db, request.params.token);
+    async ({ session }) => {
       const record = {
         VersioneCSS: latestVersion(db, "css"),
         VersioneJS: latestVersion(db, "js"),
