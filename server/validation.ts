@@ -20,7 +20,7 @@ export const BAD_PARAMS = `${BAD_REQUEST}: parametri non validi`;
 
 export const ajvOptions = {
   customOptions: {
-    // "1" for a number field is refused, as the app never sends one for the other
+    // a text where a number is due is refused, never turned into one (path elements are texts)
     coerceTypes: false,
     // lengths in UTF-16 units, as the hand-written checks counted them before
     unicode: false,

@@ -8,8 +8,9 @@
 //     gverdi / verdi    Giuseppe Verdi  (IdOperatore 201)  ODL; Calendario, Grafici locked
 // The codes are neither 1 nor in list order on purpose: the app must send the code, not a position.
 //
-// Companies and operators: aziende.ts; work orders and calendar: odl.ts; lines: righe.ts. A good order for a journey is
-// 1234 (Mario Rossi, today): 5 phases, 2 carried out, 3 lines, template and e-mail.
+// Companies and operators: aziende.ts; work orders and calendar: odl.ts; lines: righe.ts.
+// A good order for a journey is 1234 (Mario Rossi, today): 5 phases, 2 carried out, 3 lines,
+// template and e-mail.
 import { insertRows, type Database } from "../data/db.js";
 import { hashPassword } from "../passwords.js";
 import { sha1Hex } from "../shared.js";
