@@ -6,22 +6,24 @@ import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { isApiPath } from "./api-path.js";
-import { BODY_LIMIT, readBodyText } from "./body.js";
-import { CORE_DIR, registerContentRoutes } from "./content.js";
-import type { Database } from "./db.js";
-import { registerDevPage } from "./dev-page.js";
+import { BODY_LIMIT, readBodiesAsJson } from "./body.js";
+import { CORE_DIR, registerContentRoutes } from "./content/content.js";
+import type { Database } from "./data/db.js";
 import { registerFailureHandlers, replyFailure } from "./failures.js";
 import { loggerOptions, type LogStream } from "./log.js";
 import { registerAuthRoutes } from "./routes/auth.js";
 import { registerCalendarRoutes } from "./routes/calendario.js";
 import { registerCompletionRoutes } from "./routes/completamento.js";
 import { registerErrorRoutes } from "./routes/errori.js";
+import { guardOperatorRoutes } from "./routes/guard.js";
 import { registerMailRoutes } from "./routes/mail.js";
 import { registerOdlRoutes } from "./routes/odl.js";
 import { registerLinesSaveRoutes } from "./routes/righe-invio.js";
 import { registerLinesRoutes } from "./routes/righe.js";
 import { registerVersionRoutes } from "./routes/version.js";
 import type { Settings } from "./settings.js";
+import { ajvOptions } from "./validation.js";
+import { registerDevPage } from "./sviluppo/dev-page.js";
 
 export { BODY_LIMIT } from "./body.js";
 
@@ -37,16 +39,6 @@ function ownOrigins(app: FastifyInstance): string[] {
   const address = app.server.address();
   if (address === null || typeof address === "string") return [];
   return [`http://127.0.0.1:${address.port}`, `http://localhost:${address.port}`];
-}
-
-/** POST bodies are JSON text whatever the content type the client names. */
-function readBodiesAsText(app: FastifyInstance): void {
-  app.removeAllContentTypeParsers();
-  app.addHook("onRequest", async (request) => {
-    if (request.method !== "POST") return;
-    request.raw.headers["content-type"] = "text/plain; charset=utf-8";
-  });
-  app.addContentTypeParser("*", readBodyText);
 }
 
 /** The built core module is served only by version, through the content routes. */
@@ -68,9 +60,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1024 },
     frameworkErrors: (error, request, reply) => replyFailure(error, request, reply),
+    ajv: ajvOptions,
   });
   registerFailureHandlers(app);
-  readBodiesAsText(app);
+  readBodiesAsJson(app);
   await app.register(cors, {
     origin: (origin, callback) =>
       callback(
@@ -88,15 +81,20 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (isApiPath(request.url)) reply.header("Cache-Control", "no-store");
   });
 
+  // before login: no token
   registerAuthRoutes(app, { db, settings });
-  registerVersionRoutes(app, { db });
   registerErrorRoutes(app, { db });
-  registerOdlRoutes(app, { db });
-  registerCompletionRoutes(app, { db, dataDir: settings.dataDir });
-  registerLinesRoutes(app, { db });
-  registerLinesSaveRoutes(app, { db, dataDir: settings.dataDir });
-  registerMailRoutes(app, { db });
-  registerCalendarRoutes(app, { db });
+  // every operation with a token, behind one guard
+  await app.register(async (operator) => {
+    guardOperatorRoutes(operator, db);
+    registerVersionRoutes(operator, { db });
+    registerOdlRoutes(operator, { db });
+    registerCompletionRoutes(operator, { db, dataDir: settings.dataDir });
+    registerLinesRoutes(operator, { db });
+    registerLinesSaveRoutes(operator, { db, dataDir: settings.dataDir });
+    registerMailRoutes(operator, { db });
+    registerCalendarRoutes(operator, { db });
+  });
   registerDevPage(app, { db, dataDir: settings.dataDir });
   registerContentRoutes(app, { db, dataDir: settings.dataDir });
   if (existsSync(settings.distDir)) {

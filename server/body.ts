@@ -4,7 +4,8 @@
 // closed with unread data is reset, and the answer waiting on it is lost). Past DRAIN_LIMIT
 // the service stops reading and gives the connection up.
 import type { IncomingMessage } from "node:http";
-import { errorCodes, type FastifyRequest } from "fastify";
+import { errorCodes, type FastifyInstance, type FastifyRequest } from "fastify";
+import { parseBody } from "./validation.js";
 
 /** Photographs travel inside POST bodies as Base64 text. */
 export const BODY_LIMIT = 64 * 1024 * 1024;
@@ -67,4 +68,18 @@ export function readBodyText(request: FastifyRequest, payload: IncomingMessage, 
   payload.on("end", onEnd);
   payload.on("error", onError);
   payload.resume();
+}
+
+/** POST bodies are JSON text whatever the content type the client names: read, then parsed once. */
+export function readBodiesAsJson(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addHook("onRequest", async (request) => {
+    if (request.method !== "POST") return;
+    request.raw.headers["content-type"] = "text/plain; charset=utf-8";
+  });
+  app.addContentTypeParser("*", (request, payload, done) => {
+    readBodyText(request, payload, (error, text) =>
+      error ? done(error) : done(null, parseBody(request, text ?? "")),
+    );
+  });
 }

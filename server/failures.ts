@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { isApiPath } from "./api-path.js";
 import { BODY_LIMIT } from "./body.js";
 import { BAD_REQUEST, Refusal, refusal, type Envelope } from "./envelope.js";
+import { BAD_PARAMS, bodyRefusal } from "./validation.js";
 
 export const UNKNOWN_OPERATION = "Operazione non disponibile";
 export const INTERNAL_ERROR = "Errore interno del servizio: riprovare più tardi";
@@ -16,12 +17,18 @@ function asFastifyError(error: unknown): Partial<FastifyError> {
 }
 
 /** The refusal for a failure, and whether it is a fault of the service worth logging. */
-function classify(error: unknown): { message: string; code: number; fault: boolean } {
+function classify(
+  error: unknown,
+  request: FastifyRequest,
+): { message: string; code: number; fault: boolean } {
   if (error instanceof Refusal) {
     return { message: error.message, code: error.resultCode, fault: false };
   }
-  const { code, statusCode, validation } = asFastifyError(error);
-  if (validation) return { message: `${BAD_REQUEST}: parametri non validi`, code: 0, fault: false };
+  const { code, statusCode, validation, validationContext } = asFastifyError(error);
+  if (validation) {
+    const message = validationContext === "body" ? bodyRefusal(request, validation) : BAD_PARAMS;
+    return { message, code: 0, fault: false };
+  }
   if (code === "FST_ERR_CTP_BODY_TOO_LARGE") return { message: TOO_LARGE, code: 0, fault: false };
   if (code === "FST_ERR_BAD_URL") return { message: BAD_PATH, code: 0, fault: false };
   if (typeof statusCode === "number" && statusCode >= 400 && statusCode < 500) {
@@ -40,7 +47,7 @@ function replyEnvelope(reply: FastifyReply, envelope: Envelope): void {
 }
 
 export function replyFailure(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
-  const { message, code, fault } = classify(error);
+  const { message, code, fault } = classify(error, request);
   if (fault) request.log.error({ err: error }, "operation failed");
   if (isApiPath(request.url)) return replyEnvelope(reply, refusal(message, code));
   const { statusCode } = asFastifyError(error);

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase, sql, type Database } from "./db.js";
+import { openDatabase, sql, type Database } from "./data/db.js";
 import {
   commitWithFiles,
   isPicture,

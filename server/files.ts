@@ -1,11 +1,12 @@
 // Pictures sent by the app (photos of a completion, the customer's signature): strict Base64,
 // recognised by their bytes, stored as files under DATA_DIR next to the rows that name them.
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, renameSync, rmdirSync, rmSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, resolve } from "node:path";
-import type { Database } from "./db.js";
-import { BAD_REQUEST, Refusal } from "./envelope.js";
+import type { Database } from "./data/db.js";
+import { Refusal } from "./envelope.js";
+import { sha256 } from "./shared.js";
 
 export type PictureKind = "jpeg" | "png";
 
@@ -42,29 +43,16 @@ export function isPicture(bytes: Buffer, kind: PictureKind): boolean {
   );
 }
 
-export function sha256(bytes: Buffer): string {
-  return createHash("sha256").update(bytes).digest("hex");
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /**
- * The attachment records of a `Foto` list, each decoded and checked; `notPicture` is the refusal
- * for a record whose bytes are not a picture of the kind. Absent or null: no pictures.
+ * The pictures of a checked `Foto` list, each decoded; `notPicture` is the refusal for a record
+ * whose bytes are not a picture of the kind.
  */
-export function readPictures(list: unknown, kind: PictureKind, notPicture: string): Picture[] {
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list))
-    throw new Refusal(`${BAD_REQUEST}: il campo Foto non è del tipo atteso`);
-  return list.map((entry) => {
-    if (!isRecord(entry) || typeof entry.Img !== "string" || typeof entry.NomeFile !== "string") {
-      throw new Refusal(`${BAD_REQUEST}: il campo Foto non è del tipo atteso`);
-    }
-    if (entry.NomeFile.length > 255) {
-      throw new Refusal(`${BAD_REQUEST}: il nome del file è troppo lungo`);
-    }
+export function readPictures(
+  list: readonly { Img: string; NomeFile: string }[] | null | undefined,
+  kind: PictureKind,
+  notPicture: string,
+): Picture[] {
+  return (list ?? []).map((entry) => {
     const bytes = strictBase64(entry.Img);
     if (bytes === null || !isPicture(bytes, kind)) throw new Refusal(notPicture);
     return { NomeFile: entry.NomeFile, bytes, Sha256: sha256(bytes) };

@@ -4,7 +4,7 @@
 // were, and no log line holds the session token.
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { sql } from "./db.js";
+import { sql } from "./data/db.js";
 import {
   demoToken,
   expectEnvelope,

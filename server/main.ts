@@ -5,11 +5,11 @@
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildApp } from "./app.js";
-import { publishCore } from "./content.js";
-import { openDatabase } from "./db.js";
+import { publishCore } from "./content/content.js";
+import { companies } from "./data/aziende.js";
+import { openDatabase } from "./data/db.js";
 import { removeStaleStaging } from "./files.js";
-import { companies } from "./routes/auth.js";
-import { seedDemo } from "./seed.js";
+import { seedDemo } from "./seed/seed.js";
 import { settingsFromEnv } from "./settings.js";
 
 async function main(): Promise<void> {

@@ -1,10 +1,4 @@
 // Mail templates filled with a work order's data, and typed texts turned into mail HTML.
-import { sql, type Database } from "./db.js";
-
-export interface Template {
-  IdModelloHtml: number;
-  TestoModelloHtml: string;
-}
 
 /** The work order's facts that a template can name as {{Field}}. */
 export interface OrderFacts {
@@ -52,39 +46,4 @@ export function fillTemplate(html: string, order: OrderFacts): string {
   return html.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) =>
     Object.hasOwn(values, name) ? escapeHtml(values[name]!) : whole,
   );
-}
-
-export function orderFacts(db: Database, CodODL: number): OrderFacts & { CodAzienda: number } {
-  return sql(
-    db,
-    `SELECT o.CodODL, o.CodAzienda, o.Contribuente, o.Indirizzo, t.TipoODL, o.DataIntervento,
-            o.Email
-       FROM odl o JOIN tipi_odl t ON t.CodTipoODL = o.CodTipoODL
-      WHERE o.CodODL = ?`,
-  ).get(CodODL) as OrderFacts & { CodAzienda: number };
-}
-
-/** A template of the company, by id. */
-export function companyTemplate(
-  db: Database,
-  CodAzienda: number,
-  IdModelloHtml: number,
-): Template | undefined {
-  return sql(
-    db,
-    `SELECT IdModelloHtml, TestoModelloHtml FROM modelli_html
-      WHERE IdModelloHtml = ? AND CodAzienda = ?`,
-  ).get(IdModelloHtml, CodAzienda) as Template | undefined;
-}
-
-/** The order's default template: its own, else the company's first one. */
-export function defaultTemplate(db: Database, CodODL: number): Template | undefined {
-  return sql(
-    db,
-    `SELECT m.IdModelloHtml, m.TestoModelloHtml
-       FROM odl o JOIN modelli_html m ON m.CodAzienda = o.CodAzienda
-      WHERE o.CodODL = ?
-      ORDER BY m.IdModelloHtml = o.IdModelloHtml DESC, m.IdModelloHtml
-      LIMIT 1`,
-  ).get(CodODL) as Template | undefined;
 }

@@ -9,8 +9,7 @@
 CREATE TABLE aziende (
   CodAzienda INTEGER PRIMARY KEY,
   Denominazione TEXT NOT NULL,
-  Citta TEXT NOT NULL DEFAULT '',
-  PartitaIVA TEXT NOT NULL DEFAULT ''
+  Citta TEXT NOT NULL DEFAULT ''
 );
 
 -- Operators; the password is scrypt(client's SHA-1 hex digest, salt) with cost PasswordCosto.
@@ -19,7 +18,6 @@ CREATE TABLE operatori (
   CodAzienda INTEGER NOT NULL REFERENCES aziende (CodAzienda),
   Login TEXT NOT NULL,
   Denominazione TEXT NOT NULL,
-  Email TEXT NOT NULL DEFAULT '',
   PasswordSalt TEXT NOT NULL,
   PasswordHash TEXT NOT NULL,
   PasswordCosto INTEGER NOT NULL,
@@ -69,7 +67,6 @@ CREATE TABLE tipi_odl (
   CodTipoODL INTEGER PRIMARY KEY,
   CodAzienda INTEGER NOT NULL REFERENCES aziende (CodAzienda),
   TipoODL TEXT NOT NULL,
-  Colore TEXT,
   -- 1: the code travels as JSON text ("7") in the work-order list; the app takes both forms
   CodiceTesto INTEGER NOT NULL DEFAULT 0 CHECK (CodiceTesto IN (0, 1))
 );
@@ -87,8 +84,6 @@ CREATE TABLE tipi_odl_fasi (
 CREATE TABLE modelli_html (
   IdModelloHtml INTEGER PRIMARY KEY,
   CodAzienda INTEGER NOT NULL REFERENCES aziende (CodAzienda),
-  Descrizione TEXT NOT NULL,
-  Oggetto TEXT NOT NULL,
   TestoModelloHtml TEXT NOT NULL
 );
 
@@ -105,7 +100,6 @@ CREATE TABLE odl (
   Email TEXT NOT NULL DEFAULT '',
   IVASplitPayment INTEGER NOT NULL DEFAULT 0 CHECK (IVASplitPayment IN (0, 1)),
   IdModelloHtml INTEGER REFERENCES modelli_html (IdModelloHtml),
-  Note TEXT NOT NULL DEFAULT '',
   -- how flags (and IVASplitPayment) of this order travel: true/false, 1/0 or "1"/"0"; the app
   -- must read all three
   FormaFlag TEXT NOT NULL DEFAULT 'numero' CHECK (FormaFlag IN ('booleano', 'numero', 'testo')),
@@ -224,9 +218,7 @@ CREATE TABLE calendario (
   IdEvento INTEGER PRIMARY KEY,
   IdOperatore INTEGER NOT NULL REFERENCES operatori (IdOperatore) ON DELETE CASCADE,
   CodODL INTEGER REFERENCES odl (CodODL) ON DELETE CASCADE,
-  Titolo TEXT NOT NULL DEFAULT '',
-  Inizio TEXT NOT NULL,
-  Fine TEXT
+  Inizio TEXT NOT NULL
 );
 CREATE INDEX calendario_operatore ON calendario (IdOperatore, Inizio);
 

@@ -1,6 +1,6 @@
 // Test helpers: a fresh service in a temporary folder, called with `inject` (no socket), or over
 // a real socket where inject would tidy the request up (odd paths, bodies still streaming).
-import { createHash, randomFillSync } from "node:crypto";
+import { randomFillSync } from "node:crypto";
 import { mkdtempSync, readdirSync, rmSync, type Dirent } from "node:fs";
 import { request } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -9,11 +9,14 @@ import { join, relative } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, expect } from "vitest";
 import { buildApp } from "./app.js";
-import { openDatabase, type Database } from "./db.js";
+import { openDatabase, type Database } from "./data/db.js";
 import type { Envelope } from "./envelope.js";
 import type { LogStream } from "./log.js";
-import { seedDemo } from "./seed.js";
+import { seedDemo } from "./seed/seed.js";
+import { sha1Hex } from "./shared.js";
 import type { Settings } from "./settings.js";
+
+export { sha1Hex } from "./shared.js";
 
 export const FORM = "application/x-www-form-urlencoded; charset=utf-8";
 
@@ -60,10 +63,6 @@ export async function startService(
       rmSync(dir, { recursive: true, force: true });
     },
   };
-}
-
-export function sha1Hex(text: string): string {
-  return createHash("sha1").update(text, "utf8").digest("hex");
 }
 
 export async function call(app: FastifyInstance, options: InjectOptions): Promise<Envelope> {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { sql } from "./db.js";
+import { sql } from "./data/db.js";
 import { Refusal } from "./envelope.js";
 import { startService, type TestService } from "./testing.js";
 import {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { sql } from "../db.js";
+import { sql } from "../data/db.js";
 import { post, startService, type TestService } from "../testing.js";
 import { MAX_MESSAGE } from "./errori.js";
 

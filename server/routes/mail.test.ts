@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from "vitest";
-import { sql } from "../db.js";
+import { sql } from "../data/db.js";
 import { demoSuite, post } from "../testing.js";
 import { BAD_RECIPIENT, isMailAddress, NO_TEXT, UNKNOWN_TEMPLATE } from "./mail.js";
 

@@ -1,21 +1,28 @@
 // The report mail to the customer: PostODLPreventivoOperatoriInvioMail. The development service
 // composes the mail and records it in the outbox; nothing is sent.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
-import { nowText, sql, type Database } from "../db.js";
-import { BAD_REQUEST, ok, pathParams, readBody, Refusal, type Field } from "../envelope.js";
-import { companyTemplate, fillTemplate, orderFacts, textToHtml } from "../modelli.js";
-import { decimalId, requireOwnOrder, requireSession } from "../tokens.js";
+import { Type } from "typebox";
+import { nowText, type Database } from "../data/db.js";
+import { orderOf as orderRow } from "../data/odl.js";
+import { insertMail } from "../data/posta.js";
+import { companyTemplate } from "../data/righe.js";
+import { BAD_REQUEST, ok, Refusal } from "../envelope.js";
+import { fillTemplate, textToHtml } from "../modelli.js";
+import { decimalId } from "../tokens.js";
+import { nullable, pathParams, text, textOrNumber } from "../validation.js";
+import { orderOf } from "./guard.js";
 
 export const BAD_RECIPIENT = "Indirizzo del destinatario non valido";
 export const UNKNOWN_TEMPLATE = "Modello mail non trovato";
 export const NO_TEXT = "Indicare il modello mail o scrivere il testo del messaggio";
 
-const mailBody = {
-  CodODL: { kind: "textOrNumber", max: 32 },
-  EmailDestinatario: { kind: "text", max: 1000 },
-  Testo: { kind: "text", max: 100_000, optional: true },
-  IdModelloHtml: { kind: "textOrNumber", max: 32, nullable: true, optional: true },
-} as const satisfies Record<string, Field>;
+const MailBody = Type.Object({
+  CodODL: textOrNumber(32),
+  EmailDestinatario: text(1000),
+  Testo: Type.Optional(text(100_000)),
+  IdModelloHtml: Type.Optional(nullable(textOrNumber(32))),
+});
 
 /** One address: one "@", a dotted domain, no blanks or characters that would split a header. */
 export function isMailAddress(text: string): boolean {
@@ -45,13 +52,15 @@ function chosenTemplate(value: string | number | null | undefined, typed: string
 }
 
 export function registerMailRoutes(app: FastifyInstance, { db }: { db: Database }): void {
-  app.post<{ Params: { token: string } }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     "/api/PostODLPreventivoOperatoriInvioMail/:token",
-    { schema: { params: pathParams("token") } },
+    {
+      schema: { params: pathParams("token"), body: MailBody },
+      config: { named: (body) => ({ CodODL: (body as { CodODL: string | number }).CodODL }) },
+    },
     async (request) => {
-      const session = requireSession(db, request.params.token);
-      const body = readBody(request.body, mailBody);
-      const CodODL = requireOwnOrder(db, session, body.CodODL);
+      const { body, session } = request;
+      const CodODL = orderOf(request);
       // the app sends the field as typed: blanks around the address are not part of it
       const recipient = body.EmailDestinatario.trim();
       if (!isMailAddress(recipient)) throw new Refusal(BAD_RECIPIENT);
@@ -64,14 +73,17 @@ export function registerMailRoutes(app: FastifyInstance, { db }: { db: Database 
       } else {
         const template = companyTemplate(db, session.CodAzienda, templateId);
         if (!template) throw new Refusal(UNKNOWN_TEMPLATE);
-        html = fillTemplate(template.TestoModelloHtml, orderFacts(db, CodODL));
+        html = fillTemplate(template.TestoModelloHtml, orderRow(db, CodODL));
       }
-      sql(
-        db,
-        `INSERT INTO mail_uscita
-           (CodODL, IdOperatore, IdModelloHtml, EmailDestinatario, Oggetto, Corpo, Data)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(CodODL, session.IdOperatore, templateId, recipient, subjectOf(CodODL), html, nowText());
+      insertMail(db, {
+        CodODL,
+        IdOperatore: session.IdOperatore,
+        IdModelloHtml: templateId,
+        EmailDestinatario: recipient,
+        Oggetto: subjectOf(CodODL),
+        Corpo: html,
+        Data: nowText(),
+      });
       return ok();
     },
   );

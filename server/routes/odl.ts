@@ -1,11 +1,12 @@
 // The operator's work orders: GetODLElencoOperatori (the list) and GetODLDettaglioOperatori
 // (one order with its phases).
 import type { FastifyInstance } from "fastify";
-import { sql, type Database } from "../db.js";
-import { BAD_REQUEST, okText, pathParams, Refusal } from "../envelope.js";
-import { requireOwnOperator, requireOwnOrder, requireSession } from "../tokens.js";
-
-export type FlagForm = "booleano" | "numero" | "testo";
+import type { Database } from "../data/db.js";
+import { orderOf as orderRow, ordersOf, phasesOf, type FlagForm } from "../data/odl.js";
+import { Type } from "typebox";
+import { okText } from "../envelope.js";
+import { pathParams, text } from "../validation.js";
+import { orderOf } from "./guard.js";
 
 /** A 0/1 flag in the form the order's flags travel in. */
 export function flagIn(value: number, form: FlagForm): boolean | number | string {
@@ -15,26 +16,8 @@ export function flagIn(value: number, form: FlagForm): boolean | number | string
   return set ? 1 : 0;
 }
 
-interface SummaryRow {
-  CodODL: number;
-  Indirizzo: string;
-  Contribuente: string;
-  CodTipoODL: number;
-  TipoODL: string;
-  CodiceTesto: number;
-  DataIntervento: string | null;
-}
-
 export function listOf(db: Database, IdOperatore: number) {
-  const rows = sql(
-    db,
-    `SELECT o.CodODL, o.Indirizzo, o.Contribuente, o.CodTipoODL, t.TipoODL, t.CodiceTesto,
-            o.DataIntervento
-       FROM odl o JOIN tipi_odl t ON t.CodTipoODL = o.CodTipoODL
-      WHERE o.IdOperatore = ?
-      ORDER BY o.CodODL`,
-  ).all(IdOperatore) as SummaryRow[];
-  return rows.map((row) => ({
+  return ordersOf(db, IdOperatore).map((row) => ({
     CodODL: row.CodODL,
     Indirizzo: row.Indirizzo,
     Contribuente: row.Contribuente,
@@ -44,35 +27,9 @@ export function listOf(db: Database, IdOperatore: number) {
   }));
 }
 
-interface PhaseRow {
-  IdFase: number;
-  Fase: string;
-  CodTipoODLFase: number;
-  Successiva: number;
-  Eseguita: number;
-  Icona: string;
-  Autore: string | null;
-  Data: string | null;
-}
-
 export function detailOf(db: Database, CodODL: number) {
-  const order = sql(
-    db,
-    `SELECT o.CodODL, t.TipoODL, o.Contribuente, o.Indirizzo, o.FormaFlag
-       FROM odl o JOIN tipi_odl t ON t.CodTipoODL = o.CodTipoODL
-      WHERE o.CodODL = ?`,
-  ).get(CodODL) as {
-    CodODL: number;
-    TipoODL: string;
-    Contribuente: string;
-    Indirizzo: string;
-    FormaFlag: FlagForm;
-  };
-  const phases = sql(
-    db,
-    `SELECT IdFase, Fase, CodTipoODLFase, Successiva, Eseguita, Icona, Autore, Data
-       FROM odl_fasi WHERE CodODL = ? ORDER BY Ordine, IdFase`,
-  ).all(CodODL) as PhaseRow[];
+  const order = orderRow(db, CodODL);
+  const phases = phasesOf(db, CodODL);
   return {
     CodODL: order.CodODL,
     TipoODL: order.TipoODL,
@@ -91,29 +48,22 @@ export function detailOf(db: Database, CodODL: number) {
   };
 }
 
+// the app always sends 0; any whole number is taken and has no effect
+const ListParams = Type.Object(
+  { token: text(1024), IdOperatore: text(1024), oggi: Type.String({ pattern: "^-?[0-9]{1,15}$" }) },
+  { additionalProperties: false },
+);
+
 export function registerOdlRoutes(app: FastifyInstance, { db }: { db: Database }): void {
-  app.get<{ Params: { token: string; IdOperatore: string; oggi: string } }>(
+  app.get(
     "/api/GetODLElencoOperatori/:token/:IdOperatore/:oggi",
-    { schema: { params: pathParams("token", "IdOperatore", "oggi") } },
-    async (request) => {
-      const session = requireSession(db, request.params.token);
-      const operator = requireOwnOperator(session, request.params.IdOperatore);
-      // the app always sends 0; any whole number is taken and has no effect
-      if (!/^-?\d{1,15}$/.test(request.params.oggi)) {
-        throw new Refusal(`${BAD_REQUEST}: parametri non validi`);
-      }
-      return okText(listOf(db, operator));
-    },
+    { schema: { params: ListParams } },
+    async ({ session }) => okText(listOf(db, session.IdOperatore)),
   );
 
-  app.get<{ Params: { token: string; IdOperatore: string; CodODL: string } }>(
+  app.get(
     "/api/GetODLDettaglioOperatori/:token/:IdOperatore/:CodODL",
     { schema: { params: pathParams("token", "IdOperatore", "CodODL") } },
-    async (request) => {
-      const session = requireSession(db, request.params.token);
-      requireOwnOperator(session, request.params.IdOperatore);
-      const code = requireOwnOrder(db, session, request.params.CodODL);
-      return okText(detailOf(db, code));
-    },
+    async (request) => okText(detailOf(db, orderOf(request))),
   );
 }

@@ -1,8 +1,8 @@
-// Reading a lines submission as the app sends it: the order it belongs to and each line's
-// values. Each value reader answers `undefined` for an absent field (keep what is there) and
-// throws a refusal for a wrong form.
+// A lines submission as the app sends it: the schema of a line, the order the lines belong to
+// and each line's values. Each value reader answers `undefined` for an absent field (keep what
+// is there) and throws a refusal for a value the schema lets through but the line cannot take.
+import { Type, type Static } from "typebox";
 import { BAD_REQUEST, Refusal } from "../envelope.js";
-import type { Picture } from "../files.js";
 import { decimalId, requireOwnOperator, type Session } from "../tokens.js";
 
 export const MIXED_ORDERS = "Le righe inviate appartengono a ordini di lavoro diversi";
@@ -12,9 +12,44 @@ const BAD_QUANTITY = "Quantità non valida: è atteso un numero";
 const BAD_AMOUNT = "Importo unitario non valido: è atteso un numero";
 const BAD_VAT = "Aliquota IVA non valida: è atteso un numero";
 
+const badFieldText = (name: string) =>
+  `${BAD_REQUEST}: il campo ${name} di una riga non è del tipo atteso`;
+
 function badField(name: string): Refusal {
-  return new Refusal(`${BAD_REQUEST}: il campo ${name} di una riga non è del tipo atteso`);
+  return new Refusal(badFieldText(name));
 }
+
+/** Options of a line's field: it is refused with the line's own texts. */
+function asLineField(name: string, type = badFieldText(name)) {
+  return {
+    refusal: { type, missing: type, tooLong: `${BAD_REQUEST}: il campo ${name} è troppo lungo` },
+  };
+}
+
+const code = (name: string, type?: string) =>
+  Type.Union([Type.String(), Type.Number()], asLineField(name, type));
+const flag = (name: string) =>
+  Type.Union(
+    [Type.Literal(0), Type.Literal(1), Type.Literal("0"), Type.Literal("1")],
+    asLineField(name),
+  );
+
+export const LineEntry = Type.Object(
+  {
+    CodODL: code("CodODL"),
+    CodODLRiga: code("CodODLRiga"),
+    IdOperatore: Type.Optional(code("IdOperatore")),
+    Eliminato: Type.Optional(flag("Eliminato")),
+    CodVoceFattura: Type.Optional(code("CodVoceFattura")),
+    Descrizione: Type.Optional(Type.String({ maxLength: 2000, ...asLineField("Descrizione") })),
+    // numbers, or their texts with a decimal point, read below
+    Quantita: Type.Optional(code("Quantita", BAD_QUANTITY)),
+    ImportoUnitario: Type.Optional(code("ImportoUnitario", BAD_AMOUNT)),
+    IVA: Type.Optional(code("IVA", BAD_VAT)),
+  },
+  { refusal: { type: `${BAD_REQUEST}: righe non valide` } },
+);
+export type LineEntry = Static<typeof LineEntry>;
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -28,13 +63,6 @@ function amount(value: unknown, refusal: string): number | null | undefined {
     if (Number.isFinite(number)) return number;
   }
   throw new Refusal(refusal);
-}
-
-/** Eliminato: 1 or "1" deletes; 0, "0" or absent keeps. */
-function deletion(value: unknown): boolean {
-  if (value === undefined || value === 0 || value === "0") return false;
-  if (value === 1 || value === "1") return true;
-  throw badField("Eliminato");
 }
 
 /** CodODLRiga: a line of the service (above 0) or one added on the phone (below 0). */
@@ -54,13 +82,6 @@ function itemCode(value: unknown): number | undefined {
   throw badField("CodVoceFattura");
 }
 
-function text(value: unknown, name: string, max: number): string | undefined {
-  if (value === undefined) return undefined;
-  if (typeof value !== "string") throw badField(name);
-  if (value.length > max) throw new Refusal(`${BAD_REQUEST}: il campo ${name} è troppo lungo`);
-  return value;
-}
-
 /** "fir_<CodODL>_1_<stamp>.png": read only to find the order, never used as a path. */
 const SIGNATURE_NAME = /^fir_(\d{1,15})_1_\d*\.png$/;
 
@@ -74,21 +95,14 @@ export interface Line {
   IVA: number | null | undefined;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-export function readLine(entry: Record<string, unknown>, session: Session): Line {
-  const operator = entry.IdOperatore;
-  if (operator !== undefined) {
-    if (typeof operator !== "string" && typeof operator !== "number") throw badField("IdOperatore");
-    requireOwnOperator(session, operator);
-  }
+export function readLine(entry: LineEntry, session: Session): Line {
+  if (entry.IdOperatore !== undefined) requireOwnOperator(session, entry.IdOperatore);
   return {
     code: lineCode(entry.CodODLRiga),
-    deleted: deletion(entry.Eliminato),
+    // 1 or "1" deletes; 0, "0" or absent keeps
+    deleted: entry.Eliminato === 1 || entry.Eliminato === "1",
     item: itemCode(entry.CodVoceFattura),
-    Descrizione: text(entry.Descrizione, "Descrizione", 2000),
+    Descrizione: entry.Descrizione,
     Quantita: amount(entry.Quantita, BAD_QUANTITY),
     ImportoUnitario: amount(entry.ImportoUnitario, BAD_AMOUNT),
     IVA: amount(entry.IVA, BAD_VAT),
@@ -97,13 +111,12 @@ export function readLine(entry: Record<string, unknown>, session: Session): Line
 
 /** The one order that the lines, or else the signatures' names, belong to; null for none. */
 export function orderNamed(
-  entries: Record<string, unknown>[],
-  signatures: Picture[],
+  entries: readonly LineEntry[],
+  signatures: readonly { NomeFile: string }[],
 ): number | null {
   const codes = new Set<number>();
   for (const entry of entries) {
-    const value = entry.CodODL;
-    const code = typeof value === "string" || typeof value === "number" ? decimalId(value) : null;
+    const code = decimalId(entry.CodODL);
     if (code === null) throw badField("CodODL");
     codes.add(code);
   }
@@ -123,7 +136,10 @@ function orderInName(name: string): number | undefined {
 }
 
 /** A signature whose name gives another order than its lines is not this order's. */
-export function checkSignatureNames(signatures: Picture[], CodODL: number): void {
+export function checkSignatureNames(
+  signatures: readonly { NomeFile: string }[],
+  CodODL: number,
+): void {
   for (const { NomeFile } of signatures) {
     const named = orderInName(NomeFile);
     if (named !== undefined && named !== CodODL) throw new Refusal(OTHER_ORDER_SIGNATURE);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { sql } from "../db.js";
+import { sql } from "../data/db.js";
 import { call, demoToken, loginBody, post, startService, type TestService } from "../testing.js";
 import { SESSION_EXPIRED } from "../tokens.js";
 

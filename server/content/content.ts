@@ -1,13 +1,15 @@
 // The content server: publishes the built core module as numbered, immutable versions
 // under DATA_DIR/core/<kind>/<version>/ and serves them by "?v=" under /_app/test/.
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { nowText, sql, type Database } from "./db.js";
+import { insertCore, isPublished, latestCore, type CoreKind } from "../data/core-versioni.js";
+import { nowText, type Database } from "../data/db.js";
+import { sha256 } from "../shared.js";
 
-export type CoreKind = "js" | "css";
+export type { CoreKind } from "../data/core-versioni.js";
 export const CORE_KINDS: readonly CoreKind[] = ["js", "css"];
 /** Where the build puts the core module, inside DIST_DIR; also the address it is served under. */
 export const CORE_DIR = "_app/test";
@@ -19,27 +21,9 @@ const CONTENT_TYPES: Record<CoreKind, string> = {
 const SIGNATURE_TYPE = "text/plain; charset=utf-8";
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
-interface VersionRow {
-  Versione: number;
-  Sha256: string;
-  Sha256Firma: string | null;
-}
-
-function sha256(bytes: Buffer): string {
-  return createHash("sha256").update(bytes).digest("hex");
-}
-
-function latest(db: Database, kind: CoreKind): VersionRow | undefined {
-  return sql(
-    db,
-    `SELECT Versione, Sha256, Sha256Firma FROM core_versioni
-      WHERE Tipo = ? ORDER BY Versione DESC LIMIT 1`,
-  ).get(kind) as VersionRow | undefined;
-}
-
 /** The latest published version of a kind; 0 when none is published yet. */
 export function latestVersion(db: Database, kind: CoreKind): number {
-  return latest(db, kind)?.Versione ?? 0;
+  return latestCore(db, kind)?.Versione ?? 0;
 }
 
 function versionDir(dataDir: string, kind: CoreKind, version: number): string {
@@ -62,7 +46,7 @@ export function publishCore(
     const signature = `${file}.sig`;
     const fileHash = sha256(readFileSync(file));
     const sigHash = existsSync(signature) ? sha256(readFileSync(signature)) : null;
-    const current = latest(db, kind);
+    const current = latestCore(db, kind);
     if (current && current.Sha256 === fileHash && current.Sha256Firma === sigHash) continue;
 
     const version = (current?.Versione ?? 0) + 1;
@@ -73,10 +57,7 @@ export function publishCore(
     if (sigHash !== null) copyFileSync(signature, join(staging, `core.${kind}.sig`));
     rmSync(target, { recursive: true, force: true }); // left by a start that stopped half-way
     renameSync(staging, target);
-    sql(
-      db,
-      "INSERT INTO core_versioni (Tipo, Versione, Sha256, Sha256Firma, Pubblicata) VALUES (?, ?, ?, ?, ?)",
-    ).run(kind, version, fileHash, sigHash, nowText());
+    insertCore(db, kind, { Versione: version, Sha256: fileHash, Sha256Firma: sigHash }, nowText());
   }
   return { js: latestVersion(db, "js"), css: latestVersion(db, "css") };
 }
@@ -102,13 +83,12 @@ export function registerContentRoutes(
   app: FastifyInstance,
   { db, dataDir }: { db: Database; dataDir: string },
 ): void {
-  const published = sql(db, "SELECT 1 FROM core_versioni WHERE Tipo = ? AND Versione = ?");
   for (const kind of CORE_KINDS) {
     for (const signed of [false, true]) {
       const name = signed ? `core.${kind}.sig` : `core.${kind}`;
       app.get(`/${CORE_DIR}/${name}`, async (request, reply) => {
         const version = requestedVersion(request.query);
-        if (version === null || published.get(kind, version) === undefined) {
+        if (version === null || !isPublished(db, kind, version)) {
           reply.callNotFound();
           return reply;
         }

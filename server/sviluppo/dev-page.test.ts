@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { sql } from "./db.js";
-import { demoToken, JPEG, PNG, post, startService, type TestService } from "./testing.js";
+import { sql } from "../data/db.js";
+import { demoToken, JPEG, PNG, post, startService, type TestService } from "../testing.js";
 
 let s: TestService;
 beforeAll(async () => {

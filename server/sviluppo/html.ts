@@ -1,6 +1,6 @@
 // A small HTML writer for the service's own pages: every interpolated value is escaped unless
 // it is already markup made by `html`.
-import { escapeHtml } from "./modelli.js";
+import { escapeHtml } from "../modelli.js";
 
 export class Markup {
   constructor(readonly text: string) {}

@@ -1,6 +1,7 @@
 // Demo data of the priced lines: mail templates, the invoice catalogue with its groups, and the
 // lines of some work orders. Written once into a new database by seed.ts.
-import { sql, type Database } from "./db.js";
+import { insertRows, type Database } from "../data/db.js";
+import { ordini } from "./odl.js";
 
 const MODELLO_RAPPORTO = `<p>Gentile {{Contribuente}},</p>
 <p>le confermiamo l'esecuzione dell'ordine di lavoro n. <strong>{{CodODL}}</strong>
@@ -15,11 +16,11 @@ const MODELLO_VALDELSA = `<p>Spett.le {{Contribuente}},</p>
 <p>l'intervento {{CodODL}} ({{TipoODL}}) in {{Indirizzo}} è stato eseguito.</p>
 <p>Servizi Ambientali Valdelsa S.p.A.</p>`;
 
-/** [IdModelloHtml, CodAzienda, Descrizione, Oggetto, TestoModelloHtml] */
-const modelli: [number, number, string, string, string][] = [
-  [1, 12, "Rapporto d'intervento", "Rapporto d'intervento", MODELLO_RAPPORTO],
-  [2, 12, "Rapporto sintetico", "Intervento concluso", MODELLO_SINTETICO],
-  [3, 7, "Rapporto Valdelsa", "Rapporto d'intervento", MODELLO_VALDELSA],
+/** [IdModelloHtml, CodAzienda, TestoModelloHtml] */
+const modelli: [number, number, string][] = [
+  [1, 12, MODELLO_RAPPORTO],
+  [2, 12, MODELLO_SINTETICO],
+  [3, 7, MODELLO_VALDELSA],
 ];
 
 /** [IdGruppo, CodAzienda, Descrizione]; one group without a name, which the app must skip. */
@@ -73,38 +74,67 @@ const righe: Riga[] = [
 ];
 
 export function seedTemplatesAndCatalogue(db: Database): void {
-  const modello = sql(
+  insertRows(db, "modelli_html", ["IdModelloHtml", "CodAzienda", "TestoModelloHtml"], modelli);
+  insertRows(db, "gruppi_voci_fattura", ["IdGruppo", "CodAzienda", "Descrizione"], gruppi);
+  insertRows(
     db,
-    `INSERT INTO modelli_html (IdModelloHtml, CodAzienda, Descrizione, Oggetto, TestoModelloHtml)
-     VALUES (?, ?, ?, ?, ?)`,
+    "voci_fattura",
+    [
+      "CodVoceFattura",
+      "CodAzienda",
+      "Descrizione",
+      "Quantita",
+      "ImportoUnitario",
+      "IVA",
+      "Attiva",
+      "Ordine",
+    ],
+    voci.map(([code, company, name, qty, price, vat, active], i) => [
+      code,
+      company,
+      name,
+      qty,
+      price,
+      vat,
+      active,
+      i + 1,
+    ]),
   );
-  for (const row of modelli) modello.run(...row);
-  const gruppo = sql(
+  insertRows(
     db,
-    "INSERT INTO gruppi_voci_fattura (IdGruppo, CodAzienda, Descrizione) VALUES (?, ?, ?)",
+    "voci_fattura_gruppi",
+    ["CodVoceFattura", "IdGruppo"],
+    voci.flatMap(([code, , , , , , , groups]) => groups.map((group) => [code, group])),
   );
-  for (const row of gruppi) gruppo.run(...row);
-  const voce = sql(
-    db,
-    `INSERT INTO voci_fattura (CodVoceFattura, CodAzienda, Descrizione, Quantita, ImportoUnitario,
-       IVA, Attiva, Ordine) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const link = sql(db, "INSERT INTO voci_fattura_gruppi (CodVoceFattura, IdGruppo) VALUES (?, ?)");
-  voci.forEach(([code, company, name, qty, price, vat, active, groups], i) => {
-    voce.run(code, company, name, qty, price, vat, active, i + 1);
-    for (const group of groups) link.run(code, group);
-  });
 }
 
-/** The lines of some orders; the orders must exist, each line is written by its operator. */
+/** The lines of some orders, each written by its order's operator. */
 export function seedLines(db: Database): void {
-  const riga = sql(
+  const operatorOf = new Map(ordini.map(([CodODL, IdOperatore]) => [CodODL, IdOperatore]));
+  insertRows(
     db,
-    `INSERT INTO odl_righe (CodODL, CodVoceFattura, Descrizione, Quantita, ImportoUnitario, IVA,
-       IdOperatore, Ordine, Nota)
-     VALUES (?, ?, ?, ?, ?, ?, (SELECT IdOperatore FROM odl WHERE CodODL = ?), ?, ?)`,
-  );
-  righe.forEach(([order, item, name, qty, price, vat, note], i) =>
-    riga.run(order, item, name, qty, price, vat, order, i + 1, note ?? null),
+    "odl_righe",
+    [
+      "CodODL",
+      "CodVoceFattura",
+      "Descrizione",
+      "Quantita",
+      "ImportoUnitario",
+      "IVA",
+      "IdOperatore",
+      "Ordine",
+      "Nota",
+    ],
+    righe.map(([order, item, name, qty, price, vat, note], i) => [
+      order,
+      item,
+      name,
+      qty,
+      price,
+      vat,
+      operatorOf.get(order),
+      i + 1,
+      note ?? null,
+    ]),
   );
 }

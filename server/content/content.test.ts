@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { publishCore } from "./content.js";
-import { call, demoToken, startService, type TestService } from "./testing.js";
+import { call, demoToken, startService, type TestService } from "../testing.js";
 
 let s: TestService;
 beforeAll(async () => (s = await startService()));

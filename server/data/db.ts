@@ -7,7 +7,7 @@ export type Statement = BetterSqlite3.Statement;
 
 /** The schema version that schema.sql lays out; PRAGMA user_version holds the one in a file. */
 export const SCHEMA_VERSION = 1;
-const SCHEMA = new URL("./schema.sql", import.meta.url);
+const SCHEMA = new URL("../schema.sql", import.meta.url);
 
 export interface Opened {
   db: Database;
@@ -63,4 +63,19 @@ export function sql(db: Database, text: string): Statement {
 /** The current time as stored in the database. */
 export function nowText(now: Date = new Date()): string {
   return now.toISOString();
+}
+
+/**
+ * Inserts literal rows into `table`, one value per column in `columns`. Table and column names
+ * come from the service's own code (the demo data), never from a request.
+ */
+export function insertRows(
+  db: Database,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly unknown[])[],
+): void {
+  const marks = columns.map(() => "?").join(", ");
+  const insert = sql(db, `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${marks})`);
+  for (const row of rows) insert.run(...row);
 }

@@ -2,9 +2,10 @@
 // "sent" (outbox, error reports, completions with photos, signatures). Read-only, no script;
 // the service listens on 127.0.0.1 only.
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { sql, type Database } from "./db.js";
+import type { Database } from "../data/db.js";
+import { storedPath } from "../data/sviluppo.js";
 import { completions, mails, reports, signatures } from "./dev-page-sections.js";
-import { readStored } from "./files.js";
+import { readStored } from "../files.js";
 import { html } from "./html.js";
 
 const PAGE_POLICY =
@@ -101,10 +102,9 @@ async function sendStored(
   return reply.type(type).header("Cache-Control", "no-store").send(bytes);
 }
 
-function storedPath(db: Database, query: string, id: string): string | undefined {
-  if (!/^\d{1,15}$/.test(id)) return undefined;
-  const row = sql(db, query).get(Number(id)) as { Percorso: string } | undefined;
-  return row?.Percorso;
+/** The stored path of a photo or signature named by its id in the address. */
+function pathOf(db: Database, kind: "foto" | "firme", id: string): string | undefined {
+  return /^\d{1,15}$/.test(id) ? storedPath(db, kind, Number(id)) : undefined;
 }
 
 export function registerDevPage(
@@ -119,16 +119,11 @@ export function registerDevPage(
       .send(controlPage(db)),
   );
   app.get<{ Params: { IdFoto: string } }>("/sviluppo/foto/:IdFoto", async (request, reply) => {
-    const query = "SELECT Percorso FROM odl_completamenti_foto WHERE IdFoto = ?";
-    const path = storedPath(db, query, request.params.IdFoto);
+    const path = pathOf(db, "foto", request.params.IdFoto);
     return sendStored(reply, dataDir, path, "image/jpeg");
   });
   app.get<{ Params: { IdFirma: string } }>("/sviluppo/firme/:IdFirma", async (request, reply) => {
-    const path = storedPath(
-      db,
-      "SELECT Percorso FROM odl_firme WHERE IdFirma = ?",
-      request.params.IdFirma,
-    );
+    const path = pathOf(db, "firme", request.params.IdFirma);
     return sendStored(reply, dataDir, path, "image/png");
   });
 }

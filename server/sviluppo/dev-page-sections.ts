@@ -1,57 +1,23 @@
 // The sections of the control page: the latest mails, error reports, completions and
 // signatures, as escaped HTML.
-import { sql, type Database } from "./db.js";
+import type { Database } from "../data/db.js";
+import {
+  latestCompletions,
+  latestMails,
+  latestReports,
+  latestSignatures,
+  photosFrom,
+} from "../data/sviluppo.js";
 import { html, type Markup } from "./html.js";
-import { localDateTime } from "./local-time.js";
+import { localDateTime } from "../local-time.js";
 
 const LATEST = 20;
-interface Mail {
-  IdMail: number;
-  CodODL: number;
-  EmailDestinatario: string;
-  Oggetto: string;
-  Corpo: string;
-  IdModelloHtml: number | null;
-  Data: string;
-}
-interface Report {
-  Ricevuto: string;
-  CodAzienda: string | null;
-  Denominazione: string | null;
-  Messaggio: string;
-}
-interface Completion {
-  IdCompletamento: number;
-  CodODL: number;
-  Fase: string | null;
-  Operatore: string;
-  Descrizione: string;
-  NoteEsito: string;
-  Esito: number;
-  Data: string;
-}
-interface Photo {
-  IdFoto: number;
-  IdCompletamento: number;
-  NomeFile: string;
-}
-interface Signature {
-  IdFirma: number;
-  CodODL: number;
-  Operatore: string;
-  NomeFile: string;
-  Data: string;
-}
 
 /** Stored UTC times shown in the service's local time. */
 const shown = (iso: string) => localDateTime(new Date(iso)).replace("T", " ");
 
 export function mails(db: Database): Markup {
-  const rows = sql(
-    db,
-    `SELECT IdMail, CodODL, EmailDestinatario, Oggetto, Corpo, IdModelloHtml, Data
-       FROM mail_uscita ORDER BY IdMail DESC LIMIT ?`,
-  ).all(LATEST) as Mail[];
+  const rows = latestMails(db, LATEST);
   if (rows.length === 0) return html`<p><em>Nessuna mail.</em></p>`;
   return html`${rows.map(
     (m) =>
@@ -71,11 +37,7 @@ export function mails(db: Database): Markup {
 }
 
 export function reports(db: Database): Markup {
-  const rows = sql(
-    db,
-    `SELECT Ricevuto, CodAzienda, Denominazione, Messaggio FROM errori
-      ORDER BY IdErrore DESC LIMIT ?`,
-  ).all(LATEST) as Report[];
+  const rows = latestReports(db, LATEST);
   if (rows.length === 0) return html`<p><em>Nessuna segnalazione.</em></p>`;
   return html`<table>
     <tr>
@@ -97,21 +59,9 @@ export function reports(db: Database): Markup {
 }
 
 export function completions(db: Database): Markup {
-  const rows = sql(
-    db,
-    `SELECT c.IdCompletamento, c.CodODL, f.Fase, o.Denominazione AS Operatore, c.Descrizione,
-            c.NoteEsito, c.Esito, c.Data
-       FROM odl_completamenti c
-       JOIN operatori o ON o.IdOperatore = c.IdOperatore
-       LEFT JOIN odl_fasi f ON f.CodODL = c.CodODL AND f.CodTipoODLFase = c.CodTipoODLFase
-      ORDER BY c.IdCompletamento DESC LIMIT ?`,
-  ).all(LATEST) as Completion[];
+  const rows = latestCompletions(db, LATEST);
   if (rows.length === 0) return html`<p><em>Nessun completamento.</em></p>`;
-  const photos = sql(
-    db,
-    `SELECT IdFoto, IdCompletamento, NomeFile FROM odl_completamenti_foto
-      WHERE IdCompletamento >= ? ORDER BY IdFoto`,
-  ).all(rows[rows.length - 1]!.IdCompletamento) as Photo[];
+  const photos = photosFrom(db, rows[rows.length - 1]!.IdCompletamento);
   return html`${rows.map(
     (c) =>
       html`<article>
@@ -136,12 +86,7 @@ export function completions(db: Database): Markup {
 }
 
 export function signatures(db: Database): Markup {
-  const rows = sql(
-    db,
-    `SELECT f.IdFirma, f.CodODL, o.Denominazione AS Operatore, f.NomeFile, f.Data
-       FROM odl_firme f JOIN operatori o ON o.IdOperatore = f.IdOperatore
-      ORDER BY f.IdFirma DESC LIMIT ?`,
-  ).all(LATEST) as Signature[];
+  const rows = latestSignatures(db, LATEST);
   if (rows.length === 0) return html`<p><em>Nessuna firma.</em></p>`;
   return html`${rows.map(
     (f) =>

@@ -1,0 +1,37 @@
+// What the app sends that the service only records: error reports and the mail outbox.
+import { sql, type Database } from "./db.js";
+
+export interface Report {
+  CodAzienda: string | null;
+  Denominazione: string | null;
+  Messaggio: string;
+  Ricevuto: string;
+}
+
+/** Stores a report and drops all but the latest `keep`. */
+export function insertReport(db: Database, r: Report, keep: number): void {
+  const { lastInsertRowid } = sql(
+    db,
+    "INSERT INTO errori (CodAzienda, Denominazione, Messaggio, Ricevuto) VALUES (?, ?, ?, ?)",
+  ).run(r.CodAzienda, r.Denominazione, r.Messaggio, r.Ricevuto);
+  sql(db, "DELETE FROM errori WHERE IdErrore <= ?").run(Number(lastInsertRowid) - keep);
+}
+
+export interface Mail {
+  CodODL: number;
+  IdOperatore: number;
+  IdModelloHtml: number | null;
+  EmailDestinatario: string;
+  Oggetto: string;
+  Corpo: string;
+  Data: string;
+}
+
+export function insertMail(db: Database, m: Mail): void {
+  sql(
+    db,
+    `INSERT INTO mail_uscita
+       (CodODL, IdOperatore, IdModelloHtml, EmailDestinatario, Oggetto, Corpo, Data)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(m.CodODL, m.IdOperatore, m.IdModelloHtml, m.EmailDestinatario, m.Oggetto, m.Corpo, m.Data);
+}
