@@ -1,4 +1,3 @@
-// @vitest-environment node
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT } from "./app.js";

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { request, type IncomingMessage } from "node:http";
 import { Readable } from "node:stream";
 import type { FastifyRequest } from "fastify";

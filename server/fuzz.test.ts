@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Any path and any body, well formed or not: every answer under /api is an HTTP 200 envelope that
 // gives nothing of the service's insides away, a refusal leaves the database and DATA_DIR as they
 // were, and no log line holds the session token.

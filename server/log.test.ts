@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { redactUrl } from "./log.js";
 import { call, demoToken, listen, loginBody, post, rawGet, startService } from "./testing.js";

@@ -1,6 +1,9 @@
 // Settings of the development operator service, read once from the environment at start.
 import { resolve } from "node:path";
 
+/** Where the service listens, and where the app is built to find it, when PORT is not set. */
+export const DEFAULT_PORT = 8100;
+
 export interface Settings {
   /** Port to listen on; 0 lets the system choose a free one. */
   port: number;
@@ -82,7 +85,7 @@ function logLevel(env: Env): string {
 
 /** Reads the settings; a malformed value stops the start with a clear message. */
 export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings {
-  const port = integer(env, "PORT", 8100, 0, 65535);
+  const port = integer(env, "PORT", DEFAULT_PORT, 0, 65535);
   return {
     port,
     host: "127.0.0.1",

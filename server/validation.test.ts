@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The body as the service reads it: one JSON record, checked by Fastify against the route's
 // schema, each failure answered with its Italian refusal.
 import Fastify, { type FastifyInstance } from "fastify";

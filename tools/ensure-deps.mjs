@@ -5,8 +5,14 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 
 const STAMP = "node_modules/.deps-stamp";
+// what npm installs from: the lock and the dependency lists, not the scripts
+const manifest = JSON.parse(readFileSync("package.json", "utf8"));
+const installed = ["dependencies", "devDependencies", "overrides", "allowScripts"].map((k) => [
+  k,
+  manifest[k],
+]);
 const wanted = createHash("sha256")
-  .update(readFileSync("package.json"))
+  .update(JSON.stringify(installed))
   .update(readFileSync("package-lock.json"))
   .digest("hex");
 const have = existsSync(STAMP) ? readFileSync(STAMP, "utf8").trim() : "";

@@ -1,16 +1,21 @@
 // Build-time settings of the app. A missing value falls back to the development service;
 // a malformed one stops the build rather than being built in as "undefined".
+import { DEFAULT_PORT } from "../server/settings.ts";
+
 export interface BuildSettings {
   webServer: string;
   contentServer: string;
   supportEmail: string;
 }
 
-export const DEFAULT_SERVER = "http://127.0.0.1:8100";
+/** The development service on this machine, on PORT when it is set. */
+export function defaultServer(env: Record<string, string | undefined>): string {
+  return `http://127.0.0.1:${env.PORT?.trim() || DEFAULT_PORT}`;
+}
 const DEFAULT_SUPPORT = "assistenza@vardelo.example";
 
-function serverAddress(name: string, value: string | undefined): string {
-  const text = value === undefined || value.trim() === "" ? DEFAULT_SERVER : value.trim();
+function serverAddress(name: string, value: string | undefined, fallback: string): string {
+  const text = value === undefined || value.trim() === "" ? fallback : value.trim();
   let url: URL;
   try {
     url = new URL(text);
@@ -32,8 +37,12 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     throw new Error(`VITE_SUPPORT_EMAIL is not a mail address: ${supportEmail}`);
   }
   return {
-    webServer: serverAddress("VITE_WEB_SERVER", env.VITE_WEB_SERVER),
-    contentServer: serverAddress("VITE_CONTENT_SERVER", env.VITE_CONTENT_SERVER),
+    webServer: serverAddress("VITE_WEB_SERVER", env.VITE_WEB_SERVER, defaultServer(env)),
+    contentServer: serverAddress(
+      "VITE_CONTENT_SERVER",
+      env.VITE_CONTENT_SERVER,
+      defaultServer(env),
+    ),
     supportEmail,
   };
 }

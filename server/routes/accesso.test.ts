@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Every work-order operation checks the token, the operator in the path or body and the order.
 import { describe, expect, it } from "vitest";
 import type { Envelope } from "../envelope.js";

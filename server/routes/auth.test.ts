@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sql } from "../data/db.js";
 import { loginBody, post, call, startService, type TestService } from "../testing.js";

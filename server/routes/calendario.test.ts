@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { localDateTime, localDay } from "../local-time.js";
 import { dataOf, demoSuite, get, loginBody, post } from "../testing.js";

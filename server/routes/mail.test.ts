@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { beforeEach, describe, expect, it } from "vitest";
 import { sql } from "../data/db.js";
 import { demoSuite, post } from "../testing.js";

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sql } from "../data/db.js";
 import { demoToken, JPEG, PNG, post, startService, type TestService } from "../testing.js";
