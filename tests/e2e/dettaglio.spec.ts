@@ -91,8 +91,8 @@ test("opening from the list draws the order and selects its first next phase", a
   await expect(cells(shell).nth(1)).toHaveClass(/selezionata/);
   await expect(cells(shell).first().locator(".segno-eseguita")).toHaveCount(1);
   await expect(cells(shell).first()).toHaveAttribute("title", "Presa in carico ");
-  await expect(cells(shell).nth(2)).toHaveCSS("opacity", "0.4"); // future
-  await expect(cells(shell).nth(3)).toHaveCSS("opacity", "1"); // null flag: not future
+  await expect(cells(shell).nth(2)).toHaveCSS("background-color", "rgba(144, 144, 144, 0.4)"); // future
+  await expect(cells(shell).nth(3)).toHaveCSS("background-color", "rgb(255, 255, 255)"); // null flag: not future
   await expect(cells(shell).nth(1)).toHaveCSS("border-top-color", "rgb(0, 0, 0)");
   await expect(cells(shell).nth(1)).toHaveCSS("outline-color", GREEN);
   await expect(shell.locator("#txtFase")).toHaveValue("Sopralluogo");

@@ -41,7 +41,7 @@ test("draws the menu from the version record: Home first, Log-Out last, locked e
   expect(await style("Grafici")).toEqual({
     bar: "rgb(144, 144, 144)",
     width: "5px",
-    text: "rgb(144, 144, 144)",
+    text: "rgb(89, 89, 89)",
     bg: "rgb(231, 231, 231)",
   });
   await expect(s.entry("Grafici").locator("i")).toHaveClass(/fa-lock/);

@@ -24,7 +24,7 @@ export function showMainMessage(text: string): void {
 export function drawLoading(): void {
   drawInMain(
     html`<div class="caricamento text-center">
-      <h3>Caricamento</h3>
+      <h2>Caricamento</h2>
       <i class="fa-solid fa-spinner fa-spin fa-3x" aria-hidden="true"></i>
     </div>`,
   );

@@ -57,10 +57,10 @@ function frame(): TemplateResult {
   return html`<div class="calendario">
     <div class="calendario-barra">
       <i class="fa-solid fa-circle-notch fa-spin calendario-occupato" aria-hidden="true"></i>
-      <span id="calendarioGiorno" class="calendario-titolo"></span>
+      <h2 id="calendarioGiorno" class="calendario-titolo"></h2>
       <button
         type="button"
-        class="btn btn-sm btn-outline-primary"
+        class="btn btn-outline-primary"
         aria-label="Giorno precedente"
         @click=${() => move(-1)}
       >
@@ -68,15 +68,13 @@ function frame(): TemplateResult {
       </button>
       <button
         type="button"
-        class="btn btn-sm btn-outline-primary"
+        class="btn btn-outline-primary"
         aria-label="Giorno successivo"
         @click=${() => move(1)}
       >
         &gt;
       </button>
-      <button type="button" class="btn btn-sm btn-outline-primary" @click=${() => move(0)}>
-        Oggi
-      </button>
+      <button type="button" class="btn btn-outline-primary" @click=${() => move(0)}>Oggi</button>
     </div>
     <div id="calendarioSettimana" class="calendario-settimana"></div>
     <div id="calendar_attivita" class="calendario-attivita"></div>
@@ -119,17 +117,17 @@ function disegnaGiorno(): void {
       ? html`<p class="nessun-dato"><em>Nessun intervento in programma</em></p>`
       : ofTheDay.map(
           (a) =>
-            html`<div class="attivita" role="button" tabindex="0" @click=${() => openOrder(a)}>
-              <div class="attivita-ora">${a.time}</div>
-              <div class="attivita-testi">
-                <div class="fw-bold">${a.Indirizzo}</div>
-                <div>${a.Contribuente}</div>
-                <div class="small text-muted">
+            html`<button type="button" class="attivita" @click=${() => openOrder(a)}>
+              <span class="attivita-ora">${a.time}</span>
+              <span class="attivita-testi">
+                <span class="fw-bold">${a.Indirizzo}</span>
+                <span>${a.Contribuente}</span>
+                <span class="small text-muted">
                   ${a.TipoODL} · Ordine di lavoro ${textOf(a.CodODL)}
-                </div>
-              </div>
+                </span>
+              </span>
               <i class="fa-solid fa-chevron-right" aria-hidden="true"></i>
-            </div>`,
+            </button>`,
         ),
     area,
   );

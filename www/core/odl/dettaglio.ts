@@ -20,6 +20,7 @@ import {
   type Phase,
 } from "./dettaglio-logic";
 import { camera } from "./foto";
+import { openMaps } from "../../platform/mappe";
 import { setCodODLLocale } from "./odl-aperto";
 import { textOf } from "../../lib/text";
 
@@ -70,8 +71,9 @@ function header(record: Record<string, unknown>): TemplateResult {
     <i class="fa-solid fa-pen-to-square fa-2x intestazione-icona" aria-hidden="true"></i>
     <div class="intestazione-testi">
       <div class="small">${textOf(record.TipoODL)}</div>
-      <div class="fs-4">${textOf(record.Contribuente)}</div>
+      <h2 class="fs-4 m-0">${textOf(record.Contribuente)}</h2>
       <div class="intestazione-codice">Ordine di lavoro ${textOf(record.CodODL)}</div>
+      ${address(record.Indirizzo)}
     </div>
     <button
       type="button"
@@ -85,35 +87,58 @@ function header(record: Record<string, unknown>): TemplateResult {
   </div>`;
 }
 
+/** The order's address with the way there, when the service gives one. */
+function address(Indirizzo: unknown): TemplateResult | typeof nothing {
+  const text = textOf(Indirizzo).trim();
+  if (text === "") return nothing;
+  return html`<div class="intestazione-indirizzo">
+    <span class="indirizzo-testo">${text}</span>
+    <button
+      type="button"
+      id="btnNaviga"
+      class="btn btn-outline-primary"
+      @click=${() => openMaps(text)}
+    >
+      <i class="fa-solid fa-diamond-turn-right" aria-hidden="true"></i> Naviga
+    </button>
+  </div>`;
+}
+
 function phaseMap(phases: Phase[], selected: Phase | undefined, CodODL: unknown): TemplateResult {
   const size = `${cellSize(phases.length)}px`;
   return html`<div class="mappa-fasi">
     ${phases.map((p) => {
       const look = phaseLook(p);
       const icon = iconName(p.Icona);
-      return html`<div
-        class=${classMap({
-          "cella-fase": true,
-          successiva: look.next,
-          futura: look.future,
-          selezionata: p === selected,
-        })}
-        style=${styleMap({ width: size, height: size })}
-        title=${textOf(p.Fase) + " "}
-        role="button"
-        tabindex="0"
+      // the button is the touch area around the cell, which may be drawn smaller
+      return html`<button
+        type="button"
+        class="tocco-fase"
+        aria-label=${textOf(p.Fase)}
+        aria-current=${p === selected ? "step" : nothing}
         @click=${() => renderODL_Dettaglio(CodODL, p.IdFase)}
       >
-        ${
-          icon
-            ? html`<i
-                class=${classMap({ "fa-solid": true, ["fa-" + icon]: true })}
-                aria-hidden="true"
-              ></i>`
-            : html`<span>${textOf(p.IdFase)}</span>`
-        }
-        ${look.done ? html`<i class="fa-solid fa-check segno-eseguita" aria-hidden="true"></i>` : nothing}
-      </div>`;
+        <span
+          class=${classMap({
+            "cella-fase": true,
+            successiva: look.next,
+            futura: look.future,
+            selezionata: p === selected,
+          })}
+          style=${styleMap({ width: size, height: size })}
+          title=${textOf(p.Fase) + " "}
+        >
+          ${
+            icon
+              ? html`<i
+                  class=${classMap({ "fa-solid": true, ["fa-" + icon]: true })}
+                  aria-hidden="true"
+                ></i>`
+              : html`<span aria-hidden="true">${textOf(p.IdFase)}</span>`
+          }
+          ${look.done ? html`<i class="fa-solid fa-check segno-eseguita" aria-hidden="true"></i>` : nothing}
+        </span>
+      </button>`;
     })}
   </div>`;
 }
@@ -134,29 +159,28 @@ function facts(p: Phase): TemplateResult {
 }
 
 function completion(record: Record<string, unknown>, p: Phase): TemplateResult {
-  const add = (e: Event) => {
-    e.preventDefault();
-    void camera.open();
-  };
+  const add = () => void camera.open();
   return html`<div class="completamento">
     <label class="form-label fw-bold" for="txtDescrizione">Descrizione</label>
     <input id="txtDescrizione" type="text" class="form-control mb-2" />
     <label class="form-label fw-bold" for="txtNote">Note</label>
     <textarea id="txtNote" class="form-control mb-2" rows="5"></textarea>
     <div class="fw-bold">Foto</div>
-    <a href="#" id="lnkAggiungi" @click=${add}
-      ><i class="fa-solid fa-camera" aria-hidden="true"></i> Aggiungi</a
-    >
+    <button type="button" id="lnkAggiungi" class="btn btn-outline-primary" @click=${add}>
+      <i class="fa-solid fa-camera" aria-hidden="true"></i> Aggiungi
+    </button>
     <div id="img" class="row g-2 mt-1 mb-2"></div>
-    <div class="fw-bold">Esito</div>
-    <div class="form-check form-check-inline">
-      <input class="form-check-input" type="radio" name="esito" id="esitoPositivo" checked />
-      <label class="form-check-label" for="esitoPositivo">Positivo</label>
-    </div>
-    <div class="form-check form-check-inline">
-      <input class="form-check-input" type="radio" name="esito" id="esitoNegativo" />
-      <label class="form-check-label" for="esitoNegativo">Negativo</label>
-    </div>
+    <fieldset class="scelte-esito">
+      <legend class="fw-bold fs-6 mb-1">Esito</legend>
+      <label class="scelta" for="esitoPositivo">
+        <input class="form-check-input" type="radio" name="esito" id="esitoPositivo" checked />
+        Positivo
+      </label>
+      <label class="scelta" for="esitoNegativo">
+        <input class="form-check-input" type="radio" name="esito" id="esitoNegativo" />
+        Negativo
+      </label>
+    </fieldset>
     <div class="text-end mt-3">
       <button
         type="button"

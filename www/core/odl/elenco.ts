@@ -50,15 +50,14 @@ export function renderODL_Elenco(oggi = 0): void {
 }
 
 function heading(key: SortKey, label: string, cls: string): TemplateResult {
-  return html`<div
+  return html`<button
+    type="button"
     id=${"th" + key}
     class="intestazione-voce ${cls}"
-    role="button"
-    tabindex="0"
     @click=${(e: Event) => ordinamento(e.currentTarget as HTMLElement, key, direzioni[key])}
   >
     <span class="segno-ordinamento"></span>${label}
-  </div>`;
+  </button>`;
 }
 
 function frame(): TemplateResult {
@@ -67,9 +66,17 @@ function frame(): TemplateResult {
       ${heading("CodODL", "Num.", "c-num")} ${heading("Indirizzo", "Indirizzo", "c-ind")}
       <div class="c-gap"></div>
       ${heading("Contribuente", "Contribuente", "c-con")}
-      <div class="c-filtro" role="button" tabindex="0" aria-label="Filtri" @click=${togglePanel}>
+      <button
+        type="button"
+        id="btnFiltri"
+        class="c-filtro"
+        aria-label="Filtri"
+        aria-controls="pannelloFiltri"
+        aria-expanded="false"
+        @click=${togglePanel}
+      >
         <i class="fa-solid fa-filter" aria-hidden="true"></i>
-      </div>
+      </button>
     </div>
     <div id="conteggioODL" class="text-center elenco-conteggio"></div>
     <div id="pannelloFiltri" class="collapse pannello-filtri">
@@ -97,7 +104,7 @@ function frame(): TemplateResult {
         </button>
       </div>
     </div>
-    <div id="elencoODL" class="elenco-righe" @click=${openRow}></div>
+    <div id="elencoODL" class="elenco-righe" @click=${openRow} @keydown=${openRowByKey}></div>
   </div>`;
 }
 
@@ -112,7 +119,12 @@ export function disegnaDDLTipoODL(): void {
 }
 
 function togglePanel(): void {
-  byId("pannelloFiltri")?.classList.toggle("show");
+  showPanel(!byId("pannelloFiltri")?.classList.contains("show"));
+}
+
+function showPanel(open: boolean): void {
+  byId("pannelloFiltri")?.classList.toggle("show", open);
+  byId("btnFiltri")?.setAttribute("aria-expanded", String(open));
 }
 
 export function settaDataOggi(): void {
@@ -121,7 +133,7 @@ export function settaDataOggi(): void {
 }
 
 export function applicaFiltri(): void {
-  byId("pannelloFiltri")?.classList.remove("show");
+  showPanel(false);
   direzioni.CodODL = "asc";
   const num = byId("thCodODL");
   if (num) window.eventFire?.(num, "click");
@@ -154,6 +166,9 @@ let prototypeRow: HTMLElement | null = null;
 function rowPrototype(): HTMLElement {
   if (prototypeRow) return prototypeRow;
   const row = document.createElement("div");
+  // every row is reached with Tab and opened with Enter or Space (one handler on the list)
+  row.tabIndex = 0;
+  row.setAttribute("role", "button");
   for (const cls of ["c-num", "c-ind", "c-gap", "c-con", "c-chev"]) {
     const cell = document.createElement("div");
     cell.className = cls;
@@ -230,6 +245,13 @@ function reserveMeasuredRows(host: HTMLElement): void {
   if (!first || host.childElementCount < 2) return;
   const row = first.getBoundingClientRect().height / first.childElementCount;
   if (row > 0) host.style.setProperty("--altezza-riga", `${row}px`);
+}
+
+function openRowByKey(event: KeyboardEvent): void {
+  if (event.key !== "Enter" && event.key !== " ") return;
+  if (!(event.target as Element).classList.contains("riga-odl")) return;
+  event.preventDefault(); // Space would scroll the list
+  openRow(event);
 }
 
 function openRow(event: Event): void {

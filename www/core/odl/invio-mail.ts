@@ -30,7 +30,7 @@ function screen(CodODL: unknown, message: TemplateResult, buttons: Buttons): Tem
     <div class="dettaglio-intestazione">
       <i class="fa-solid fa-paper-plane fa-2x intestazione-icona" aria-hidden="true"></i>
       <div class="intestazione-testi">
-        <div class="fs-4">Invio mail</div>
+        <h2 class="fs-4 m-0">Invio mail</h2>
         <div class="intestazione-codice">Ordine di lavoro ${textOf(CodODL)}</div>
       </div>
     </div>
@@ -116,8 +116,12 @@ function form(CodODL: unknown, Testo: 0 | 1): TemplateResult {
       class="form-control mb-2"
       .value=${textOf(Email)}
     />
-    <div class="fw-bold">Testo</div>
-    <div class="form-check mb-2">
+    ${
+      Testo === 0
+        ? html`<div class="fw-bold">Testo</div>`
+        : html`<label class="fw-bold" for="txtTesto">Testo</label>`
+    }
+    <div class="form-check scelta-casella mb-2">
       <input
         id="testoDefault"
         class="form-check-input"

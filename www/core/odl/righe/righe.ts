@@ -48,7 +48,7 @@ function frame(CodODL: unknown): TemplateResult {
     <div class="dettaglio-intestazione">
       <i class="fa-solid fa-file-signature fa-2x intestazione-icona" aria-hidden="true"></i>
       <div class="intestazione-testi">
-        <div class="fs-4">Righe di costo</div>
+        <h2 class="fs-4 m-0">Righe di costo</h2>
         <div class="intestazione-codice">Ordine di lavoro ${textOf(CodODL)}</div>
       </div>
     </div>
@@ -63,7 +63,7 @@ function frame(CodODL: unknown): TemplateResult {
           <button
             type="button"
             id="firmaPulisci"
-            class="btn btn-outline-secondary btn-sm"
+            class="btn btn-outline-secondary"
             @click=${pulisciFirma}
           >
             <i class="fa-solid fa-eraser" aria-hidden="true"></i> Pulisci
@@ -71,7 +71,7 @@ function frame(CodODL: unknown): TemplateResult {
           <button
             type="button"
             id="firmaAnnulla"
-            class="btn btn-outline-secondary btn-sm"
+            class="btn btn-outline-secondary"
             @click=${annullaTratto}
           >
             <i class="fa-solid fa-rotate-left" aria-hidden="true"></i> Annulla

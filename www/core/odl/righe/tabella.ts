@@ -33,14 +33,23 @@ import iconInserisci from "../../../img/RigaInserisci.png";
 import iconElimina from "../../../img/RigaElimina.png";
 import iconRipristina from "../../../img/RigaRipristina.png";
 
+/** A read-only field under its label; without an id the label holds the field. */
 function readOnly(label: string, id: string | undefined, value: unknown): TemplateResult {
-  return html`<label class="form-label etichetta-riga">${label}</label>
-    <input
-      id=${id ?? nothing}
-      class="form-control campo-sola-lettura"
-      readonly
-      .value=${textOf(value)}
-    />`;
+  if (id === undefined) {
+    return html`<label class="campo-riga">
+      <span class="form-label d-block etichetta-riga">${label}</span>
+      <input class="form-control campo-sola-lettura" readonly .value=${textOf(value)} />
+    </label>`;
+  }
+  return html`<label class="form-label etichetta-riga" for=${id}>${label}</label>
+    <input id=${id} class="form-control campo-sola-lettura" readonly .value=${textOf(value)} />`;
+}
+
+/** A row's icon button: the picture names what it does. */
+function iconButton(src: string, alt: string, act: () => void): TemplateResult {
+  return html`<button type="button" class="pulsante-icona" @click=${act}>
+    <img src=${src} alt=${alt} />
+  </button>`;
 }
 
 /** Marks a quantity that is no number while it is typed, before any take-over. */
@@ -57,38 +66,43 @@ function amounts(line: Line, editable: boolean): TemplateResult {
   const unit = shownAmount(line.ImportoUnitario);
   return html`<div class="importi-riga">
     <div>
-      <label class="form-label etichetta-riga" for=${"txtQuantita" + code}>Q.tà</label>
       ${
         editable
-          ? html`<input
-              id=${"txtQuantita" + code}
-              type="text"
-              inputmode="decimal"
-              autocomplete="off"
-              class="form-control ${bad ? "is-invalid" : ""}"
-              aria-invalid=${bad ? "true" : "false"}
-              .value=${textOf(line.Quantita)}
-              @input=${markQuantity}
-            />`
-          : html`<input
-              class="form-control campo-sola-lettura ${bad ? "is-invalid" : ""}"
-              readonly
-              .value=${textOf(line.Quantita)}
-            />`
+          ? html`<label class="form-label etichetta-riga" for=${"txtQuantita" + code}>Q.tà</label>
+              <input
+                id=${"txtQuantita" + code}
+                type="text"
+                inputmode="decimal"
+                autocomplete="off"
+                class="form-control ${bad ? "is-invalid" : ""}"
+                aria-invalid=${bad ? "true" : "false"}
+                .value=${textOf(line.Quantita)}
+                @input=${markQuantity}
+              />`
+          : html`<label class="campo-riga">
+              <span class="form-label d-block etichetta-riga">Q.tà</span>
+              <input
+                class="form-control campo-sola-lettura ${bad ? "is-invalid" : ""}"
+                readonly
+                .value=${textOf(line.Quantita)}
+              />
+            </label>`
       }
     </div>
     <div>
-      <label class="form-label etichetta-riga" for=${"txtImporto" + code}>Imp. Unit.</label>
       ${
         editable
-          ? html`<input
-              id=${"txtImporto" + code}
-              type="text"
-              readonly
-              class="form-control campo-sola-lettura"
-              .value=${unit}
-            />`
-          : html`<input class="form-control campo-sola-lettura" readonly .value=${unit} />`
+          ? html`<label class="form-label etichetta-riga" for=${"txtImporto" + code}
+                >Imp. Unit.</label
+              >
+              <input
+                id=${"txtImporto" + code}
+                type="text"
+                readonly
+                class="form-control campo-sola-lettura"
+                .value=${unit}
+              />`
+          : readOnly("Imp. Unit.", undefined, unit)
       }
     </div>
   </div>`;
@@ -132,12 +146,7 @@ function editingRow(record: LinesRecord, line: Line): TemplateResult {
   if (isDeleted(line)) {
     return html`<div class="riga-costo eliminata">
       <div class="riga-icona">
-        <img
-          src=${iconRipristina}
-          alt="Ripristina riga"
-          role="button"
-          @click=${() => annullaEliminaRiga(code)}
-        />
+        ${iconButton(iconRipristina, "Ripristina riga", () => annullaEliminaRiga(code))}
       </div>
       <div class="riga-campi">
         ${readOnly("Descrizione", undefined, line.Descrizione)} ${amounts(line, false)}
@@ -147,18 +156,22 @@ function editingRow(record: LinesRecord, line: Line): TemplateResult {
   const itemList = disegnaDDLRighe(record, line.Descrizione, code);
   return html`<div class="riga-costo">
     <div class="riga-icona">
-      <img src=${iconElimina} alt="Elimina riga" role="button" @click=${() => eliminaRiga(code)} />
+      ${iconButton(iconElimina, "Elimina riga", () => eliminaRiga(code))}
     </div>
     <div class="riga-campi">
       ${
         stato.gruppiVociFattura.length >= 2
-          ? html`<label class="form-label etichetta-riga">Gruppo</label>${disegnaDDLGruppi(code)}`
+          ? html`<label class="form-label etichetta-riga" for=${"ddlGruppiODL" + textOf(code)}
+                >Gruppo</label
+              >${disegnaDDLGruppi(code)}`
           : nothing
       }
       ${
         itemList === nothing
           ? readOnly("Descrizione", "txtDescrizione" + textOf(code), line.Descrizione)
-          : html`<label class="form-label etichetta-riga">Descrizione</label>${itemList}`
+          : html`<label class="form-label etichetta-riga" for=${"ddlRigheODL" + textOf(code)}
+                >Descrizione</label
+              >${itemList}`
       }
       ${amounts(line, true)}
     </div>
@@ -168,12 +181,7 @@ function editingRow(record: LinesRecord, line: Line): TemplateResult {
 function editing(record: LinesRecord, CodODL: unknown): TemplateResult {
   return html`<div class="riga-costo riga-inserisci">
       <div class="riga-icona">
-        <img
-          src=${iconInserisci}
-          alt="Aggiungi riga"
-          role="button"
-          @click=${() => nuovaRiga(CodODL)}
-        />
+        ${iconButton(iconInserisci, "Aggiungi riga", () => nuovaRiga(CodODL))}
       </div>
       <div class="riga-campi"></div>
     </div>
