@@ -10,6 +10,17 @@ import { annullaTratto, pulisciFirma } from "../firma";
 import { setCodODLLocale } from "../odl-aperto";
 import { groupNames, prepareRecord, type LinesRecord } from "./righe-logic";
 import { readRecord, setMailData, stato, writeRecord } from "./righe-stato";
+import type { LineAction } from "./azioni";
+import { inviaRigheODL } from "./invio";
+import {
+  annullaEliminaRiga,
+  ddlAggiorna,
+  ddlAggiornaGruppo,
+  eliminaRiga,
+  nuovaRiga,
+  tornaIndietro,
+  visualizzaFirma,
+} from "./modifica";
 import { disegnaRighe } from "./tabella";
 
 const UNREADABLE = "Le righe di costo ricevute non sono leggibili. Riprovare più tardi.";
@@ -43,8 +54,31 @@ export function settaGruppiVociFattura(record: LinesRecord = readRecord()): void
   stato.gruppiVociFattura = groupNames(record, stato.gruppiVociFattura);
 }
 
+/** Carries out what the table's controls announce. */
+function carryOut(event: Event): void {
+  const action = (event as CustomEvent<LineAction>).detail;
+  switch (action.kind) {
+    case "nuova":
+      return nuovaRiga(action.CodODL);
+    case "elimina":
+      return eliminaRiga(action.code);
+    case "ripristina":
+      return annullaEliminaRiga(action.code);
+    case "voce":
+      return ddlAggiorna(action.code);
+    case "gruppo":
+      return ddlAggiornaGruppo(action.code);
+    case "avanti":
+      return visualizzaFirma(action.CodODL);
+    case "indietro":
+      return tornaIndietro(action.CodODL);
+    case "conferma":
+      return inviaRigheODL(action.CodODL);
+  }
+}
+
 function frame(CodODL: unknown): TemplateResult {
-  return html`<div class="odl-righe">
+  return html`<div class="odl-righe" @azione-righe=${carryOut}>
     <div class="dettaglio-intestazione">
       <i class="fa-solid fa-file-signature fa-2x intestazione-icona" aria-hidden="true"></i>
       <div class="intestazione-testi">

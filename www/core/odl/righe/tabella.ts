@@ -19,16 +19,7 @@ import {
   type LinesRecord,
 } from "./righe-logic";
 import { readRecord, stato } from "./righe-stato";
-import {
-  annullaEliminaRiga,
-  ddlAggiorna,
-  ddlAggiornaGruppo,
-  eliminaRiga,
-  nuovaRiga,
-  tornaIndietro,
-  visualizzaFirma,
-} from "./modifica";
-import { inviaRigheODL } from "./invio";
+import { announce } from "./azioni";
 import iconInserisci from "../../../img/RigaInserisci.png";
 import iconElimina from "../../../img/RigaElimina.png";
 import iconRipristina from "../../../img/RigaRipristina.png";
@@ -46,7 +37,7 @@ function readOnly(label: string, id: string | undefined, value: unknown): Templa
 }
 
 /** A row's icon button: the picture names what it does. */
-function iconButton(src: string, alt: string, act: () => void): TemplateResult {
+function iconButton(src: string, alt: string, act: (event: Event) => void): TemplateResult {
   return html`<button type="button" class="pulsante-icona" @click=${act}>
     <img src=${src} alt=${alt} />
   </button>`;
@@ -122,7 +113,7 @@ export function disegnaDDLRighe(
   return html`<select
     id=${"ddlRigheODL" + textOf(CodODLRiga)}
     class="form-select"
-    @change=${() => ddlAggiorna(CodODLRiga)}
+    @change=${announce({ kind: "voce", code: CodODLRiga })}
   >
     <option value="" disabled selected>${first}</option>
     ${shown.map((i) => html`<option value=${textOf(i.CodVoceFattura)}>${textOf(i.Descrizione)}</option>`)}
@@ -134,7 +125,7 @@ export function disegnaDDLGruppi(CodODLRiga: unknown): TemplateResult {
   return html`<select
     id=${"ddlGruppiODL" + textOf(CodODLRiga)}
     class="form-select"
-    @change=${() => ddlAggiornaGruppo(CodODLRiga)}
+    @change=${announce({ kind: "gruppo", code: CodODLRiga })}
   >
     <option value="" disabled selected>${group !== "" ? group : GROUP_PROMPT}</option>
     ${stato.gruppiVociFattura.map((g) => html`<option value=${g}>${g}</option>`)}
@@ -146,7 +137,7 @@ function editingRow(record: LinesRecord, line: Line): TemplateResult {
   if (isDeleted(line)) {
     return html`<div class="riga-costo eliminata">
       <div class="riga-icona">
-        ${iconButton(iconRipristina, "Ripristina riga", () => annullaEliminaRiga(code))}
+        ${iconButton(iconRipristina, "Ripristina riga", announce({ kind: "ripristina", code }))}
       </div>
       <div class="riga-campi">
         ${readOnly("Descrizione", undefined, line.Descrizione)} ${amounts(line, false)}
@@ -156,7 +147,7 @@ function editingRow(record: LinesRecord, line: Line): TemplateResult {
   const itemList = disegnaDDLRighe(record, line.Descrizione, code);
   return html`<div class="riga-costo">
     <div class="riga-icona">
-      ${iconButton(iconElimina, "Elimina riga", () => eliminaRiga(code))}
+      ${iconButton(iconElimina, "Elimina riga", announce({ kind: "elimina", code }))}
     </div>
     <div class="riga-campi">
       ${
@@ -181,7 +172,7 @@ function editingRow(record: LinesRecord, line: Line): TemplateResult {
 function editing(record: LinesRecord, CodODL: unknown): TemplateResult {
   return html`<div class="riga-costo riga-inserisci">
       <div class="riga-icona">
-        ${iconButton(iconInserisci, "Aggiungi riga", () => nuovaRiga(CodODL))}
+        ${iconButton(iconInserisci, "Aggiungi riga", announce({ kind: "nuova", CodODL }))}
       </div>
       <div class="riga-campi"></div>
     </div>
@@ -219,12 +210,12 @@ export function disegnaPulsanti(CodODL: unknown, editable: boolean): void {
 
 function buttons(CodODL: unknown, editable: boolean): TemplateResult {
   const label = editable ? "Avanti" : "Conferma";
-  const act = () => (editable ? visualizzaFirma(CodODL) : inviaRigheODL(CodODL));
+  const act = announce({ kind: editable ? "avanti" : "conferma", CodODL });
   return html`<button
       type="button"
       id="btnTornaIndietro"
       class="btn btn-outline-secondary ${editable ? "d-none" : ""}"
-      @click=${() => tornaIndietro(CodODL)}
+      @click=${announce({ kind: "indietro", CodODL })}
     >
       <i class="fa-solid fa-rotate-left" aria-hidden="true"></i> Torna indietro
     </button>

@@ -1,0 +1,73 @@
+// The app's import graph: no circles, and the core module reaches the pages' code only through
+// lib/ and platform/.
+import { readdirSync, readFileSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const WWW = resolve("www");
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sources(path);
+    return /\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** Each source file and the source files it imports, as paths below www/. */
+function graph(): Map<string, string[]> {
+  const files = sources(WWW);
+  const known = new Set(files);
+  const edges = new Map<string, string[]>();
+  for (const file of files) {
+    const text = readFileSync(file, "utf8");
+    const targets = [...text.matchAll(/\bfrom\s+"(\.{1,2}\/[^"]+)"|\bimport\s+"(\.{1,2}\/[^"]+)"/g)]
+      .map((m) => resolve(dirname(file), m[1] ?? m[2]!))
+      .map((target) => (known.has(target) ? target : `${target}.ts`))
+      .filter((target) => known.has(target));
+    edges.set(
+      relative(WWW, file),
+      targets.map((t) => relative(WWW, t)),
+    );
+  }
+  return edges;
+}
+
+function cycles(edges: Map<string, string[]>): string[][] {
+  const found: string[][] = [];
+  const state = new Map<string, "open" | "done">();
+  const path: string[] = [];
+  const visit = (node: string) => {
+    state.set(node, "open");
+    path.push(node);
+    for (const next of edges.get(node) ?? []) {
+      if (state.get(next) === "open") found.push([...path.slice(path.indexOf(next)), next]);
+      else if (!state.has(next)) visit(next);
+    }
+    path.pop();
+    state.set(node, "done");
+  };
+  for (const node of edges.keys()) if (!state.has(node)) visit(node);
+  return found;
+}
+
+describe("the app's imports", () => {
+  const edges = graph();
+
+  it("form no circle", () => {
+    expect(cycles(edges)).toEqual([]);
+  });
+
+  it("keep the core module away from the pages' own scripts", () => {
+    const crossing = [...edges].flatMap(([file, targets]) =>
+      file.startsWith("core/")
+        ? targets.filter((t) => t.startsWith("scripts/")).map((t) => `${file} -> ${t}`)
+        : [],
+    );
+    expect(crossing).toEqual([]);
+  });
+
+  it("sees the files it checks", () => {
+    expect(edges.get("core/odl/righe/righe.ts")).toContain("core/odl/righe/tabella.ts");
+  });
+});

@@ -1,0 +1,23 @@
+// What the operator asks of the lines screen. The table only announces it, as an event that
+// bubbles up to the screen, which carries it out: the table never calls the editing or sending
+// code, so neither of them has to know the table's controls.
+export type LineAction =
+  | { kind: "nuova"; CodODL: unknown }
+  | { kind: "elimina"; code: unknown }
+  | { kind: "ripristina"; code: unknown }
+  | { kind: "voce"; code: unknown }
+  | { kind: "gruppo"; code: unknown }
+  | { kind: "avanti"; CodODL: unknown }
+  | { kind: "indietro"; CodODL: unknown }
+  | { kind: "conferma"; CodODL: unknown };
+
+/** The event's name; the screen listens for it as `@azione-righe`. */
+export const LINE_ACTION = "azione-righe";
+
+/** A handler for a control of the table: it announces `action` from the control. */
+export function announce(action: LineAction): (event: Event) => void {
+  return (event) =>
+    (event.currentTarget as Element).dispatchEvent(
+      new CustomEvent<LineAction>(LINE_ACTION, { bubbles: true, detail: action }),
+    );
+}
