@@ -40,9 +40,6 @@ export function renderCalendario(): void {
       shown = localToday();
       drawInMain(frame());
       disegnaGiorno();
-      const busy = document.querySelector(".calendario-occupato");
-      busy?.classList.remove("fa-spin");
-      busy?.classList.add("invisible");
     },
     { placeholder: false },
   );
@@ -56,7 +53,8 @@ function move(days: number): void {
 function frame(): TemplateResult {
   return html`<div class="calendario">
     <div class="calendario-barra">
-      <i class="fa-solid fa-circle-notch fa-spin calendario-occupato" aria-hidden="true"></i>
+      <!-- the busy mark's place in the bar: the frame is drawn with its data, so it has stopped -->
+      <i class="fa-solid fa-circle-notch calendario-occupato invisible" aria-hidden="true"></i>
       <h2 id="calendarioGiorno" class="calendario-titolo"></h2>
       <button
         type="button"

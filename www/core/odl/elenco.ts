@@ -154,7 +154,8 @@ export function setIconaOrdinamento(heading: HTMLElement, ordine: Direction): vo
   if (mark) mark.textContent = ordine === "asc" ? "▲ " : "▼ ";
 }
 
-let shown: Summary[] = [];
+/** The summary each drawn row stands for. */
+const rowSummaries = new WeakMap<Element, Summary>();
 
 /**
  * The list is built by cloning one prepared row and setting its texts: for thousands of rows
@@ -198,6 +199,7 @@ function buildRows(list: Summary[], host: HTMLElement): void {
       rows.append(block);
     }
     const row = prototype.cloneNode(true) as HTMLElement;
+    rowSummaries.set(row, s);
     row.className = i % 2 === 0 ? "riga-odl riga-chiara" : "riga-odl riga-scura";
     const cells = row.children;
     cells[0]!.textContent = textOf(s.CodODL);
@@ -222,7 +224,7 @@ export function disegnaElenco(list: Summary[]): void {
   const area = byId("elencoODL");
   const count = byId("conteggioODL");
   if (!area || !count) return;
-  shown = list.length === 0 ? [] : filterSummaries(list, readFilters());
+  const shown = list.length === 0 ? [] : filterSummaries(list, readFilters());
   // a fresh host: every redraw rebuilds the whole list
   const host = document.createElement("div");
   area.replaceChildren(host);
@@ -255,12 +257,8 @@ function openRowByKey(event: KeyboardEvent): void {
 }
 
 function openRow(event: Event): void {
-  const rowElement = (event.target as Element).closest(".riga-odl");
-  const block = rowElement?.parentElement;
-  if (!rowElement || !block?.parentElement) return;
-  const indexOf = (parent: Element, child: Element) =>
-    Array.prototype.indexOf.call(parent.children, child);
-  const summary = shown[indexOf(block.parentElement, block) * BLOCK + indexOf(block, rowElement)];
+  const row = (event.target as Element).closest(".riga-odl");
+  const summary = row && rowSummaries.get(row);
   if (!summary) return;
   const { ODL } = dizModuli;
   window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Dettaglio, { CodODL: summary.CodODL });
