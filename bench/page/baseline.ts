@@ -51,14 +51,9 @@ function loading(): HTMLElement {
   );
 }
 
-function touchable(element: HTMLElement): HTMLElement {
-  element.setAttribute("role", "button");
-  element.setAttribute("tabindex", "0");
-  return element;
-}
-
 function heading(key: Key, label: string, cls: string): HTMLElement {
-  const h = touchable(el("div", `intestazione-voce ${cls}`));
+  const h = el("button", `intestazione-voce ${cls}`);
+  h.setAttribute("type", "button");
   h.id = "th" + key;
   append(h, el("span", "segno-ordinamento"));
   h.appendChild(document.createTextNode(label));
@@ -108,8 +103,12 @@ function typeDropdown(): HTMLElement {
 }
 
 function frame(): HTMLElement {
-  const funnel = touchable(el("div", "c-filtro"));
+  const funnel = el("button", "c-filtro");
+  funnel.setAttribute("type", "button");
+  funnel.id = "btnFiltri";
   funnel.setAttribute("aria-label", "Filtri");
+  funnel.setAttribute("aria-controls", "pannelloFiltri");
+  funnel.setAttribute("aria-expanded", "false");
   funnel.appendChild(icon("fa-solid fa-filter"));
   funnel.addEventListener("click", () => byId("pannelloFiltri").classList.toggle("show"));
   const count = el("div", "text-center elenco-conteggio");
@@ -186,8 +185,12 @@ function matcher(id: string): ((value: string) => boolean) | null {
 }
 
 function row(s: Summary, i: number): HTMLElement {
+  const r = el("div", `riga-odl ${i % 2 === 0 ? "riga-chiara" : "riga-scura"}`);
+  // reached with Tab and opened with Enter, as the app's rows
+  r.setAttribute("tabindex", "0");
+  r.setAttribute("role", "button");
   return append(
-    el("div", `riga-odl ${i % 2 === 0 ? "riga-chiara" : "riga-scura"}`),
+    r,
     el("div", "c-num", String(s.CodODL)),
     el("div", "c-ind", s.Indirizzo),
     el("div", "c-gap"),
