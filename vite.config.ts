@@ -21,7 +21,8 @@ export default defineConfig((): UserConfig => {
     define: defines(settings, publicKeyBase64(signingKey(process.env))),
     plugins: [contentSecurityPolicy(settings)],
     build: {
-      outDir: resolve("dist"),
+      // OUT_DIR: a build of its own elsewhere (reports and tests that need another address)
+      outDir: resolve(process.env.OUT_DIR || "dist"),
       emptyOutDir: true,
       target: "es2022",
       assetsInlineLimit: 0,

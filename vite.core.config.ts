@@ -12,7 +12,7 @@ function signCore(key: KeyObject): Plugin {
   return {
     name: "sign-core",
     writeBundle(options) {
-      const dir = options.dir ?? resolve("dist/_app/test");
+      const dir = options.dir ?? resolve(process.env.OUT_DIR || "dist", "_app/test");
       for (const name of ["core.js", "core.css"]) {
         const file = join(dir, name);
         writeFileSync(`${file}.sig`, signBase64(readFileSync(file), key) + "\n");
@@ -28,7 +28,7 @@ export default defineConfig((): UserConfig => ({
   define: defines(buildSettings(process.env), publicKeyBase64(key)),
   plugins: [signCore(key)],
   build: {
-    outDir: resolve("dist/_app/test"),
+    outDir: resolve(process.env.OUT_DIR || "dist", "_app/test"),
     emptyOutDir: false,
     target: "es2022",
     cssCodeSplit: false,
