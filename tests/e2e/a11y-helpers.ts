@@ -2,16 +2,11 @@
 // must pass: axe-core, a touch area of 48 × 48 px for every control, and a keyboard walk.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, ORIGIN, seedStore } from "./fixtures";
+import { expect, ORIGIN, seedStore, openScreen } from "./fixtures";
 import { LoginPage } from "./pages";
-import type { Envelope, ScriptedService } from "./scripted-service";
+import { data, type ScriptedService } from "./scripted-service";
 
 export const PHONE = { width: 390, height: 844 };
-
-const data = (value: unknown): Envelope => ({
-  ResultCode: 1,
-  ResultDataString: JSON.stringify(value),
-});
 
 export const SUMMARIES = [
   {
@@ -121,13 +116,6 @@ const CALENDAR = [
   },
 ];
 
-const go = (page: Page, IdModulo: number, IdPagina: number, parametri?: unknown) =>
-  page.evaluate(([m, p, q]) => window.renderPagina?.(m, p, q), [
-    IdModulo,
-    IdPagina,
-    parametri,
-  ] as const);
-
 async function shell(page: Page): Promise<void> {
   await seedStore(page, { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" });
   await page.goto(ORIGIN + "/pages/home.html");
@@ -137,21 +125,21 @@ async function shell(page: Page): Promise<void> {
 async function list(page: Page, service: ScriptedService, summaries: unknown[] = SUMMARIES) {
   service.on("GetODLElencoOperatori", data(summaries));
   await shell(page);
-  await go(page, 1, 1);
+  await openScreen(page, 1, 1);
   await expect(page.locator("#conteggioODL, .elenco-vuoto").first()).toBeVisible();
 }
 
 async function detail(page: Page, service: ScriptedService) {
   service.on("GetODLDettaglioOperatori", data(DETAIL));
   await shell(page);
-  await go(page, 1, 2, { CodODL: 12 });
+  await openScreen(page, 1, 2, { CodODL: 12 });
   await expect(page.locator("#txtFase")).toHaveValue("Ritiro");
 }
 
 async function lines(page: Page, service: ScriptedService, record: unknown = LINES) {
   service.on("GetODLPreventivo", data(record));
   await shell(page);
-  await go(page, 1, 3, { CodODL: 12 });
+  await openScreen(page, 1, 3, { CodODL: 12 });
   await expect(page.locator(".odl-righe")).toBeVisible();
 }
 
@@ -246,7 +234,7 @@ export const SCREENS: Screen[] = [
     name: "saved",
     open: async (page, service) => {
       await shell(page);
-      await go(page, 1, 5, { CodODL: 12, Stato: 0 });
+      await openScreen(page, 1, 5, { CodODL: 12, Stato: 0 });
       await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
       void service;
     },
@@ -264,7 +252,7 @@ export const SCREENS: Screen[] = [
     name: "sent",
     open: async (page) => {
       await shell(page);
-      await go(page, 1, 5, { CodODL: 12, Stato: 1 });
+      await openScreen(page, 1, 5, { CodODL: 12, Stato: 1 });
       await expect(page.getByText("MAIL INVIATA CON SUCCESSO")).toBeVisible();
     },
   },
@@ -274,7 +262,7 @@ export const SCREENS: Screen[] = [
       await page.clock.setFixedTime(new Date("2026-12-23T10:00:00+01:00"));
       service.on("GetCalendarioElenco", data(CALENDAR));
       await shell(page);
-      await go(page, 2, 1);
+      await openScreen(page, 2, 1);
       await expect(page.locator(".attivita")).toHaveCount(2);
     },
   },
@@ -283,7 +271,7 @@ export const SCREENS: Screen[] = [
     open: async (page, service) => {
       service.on("GetODLElencoOperatori", "no-answer");
       await shell(page);
-      await go(page, 1, 1);
+      await openScreen(page, 1, 1);
       await expect(page.locator("#btnRiprova")).toBeVisible();
     },
   },
@@ -319,7 +307,7 @@ export const SCREENS: Screen[] = [
       });
       await detail(page, service);
       await page.locator("#btnGeneraCoda").click();
-      await go(page, 0, 0);
+      await openScreen(page, 0, 0);
       release();
       await expect(page.locator("#avvisi .alert-success")).toContainText("Fase registrata");
     },

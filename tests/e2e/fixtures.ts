@@ -42,6 +42,20 @@ export async function openShell(page: Page, { ready = true } = {}): Promise<void
   if (ready) await expect(page.getByAltText("Logo APP")).toBeVisible();
 }
 
+/** Draws a screen through the app's router, as a control of the app would. */
+export async function openScreen(
+  page: Page,
+  IdModulo: number,
+  IdPagina: number,
+  parametri?: unknown,
+): Promise<void> {
+  await page.evaluate(([m, p, q]) => window.renderPagina?.(m, p, q), [
+    IdModulo,
+    IdPagina,
+    parametri,
+  ] as const);
+}
+
 interface Fixtures {
   service: ScriptedService;
   /** A page on the home shell with a stored session, on the scripted service. */

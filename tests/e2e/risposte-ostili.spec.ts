@@ -1,7 +1,7 @@
 // Every request of the app answered with what a broken service or proxy sends: each screen ends
 // with a message or its normal drawing, never frozen, and no exception escapes.
 import type { Page } from "@playwright/test";
-import { expect, openShell, test } from "./fixtures";
+import { expect, openShell, test, openScreen } from "./fixtures";
 import { LoginPage, Shell } from "./pages";
 import { data, type Answer, type ScriptedService } from "./scripted-service";
 
@@ -36,9 +36,6 @@ async function homeReady(page: Page): Promise<Shell> {
   await openShell(page);
   return new Shell(page);
 }
-
-const go = (page: Page, IdModulo: number, IdPagina: number, parametri?: unknown) =>
-  page.evaluate(([m, p, q]) => window.renderPagina?.(m, p, q), [IdModulo, IdPagina, parametri]);
 
 interface Request {
   operation: string;
@@ -101,7 +98,7 @@ const REQUESTS: Request[] = [
     operation: "GetODLDettaglioOperatori",
     reach: async (page) => {
       await homeReady(page);
-      await go(page, 1, 2, { CodODL: 12 });
+      await openScreen(page, 1, 2, { CodODL: 12 });
     },
     settled: loaded,
   },
@@ -110,7 +107,7 @@ const REQUESTS: Request[] = [
     reach: async (page, service) => {
       await homeReady(page);
       service.on("GetODLDettaglioOperatori", data(DETAIL));
-      await go(page, 1, 2, { CodODL: 12 });
+      await openScreen(page, 1, 2, { CodODL: 12 });
       await page.locator("#btnGeneraCoda").click();
     },
     settled: sentWith("#btnGeneraCoda"),
@@ -119,7 +116,7 @@ const REQUESTS: Request[] = [
     operation: "GetODLPreventivo",
     reach: async (page) => {
       await homeReady(page);
-      await go(page, 1, 3, { CodODL: 12 });
+      await openScreen(page, 1, 3, { CodODL: 12 });
     },
     settled: loaded,
   },
@@ -128,7 +125,7 @@ const REQUESTS: Request[] = [
     reach: async (page, service) => {
       await homeReady(page);
       service.on("GetODLPreventivo", data(LINES));
-      await go(page, 1, 3, { CodODL: 12 });
+      await openScreen(page, 1, 3, { CodODL: 12 });
       await page.locator("#btnConfermaRighe").click(); // Avanti
       await page.locator("#btnConfermaRighe").click(); // Conferma
     },
@@ -138,7 +135,7 @@ const REQUESTS: Request[] = [
     operation: "PostODLPreventivoOperatoriInvioMail",
     reach: async (page) => {
       await homeReady(page);
-      await go(page, 1, 5, { CodODL: 12, Stato: 0 });
+      await openScreen(page, 1, 5, { CodODL: 12, Stato: 0 });
       await page.getByRole("button", { name: "Invia mail" }).click();
       await page.locator("#txtDestinatario").fill("cliente@example.it");
       await page.locator("#btnMailDestro").click();

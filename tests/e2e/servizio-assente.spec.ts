@@ -1,7 +1,7 @@
 // A service that refuses, drops the connection or does not answer: no screen is left frozen,
 // nothing the operator entered is lost, and the outcome of a send always reaches the operator.
 import type { Page } from "@playwright/test";
-import { expect, openShell, releaseAndSettle, storedValue, test } from "./fixtures";
+import { expect, openShell, releaseAndSettle, storedValue, test, openScreen } from "./fixtures";
 import { dialogs, LoginPage, Shell } from "./pages";
 import { data, type Answer, type Envelope, type ScriptedService } from "./scripted-service";
 
@@ -50,9 +50,6 @@ async function openShellOnClock(page: Page): Promise<Shell> {
   return new Shell(page);
 }
 
-const go = (page: Page, IdModulo: number, IdPagina: number, parametri?: unknown) =>
-  page.evaluate(([m, p, q]) => window.renderPagina?.(m, p, q), [IdModulo, IdPagina, parametri]);
-
 interface Screen {
   name: string;
   operation: string;
@@ -73,14 +70,14 @@ const SCREENS: Screen[] = [
     name: "detail",
     operation: "GetODLDettaglioOperatori",
     answer: data(DETAIL),
-    open: (page) => go(page, 1, 2, { CodODL: 12 }),
+    open: (page) => openScreen(page, 1, 2, { CodODL: 12 }),
     drawn: "#btnGeneraCoda",
   },
   {
     name: "lines",
     operation: "GetODLPreventivo",
     answer: data(LINES),
-    open: (page) => go(page, 1, 3, { CodODL: 12 }),
+    open: (page) => openScreen(page, 1, 3, { CodODL: 12 }),
     drawn: "#btnConfermaRighe",
   },
   {
@@ -168,7 +165,7 @@ test.describe("a load that gets no answer says so and offers Riprova", () => {
 /** The detail with a photo, a description, notes and the negative outcome filled in. */
 async function fillCompletion(page: Page, service: ScriptedService): Promise<void> {
   service.on("GetODLDettaglioOperatori", data(DETAIL));
-  await go(page, 1, 2, { CodODL: 12 });
+  await openScreen(page, 1, 2, { CodODL: 12 });
   const chooser = page.waitForEvent("filechooser");
   await page.getByText("Aggiungi").click();
   await (await chooser).setFiles("tests/e2e/files/foto.jpg");
@@ -189,7 +186,7 @@ async function expectCompletionKept(page: Page): Promise<void> {
 /** The lines in review with a signature drawn. */
 async function signLines(page: Page, service: ScriptedService): Promise<void> {
   service.on("GetODLPreventivo", data(LINES));
-  await go(page, 1, 3, { CodODL: 12 });
+  await openScreen(page, 1, 3, { CodODL: 12 });
   await page.locator("#btnConfermaRighe").click(); // Avanti
   const pad = page.locator("#cnvFirma");
   const box = (await pad.boundingBox())!;
@@ -243,7 +240,7 @@ test.describe("a send that cannot reach the service keeps everything", () => {
   test("mail: a dropped connection keeps recipient and text", async ({ page, service }) => {
     const shell = await openShellOnClock(page);
     service.on("GetODLPreventivo", data(LINES));
-    await go(page, 1, 5, { CodODL: 12, Stato: 0 });
+    await openScreen(page, 1, 5, { CodODL: 12, Stato: 0 });
     await page.getByRole("button", { name: "Invia mail" }).click();
     await page.locator("#testoDefault").uncheck();
     await page.locator("#txtTesto").fill("Intervento concluso.");
@@ -343,7 +340,7 @@ test.describe("the outcome of a send reaches the operator after the screen was l
   }) => {
     await openShellOnClock(page);
     service.on("GetODLPreventivo", data(LINES));
-    await go(page, 1, 5, { CodODL: 12, Stato: 0 });
+    await openScreen(page, 1, 5, { CodODL: 12, Stato: 0 });
     await page.getByRole("button", { name: "Invia mail" }).click();
     await page.locator("#txtDestinatario").fill("cliente@example.it");
     const late = held({ ResultCode: 1 });
