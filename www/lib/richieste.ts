@@ -67,8 +67,9 @@ export interface Send {
   twinId?: string;
   /** Success while the screen is shown: usually the next screen. */
   sent: (envelope: Envelope) => void | Promise<void>;
-  /** Success after the screen was left: what was sent, in a notice. */
-  notice: string;
+  /** Success after the screen was left: what was sent, in a notice (a screen that is never
+   *  left while it sends, such as the login page, names none). */
+  notice?: string;
   /** A refusal while the screen is shown, after the banner (marking fields, say). */
   refused?: (envelope: Envelope) => void;
 }
@@ -106,7 +107,11 @@ export function send(request: Send): void {
     request.body,
     (envelope) => {
       const here = settle();
-      if (isSuccess(envelope)) return here ? request.sent(envelope) : showNotice(request.notice);
+      if (isSuccess(envelope)) {
+        if (here) return request.sent(envelope);
+        if (request.notice) showNotice(request.notice);
+        return;
+      }
       showRefusal(resultMessage(envelope));
       if (!here) return;
       // an expired session will refuse a second try just the same

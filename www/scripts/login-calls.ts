@@ -85,7 +85,6 @@ export async function getToken(): Promise<void> {
       await store.token.set(session.Token);
       openHome();
     },
-    notice: "",
     refused: () => {
       markField(user, true);
       markField(password, true);
