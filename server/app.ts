@@ -2,11 +2,19 @@
 // listens: main.ts does, and the tests call it with `inject`.
 import { existsSync } from "node:fs";
 import { posix } from "node:path";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { isApiPath } from "./api-path.js";
 import { BODY_LIMIT, readBodiesAsJson } from "./body.js";
+import {
+  COMPRESS_THRESHOLD,
+  COMPRESSIBLE,
+  NEVER_KEPT,
+  staticCacheControl,
+  varyByEncoding,
+} from "./caching.js";
 import { CORE_DIR, registerContentRoutes } from "./content/content.js";
 import type { Database } from "./data/db.js";
 import { registerFailureHandlers, replyFailure } from "./failures.js";
@@ -75,10 +83,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ["Content-Type"],
     maxAge: 600,
   });
+  // before every route: the plugin hooks each route as it is declared
+  await app.register(compress, {
+    encodings: ["br", "gzip"],
+    customTypes: COMPRESSIBLE,
+    threshold: COMPRESS_THRESHOLD,
+  });
   app.addHook("onSend", async (request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
     // answers are the operator's live data: never kept by a browser or a proxy
-    if (isApiPath(request.url)) reply.header("Cache-Control", "no-store");
+    if (isApiPath(request.url)) reply.header("Cache-Control", NEVER_KEPT);
+    varyByEncoding(reply);
   });
 
   // before login: no token
@@ -103,6 +118,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       prefix: "/",
       index: ["index.html"],
       allowedPath: outsideCoreDir,
+      cacheControl: false,
+      setHeaders: (res, file) =>
+        res.setHeader("Cache-Control", staticCacheControl(settings.distDir, file)),
     });
   }
   return app;

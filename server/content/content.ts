@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { insertCore, isPublished, latestCore, type CoreKind } from "../data/core-versioni.js";
 import { nowText, type Database } from "../data/db.js";
+import { IMMUTABLE, NEVER_KEPT } from "../caching.js";
 import { sha256 } from "../shared.js";
 
 export type { CoreKind } from "../data/core-versioni.js";
@@ -19,7 +20,6 @@ const CONTENT_TYPES: Record<CoreKind, string> = {
   css: "text/css; charset=utf-8",
 };
 const SIGNATURE_TYPE = "text/plain; charset=utf-8";
-const IMMUTABLE = "public, max-age=31536000, immutable";
 
 /** The latest published version of a kind; 0 when none is published yet. */
 export function latestVersion(db: Database, kind: CoreKind): number {
@@ -73,6 +73,7 @@ async function send(reply: FastifyReply, path: string, type: string): Promise<Fa
   try {
     bytes = await readFile(path);
   } catch {
+    reply.header("Cache-Control", NEVER_KEPT);
     reply.callNotFound();
     return reply;
   }
@@ -89,6 +90,8 @@ export function registerContentRoutes(
       app.get(`/${CORE_DIR}/${name}`, async (request, reply) => {
         const version = requestedVersion(request.query);
         if (version === null || !isPublished(db, kind, version)) {
+          // the next start may publish it: a browser must ask again
+          reply.header("Cache-Control", NEVER_KEPT);
           reply.callNotFound();
           return reply;
         }
