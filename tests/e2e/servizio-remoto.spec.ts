@@ -25,7 +25,8 @@ test.beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), "vardelo-percorso-"));
   await promisify(execFile)(
     join("node_modules", ".bin", "vite"),
-    ["build", "--outDir", out, "--emptyOutDir", "--logLevel", "warn"],
+    // another build may run at the same moment (another spec's): neither waits for a lock
+    ["build", "--outDir", out, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
     { env: { ...process.env, VITE_WEB_SERVER: SERVICE, VITE_CONTENT_SERVER: SERVICE } },
   );
 });
