@@ -1,0 +1,72 @@
+// The start-up report's table: one row per page, the run with the median performance score.
+import type { Result } from "lighthouse";
+
+export const PAGES = ["login", "home shell after login", "work-order list (cold start)"];
+
+export const score = (lhr: Result, id: string) => lhr.categories[id]?.score ?? null;
+const audit = (lhr: Result, id: string) => lhr.audits[id]?.numericValue ?? NaN;
+
+/** The run whose performance score is the median (the lower middle one of an even count). */
+function medianRun(lhrs: Result[]): Result | undefined {
+  const sorted = [...lhrs].sort((a, b) => score(a, "performance")! - score(b, "performance")!);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+function row(page: string, lhr: Result | undefined): string[] {
+  if (!lhr) return [page, "not measured", "", "", "", "", "", "", ""];
+  const s = (id: string) => (score(lhr, id) ?? NaN).toFixed(2);
+  const seconds = (id: string) => `${(audit(lhr, id) / 1000).toFixed(1)} s`;
+  return [
+    page,
+    s("performance"),
+    s("accessibility"),
+    s("best-practices"),
+    seconds("first-contentful-paint"),
+    seconds("largest-contentful-paint"),
+    `${Math.round(audit(lhr, "total-blocking-time"))} ms`,
+    audit(lhr, "cumulative-layout-shift").toFixed(3),
+    `${(audit(lhr, "total-byte-weight") / 1024).toFixed(1)} KiB`,
+  ];
+}
+
+function misses(page: string, lhr: Result | undefined): string[] {
+  if (!lhr) return [];
+  const wanted: [string, number][] = [
+    ["performance", 0.95],
+    ["accessibility", 1],
+    ["best-practices", 1],
+  ];
+  return wanted
+    .filter(([id, target]) => (score(lhr, id) ?? 0) < target)
+    .map(([id, target]) => `${page}: ${id} ${score(lhr, id)?.toFixed(2)} (target ${target})`);
+}
+
+export function report(byPage: Result[][], browser: string): string {
+  const medians = byPage.map(medianRun);
+  const any = medians.find((lhr) => lhr !== undefined);
+  const missed = PAGES.flatMap((page, i) => misses(page, medians[i]));
+  const failed = new Set(
+    medians.flatMap((lhr) =>
+      Object.values(lhr?.audits ?? {}).flatMap((a) => (a.scoreDisplayMode === "error" ? a.id : [])),
+    ),
+  );
+  return [
+    "# Start-up on a phone: latest Lighthouse figures",
+    "",
+    `Lighthouse ${any?.lighthouseVersion ?? "?"}, mobile preset (simulated throttling), ` +
+      `${browser}, ` +
+      `${new Date().toISOString().slice(0, 10)}. Bytes: everything a cold start of the page ` +
+      "transferred (an empty cache).",
+    "",
+    "| page | performance | accessibility | best practices | FCP | LCP | TBT | CLS | bytes |",
+    "|---|--:|--:|--:|--:|--:|--:|--:|--:|",
+    ...PAGES.map((page, i) => `| ${row(page, medians[i]).join(" | ")} |`),
+    "",
+    "Targets: performance at least 0.95, accessibility and best practices 1.00 on every page.",
+    missed.length ? `Below target: ${missed.join("; ")}.` : "Every page meets them.",
+    "",
+    ...(failed.size
+      ? [`Audits that could not run (no part of the scores): ${[...failed].join(", ")}.`, ""]
+      : []),
+  ].join("\n");
+}
