@@ -3,6 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, ORIGIN, seedStore, openScreen } from "./fixtures";
+import { LINES } from "./dati";
 import { LoginPage } from "./pages";
 import { data, type ScriptedService } from "./scripted-service";
 
@@ -51,51 +52,6 @@ export const DETAIL = {
     { IdFase: 2, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0, Icona: "truck" },
     // no icon: its number is shown, faded like every future phase
     { IdFase: 3, Fase: "Chiusura", CodTipoODLFase: 102, Successiva: 0, Eseguita: 0 },
-  ],
-};
-
-export const LINES = {
-  IVASplitPayment: 0,
-  IdModelloHtml: 3,
-  TestoModelloHtml: "<p>Gentile cliente, l'intervento è stato eseguito.</p>",
-  Email: "cliente@example.it",
-  RigheODL: [
-    {
-      CodODLRiga: 5,
-      Descrizione: "Ritiro ingombranti",
-      Quantita: 2,
-      ImportoUnitario: 10,
-      IVA: 22,
-      CodVoceFattura: 100,
-      Eliminato: 1,
-    },
-    {
-      CodODLRiga: 7,
-      Descrizione: "Sacchi",
-      Quantita: 1,
-      ImportoUnitario: 1.5,
-      IVA: 10,
-      CodVoceFattura: 101,
-      Eliminato: 0,
-    },
-  ],
-  RigheDizionario: [
-    {
-      CodVoceFattura: 100,
-      Descrizione: "Ritiro ingombranti",
-      Quantita: 1,
-      ImportoUnitario: 10,
-      IVA: 22,
-      Gruppo: [{ Descrizione: "Ritiri" }],
-    },
-    {
-      CodVoceFattura: 101,
-      Descrizione: "Sacchi",
-      Quantita: 10,
-      ImportoUnitario: 1.5,
-      IVA: 10,
-      Gruppo: [{ Descrizione: "Materiali" }],
-    },
   ],
 };
 

@@ -1,66 +1,11 @@
 // The lines screen: editing, review with totals, signature and sending, on a scripted service.
 import type { Page } from "@playwright/test";
+import { LINES } from "./dati";
 import { expect, test } from "./fixtures";
 import { Shell } from "./pages";
 import { data, type ScriptedService } from "./scripted-service";
 
 test.use({ viewport: { width: 600, height: 1000 }, timezoneId: "Europe/Rome" });
-
-const LINES = {
-  IVASplitPayment: 0,
-  IdModelloHtml: 3,
-  TestoModelloHtml: "<p>Gentile cliente</p>",
-  Email: "cliente@example.it",
-  RigheODL: [
-    {
-      CodODLRiga: 5,
-      Descrizione: "Ritiro ingombranti",
-      Quantita: 2,
-      ImportoUnitario: 10,
-      IVA: 22,
-      CodVoceFattura: 100,
-      Eliminato: 1,
-      CodODL: 12,
-      Extra: "x",
-    },
-    {
-      CodODLRiga: 7,
-      Descrizione: "Sacchi",
-      Quantita: 1,
-      ImportoUnitario: 1.5,
-      IVA: 10,
-      CodVoceFattura: 101,
-      Eliminato: 0,
-    },
-  ],
-  RigheDizionario: [
-    {
-      CodVoceFattura: 100,
-      Descrizione: "Ritiro ingombranti",
-      Quantita: 1,
-      ImportoUnitario: 10,
-      IVA: 22,
-      Gruppo: [{ Descrizione: "Ritiri" }],
-    },
-    {
-      CodVoceFattura: 101,
-      Descrizione: "Sacchi",
-      Quantita: 10,
-      ImportoUnitario: 1.5,
-      IVA: 10,
-      Gruppo: [{ Descrizione: "Materiali" }],
-    },
-    { CodVoceFattura: 102, Descrizione: "Trasporto", Quantita: 1, ImportoUnitario: 30, IVA: 22 },
-    {
-      CodVoceFattura: 103,
-      Descrizione: "Sacchi grandi",
-      Quantita: 5,
-      ImportoUnitario: 3,
-      IVA: 22,
-      Gruppo: [{ Descrizione: "Materiali" }, { Descrizione: "Ritiri" }],
-    },
-  ],
-};
 
 async function openLines(page: Page, service: ScriptedService, record: unknown = LINES) {
   service.on("GetODLPreventivo", data(record));
