@@ -2,14 +2,13 @@
 // left in place by screen changes; and the green notices of what went well.
 import { html, nothing, render } from "lit-html";
 
-const SLOT_ID = "errori";
-
-export function showBanner(text: string): void {
-  const slot = document.getElementById(SLOT_ID);
+/** A dismissable alert in a page's slot, replacing what the slot held. */
+function showAlert(slotId: string, look: string, role: "alert" | "status", text: string): void {
+  const slot = document.getElementById(slotId);
   if (!slot) return;
   const close = () => render(nothing, slot);
   render(
-    html`<div class="alert alert-danger banner-errore" role="alert">
+    html`<div class="alert ${look}" role=${role}>
       <span class="banner-testo">${text}</span>
       <button type="button" class="banner-chiudi" aria-label="Chiudi" @click=${close}>x</button>
     </div>`,
@@ -17,20 +16,13 @@ export function showBanner(text: string): void {
   );
 }
 
-const NOTICE_SLOT_ID = "avvisi";
+export function showBanner(text: string): void {
+  showAlert("errori", "alert-danger banner-errore", "alert", text);
+}
 
 /** A short notice of something that went well (a send whose screen was left), until closed. */
 export function showNotice(text: string): void {
-  const slot = document.getElementById(NOTICE_SLOT_ID);
-  if (!slot) return;
-  const close = () => render(nothing, slot);
-  render(
-    html`<div class="alert alert-success avviso" role="status">
-      <span class="banner-testo">${text}</span>
-      <button type="button" class="banner-chiudi" aria-label="Chiudi" @click=${close}>x</button>
-    </div>`,
-    slot,
-  );
+  showAlert("avvisi", "alert-success avviso", "status", text);
 }
 
 /** The usual reaction to a refused answer: back to the top, and the service's message. */
