@@ -1,20 +1,73 @@
 // The core module: one script and one style sheet with fixed names, fetched at run time by the
-// home shell and run only once their signatures verify; the build signs what it wrote.
+// home shell and run only once their signatures verify. It borrows the libraries the pages
+// already carry, and what a single screen needs is built beside it as a signed ES module that the
+// screen loads when it opens. The build signs every file it wrote.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { KeyObject } from "node:crypto";
-import { defineConfig, type Plugin, type UserConfig } from "vite";
+import { build, defineConfig, type Plugin, type UserConfig } from "vite";
 import { buildSettings, defines } from "./tools/settings.ts";
 import { publicKeyBase64, signBase64, signingKey } from "./tools/keys.ts";
+import { ON_DEMAND_LIBRARIES, SHARED_LIBRARIES } from "./www/lib/librerie.ts";
 
-/** core.js.sig and core.css.sig beside the files, over the exact bytes written. */
-function signCore(key: KeyObject): Plugin {
+const OUT = resolve(process.env.OUT_DIR || "dist", "_app/test");
+const ENTRY = resolve("www/core/core.ts");
+const SHARED = new Set<string>(Object.keys(SHARED_LIBRARIES));
+
+/** Every import of a shared library, bare or by path (lit-html's directives), left to the pages. */
+function borrowShared(): Plugin {
+  // each shared library's entry file, as the browser build resolves it
+  const entries = new Map<string, string>();
+  return {
+    name: "borrow-shared-libraries",
+    enforce: "pre",
+    async buildStart() {
+      for (const name of SHARED) {
+        const entry = await this.resolve(name, ENTRY, { skipSelf: true });
+        if (!entry) throw new Error(`${name} cannot be resolved`);
+        entries.set(entry.id, name);
+      }
+    },
+    async resolveId(source, importer, options) {
+      if (SHARED.has(source)) return { id: source, external: true };
+      if (!source.startsWith(".") || !importer) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      const shared = resolved && entries.get(resolved.id);
+      return shared ? { id: shared, external: true } : null;
+    },
+  };
+}
+
+/** Each on-demand library as one self-contained ES module, `<name>.js`. */
+async function buildOnDemand(): Promise<void> {
+  for (const name of ON_DEMAND_LIBRARIES) {
+    await build({
+      configFile: false,
+      publicDir: false,
+      logLevel: "warn",
+      build: {
+        outDir: OUT,
+        emptyOutDir: false,
+        target: "es2022",
+        lib: {
+          entry: resolve(`www/core/librerie/${name}.ts`),
+          formats: ["es"],
+          fileName: () => `${name}.js`,
+        },
+      },
+    });
+  }
+}
+
+/** `<file>.sig` beside each file, over the exact bytes written. */
+function signAll(key: KeyObject): Plugin {
   return {
     name: "sign-core",
-    writeBundle(options) {
-      const dir = options.dir ?? resolve(process.env.OUT_DIR || "dist", "_app/test");
-      for (const name of ["core.js", "core.css"]) {
-        const file = join(dir, name);
+    async closeBundle() {
+      await buildOnDemand();
+      const names = ["core.js", "core.css", ...ON_DEMAND_LIBRARIES.map((name) => `${name}.js`)];
+      for (const name of names) {
+        const file = join(OUT, name);
         writeFileSync(`${file}.sig`, signBase64(readFileSync(file), key) + "\n");
       }
     },
@@ -26,20 +79,21 @@ const key = signingKey(process.env);
 export default defineConfig((): UserConfig => ({
   publicDir: false,
   define: defines(buildSettings(process.env), publicKeyBase64(key)),
-  plugins: [signCore(key)],
+  plugins: [borrowShared(), signAll(key)],
   build: {
-    outDir: resolve(process.env.OUT_DIR || "dist", "_app/test"),
+    outDir: OUT,
     emptyOutDir: false,
     target: "es2022",
     cssCodeSplit: false,
     // images of the screens travel inside the signed script
     assetsInlineLimit: 1024 * 1024,
     lib: {
-      entry: resolve("www/core/core.ts"),
+      entry: ENTRY,
       formats: ["iife"],
       name: "VardeloCore",
       fileName: () => "core.js",
       cssFileName: "core",
     },
+    rollupOptions: { output: { globals: { ...SHARED_LIBRARIES } } },
   },
 }));

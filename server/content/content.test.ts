@@ -100,6 +100,31 @@ describe("content server", () => {
     expect((await get("/_app/test/core.js.sig?v=2")).body).toBe("js-c2lnbmF0dXJl\n");
   });
 
+  it("publishes the libraries built beside the script as part of its version", async () => {
+    const dir = join(s.settings.distDir, "_app", "test");
+    const before = await versions();
+    writeFileSync(join(dir, "signature_pad.js"), "export default 1;");
+    writeFileSync(join(dir, "signature_pad.js.sig"), "pad-sig\n");
+    const js = Number(before[0]) + 1;
+    expect(publish()).toEqual({ js, css: before[1] });
+    const pad = await get(`/_app/test/signature_pad.js?v=${js}`);
+    expect([pad.statusCode, pad.headers["content-type"], pad.body]).toEqual([
+      200,
+      "text/javascript; charset=utf-8",
+      "export default 1;",
+    ]);
+    expect((await get(`/_app/test/signature_pad.js.sig?v=${js}`)).body).toBe("pad-sig\n");
+    // a version published before the library existed does not have it
+    expect((await get(`/_app/test/signature_pad.js?v=${js - 1}`)).statusCode).toBe(404);
+
+    writeFileSync(join(dir, "signature_pad.js"), "export default 2;");
+    expect(publish()).toEqual({ js: js + 1, css: before[1] });
+    expect((await get(`/_app/test/signature_pad.js?v=${js}`)).body).toBe("export default 1;");
+    for (const name of ["..%2Fcss%2F1%2Fcore.css", "Signature_pad.js", "signature_pad.mjs"]) {
+      expect((await get(`/_app/test/${name}?v=${js}`)).statusCode, name).toBe(404);
+    }
+  });
+
   it("serves the built app but not the unpublished core module from DIST_DIR", async () => {
     writeFileSync(join(s.settings.distDir, "index.html"), "<title>VARDELO OPERATORI</title>");
     mkdirSync(join(s.settings.distDir, "pages"), { recursive: true });

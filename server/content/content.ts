@@ -1,7 +1,16 @@
 // The content server: publishes the built core module as numbered, immutable versions
-// under DATA_DIR/core/<kind>/<version>/ and serves them by "?v=" under /_app/test/.
+// under DATA_DIR/core/<kind>/<version>/ and serves them by "?v=" under /_app/test/. A script
+// version holds core.js and the libraries its screens load on demand, each with its signature.
 import { randomBytes } from "node:crypto";
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
@@ -20,6 +29,8 @@ const CONTENT_TYPES: Record<CoreKind, string> = {
   css: "text/css; charset=utf-8",
 };
 const SIGNATURE_TYPE = "text/plain; charset=utf-8";
+/** A file of a version, by name: plain names only, so that no request reaches another folder. */
+const FILE = /^([a-z][a-z0-9_-]*)\.(js|css)(\.sig)?$/;
 
 /** The latest published version of a kind; 0 when none is published yet. */
 export function latestVersion(db: Database, kind: CoreKind): number {
@@ -30,9 +41,27 @@ function versionDir(dataDir: string, kind: CoreKind, version: number): string {
   return join(dataDir, "core", kind, String(version));
 }
 
+/** The files of a kind in a build: core.<kind> first, then the libraries built beside it. */
+function builtFiles(dir: string, kind: CoreKind): string[] {
+  const main = `core.${kind}`;
+  if (!existsSync(join(dir, main))) return [];
+  const others = readdirSync(dir).filter((name) => name !== main && FILE.exec(name)?.[2] === kind);
+  return [main, ...others.sort()];
+}
+
+/** One hash over the names and bytes of the files, or null when none of them exists. */
+function setHash(dir: string, names: string[]): string | null {
+  const present = names.filter((name) => existsSync(join(dir, name)));
+  if (present.length === 0) return null;
+  return sha256(
+    present.map((name) => `${name}\0${sha256(readFileSync(join(dir, name)))}\n`).join(""),
+  );
+}
+
 /**
- * Publishes each built file whose bytes (or signature) differ from the latest published version
- * of its kind, as that version + 1. Returns the versions now latest. Files are copied into a
+ * Publishes the built files of each kind (the core module's file and the libraries its screens
+ * load, with their signatures) as the latest version + 1 whenever any of their bytes differ from
+ * the latest published version. Returns the versions now latest. Files are copied into a
  * temporary folder and renamed into place before the version is recorded.
  */
 export function publishCore(
@@ -40,12 +69,13 @@ export function publishCore(
   dataDir: string,
   distDir: string,
 ): Record<CoreKind, number> {
+  const dir = join(distDir, CORE_DIR);
   for (const kind of CORE_KINDS) {
-    const file = join(distDir, CORE_DIR, `core.${kind}`);
-    if (!existsSync(file)) continue;
-    const signature = `${file}.sig`;
-    const fileHash = sha256(readFileSync(file));
-    const sigHash = existsSync(signature) ? sha256(readFileSync(signature)) : null;
+    const files = builtFiles(dir, kind);
+    if (files.length === 0) continue;
+    const signatures = files.map((name) => `${name}.sig`);
+    const fileHash = setHash(dir, files)!;
+    const sigHash = setHash(dir, signatures);
     const current = latestCore(db, kind);
     if (current && current.Sha256 === fileHash && current.Sha256Firma === sigHash) continue;
 
@@ -53,8 +83,9 @@ export function publishCore(
     const target = versionDir(dataDir, kind, version);
     const staging = `${target}.tmp-${randomBytes(4).toString("hex")}`;
     mkdirSync(staging, { recursive: true });
-    copyFileSync(file, join(staging, `core.${kind}`));
-    if (sigHash !== null) copyFileSync(signature, join(staging, `core.${kind}.sig`));
+    for (const name of [...files, ...signatures]) {
+      if (existsSync(join(dir, name))) copyFileSync(join(dir, name), join(staging, name));
+    }
     rmSync(target, { recursive: true, force: true }); // left by a start that stopped half-way
     renameSync(staging, target);
     insertCore(db, kind, { Versione: version, Sha256: fileHash, Sha256Firma: sigHash }, nowText());
@@ -84,20 +115,18 @@ export function registerContentRoutes(
   app: FastifyInstance,
   { db, dataDir }: { db: Database; dataDir: string },
 ): void {
-  for (const kind of CORE_KINDS) {
-    for (const signed of [false, true]) {
-      const name = signed ? `core.${kind}.sig` : `core.${kind}`;
-      app.get(`/${CORE_DIR}/${name}`, async (request, reply) => {
-        const version = requestedVersion(request.query);
-        if (version === null || !isPublished(db, kind, version)) {
-          // the next start may publish it: a browser must ask again
-          reply.header("Cache-Control", NEVER_KEPT);
-          reply.callNotFound();
-          return reply;
-        }
-        const path = join(versionDir(dataDir, kind, version), name);
-        return send(reply, path, signed ? SIGNATURE_TYPE : CONTENT_TYPES[kind]);
-      });
+  app.get(`/${CORE_DIR}/:name`, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const file = FILE.exec(name);
+    const kind = file?.[2] as CoreKind | undefined;
+    const version = requestedVersion(request.query);
+    if (!kind || version === null || !isPublished(db, kind, version)) {
+      // the next start may publish it: a browser must ask again
+      reply.header("Cache-Control", NEVER_KEPT);
+      reply.callNotFound();
+      return reply;
     }
-  }
+    const path = join(versionDir(dataDir, kind, version), name);
+    return send(reply, path, file![3] ? SIGNATURE_TYPE : CONTENT_TYPES[kind]);
+  });
 }

@@ -190,3 +190,25 @@ test("nothing in the template reaches the page: styles, positions, ids, links", 
   expect(JSON.parse(mailBody(service)!).EmailDestinatario).toBe("cliente@example.it");
   expect(outside).toEqual([]);
 });
+
+test("a tampered sanitiser never runs: the form works without the template's preview", async ({
+  shell,
+  service,
+}) => {
+  service.tamper("dompurify.js");
+  await saved(shell, service);
+  await left(shell).click();
+  const preview = shell.locator("#txtTesto");
+  await expect(preview).toContainText("Il modello mail predefinito non si può mostrare.");
+  await expect(preview).toContainText("non è disponibile o non è integro");
+  expect(await shell.evaluate(() => (window as { __altered?: number }).__altered)).toBeUndefined();
+
+  service.contentOverride.clear();
+  await shell.locator("#btnRiprovaModello").click();
+  await expect(preview).toContainText("Gentile cliente,");
+  // the service fills the template in: sending never needed the preview
+  service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 1 });
+  await right(shell).click();
+  await expect(shell.getByText("MAIL INVIATA CON SUCCESSO")).toBeVisible();
+  expect(JSON.parse(mailBody(service)!).IdModelloHtml).toBe(3);
+});

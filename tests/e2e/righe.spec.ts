@@ -401,3 +401,45 @@ test.describe("records the screen handles specially", () => {
     await expect(new Shell(shell).main).toContainText("Caricamento");
   });
 });
+
+test.describe("the pad's library, loaded when the lines screen opens", () => {
+  test("comes in the script's version with its signature; a tampered one never runs", async ({
+    shell,
+    service,
+  }) => {
+    const asked: string[] = [];
+    shell.on("request", (r) => (r.url().includes("signature_pad") ? asked.push(r.url()) : 0));
+    service.tamper("signature_pad.js");
+    await openLines(shell, service);
+    await confirm(shell).click();
+    const status = shell.locator("#statoFirma");
+    await expect(status).toContainText("La firma non si può raccogliere.");
+    expect(
+      await shell.evaluate(() => (window as { __altered?: number }).__altered),
+    ).toBeUndefined();
+    expect(new Set(asked.map((url) => new URL(url).pathname + new URL(url).search))).toEqual(
+      new Set(["/_app/test/signature_pad.js?v=7", "/_app/test/signature_pad.js.sig?v=7"]),
+    );
+
+    service.contentOverride.clear();
+    await shell.locator("#btnRiprovaFirma").click();
+    await expect(status).toBeEmpty();
+    await sign(shell);
+    service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+    await confirm(shell).click();
+    await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
+    expect(service.body("PostODLPreventivoOperatori").Foto).toHaveLength(1);
+  });
+
+  test("a review shown before it arrives gets its pad when it does", async ({ shell, service }) => {
+    let arrive = () => {};
+    service.contentLate.set("signature_pad.js", new Promise<void>((r) => (arrive = r)));
+    await openLines(shell, service);
+    await confirm(shell).click();
+    await expect(shell.locator("#statoFirma")).toHaveText("Caricamento della firma…");
+    arrive();
+    await expect(shell.locator("#statoFirma")).toBeEmpty();
+    await sign(shell);
+    expect(await inkAt(shell, 40, 55)).toBe(true);
+  });
+});

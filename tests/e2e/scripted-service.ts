@@ -80,6 +80,8 @@ export class ScriptedService {
   contentOverride = new Map<string, Buffer>();
   /** Content-server files that get no answer. */
   contentHeld = new Set<string>();
+  /** Content-server files answered only once their promise settles. */
+  contentLate = new Map<string, Promise<unknown>>();
 
   constructor() {
     this.on("GetAziendaOperatori", () => ({ ResultCode: 1, ResultData: COMPANIES }));
@@ -91,6 +93,12 @@ export class ScriptedService {
     this.on("PostErrore", () => ({ ResultCode: 1 }));
     this.on("GetODLElencoOperatori", () => ({ ResultCode: 1, ResultDataString: "[]" }));
     this.on("GetCalendarioElenco", () => ({ ResultCode: 1, ResultDataString: "[]" }));
+  }
+
+  /** Alters a content-server file after it was signed; `window.__altered` is set if it runs. */
+  tamper(name: string): void {
+    const original = readFileSync(join(DIST, "_app/test", name));
+    this.contentOverride.set(name, Buffer.concat([original, Buffer.from(";window.__altered=1;")]));
   }
 
   on(operation: string, handler: Handler | Answer): this {
@@ -150,6 +158,7 @@ export class ScriptedService {
   private async content(route: Route, url: URL): Promise<void> {
     const name = url.pathname.slice("/_app/test/".length);
     if (this.contentHeld.has(name)) return;
+    await this.contentLate.get(name);
     const body = this.contentOverride.get(name) ?? readFileSync(join(DIST, "_app/test", name));
     return route.fulfill({ status: 200, body, contentType: TYPES[extname(name)] });
   }

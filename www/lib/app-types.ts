@@ -1,4 +1,5 @@
 // The application object and what the core module adds to the page, shared by both sides.
+import type { OnDemandLibrary } from "./librerie";
 
 export interface HistoryEntry {
   IdModulo: unknown;
@@ -28,6 +29,8 @@ export interface App {
     Versione(callback: (menu: string) => void): void;
   };
   dizModuli?: DizModuli;
+  /** A library of the running core module that a screen loads when it opens, once verified. */
+  caricaLibreria(nome: OnDemandLibrary): Promise<unknown>;
 }
 
 export type Router = (

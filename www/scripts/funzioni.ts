@@ -14,6 +14,7 @@ import { postErrori } from "./errori";
 import { caricaAziende, getToken } from "./login-calls";
 import { isLoginPage, openLogin } from "../lib/pagina";
 import { Versione } from "./versione";
+import { loadLibrary } from "./core-loader";
 
 let storeLoaded: () => void = () => {};
 /** Resolves once the store can be read (on a phone the token comes from the secure store). */
@@ -74,6 +75,7 @@ const app: App = {
     postErrori,
     Versione,
   },
+  caricaLibreria: loadLibrary,
 };
 
 window.app = app;

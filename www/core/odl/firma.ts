@@ -1,6 +1,15 @@
-// The customer's signature on the lines screen.
-import SignaturePad, { type PointGroup } from "signature_pad";
+// The customer's signature on the lines screen. The pad's library arrives when the lines screen
+// opens; a review shown before it has arrived gets its pad as soon as it does.
+import { render } from "lit-html";
+import type SignaturePad from "signature_pad";
+import type { PointGroup } from "signature_pad";
 import { nameStamp, signatureName, type ImageRecord } from "../../lib/allegati";
+import {
+  libraryMissing,
+  signaturePad,
+  signaturePadNow,
+  type SignaturePadClass,
+} from "../su-richiesta";
 
 let pad: SignaturePad | null = null;
 let canvas: HTMLCanvasElement | null = null;
@@ -11,19 +20,46 @@ let shownWidth = 0;
 let shownHeight = 0;
 let ArrayFirma: ImageRecord[] | null = null;
 let watchingResize = false;
+/** Counts the showings of review mode: a pad that arrives late is for the latest one only. */
+let showings = 0;
 
 /** A new, empty pad on the drawing area; the pad of an earlier showing no longer reacts. */
 export function setFirma(): void {
   const area = document.getElementById("cnvFirma");
   if (!(area instanceof HTMLCanvasElement)) return;
   pad?.off();
+  pad = null;
+  canvas = null;
+  const showing = ++showings;
+  const ready = signaturePadNow();
+  if (ready) return newPad(area, ready);
+  tell("Caricamento della firma…");
+  const stillShown = () => showing === showings && area.isConnected;
+  signaturePad().then(
+    (Pad) => (stillShown() ? newPad(area, Pad) : undefined),
+    (error) => {
+      if (!stillShown()) return;
+      const retry = () => (stillShown() ? setFirma() : undefined);
+      tell(libraryMissing("La firma non si può raccogliere.", error, "btnRiprovaFirma", retry));
+    },
+  );
+}
+
+function newPad(area: HTMLCanvasElement, Pad: SignaturePadClass): void {
+  tell("");
   canvas = area;
-  pad = new SignaturePad(area, { backgroundColor: "rgb(255, 255, 255)" });
+  pad = new Pad(area, { backgroundColor: "rgb(255, 255, 255)" });
   resizeCanvas(true);
   if (!watchingResize) {
     window.addEventListener("resize", () => resizeCanvas(false));
     watchingResize = true;
   }
+}
+
+/** The pad's state under the drawing area: waiting for its library, or why it is missing. */
+function tell(content: Parameters<typeof render>[0]): void {
+  const status = document.getElementById("statoFirma");
+  if (status) render(content, status);
 }
 
 /**

@@ -1,6 +1,5 @@
 // The report mail screen: the saved or sent confirmation, and the mail form.
-import DOMPurify from "dompurify";
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
 import { route } from "../../lib/ajax";
 import { showBanner } from "../../lib/banner";
@@ -13,6 +12,7 @@ import { currentVisit, isCurrentVisit } from "../visite";
 import { textOf } from "../../lib/text";
 import { mailRequest, recipientProblem } from "./invio-mail-logic";
 import { getMailData } from "./righe/righe-stato";
+import { libraryMissing, preload, purifier, type Purifier } from "../su-richiesta";
 
 const { ODL } = dizModuli;
 const toList = () => window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Elenco);
@@ -63,6 +63,7 @@ const backToList = html`<button
 </button>`;
 
 export function renderODL_InvioMail(CodODL: unknown, stato: unknown): void {
+  preload(purifier);
   const saved = looseEqual(stato, 0);
   const left = saved
     ? html`<button
@@ -80,19 +81,33 @@ export function renderODL_InvioMail(CodODL: unknown, stato: unknown): void {
   drawInMain(screen(CodODL, message, { left, right: backToList, twin: "Torna all elenco" }));
 }
 
+/** The template once its sanitiser has arrived; the form works without it. */
+function showTemplate(host: Element | undefined, template: string): void {
+  if (!(host instanceof HTMLElement)) return;
+  render("Caricamento del modello…", host);
+  purifier().then(
+    (purify) => (host.isConnected ? fillTemplate(host, purify, template) : undefined),
+    (error) => {
+      if (!host.isConnected) return;
+      const retry = () => showTemplate(host, template);
+      const what = "Il modello mail predefinito non si può mostrare.";
+      render(libraryMissing(what, error, "btnRiprovaModello", retry), host);
+    },
+  );
+}
+
 /**
  * The template as formatted HTML, in a shadow tree of its own so that its styles and ids stay
  * inside; the panel around it clips whatever it positions, and its links and forms are inert.
  */
-function showTemplate(host: Element | undefined, template: string): void {
-  if (!(host instanceof HTMLElement)) return;
+function fillTemplate(host: HTMLElement, purify: Purifier, template: string): void {
   let root = host.shadowRoot;
   if (!root) {
     root = host.attachShadow({ mode: "open" });
     root.addEventListener("click", (e) => e.preventDefault());
     root.addEventListener("submit", (e) => e.preventDefault());
   }
-  const content = DOMPurify.sanitize(template, { RETURN_DOM_FRAGMENT: true });
+  const content = purify.sanitize(template, { RETURN_DOM_FRAGMENT: true });
   if (!content) return;
   for (const element of content.querySelectorAll("*")) {
     for (const name of ["href", "xlink:href", "action", "formaction"])

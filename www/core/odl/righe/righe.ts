@@ -8,6 +8,7 @@ import { drawNoData, drawUnreadable, loadScreen } from "../../caricamento";
 import { textOf } from "../../../lib/text";
 import { annullaTratto, pulisciFirma } from "../firma";
 import { setCodODLLocale } from "../odl-aperto";
+import { preload, signaturePad } from "../../su-richiesta";
 import { groupNames, prepareRecord, type LinesRecord } from "./righe-logic";
 import { readRecord, setMailData, stato, writeRecord } from "./righe-stato";
 import type { LineAction } from "./azioni";
@@ -26,6 +27,8 @@ import { disegnaRighe } from "./tabella";
 const UNREADABLE = "Le righe di costo ricevute non sono leggibili. Riprovare più tardi.";
 
 export function renderODL_Righe(CodODL: unknown): void {
+  // the review's pad needs it: it arrives while the lines load
+  preload(signaturePad);
   const path = route(
     "/api/GetODLPreventivo/",
     store.token.get() ?? "",
@@ -93,6 +96,7 @@ function frame(CodODL: unknown): TemplateResult {
         <div class="riquadro-firma">
           <canvas id="cnvFirma"></canvas>
         </div>
+        <div id="statoFirma" role="status"></div>
         <div class="comandi-firma">
           <button
             type="button"
