@@ -23,6 +23,7 @@ import { camera } from "./foto";
 import { openMaps } from "../../platform/mappe";
 import { setCodODLLocale } from "./odl-aperto";
 import { textOf } from "../../lib/text";
+import { preload, signaturePad } from "../su-richiesta";
 
 const UNREADABLE = "I dati dell'ordine di lavoro ricevuti non sono leggibili. Riprovare più tardi.";
 const NO_PHASE = "Nessuna fase da eseguire per questo ordine di lavoro.";
@@ -30,6 +31,8 @@ const NO_PHASE = "Nessuna fase da eseguire per questo ordine di lavoro.";
 export function renderODL_Dettaglio(CodODL: unknown, faseODL?: unknown): void {
   // phase cells redraw without the router: each draw is a visit of its own all the same
   const visit = newVisit();
+  // the lines icon leads to the review: its pad should be there before the customer signs
+  preload(signaturePad);
   setCodODLLocale(CodODL);
   const path = route(
     "/api/GetODLDettaglioOperatori/",
