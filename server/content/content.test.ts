@@ -113,6 +113,7 @@ describe("content server", () => {
       "text/javascript; charset=utf-8",
       "export default 1;",
     ]);
+    expect(pad.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     expect((await get(`/_app/test/signature_pad.js.sig?v=${js}`)).body).toBe("pad-sig\n");
     // a version published before the library existed does not have it
     expect((await get(`/_app/test/signature_pad.js?v=${js - 1}`)).statusCode).toBe(404);
