@@ -20,6 +20,8 @@ const RUNS = 3;
 const OUTPUT = "bench/lighthouse.md";
 const CATEGORIES = ["performance", "accessibility", "best-practices"];
 const LIST_ENTRY = "Ordini di lavoro";
+/** The screen of Lighthouse's mobile preset. */
+const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 
 /** A port that was free a moment ago: the build has to know the address before the service runs. */
 function freePort(): Promise<number> {
@@ -108,6 +110,9 @@ async function run(executablePath: string, address: string): Promise<Run> {
     // every page is a cold start, the home shell and the list as an operator who is logged in.
     const cold: UserFlow.StepFlags = { disableStorageReset: false };
     await flow.navigate(`${address}/index.html`, { ...cold, name: PAGES[0] });
+    // between its steps Lighthouse leaves the browser's own window, wide enough to unfold the
+    // side menu; the login is measured on the phone's screen the steps emulate
+    await page.setViewport(PHONE);
     const loginBytes = await bytesUntilDrawn(
       page,
       () => logIn(page),
