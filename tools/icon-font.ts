@@ -147,9 +147,10 @@ export function iconSubset(classes: () => Set<string> = classNamesInSources): Pl
         const font = fontFile(face, sheet);
         if (!points?.size || !font) continue;
         const subset = await writeSubset(font, points);
+        const url = relative(dirname(sheet), subset).replaceAll("\\", "/");
         const copy = face.clone();
         copy.walkDecls((decl) => {
-          if (decl.prop === "src") decl.value = `url("${relative(dirname(sheet), subset)}")`;
+          if (decl.prop === "src") decl.value = `url("${url}")`;
           if (decl.prop === "font-display" || decl.prop === "unicode-range") decl.remove();
         });
         // Vite resolves each declaration's urls against the file it came from
