@@ -4,6 +4,7 @@ import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { buildSettings, defines, policyText, type BuildSettings } from "./tools/settings.ts";
 import { publicKeyBase64, signingKey } from "./tools/keys.ts";
 import { cssPlugins } from "./tools/purge.ts";
+import { iconSubset } from "./tools/icon-font.ts";
 
 function contentSecurityPolicy(s: BuildSettings): Plugin {
   const policy = policyText(s);
@@ -21,7 +22,7 @@ export default defineConfig((): UserConfig => {
     publicDir: false,
     define: defines(settings, publicKeyBase64(signingKey(process.env))),
     plugins: [contentSecurityPolicy(settings)],
-    css: { postcss: { plugins: cssPlugins() } },
+    css: { postcss: { plugins: [...cssPlugins(), iconSubset()] } },
     build: {
       // OUT_DIR: a build of its own elsewhere (reports and tests that need another address)
       outDir: resolve(process.env.OUT_DIR || "dist"),

@@ -41,7 +41,43 @@ function misses(page: string, lhr: Result | undefined): string[] {
     .map(([id, target]) => `${page}: ${id} ${score(lhr, id)?.toFixed(2)} (target ${target})`);
 }
 
-export function report(byPage: Result[][], browser: string): string {
+export interface Transfer {
+  /** Per run, bytes from the login tap to the drawn home shell. */
+  loginBytes: number[];
+  /** core.js + core.css of the build, gzip. */
+  coreGzip: number;
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function median(values: number[]): number | undefined {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)];
+}
+
+/** The two byte figures beside the table, each with its target. */
+export function transferLines({ loginBytes, coreGzip }: Transfer): string[] {
+  const login = median(loginBytes);
+  const within = (bytes: number, target: number) =>
+    bytes <= target * 1024
+      ? `within the target (${target} KiB)`
+      : `over the target (${target} KiB)`;
+  return [
+    "| figure | bytes | |",
+    "|---|--:|---|",
+    login === undefined
+      ? "| login to drawn home | not measured | |"
+      : `| login to drawn home | ${kib(login)} | ${within(login, 100)} |`,
+    `| core.js + core.css, gzip | ${kib(coreGzip)} | ${within(coreGzip, 30)} |`,
+    "",
+    "Login to drawn home: bytes received (CDP, headers included) from the login tap until the home " +
+      "shell is drawn, with the cache the login page left (median of the runs). core.js + core.css: " +
+      "the build's two files, gzip-compressed.",
+    "",
+  ];
+}
+
+export function report(byPage: Result[][], browser: string, transfer: Transfer): string {
   const medians = byPage.map(medianRun);
   const any = medians.find((lhr) => lhr !== undefined);
   const missed = PAGES.flatMap((page, i) => misses(page, medians[i]));
@@ -65,6 +101,7 @@ export function report(byPage: Result[][], browser: string): string {
     "Targets: performance at least 0.95, accessibility and best practices 1.00 on every page.",
     missed.length ? `Below target: ${missed.join("; ")}.` : "Every page meets them.",
     "",
+    ...transferLines(transfer),
     ...(failed.size
       ? [`Audits that could not run (no part of the scores): ${[...failed].join(", ")}.`, ""]
       : []),

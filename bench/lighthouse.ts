@@ -13,12 +13,15 @@ import * as prettier from "prettier";
 import puppeteer, { type Page } from "puppeteer-core";
 import { launchService } from "../server/launch.ts";
 import { PAGES, report, score } from "./lighthouse-report.ts";
+import { bytesUntilDrawn, coreGzipBytes } from "./transfer.ts";
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM } from "../tools/find-chromium.mjs";
 
 const RUNS = 3;
 const OUTPUT = "bench/lighthouse.md";
 const CATEGORIES = ["performance", "accessibility", "best-practices"];
 const LIST_ENTRY = "Ordini di lavoro";
+/** The screen of Lighthouse's mobile preset. */
+const PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true };
 
 /** A port that was free a moment ago: the build has to know the address before the service runs. */
 function freePort(): Promise<number> {
@@ -58,6 +61,11 @@ async function logIn(page: Page): Promise<void> {
   await page.type("input[placeholder=Username]", "demo");
   await page.type("input[placeholder=Password]", "demo");
   await Promise.all([page.waitForNavigation(), page.click("#btnLogin")]);
+}
+
+/** The home shell drawn: the core module has started and drawn the home page in the main area. */
+async function homeDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.core === true);
   await page.waitForSelector("img[alt='Logo APP']");
 }
 
@@ -85,6 +93,8 @@ async function emptyCache(page: Page, origin: string): Promise<void> {
 interface Run {
   chromium: string;
   lhrs: Result[];
+  /** Bytes from the login tap to the drawn home shell, on the cache the login page left. */
+  loginBytes: number;
 }
 
 /** One run: the three pages in one flow, in a browser of its own (nothing cached, no login). */
@@ -100,7 +110,14 @@ async function run(executablePath: string, address: string): Promise<Run> {
     // every page is a cold start, the home shell and the list as an operator who is logged in.
     const cold: UserFlow.StepFlags = { disableStorageReset: false };
     await flow.navigate(`${address}/index.html`, { ...cold, name: PAGES[0] });
-    await logIn(page);
+    // between its steps Lighthouse leaves the browser's own window, wide enough to unfold the
+    // side menu; the login is measured on the phone's screen the steps emulate
+    await page.setViewport(PHONE);
+    const loginBytes = await bytesUntilDrawn(
+      page,
+      () => logIn(page),
+      () => homeDrawn(page),
+    );
     await flow.navigate(`${address}/pages/home.html`, { ...cold, name: PAGES[1] });
     await emptyCache(page, address);
     await flow.navigate(() => openList(page, `${address}/pages/home.html`), {
@@ -108,7 +125,8 @@ async function run(executablePath: string, address: string): Promise<Run> {
       name: PAGES[2],
     });
     const { steps } = await flow.createFlowResult();
-    return { chromium: await browser.version(), lhrs: steps.map((step) => step.lhr) };
+    const lhrs = steps.map((step) => step.lhr);
+    return { chromium: await browser.version(), lhrs, loginBytes };
   } finally {
     await browser.close();
   }
@@ -120,14 +138,20 @@ interface Measured {
   chromium: string;
   /** Per page, the runs that gave a performance score. */
   byPage: Result[][];
+  loginBytes: number[];
 }
 
 async function measureRuns(executablePath: string, address: string): Promise<Measured> {
-  const measured: Measured = { chromium: "Chromium", byPage: PAGES.map(() => []) };
+  const measured: Measured = {
+    chromium: "Chromium",
+    byPage: PAGES.map(() => []),
+    loginBytes: [],
+  };
   for (let i = 1; i <= RUNS; i++) {
     console.log(`Run ${i} of ${RUNS}`);
     try {
-      const { chromium, lhrs } = await run(executablePath, address);
+      const { chromium, lhrs, loginBytes } = await run(executablePath, address);
+      measured.loginBytes.push(loginBytes);
       measured.chromium = chromium.replace(/^(Headless)?Chrome\//, "Chromium ");
       lhrs.forEach((lhr, n) => {
         if (score(lhr, "performance") !== null) measured.byPage[n]!.push(lhr);
@@ -151,12 +175,15 @@ async function main(): Promise<void> {
     build(address, outDir);
     const env = { PORT: String(port), DIST_DIR: outDir, DATA_DIR: dataDir, LOG_LEVEL: "warn" };
     const service = await launchService(env);
-    const { chromium, byPage } = await measureRuns(executablePath, address).finally(service.stop);
+    const coreGzip = coreGzipBytes(outDir);
+    const measured = await measureRuns(executablePath, address).finally(service.stop);
+    const { chromium, byPage, loginBytes } = measured;
     if (byPage.every((lhrs) => lhrs.length === 0)) {
       console.log(`Lighthouse measured nothing; ${OUTPUT} keeps its last figures.`);
       return;
     }
-    const text = report(byPage, `${chromium}, median of ${RUNS} runs by performance score`);
+    const browser = `${chromium}, median of ${RUNS} runs by performance score`;
+    const text = report(byPage, browser, { loginBytes, coreGzip });
     const options = { ...(await prettier.resolveConfig(OUTPUT)), filepath: OUTPUT };
     writeFileSync(OUTPUT, await prettier.format(text, options));
     console.log("\n" + text);
