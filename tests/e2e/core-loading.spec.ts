@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { expect, ORIGIN, seedStore, storedValue, test } from "./fixtures";
 import { dialogs, Shell } from "./pages";
 import { data, MENU, versionRecord } from "./scripted-service";
+import { signBase64, signingKey } from "../../tools/keys";
 
 const HOME = "/pages/home.html";
 
@@ -65,6 +66,19 @@ test.describe("a core module that is not sound never runs", () => {
       }
     });
   }
+});
+
+test("a signed core module that fails at its start says so instead of loading for ever", async ({
+  page,
+  service,
+}) => {
+  const broken = Buffer.from("VardeloNonPrestata.html;");
+  service.contentOverride.set("core.js", broken);
+  service.contentOverride.set("core.js.sig", Buffer.from(signBase64(broken, signingKey({}))));
+  await page.goto(HOME);
+  await expect(new Shell(page).main).toContainText(
+    "Impossibile avviare l'app: il modulo principale non è disponibile o non è integro (il modulo principale non si è avviato).",
+  );
 });
 
 test("an expired token at the version check returns to the login page, token gone", async ({

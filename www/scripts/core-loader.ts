@@ -113,4 +113,7 @@ export async function loadCore(cssVersion: string, jsVersion: string): Promise<v
   const script = document.createElement("script");
   script.src = URL.createObjectURL(new Blob([js], { type: "text/javascript" }));
   await attach(script);
+  // a script that failed before it started (one built for other lent libraries, say) would
+  // otherwise leave the home shell loading for ever
+  if (window.core !== true) throw new Error("il modulo principale non si è avviato");
 }
