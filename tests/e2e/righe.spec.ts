@@ -1,7 +1,7 @@
 // The lines screen: editing, review with totals, signature and sending, on a scripted service.
 import type { Page } from "@playwright/test";
 import { LINES } from "./dati";
-import { expect, test } from "./fixtures";
+import { expect, openShell, test } from "./fixtures";
 import { Shell } from "./pages";
 import { data, type ScriptedService } from "./scripted-service";
 
@@ -429,6 +429,27 @@ test.describe("the pad's library, loaded when the lines screen opens", () => {
     await confirm(shell).click();
     await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
     expect(service.body("PostODLPreventivoOperatori").Foto).toHaveLength(1);
+  });
+
+  test("one that never comes says so after the wait, and Riprova asks again", async ({
+    page,
+    service,
+  }) => {
+    await page.clock.install();
+    await openShell(page);
+    service.contentHeld.add("signature_pad.js");
+    await openLines(page, service);
+    await confirm(page).click();
+    await expect(page.locator("#statoFirma")).toHaveText("Caricamento della firma…");
+    await page.clock.fastForward(30_000);
+    await expect(page.locator("#statoFirma")).toContainText(
+      "La firma non si può raccogliere. Il servizio non risponde. Controllare la connessione.",
+    );
+    service.contentHeld.clear();
+    await page.locator("#btnRiprovaFirma").click();
+    await expect(page.locator("#statoFirma")).toBeEmpty();
+    await sign(page);
+    expect(await inkAt(page, 40, 55)).toBe(true);
   });
 
   test("a review shown before it arrives gets its pad when it does", async ({ shell, service }) => {
