@@ -1,5 +1,5 @@
-// The customer's signature on the lines screen. The pad's library arrives when the lines screen
-// opens; a review shown before it has arrived gets its pad as soon as it does.
+// The customer's signature on the lines screen. The pad's library is asked for when the detail
+// or the lines screen opens; a review shown before it has arrived gets its pad as soon as it does.
 import { render } from "lit-html";
 import type SignaturePad from "signature_pad";
 import type { PointGroup } from "signature_pad";
