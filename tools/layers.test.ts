@@ -67,6 +67,14 @@ describe("the app's imports", () => {
     expect(crossing).toEqual([]);
   });
 
+  it("leave IndexedDB to the work store the pages lend", () => {
+    const opening = sources(WWW).filter((file) => {
+      const text = readFileSync(file, "utf8");
+      return /\bfrom\s+"idb"|\bindexedDB\b/.test(text);
+    });
+    expect(opening.map((file) => relative(WWW, file))).toEqual(["scripts/work-store.ts"]);
+  });
+
   it("sees the files it checks", () => {
     expect(edges.get("core/odl/righe/righe.ts")).toContain("core/odl/righe/tabella.ts");
   });

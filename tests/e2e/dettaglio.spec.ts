@@ -173,12 +173,29 @@ test("three photos, the first removed: two records with indexes 0 and 1 and one 
     "img_12_1_5320261479.jpg",
   ]);
   // each record carries the picture its tile shows, a JPEG without any prefix
-  const shown = await shell
-    .locator("#img .tile-foto img")
-    .evaluateAll((imgs) =>
-      imgs.map((i) => (i as HTMLImageElement).src.replace("data:image/jpeg;base64,", "")),
+  // (the tiles show their bytes through object URLs, which the page's policy keeps from fetch:
+  // the pictures are compared pixel by pixel)
+  const sent = body.Foto.map((f: { Img: string }) => f.Img);
+  const same = await shell.locator("#img .tile-foto img").evaluateAll(async (imgs, texts) => {
+    const pixels = async (source: string) => {
+      const picture = new Image();
+      picture.src = source;
+      await picture.decode();
+      const canvas = document.createElement("canvas");
+      [canvas.width, canvas.height] = [picture.naturalWidth, picture.naturalHeight];
+      const context = canvas.getContext("2d")!;
+      context.drawImage(picture, 0, 0);
+      return context.getImageData(0, 0, canvas.width, canvas.height).data.join(",");
+    };
+    return Promise.all(
+      imgs.map(
+        async (img, i) =>
+          (await pixels((img as HTMLImageElement).src)) ===
+          (await pixels("data:image/jpeg;base64," + texts[i])),
+      ),
     );
-  expect(body.Foto.map((f: { Img: string }) => f.Img)).toEqual(shown);
+  }, sent);
+  expect(same).toEqual([true, true]);
   expect(Buffer.from(body.Foto[0].Img, "base64").subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
 });
 

@@ -12,7 +12,8 @@ interface Fake {
   calls: NativeCall[];
   secure: Record<string, string>;
   dialogs: string[];
-  camera: { base64?: string; error?: { message: string; code?: string } };
+  /** `hang`: the camera app is open and never answers (the system is about to end the app) */
+  camera: { base64?: string; error?: { message: string; code?: string }; hang?: boolean };
 }
 
 declare global {
@@ -26,6 +27,12 @@ export async function fakeAndroid(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const saved = JSON.parse(sessionStorage.getItem("__secure") ?? "{}") as Record<string, string>;
     const listeners: Record<string, ((data: unknown) => void)[]> = {};
+    // events the native side keeps until a page listens (App's appRestoredResult), put in
+    // place by a test before the page loads
+    const retained = JSON.parse(sessionStorage.getItem("__retained") ?? "{}") as Record<
+      string,
+      unknown
+    >;
     const fake = {
       calls: [] as NativeCall[],
       secure: saved,
@@ -61,6 +68,7 @@ export async function fakeAndroid(page: Page): Promise<void> {
         return undefined;
       },
       "Camera.getPhoto": () => {
+        if (fake.camera.hang) return new Promise(() => undefined);
         if (fake.camera.error) throw fail(fake.camera.error.message, fake.camera.error.code);
         return { base64String: fake.camera.base64, format: "jpeg", saved: false };
       },
@@ -99,9 +107,32 @@ export async function fakeAndroid(page: Page): Promise<void> {
         fake.calls.push({ plugin, method, options });
         const key = `${plugin}.${String(options.eventName)}`;
         (listeners[key] ??= []).push(callback);
+        if (key in retained) {
+          const data = retained[key];
+          delete retained[key];
+          sessionStorage.setItem("__retained", JSON.stringify(retained));
+          setTimeout(() => callback(data), 0);
+        }
         return Promise.resolve(`${key}.${listeners[key]!.length}`);
       },
     };
     window.__native = fake;
   });
+}
+
+/** An event the native side delivers to the first listener of the next page (a restored result). */
+export async function retainNativeEvent(
+  page: Page,
+  plugin: string,
+  event: string,
+  data: unknown,
+): Promise<void> {
+  await page.evaluate(
+    ([key, value]) => {
+      const retained = JSON.parse(sessionStorage.getItem("__retained") ?? "{}");
+      retained[key as string] = value;
+      sessionStorage.setItem("__retained", JSON.stringify(retained));
+    },
+    [`${plugin}.${event}`, data] as const,
+  );
 }

@@ -3,6 +3,7 @@ import "./core.css";
 import { dizModuli } from "./moduli";
 import { renderMenu } from "./menu";
 import { eventFire, renderPagina } from "./router";
+import { openRestoredPhoto } from "./odl/restored-photo";
 
 window.renderPagina = renderPagina;
 window.renderMenu = renderMenu;
@@ -12,3 +13,4 @@ window.core = true;
 document.dispatchEvent(new Event("core"));
 window.app.dizModuli = dizModuli;
 renderPagina();
+window.app.onRestoredPhoto(openRestoredPhoto);

@@ -26,3 +26,24 @@ export function photoName(CodODL: unknown, index: number, stamp: string): string
 export function signatureName(CodODL: unknown, stamp: string): string {
   return `fir_${String(CodODL)}_1_${stamp}.png`;
 }
+
+/** A camera's Base64 JPEG as bytes: a third smaller in the work store, and outside the heap. */
+export function base64ToBlob(base64: string, type = "image/jpeg"): Blob {
+  const raw = atob(base64);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+/** The picture's bytes in standard Base64, without prefix, as the service takes them. */
+export function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(",") + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error("foto non leggibile"));
+    reader.readAsDataURL(blob);
+  });
+}

@@ -1,5 +1,6 @@
 // The application object and what the core module adds to the page, shared by both sides.
 import type { OnDemandLibrary } from "./librerie";
+import type { WorkStore } from "./work-store-types";
 
 export interface HistoryEntry {
   IdModulo: unknown;
@@ -31,6 +32,13 @@ export interface App {
   dizModuli?: DizModuli;
   /** A library of the running core module that a screen loads when it opens, once verified. */
   caricaLibreria(nome: OnDemandLibrary): Promise<unknown>;
+  /** The work store on the phone, lent by the pages. */
+  workStore: WorkStore;
+  /**
+   * Hands over, once, a photo that the camera delivered after the system had ended the app
+   * (Base64 JPEG); later photos as they come.
+   */
+  onRestoredPhoto(handler: (base64: string) => void): void;
 }
 
 export type Router = (

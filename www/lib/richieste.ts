@@ -65,6 +65,8 @@ export interface Send {
   busy?: (on: boolean) => void;
   /** Id of the element beside which a slow answer is announced (the busy twin). */
   twinId?: string;
+  /** Success, whether or not the screen is still shown: the draft that was sent goes. */
+  done?: () => void | Promise<void>;
   /** Success while the screen is shown: usually the next screen. */
   sent: (envelope: Envelope) => void | Promise<void>;
   /** Success after the screen was left: what was sent, in a notice (a screen that is never
@@ -108,6 +110,7 @@ export function send(request: Send): void {
     (envelope) => {
       const here = settle();
       if (isSuccess(envelope)) {
+        void request.done?.();
         if (here) return request.sent(envelope);
         if (request.notice) showNotice(request.notice);
         return;

@@ -15,6 +15,9 @@ import { caricaAziende, getToken } from "./login-calls";
 import { isLoginPage, openLogin } from "../lib/pagina";
 import { Versione } from "./versione";
 import { loadLibrary } from "./core-loader";
+import { workStore } from "./work-store";
+import { ask } from "../lib/question";
+import { listenForRestoredPhotos, onRestoredPhoto } from "../platform/restored-photo";
 
 let storeLoaded: () => void = () => {};
 /** Resolves once the store can be read (on a phone the token comes from the secure store). */
@@ -24,6 +27,22 @@ export const storeReady = new Promise<void>((resolve) => (storeLoaded = resolve)
 function readiness(menu: string): void {
   void registerPush((token) => store.registrationId.set(token));
   window.renderMenu?.(menu);
+}
+
+/** How many orders hold work of the operator not yet sent; 0 when the store cannot tell. */
+async function ordersWithDrafts(IdOperatore: string): Promise<number> {
+  if (IdOperatore === "") return 0;
+  try {
+    const drafts = await workStore.listDrafts(IdOperatore);
+    return new Set(drafts.map((d) => d.CodODL)).size;
+  } catch {
+    return 0;
+  }
+}
+
+export function logOutQuestion(orders: number): string {
+  const what = orders === 1 ? "1 ordine di lavoro" : `${orders} ordini di lavoro`;
+  return `Ci sono dati non inviati su ${what}: restano sul telefono per il prossimo accesso. Uscire?`;
 }
 
 const app: App = {
@@ -44,6 +63,7 @@ const app: App = {
       store.uidDevice.set(identity.uuid);
     }
     onBackKey(() => app.onBackKeyDown());
+    if (!isLoginPage()) listenForRestoredPhotos();
     app.ajax.Versione(readiness);
   },
   history: [],
@@ -62,6 +82,8 @@ const app: App = {
     }
   },
   async LogOut() {
+    const orders = await ordersWithDrafts(store.idOperatore.get() ?? "");
+    if (orders > 0 && !(await ask(logOutQuestion(orders), "Esci", "Annulla"))) return;
     await store.token.remove();
     store.codAzienda.remove();
     store.denominazione.remove();
@@ -76,6 +98,8 @@ const app: App = {
     Versione,
   },
   caricaLibreria: loadLibrary,
+  workStore,
+  onRestoredPhoto,
 };
 
 window.app = app;

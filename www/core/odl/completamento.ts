@@ -1,4 +1,5 @@
-// Sending the completion of the selected phase.
+// Sending the completion of the selected phase. The form's draft is written before the request
+// leaves and removed only once the service has recorded it.
 import { route } from "../../lib/ajax";
 import { send } from "../../lib/richieste";
 import { store } from "../../lib/store";
@@ -6,36 +7,40 @@ import { dizModuli } from "../moduli";
 import { currentVisit, isCurrentVisit } from "../visite";
 import type { ImageRecord } from "../../lib/allegati";
 import { numberIfNumeric } from "../../lib/numbers";
-import { camera } from "./foto";
+import { beforeSend, completionDone, readCompletionForm } from "./completion-draft";
+import { camera, releaseTiles } from "./foto";
 
 /** The photos of the last confirmation. */
 let ArrayImmagini: ImageRecord[] = [];
 
-const value = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? "";
-
-export function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): void {
-  const foto = camera.listaImmagini(CodODL);
+export async function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): Promise<void> {
+  // the busy twin goes up in the step of the tap: one form never sends twice
+  busy(true);
+  const visit = currentVisit();
+  const form = readCompletionForm();
+  const foto = await camera.listaImmagini(CodODL);
   // without its photos the completion is not sent: the form and its tiles stay
-  if (!foto) return;
+  if (!foto) return busy(false);
+  const draft = await beforeSend(form);
   ArrayImmagini = foto;
-  const positive = (document.getElementById("esitoPositivo") as HTMLInputElement | null)?.checked;
   const body = JSON.stringify({
     CodODL: numberIfNumeric(CodODL),
     CodTipoODLFase: numberIfNumeric(CodTipoODLFase),
     IdOperatore: store.idOperatore.get() ?? "",
-    Descrizione: value("txtDescrizione"),
-    NoteEsito: value("txtNote"),
-    Esito: positive ? 1 : 0,
+    Descrizione: form.Descrizione,
+    NoteEsito: form.NoteEsito,
+    Esito: form.Esito,
     Foto: ArrayImmagini,
   });
-  const visit = currentVisit();
   send({
     path: route("/api/PostODLOperatori/", store.token.get() ?? ""),
     body,
     current: () => isCurrentVisit(visit),
     busy,
     twinId: "btnGeneraCodaFake",
+    done: () => (draft ? completionDone(draft) : undefined),
     sent: () => {
+      releaseTiles();
       const { ODL } = dizModuli;
       window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Elenco);
     },

@@ -73,6 +73,22 @@ describe("the selected phase", () => {
   it("no next phase selects nothing", () => {
     expect(selectPhase([{ IdFase: 1, Successiva: 0 }])).toBeUndefined();
   });
+
+  it.each([
+    ["no draft", [], undefined],
+    ["one draft", [{ IdFase: "5", savedAt: 1 }], "5"],
+    [
+      "the draft written last",
+      [
+        { IdFase: "2", savedAt: 9 },
+        { IdFase: "5", savedAt: 3 },
+      ],
+      "2",
+    ],
+    ["a draft of a phase the order no longer has", [{ IdFase: "7", savedAt: 9 }], undefined],
+  ])("with %s the detail opens on %j", (_case, drafts, id) => {
+    expect(draftPhase(phases, drafts)).toBe(id);
+  });
 });
 
 describe("the carried-out date", () => {

@@ -29,6 +29,16 @@ export function selectPhase(phases: Phase[], faseODL?: unknown): Phase | undefin
   return phases.find((p) => isFlagSet(p.Successiva));
 }
 
+/** The phase to open with when none is asked for: the one whose draft was written last. */
+export function draftPhase(
+  phases: Phase[],
+  drafts: { IdFase: string; savedAt: number }[],
+): unknown {
+  const known = drafts.filter((d) => phases.some((p) => looseEqual(p.IdFase, d.IdFase)));
+  if (known.length === 0) return undefined;
+  return known.reduce((a, b) => (b.savedAt > a.savedAt ? b : a)).IdFase;
+}
+
 export interface PhaseLook {
   next: boolean;
   done: boolean;

@@ -8,18 +8,30 @@ import { drawInMain } from "../../lib/main-area";
 import { store } from "../../lib/store";
 import { drawNoData, drawUnreadable, loadScreen } from "../caricamento";
 import { dizModuli } from "../moduli";
-import { newVisit } from "../visite";
+import { isCurrentVisit, newVisit } from "../visite";
 import { inviaODL } from "./completamento";
+import {
+  completionChanged,
+  completionDone,
+  completionId,
+  draftedPhases,
+  formShown,
+  readCompletionForm,
+  restoreCompletion,
+  type RestoredCompletion,
+} from "./completion-draft";
+import { restoredNotice } from "../drafts";
 import {
   cellSize,
   dataText,
+  draftPhase,
   iconName,
   phaseLook,
   phasesOf,
   selectPhase,
   type Phase,
 } from "./dettaglio-logic";
-import { camera } from "./foto";
+import { addTile, camera, releaseTiles } from "./foto";
 import { openMaps } from "../../platform/mappe";
 import { setCodODLLocale } from "./odl-aperto";
 import { textOf } from "../../lib/text";
@@ -46,25 +58,52 @@ export function renderODL_Dettaglio(CodODL: unknown, faseODL?: unknown): void {
     (record) => {
       if (record === null) return drawNoData();
       if (!isRecord(record)) return drawUnreadable(UNREADABLE);
-      drawInMain(screen(record, CodODL, faseODL));
+      return drawDetail(record, CodODL, faseODL, visit);
     },
     visit,
   );
 }
 
-function screen(
+const asked = (faseODL: unknown) =>
+  faseODL !== undefined && faseODL !== null && faseODL !== 0 && faseODL !== "0";
+
+/**
+ * The screen with the phase asked for; with none, the phase whose draft was written last, or
+ * the first next phase. A phase's draft fills its completion section.
+ */
+async function drawDetail(
   record: Record<string, unknown>,
   CodODL: unknown,
   faseODL: unknown,
-): TemplateResult {
+  visit: number,
+): Promise<void> {
   const phases = phasesOf(record);
-  const selected = selectPhase(phases, faseODL);
-  return html`<div class="odl-dettaglio">
-    ${header(record)} ${phaseMap(phases, selected, CodODL)}
-    ${selected ? facts(selected) : html`<p class="nessuna-fase">${NO_PHASE}</p>`}
-    ${selected && phaseLook(selected).next ? completion(record, selected) : nothing}
-  </div>`;
+  const fase = asked(faseODL) ? faseODL : draftPhase(phases, await draftedPhases(CodODL));
+  const selected = selectPhase(phases, fase);
+  const id = selected ? completionId(CodODL, selected.IdFase) : null;
+  const restored = id ? await restoreCompletion(id) : null;
+  if (!isCurrentVisit(visit)) return;
+  const next = selected !== undefined && phaseLook(selected).next;
+  const discard = () => {
+    if (!id || !isCurrentVisit(visit)) return;
+    void completionDone(id).then(() =>
+      isCurrentVisit(visit) ? drawDetail(record, CodODL, selected?.IdFase, visit) : undefined,
+    );
+  };
+  releaseTiles();
+  drawInMain(
+    html`<div class="odl-dettaglio">
+      ${header(record)} ${phaseMap(phases, selected, CodODL)}
+      ${selected ? facts(selected) : html`<p class="nessuna-fase">${NO_PHASE}</p>`}
+      ${restored ? restoredNotice(discard, !next) : nothing}
+      ${selected && (next || restored) ? completion(record, selected, restored, next) : nothing}
+    </div>`,
+  );
+  formShown(next ? id : null, restored?.draft ?? null);
+  for (const photo of restored?.photos ?? []) addTile(photo.blob, photo.key);
 }
+
+const changed = () => completionChanged(readCompletionForm());
 
 function header(record: Record<string, unknown>): TemplateResult {
   const { ODL } = dizModuli;
@@ -161,46 +200,93 @@ function facts(p: Phase): TemplateResult {
   </div>`;
 }
 
-function completion(record: Record<string, unknown>, p: Phase): TemplateResult {
+/**
+ * The completion section, empty or with its draft; a draft whose phase is no longer next is
+ * shown to be read, and offers no way to send it.
+ */
+function completion(
+  record: Record<string, unknown>,
+  p: Phase,
+  restored: RestoredCompletion | null,
+  next: boolean,
+): TemplateResult {
   const add = () => void camera.open();
+  const data = restored?.data;
+  const positive = (data?.Esito ?? 1) === 1;
   return html`<div class="completamento">
     <label class="form-label fw-bold" for="txtDescrizione">Descrizione</label>
-    <input id="txtDescrizione" type="text" class="form-control mb-2" />
+    <input
+      id="txtDescrizione"
+      type="text"
+      class="form-control mb-2"
+      .value=${data?.Descrizione ?? ""}
+      ?readonly=${!next}
+      @input=${changed}
+    />
     <label class="form-label fw-bold" for="txtNote">Note</label>
-    <textarea id="txtNote" class="form-control mb-2" rows="5"></textarea>
+    <textarea
+      id="txtNote"
+      class="form-control mb-2"
+      rows="5"
+      .value=${data?.NoteEsito ?? ""}
+      ?readonly=${!next}
+      @input=${changed}
+    ></textarea>
     <div class="fw-bold">Foto</div>
-    <button type="button" id="lnkAggiungi" class="btn btn-outline-primary" @click=${add}>
-      <i class="fa-solid fa-camera" aria-hidden="true"></i> Aggiungi
-    </button>
+    ${
+      next
+        ? html`<button type="button" id="lnkAggiungi" class="btn btn-outline-primary" @click=${add}>
+            <i class="fa-solid fa-camera" aria-hidden="true"></i> Aggiungi
+          </button>`
+        : nothing
+    }
     <div id="img" class="row g-2 mt-1 mb-2"></div>
-    <fieldset class="scelte-esito">
+    <fieldset class="scelte-esito" ?disabled=${!next}>
       <legend class="fw-bold fs-6 mb-1">Esito</legend>
       <label class="scelta" for="esitoPositivo">
-        <input class="form-check-input" type="radio" name="esito" id="esitoPositivo" checked />
+        <input
+          class="form-check-input"
+          type="radio"
+          name="esito"
+          id="esitoPositivo"
+          .checked=${positive}
+          @change=${changed}
+        />
         Positivo
       </label>
       <label class="scelta" for="esitoNegativo">
-        <input class="form-check-input" type="radio" name="esito" id="esitoNegativo" />
+        <input
+          class="form-check-input"
+          type="radio"
+          name="esito"
+          id="esitoNegativo"
+          .checked=${!positive}
+          @change=${changed}
+        />
         Negativo
       </label>
     </fieldset>
-    <div class="text-end mt-3">
-      <button
-        type="button"
-        id="btnGeneraCoda"
-        class="btn btn-success"
-        @click=${() => inviaODL(record.CodODL, p.CodTipoODLFase)}
-      >
-        Conferma <i class="fa-solid fa-angles-right" aria-hidden="true"></i>
-      </button>
-      <button
-        type="button"
-        id="btnGeneraCodaFake"
-        class="btn btn-success d-none"
-        aria-disabled="true"
-      >
-        Conferma <i class="fa-solid fa-circle-notch fa-spin" aria-hidden="true"></i>
-      </button>
-    </div>
+    ${next ? confirm(record, p) : nothing}
+  </div>`;
+}
+
+function confirm(record: Record<string, unknown>, p: Phase): TemplateResult {
+  return html` <div class="text-end mt-3">
+    <button
+      type="button"
+      id="btnGeneraCoda"
+      class="btn btn-success"
+      @click=${() => inviaODL(record.CodODL, p.CodTipoODLFase)}
+    >
+      Conferma <i class="fa-solid fa-angles-right" aria-hidden="true"></i>
+    </button>
+    <button
+      type="button"
+      id="btnGeneraCodaFake"
+      class="btn btn-success d-none"
+      aria-disabled="true"
+    >
+      Conferma <i class="fa-solid fa-circle-notch fa-spin" aria-hidden="true"></i>
+    </button>
   </div>`;
 }

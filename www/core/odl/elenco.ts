@@ -16,6 +16,8 @@ import {
 } from "./elenco-logic";
 import { textOf } from "../../lib/text";
 import { localToday } from "../../lib/dates";
+import { currentVisit, isCurrentVisit } from "../visite";
+import { draftedOrders } from "../drafts";
 
 let arrayDatiElenco: Summary[] = [];
 /** Next direction of each sortable heading. */
@@ -26,11 +28,17 @@ let direzioni: Record<SortKey, Direction> = {
 };
 
 const NONE = "Nessun ordine di lavoro disponibile";
+const DRAFT_MARK = "Dati non inviati";
 const UNREADABLE = "L'elenco degli ordini di lavoro ricevuto non è leggibile. Riprovare più tardi.";
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
+/** The orders that hold work of this operator not yet sent: their rows are marked. */
+let drafted = new Set<string>();
+
 export function renderODL_Elenco(oggi = 0): void {
+  const visit = currentVisit();
+  const marks = draftedOrders();
   const path = route(
     "/api/GetODLElencoOperatori/",
     store.token.get() ?? "",
@@ -46,7 +54,29 @@ export function renderODL_Elenco(oggi = 0): void {
     disegnaDDLTipoODL();
     const num = byId("thCodODL");
     if (num) window.eventFire?.(num, "click");
+    void marks.then((orders) => {
+      drafted = orders;
+      if (isCurrentVisit(visit)) markRows();
+    });
   });
+}
+
+function mark(row: Element, summary: Summary): void {
+  const on = drafted.has(textOf(summary.CodODL));
+  const present = row.querySelector(".segno-bozza");
+  if (on && !present) {
+    const badge = document.createElement("span");
+    badge.className = "segno-bozza";
+    badge.textContent = DRAFT_MARK;
+    row.children[3]?.append(" ", badge);
+  } else if (!on && present) present.remove();
+}
+
+function markRows(): void {
+  for (const row of document.querySelectorAll("#elencoODL .riga-odl")) {
+    const summary = rowSummaries.get(row);
+    if (summary) mark(row, summary);
+  }
 }
 
 function heading(key: SortKey, label: string, cls: string): TemplateResult {
@@ -205,6 +235,7 @@ function buildRows(list: Summary[], host: HTMLElement): void {
     cells[0]!.textContent = textOf(s.CodODL);
     cells[1]!.textContent = textOf(s.Indirizzo);
     cells[3]!.textContent = textOf(s.Contribuente);
+    if (drafted.size > 0) mark(row, s);
     block!.append(row);
   });
   host.append(rows);

@@ -4,6 +4,7 @@ import { render } from "lit-html";
 import type SignaturePad from "signature_pad";
 import type { PointGroup } from "signature_pad";
 import { nameStamp, signatureName, type ImageRecord } from "../../lib/allegati";
+import { announceFrom } from "./righe/azioni";
 import {
   libraryMissing,
   signaturePad,
@@ -23,8 +24,18 @@ let watchingResize = false;
 /** Counts the showings of review mode: a pad that arrives late is for the latest one only. */
 let showings = 0;
 
-/** A new, empty pad on the drawing area; the pad of an earlier showing no longer reacts. */
-export function setFirma(): void {
+/** The strokes of a signature with the displayed size they were drawn at. */
+export interface Strokes {
+  strokes: PointGroup[];
+  width: number;
+  height: number;
+}
+
+/**
+ * A new, empty pad on the drawing area; the pad of an earlier showing no longer reacts. A
+ * restored draft's strokes are drawn on it, scaled to the area's size.
+ */
+export function setFirma(restore?: Strokes | null): void {
   const area = document.getElementById("cnvFirma");
   if (!(area instanceof HTMLCanvasElement)) return;
   pad?.off();
@@ -32,24 +43,29 @@ export function setFirma(): void {
   canvas = null;
   const showing = ++showings;
   const ready = signaturePadNow();
-  if (ready) return newPad(area, ready);
+  if (ready) return newPad(area, ready, restore);
   tell("Caricamento della firma…");
   const stillShown = () => showing === showings && area.isConnected;
   signaturePad().then(
-    (Pad) => (stillShown() ? newPad(area, Pad) : undefined),
+    (Pad) => (stillShown() ? newPad(area, Pad, restore) : undefined),
     (error) => {
       if (!stillShown()) return;
-      const retry = () => (stillShown() ? setFirma() : undefined);
+      const retry = () => (stillShown() ? setFirma(restore) : undefined);
       tell(libraryMissing("La firma non si può raccogliere.", error, "btnRiprovaFirma", retry));
     },
   );
 }
 
-function newPad(area: HTMLCanvasElement, Pad: SignaturePadClass): void {
+function newPad(area: HTMLCanvasElement, Pad: SignaturePadClass, restore?: Strokes | null): void {
   tell("");
   canvas = area;
   pad = new Pad(area, { backgroundColor: "rgb(255, 255, 255)" });
   resizeCanvas(true);
+  // every stroke is a change of the lines' draft
+  pad.addEventListener("endStroke", changed);
+  if (restore && restore.strokes.length > 0 && restore.width > 0 && restore.height > 0) {
+    pad.fromData(scaled(restore.strokes, shownWidth / restore.width, shownHeight / restore.height));
+  }
   if (!watchingResize) {
     window.addEventListener("resize", () => resizeCanvas(false));
     watchingResize = true;
@@ -94,6 +110,7 @@ function scaled(strokes: PointGroup[], sx: number, sy: number): PointGroup[] {
 
 export function pulisciFirma(): void {
   pad?.clear();
+  changed();
 }
 
 export function annullaTratto(): void {
@@ -101,6 +118,17 @@ export function annullaTratto(): void {
   const strokes = pad.toData();
   strokes.pop();
   pad.fromData(strokes);
+  changed();
+}
+
+function changed(): void {
+  if (canvas?.isConnected) announceFrom(canvas, { kind: "firma" });
+}
+
+/** The strokes on the pad of the review on screen; null when there is none. */
+export function signatureStrokes(): Strokes | null {
+  if (!pad || !canvas?.isConnected) return null;
+  return { strokes: pad.toData(), width: shownWidth, height: shownHeight };
 }
 
 /** The signature list of the pad: one PNG record, or none when nothing was drawn. */

@@ -13,6 +13,17 @@ import { textOf } from "../../lib/text";
 import { mailRequest, recipientProblem } from "./invio-mail-logic";
 import { getMailData } from "./righe/righe-stato";
 import { libraryMissing, preload, purifier, type Purifier } from "../su-richiesta";
+import type { Draft } from "../../lib/work-store-types";
+import { restoredNotice } from "../drafts";
+import {
+  mailBeforeSend,
+  mailChanged,
+  mailDone,
+  mailId,
+  mailShown,
+  restoreMail,
+  type MailDraft,
+} from "./mail-draft";
 
 const { ODL } = dizModuli;
 const toList = () => window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Elenco);
@@ -70,7 +81,7 @@ export function renderODL_InvioMail(CodODL: unknown, stato: unknown): void {
         type="button"
         id="btnMailSinistro"
         class="btn btn-outline-primary"
-        @click=${() => mostraMail(CodODL, 0)}
+        @click=${() => void openMailForm(CodODL)}
       >
         <i class="fa-solid fa-envelope" aria-hidden="true"></i> Invia mail
       </button>`
@@ -117,10 +128,11 @@ function fillTemplate(host: HTMLElement, purify: Purifier, template: string): vo
 }
 
 // the recipient is a text field: an e-mail field would trim what the operator typed
-function form(CodODL: unknown, Testo: 0 | 1): TemplateResult {
+function form(CodODL: unknown, Testo: 0 | 1, values: MailDraft | null): TemplateResult {
   const { Email, TestoModelloHtml } = getMailData();
   const template = textOf(TestoModelloHtml);
-  return html`<label class="form-label fw-bold" for="txtDestinatario">Destinatario</label>
+  return html`${values ? restoredNotice(() => discardMail(CodODL)) : nothing}
+    <label class="form-label fw-bold" for="txtDestinatario">Destinatario</label>
     <input
       id="txtDestinatario"
       type="text"
@@ -129,7 +141,8 @@ function form(CodODL: unknown, Testo: 0 | 1): TemplateResult {
       autocapitalize="none"
       spellcheck="false"
       class="form-control mb-2"
-      .value=${textOf(Email)}
+      .value=${values ? values.EmailDestinatario : textOf(Email)}
+      @input=${() => mailChanged(CodODL)}
     />
     ${
       Testo === 0
@@ -155,11 +168,17 @@ function form(CodODL: unknown, Testo: 0 | 1): TemplateResult {
                 : html`<em>Nessun modello predefinito disponibile</em>`
             }
           </div>`
-        : html`<textarea id="txtTesto" class="form-control" rows="5"></textarea>`
+        : html`<textarea
+            id="txtTesto"
+            class="form-control"
+            rows="5"
+            .value=${values?.Testo ?? ""}
+            @input=${() => mailChanged(CodODL)}
+          ></textarea>`
     }`;
 }
 
-export function mostraMail(CodODL: unknown, Testo: 0 | 1): void {
+export function mostraMail(CodODL: unknown, Testo: 0 | 1, values: MailDraft | null = null): void {
   const left = html`<button
     type="button"
     id="btnMailSinistro"
@@ -172,16 +191,35 @@ export function mostraMail(CodODL: unknown, Testo: 0 | 1): void {
     type="button"
     id="btnMailDestro"
     class="btn btn-success"
-    @click=${() => inviaMail(CodODL)}
+    @click=${() => void inviaMail(CodODL)}
   >
     Invia <i class="fa-solid fa-paper-plane" aria-hidden="true"></i>
   </button>`;
-  drawInMain(screen(CodODL, form(CodODL, Testo), { left, right, twin: "Invia" }));
+  drawInMain(screen(CodODL, form(CodODL, Testo, values), { left, right, twin: "Invia" }));
+  mailShown(CodODL, values ? restoredDraft : null);
+}
+
+/** "Invia mail": the form, with the draft of this order's mail when there is one. */
+async function openMailForm(CodODL: unknown): Promise<void> {
+  const visit = currentVisit();
+  const restored = await restoreMail(CodODL);
+  if (!isCurrentVisit(visit)) return;
+  restoredDraft = restored?.draft ?? null;
+  mostraMail(CodODL, restored && !restored.data.modello ? 1 : 0, restored?.data ?? null);
+}
+
+let restoredDraft: Draft | null = null;
+
+function discardMail(CodODL: unknown): void {
+  void mailDone(mailId(CodODL));
+  mostraMail(CodODL, 0);
 }
 
 export function changaText(CodODL: unknown): void {
   const box = document.getElementById("testoDefault") as HTMLInputElement | null;
   mostraMail(CodODL, box?.checked ? 0 : 1);
+  // the form was rebuilt for the box: that is what the draft now holds
+  mailChanged(CodODL);
 }
 
 function busy(on: boolean): void {
@@ -189,7 +227,7 @@ function busy(on: boolean): void {
   document.getElementById("btnMailDestroFake")?.classList.toggle("d-none", !on);
 }
 
-export function inviaMail(CodODL: unknown): void {
+export async function inviaMail(CodODL: unknown): Promise<void> {
   busy(true);
   const recipient =
     (document.getElementById("txtDestinatario") as HTMLInputElement | null)?.value ?? "";
@@ -204,12 +242,14 @@ export function inviaMail(CodODL: unknown): void {
   const typed = (document.getElementById("txtTesto") as HTMLTextAreaElement | null)?.value ?? "";
   const body = mailRequest(CodODL, recipient, useTemplate, typed, getMailData().IdModelloHtml);
   const visit = currentVisit();
+  const draft = await mailBeforeSend(CodODL);
   send({
     path: route("/api/PostODLPreventivoOperatoriInvioMail/", store.token.get() ?? ""),
     body,
     current: () => isCurrentVisit(visit),
     busy,
     twinId: "btnMailDestroFake",
+    done: () => mailDone(draft),
     sent: () => window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 1 }),
     notice: "Mail inviata",
   });

@@ -9,15 +9,22 @@ export type LineAction =
   | { kind: "gruppo"; code: unknown }
   | { kind: "avanti"; CodODL: unknown }
   | { kind: "indietro"; CodODL: unknown }
-  | { kind: "conferma"; CodODL: unknown };
+  | { kind: "conferma"; CodODL: unknown }
+  /** a quantity typed, or a stroke of the signature: nothing to do but keep the draft */
+  | { kind: "digitato" }
+  | { kind: "firma" };
 
 /** The event's name; the screen listens for it as `@azione-righe`. */
 export const LINE_ACTION = "azione-righe";
 
+/** Announces `action` from an element inside the screen. */
+export function announceFrom(element: Element, action: LineAction): void {
+  element.dispatchEvent(
+    new CustomEvent<LineAction>(LINE_ACTION, { bubbles: true, detail: action }),
+  );
+}
+
 /** A handler for a control of the table: it announces `action` from the control. */
 export function announce(action: LineAction): (event: Event) => void {
-  return (event) =>
-    (event.currentTarget as Element).dispatchEvent(
-      new CustomEvent<LineAction>(LINE_ACTION, { bubbles: true, detail: action }),
-    );
+  return (event) => announceFrom(event.currentTarget as Element, action);
 }

@@ -7,9 +7,13 @@ import { dizModuli } from "../../moduli";
 import { currentVisit, isCurrentVisit } from "../../visite";
 import { readRecord, stato } from "./righe-stato";
 import { disegnaPulsanti } from "./tabella";
+import { linesBeforeSend, linesDone } from "./lines-draft";
 
-export function inviaRigheODL(CodODL: unknown): void {
+export async function inviaRigheODL(CodODL: unknown): Promise<void> {
   const firma = aggiungiFirma(CodODL);
+  stato.sending = true;
+  disegnaPulsanti(CodODL, false);
+  const draft = await linesBeforeSend();
   const record = readRecord();
   const body: Record<string, unknown> = {};
   if ("RigheODL" in record) body.RigheODL = record.RigheODL;
@@ -24,6 +28,7 @@ export function inviaRigheODL(CodODL: unknown): void {
       disegnaPulsanti(CodODL, false);
     },
     twinId: "btnConfermaRigheFake",
+    done: () => (draft ? linesDone(draft) : undefined),
     sent: () => {
       const { ODL } = dizModuli;
       window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 0 });

@@ -28,7 +28,7 @@ function control<T extends HTMLElement>(prefix: string, code: unknown): T | null
 }
 
 /** Copies what the controls of each line not deleted show into the record. */
-function takeOver(record: LinesRecord): LinesRecord {
+export function takeOver(record: LinesRecord): LinesRecord {
   for (const line of lines(record)) {
     if (isDeleted(line)) continue;
     const items = control<HTMLSelectElement>("ddlRigheODL", line.CodODLRiga);

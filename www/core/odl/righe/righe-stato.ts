@@ -24,6 +24,8 @@ export const stato = {
   gruppiVociFattura: [] as string[],
   /** while the lines are being sent the busy twin stands in place of the confirm button */
   sending: false,
+  /** the table is drawn in review mode */
+  review: false,
 };
 
 export interface MailData {

@@ -1,5 +1,16 @@
 // The lines screen: loading the lines record and drawing the screen's frame.
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
+import type { Draft } from "../../../lib/work-store-types";
+import { restoredNotice } from "../../drafts";
+import { currentVisit, isCurrentVisit } from "../../visite";
+import {
+  linesChanged,
+  linesDone,
+  linesId,
+  linesShown,
+  restoreLines,
+  type LinesDraft,
+} from "./lines-draft";
 import { route } from "../../../lib/ajax";
 import { isRecord } from "../../../lib/envelope";
 import { drawInMain } from "../../../lib/main-area";
@@ -29,27 +40,54 @@ const UNREADABLE = "Le righe di costo ricevute non sono leggibili. Riprovare piÃ
 export function renderODL_Righe(CodODL: unknown): void {
   // the review's pad needs it: it arrives while the lines load
   preload(signaturePad);
+  const visit = currentVisit();
   const path = route(
     "/api/GetODLPreventivo/",
     store.token.get() ?? "",
     store.idOperatore.get() ?? "",
     textOf(CodODL),
   );
-  loadScreen(path, UNREADABLE, (received) => {
-    setCodODLLocale(CodODL);
-    if (received === null) return drawNoData();
-    if (!isRecord(received)) return drawUnreadable(UNREADABLE);
-    setMailData(received);
-    drawInMain(frame(CodODL));
-    const { record, choices } = prepareRecord(received, CodODL, store.idOperatore.get() ?? "");
-    stato.odlGruppo = choices;
-    stato.sending = false;
-    writeRecord(record);
-    // groups of an order opened earlier never decide what this one shows
-    stato.gruppiVociFattura = [];
-    settaGruppiVociFattura(record);
-    disegnaRighe(CodODL, 1);
-  });
+  loadScreen(
+    path,
+    UNREADABLE,
+    async (received) => {
+      setCodODLLocale(CodODL);
+      if (received === null) return drawNoData();
+      if (!isRecord(received)) return drawUnreadable(UNREADABLE);
+      const restored = await restoreLines(CodODL);
+      if (!isCurrentVisit(visit)) return;
+      drawLines(received, CodODL, restored);
+    },
+    visit,
+  );
+}
+
+/**
+ * The loaded lines, or the draft of this order's lines over them: what the operator edited
+ * comes back in the mode they left it, with the customer's strokes.
+ */
+function drawLines(
+  received: Record<string, unknown>,
+  CodODL: unknown,
+  restored: { draft: Draft; data: LinesDraft } | null,
+): void {
+  setMailData(received);
+  const loaded = prepareRecord(received, CodODL, store.idOperatore.get() ?? "");
+  const discard = () => {
+    void linesDone(linesId(CodODL));
+    drawLines(received, CodODL, null);
+  };
+  drawInMain(frame(CodODL, restored ? restoredNotice(discard) : nothing));
+  const record = restored?.data.record ?? loaded.record;
+  stato.odlGruppo = restored?.data.gruppi ?? loaded.choices;
+  stato.sending = false;
+  writeRecord(record);
+  // groups of an order opened earlier never decide what this one shows
+  stato.gruppiVociFattura = [];
+  settaGruppiVociFattura(record);
+  linesShown(CodODL, restored?.draft ?? null);
+  if (restored?.data.modalita === 0) disegnaRighe(CodODL, 0, restored.data.firma);
+  else disegnaRighe(CodODL, 1);
 }
 
 /** The catalogue's group names, from the record just stored (or the stored one). */
@@ -60,6 +98,12 @@ export function settaGruppiVociFattura(record: LinesRecord = readRecord()): void
 /** Carries out what the table's controls announce. */
 function carryOut(event: Event): void {
   const action = (event as CustomEvent<LineAction>).detail;
+  act(action);
+  // whatever the operator did is the draft now; the send writes its own
+  if (action.kind !== "conferma") linesChanged();
+}
+
+function act(action: LineAction): void {
   switch (action.kind) {
     case "nuova":
       return nuovaRiga(action.CodODL);
@@ -76,11 +120,14 @@ function carryOut(event: Event): void {
     case "indietro":
       return tornaIndietro(action.CodODL);
     case "conferma":
-      return inviaRigheODL(action.CodODL);
+      return void inviaRigheODL(action.CodODL);
+    case "digitato":
+    case "firma":
+      return;
   }
 }
 
-function frame(CodODL: unknown): TemplateResult {
+function frame(CodODL: unknown, notice: TemplateResult | typeof nothing): TemplateResult {
   return html`<div class="odl-righe" @azione-righe=${carryOut}>
     <div class="dettaglio-intestazione">
       <i class="fa-solid fa-file-signature fa-2x intestazione-icona" aria-hidden="true"></i>
@@ -89,6 +136,7 @@ function frame(CodODL: unknown): TemplateResult {
         <div class="intestazione-codice">Ordine di lavoro ${textOf(CodODL)}</div>
       </div>
     </div>
+    ${notice}
     <div class="righe-contenuto">
       <div id="tabellaRighe"></div>
       <div id="divFirma" class="pannello-firma d-none">

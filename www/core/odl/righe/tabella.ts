@@ -1,7 +1,7 @@
 // The lines table in editing and review mode, and the screen's buttons for the mode.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { getCodODLLocale } from "../odl-aperto";
-import { setFirma } from "../firma";
+import { setFirma, type Strokes } from "../firma";
 import { textOf } from "../../../lib/text";
 import {
   catalogue,
@@ -19,7 +19,7 @@ import {
   type LinesRecord,
 } from "./righe-logic";
 import { readRecord, stato } from "./righe-stato";
-import { announce } from "./azioni";
+import { announce, announceFrom } from "./azioni";
 import iconInserisci from "../../../img/RigaInserisci.png";
 import iconElimina from "../../../img/RigaElimina.png";
 import iconRipristina from "../../../img/RigaRipristina.png";
@@ -49,6 +49,7 @@ function markQuantity(event: Event): void {
   const bad = !isValidQuantity(field.value);
   field.classList.toggle("is-invalid", bad);
   field.setAttribute("aria-invalid", String(bad));
+  announceFrom(field, { kind: "digitato" });
 }
 
 function amounts(line: Line, editable: boolean): TemplateResult {
@@ -237,16 +238,21 @@ function buttons(CodODL: unknown, editable: boolean): TemplateResult {
 }
 
 /** Draws the whole table from the stored record: 1 editing mode (the default), 0 review mode. */
-export function disegnaRighe(CodODL?: unknown, modificabile: 0 | 1 = 1): void {
+export function disegnaRighe(
+  CodODL?: unknown,
+  modificabile: 0 | 1 = 1,
+  signature: Strokes | null = null,
+): void {
   const table = document.getElementById("tabellaRighe");
   if (!table) return;
   const code = CodODL === undefined ? getCodODLLocale() : CodODL;
   const record = readRecord();
   const editable = modificabile !== 0;
+  stato.review = !editable;
   const host = document.createElement("div");
   table.replaceChildren(host);
   render(editable ? editing(record, code) : review(record), host);
   disegnaPulsanti(code, editable);
   document.getElementById("divFirma")?.classList.toggle("d-none", editable);
-  if (!editable) setFirma();
+  if (!editable) setFirma(signature);
 }

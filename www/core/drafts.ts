@@ -1,0 +1,175 @@
+// Drafts of the forms: what the operator entered, written to the work store as they work (never
+// in the way of a keystroke) and read back when the same form is drawn again.
+import { html, type TemplateResult } from "lit-html";
+import { showBanner } from "../lib/banner";
+import { failureText } from "../lib/failure";
+import { ask } from "../lib/question";
+import { store } from "../lib/store";
+import type { Draft, DraftId, DraftKind, WorkStore } from "../lib/work-store-types";
+import { STORE_FULL_NAMES } from "../lib/work-store-types";
+import { textOf } from "../lib/text";
+
+export const STORE_FULL =
+  "Spazio sul telefono esaurito: i dati non inviati non possono essere salvati.";
+export const RESTORED = "Bozza ripristinata";
+export const PHASE_GONE = "La fase non è più la prossima da eseguire";
+const DISCARD_QUESTION = "Scartare la bozza? I dati inseriti e non inviati andranno persi.";
+
+/** How long typing may go on before what was typed is written. */
+export const SAVE_DELAY_MS = 300;
+
+export function workStore(): WorkStore | null {
+  return window.app?.workStore ?? null;
+}
+
+export function draftId(kind: DraftKind, CodODL: unknown, IdFase: unknown = ""): DraftId {
+  return {
+    kind,
+    IdOperatore: store.idOperatore.get() ?? "",
+    CodODL: textOf(CodODL),
+    IdFase: textOf(IdFase),
+  };
+}
+
+export function sameDraft(a: DraftId, b: DraftId): boolean {
+  return (
+    a.kind === b.kind &&
+    a.IdOperatore === b.IdOperatore &&
+    a.CodODL === b.CodODL &&
+    a.IdFase === b.IdFase
+  );
+}
+
+let fullShown = false;
+
+/**
+ * A store that failed: the operator is told once that nothing can be kept; the app works on
+ * as without it.
+ */
+export function storeFailed(error: unknown): void {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
+  if (!STORE_FULL_NAMES.includes(name)) {
+    window.app?.ajax.postErrori("Archivio sul telefono: " + failureText(error));
+  }
+  if (fullShown) return;
+  fullShown = true;
+  showBanner(STORE_FULL);
+}
+
+/** A draft of another shape than its form writes: reported and removed, never drawn. */
+export function draftBroken(id: DraftId, why: string): void {
+  window.app?.ajax.postErrori(`Bozza non leggibile (${id.kind}, ordine ${id.CodODL}): ${why}`);
+  void workStore()
+    ?.deleteDraft(id)
+    .catch(() => undefined);
+}
+
+/** The draft of a form, or null when there is none or the store cannot be read. */
+export async function readDraft(id: DraftId): Promise<Draft | null> {
+  const work = workStore();
+  if (!work || id.IdOperatore === "") return null;
+  try {
+    const draft = await work.getDraft(id);
+    if (draft && !sameDraft(draft, id)) {
+      draftBroken(id, "non è di questo modulo");
+      return null;
+    }
+    if (draft && !Array.isArray(draft.photos)) draft.photos = [];
+    return draft;
+  } catch (error) {
+    storeFailed(error);
+    return null;
+  }
+}
+
+/** The orders that hold a draft of the logged-in operator. */
+export async function draftedOrders(): Promise<Set<string>> {
+  const work = workStore();
+  const IdOperatore = store.idOperatore.get() ?? "";
+  if (!work || IdOperatore === "") return new Set();
+  try {
+    return new Set((await work.listDrafts(IdOperatore)).map((d) => d.CodODL));
+  } catch (error) {
+    storeFailed(error);
+    return new Set();
+  }
+}
+
+export async function dropDraft(id: DraftId): Promise<void> {
+  try {
+    await workStore()?.deleteDraft(id);
+  } catch (error) {
+    storeFailed(error);
+  }
+}
+
+/**
+ * Writes a form's draft a moment after the last change, and at once when the page is hidden
+ * (the system may end the app behind the camera or in the background).
+ */
+export class DraftWriter {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private pending: Draft | null = null;
+  private writing: Promise<void> = Promise.resolve();
+
+  schedule(draft: Draft): void {
+    this.pending = draft;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => void this.flush(), SAVE_DELAY_MS);
+    pendingWriters.add(this);
+  }
+
+  /** Writes what is pending; resolves once every write so far has ended. */
+  flush(): Promise<void> {
+    clearTimeout(this.timer);
+    pendingWriters.delete(this);
+    const draft = this.pending;
+    this.pending = null;
+    if (draft) {
+      draft.savedAt = Date.now();
+      this.writing = this.writing.then(() => write(draft));
+    }
+    return this.writing;
+  }
+
+  /** Forgets what is pending: the draft was sent or discarded. */
+  cancel(): void {
+    clearTimeout(this.timer);
+    pendingWriters.delete(this);
+    this.pending = null;
+  }
+}
+
+async function write(draft: Draft): Promise<void> {
+  const work = workStore();
+  if (!work || draft.IdOperatore === "") return;
+  try {
+    await work.putDraft(draft);
+  } catch (error) {
+    storeFailed(error);
+  }
+}
+
+const pendingWriters = new Set<DraftWriter>();
+
+function flushAll(): void {
+  for (const writer of [...pendingWriters]) void writer.flush();
+}
+
+document.addEventListener("visibilitychange", () => {
+  if (document.visibilityState === "hidden") flushAll();
+});
+window.addEventListener("pagehide", flushAll);
+
+/** The line a restored form shows once, with "Scarta" to throw the draft away after a question. */
+export function restoredNotice(discard: () => void, phaseGone = false): TemplateResult {
+  const onDiscard = async () => {
+    if (await ask(DISCARD_QUESTION, "Scarta", "Annulla")) discard();
+  };
+  return html`<div class="bozza-ripristinata alert alert-info" role="status">
+    <span class="bozza-testo">${RESTORED}${phaseGone ? html`<br />${PHASE_GONE}` : ""}</span>
+    <button type="button" id="btnScartaBozza" class="btn btn-outline-danger" @click=${onDiscard}>
+      Scarta
+    </button>
+  </div>`;
+}

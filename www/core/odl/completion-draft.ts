@@ -1,0 +1,196 @@
+// The completion form's state, which is its draft: description, notes, outcome and the photos
+// in their order, for one operator, order and phase. Only this module and the screen's drawing
+// know the form's controls.
+import { isRecord } from "../../lib/envelope";
+import type { Draft, DraftId } from "../../lib/work-store-types";
+import {
+  draftBroken,
+  draftId,
+  DraftWriter,
+  dropDraft,
+  readDraft,
+  storeFailed,
+  workStore,
+} from "../drafts";
+
+export interface CompletionData {
+  Descrizione: string;
+  NoteEsito: string;
+  Esito: 0 | 1;
+}
+
+export interface RestoredCompletion {
+  draft: Draft;
+  data: CompletionData;
+  photos: { key: number; blob: Blob }[];
+}
+
+/** What the completion section's controls hold now. */
+export function readCompletionForm(): CompletionData {
+  const text = (id: string) =>
+    (document.getElementById(id) as HTMLInputElement | null)?.value ?? "";
+  const positive = (document.getElementById("esitoPositivo") as HTMLInputElement | null)?.checked;
+  return {
+    Descrizione: text("txtDescrizione"),
+    NoteEsito: text("txtNote"),
+    Esito: positive ? 1 : 0,
+  };
+}
+
+const EMPTY: CompletionData = { Descrizione: "", NoteEsito: "", Esito: 1 };
+
+export function completionId(CodODL: unknown, IdFase: unknown): DraftId {
+  return draftId("completamento", CodODL, IdFase);
+}
+
+function newDraft(id: DraftId, data: CompletionData = EMPTY): Draft {
+  return { ...id, savedAt: Date.now(), data: { ...data }, photos: [] };
+}
+
+export function completionData(value: unknown): CompletionData | null {
+  if (!isRecord(value)) return null;
+  const { Descrizione, NoteEsito, Esito } = value;
+  if (typeof Descrizione !== "string" || typeof NoteEsito !== "string") return null;
+  if (Esito !== 0 && Esito !== 1) return null;
+  return { Descrizione, NoteEsito, Esito };
+}
+
+/** The form on screen: its draft once something changed, null while it is untouched. */
+let form: { id: DraftId; draft: Draft | null } | null = null;
+const writer = new DraftWriter();
+
+/** The draft of this form, with its photos; null when there is none (or it was unreadable). */
+export async function restoreCompletion(id: DraftId): Promise<RestoredCompletion | null> {
+  const draft = await readDraft(id);
+  if (!draft) return null;
+  const data = completionData(draft.data);
+  if (!data) {
+    draftBroken(id, "dati del completamento non validi");
+    return null;
+  }
+  let blobs: (Blob | null)[] = [];
+  try {
+    blobs = (await workStore()?.getPhotos(draft.photos)) ?? [];
+  } catch (error) {
+    storeFailed(error);
+  }
+  const photos = draft.photos.flatMap((key, i) => {
+    const blob = blobs[i];
+    return blob ? [{ key, blob }] : [];
+  });
+  draft.photos = photos.map((p) => p.key);
+  return { draft, data, photos };
+}
+
+/** The form now drawn; `restored` is its draft when it had one. */
+export function formShown(id: DraftId | null, restored: Draft | null): void {
+  void writer.flush();
+  form = id ? { id, draft: restored } : null;
+}
+
+/** The phases of this order that hold a completion draft, with when each was last written. */
+export async function draftedPhases(
+  CodODL: unknown,
+): Promise<{ IdFase: string; savedAt: number }[]> {
+  const { IdOperatore, CodODL: code } = completionId(CodODL, "");
+  const work = workStore();
+  if (!work || IdOperatore === "") return [];
+  try {
+    const all = await work.listDrafts(IdOperatore);
+    return all
+      .filter((d) => d.kind === "completamento" && d.CodODL === code)
+      .map((d) => ({ IdFase: d.IdFase, savedAt: Number(d.savedAt) || 0 }));
+  } catch (error) {
+    storeFailed(error);
+    return [];
+  }
+}
+
+/** What the operator changed: written a moment later. */
+export function completionChanged(data: CompletionData): void {
+  if (!form) return;
+  form.draft ??= newDraft(form.id);
+  form.draft.data = { ...data };
+  writer.schedule(form.draft);
+}
+
+/** A photo taken for the form on screen: stored with the draft; its key, or null. */
+export async function photoAdded(photo: Blob, data: CompletionData): Promise<number | null> {
+  if (!form) return null;
+  const work = workStore();
+  if (!work) return null;
+  form.draft ??= newDraft(form.id, data);
+  await writer.flush();
+  try {
+    return await work.addPhoto(form.draft, photo);
+  } catch (error) {
+    storeFailed(error);
+    return null;
+  }
+}
+
+export async function photoRemoved(key: number): Promise<void> {
+  const draft = form?.draft;
+  if (!draft) return;
+  await writer.flush();
+  try {
+    await workStore()?.removePhoto(draft, key);
+  } catch (error) {
+    storeFailed(error);
+  }
+}
+
+/** Before the send: the draft as it goes, written now (an untouched form becomes one). */
+export async function beforeSend(data: CompletionData): Promise<DraftId | null> {
+  if (!form) return null;
+  form.draft ??= newDraft(form.id);
+  form.draft.data = { ...data };
+  writer.schedule(form.draft);
+  await writer.flush();
+  return form.id;
+}
+
+/** The send went through, or the operator threw the draft away. */
+export async function completionDone(id: DraftId): Promise<void> {
+  if (form && form.id === id) {
+    writer.cancel();
+    form.draft = null;
+  }
+  await dropDraft(id);
+}
+
+/** Which form the camera is opened for: a photo that comes back after a restart joins it. */
+export async function noteCamera(on: boolean): Promise<void> {
+  const work = workStore();
+  if (!work) return;
+  try {
+    if (!on || !form) return await work.setCameraNote(null);
+    const { IdOperatore, CodODL, IdFase } = form.id;
+    await work.setCameraNote({ IdOperatore, CodODL, IdFase });
+  } catch (error) {
+    storeFailed(error);
+  }
+}
+
+/**
+ * A photo the camera delivered after the system had ended the app: it joins the draft of the
+ * form the camera was opened for. The order whose detail should open again, or null.
+ */
+export async function restoredPhoto(photo: Blob, IdOperatore: string): Promise<string | null> {
+  const work = workStore();
+  if (!work) return null;
+  try {
+    const note = await work.getCameraNote();
+    if (!note || note.IdOperatore !== IdOperatore) return null;
+    const id: DraftId = { kind: "completamento", ...note };
+    const draft = (await work.getDraft(id)) ?? newDraft(id);
+    if (!Array.isArray(draft.photos)) draft.photos = [];
+    draft.savedAt = Date.now();
+    await work.addPhoto(draft, photo);
+    await work.setCameraNote(null);
+    return note.CodODL;
+  } catch (error) {
+    storeFailed(error);
+    return null;
+  }
+}

@@ -1,0 +1,87 @@
+// The report mail form's draft: the recipient, the typed text and the template box, for one
+// operator and order.
+import { isRecord } from "../../lib/envelope";
+import type { Draft, DraftId } from "../../lib/work-store-types";
+import { draftBroken, draftId, DraftWriter, dropDraft, readDraft, sameDraft } from "../drafts";
+
+export interface MailDraft {
+  EmailDestinatario: string;
+  Testo: string;
+  /** the template box is checked */
+  modello: boolean;
+}
+
+export function mailId(CodODL: unknown): DraftId {
+  return draftId("mail", CodODL);
+}
+
+function mailDraftData(value: unknown): MailDraft | null {
+  if (!isRecord(value)) return null;
+  const { EmailDestinatario, Testo, modello } = value;
+  if (typeof EmailDestinatario !== "string" || typeof Testo !== "string") return null;
+  if (typeof modello !== "boolean") return null;
+  return { EmailDestinatario, Testo, modello };
+}
+
+/** What the form's controls hold now. */
+function readForm(): MailDraft {
+  const value = (id: string) =>
+    (document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null)?.value ?? "";
+  const box = document.getElementById("testoDefault") as HTMLInputElement | null;
+  const modello = box?.checked ?? true;
+  return {
+    EmailDestinatario: value("txtDestinatario"),
+    Testo: modello ? "" : value("txtTesto"),
+    modello,
+  };
+}
+
+let shown: { id: DraftId; draft: Draft | null } | null = null;
+const writer = new DraftWriter();
+
+export async function restoreMail(
+  CodODL: unknown,
+): Promise<{ draft: Draft; data: MailDraft } | null> {
+  const id = mailId(CodODL);
+  const draft = await readDraft(id);
+  if (!draft) return null;
+  const data = mailDraftData(draft.data);
+  if (!data) {
+    draftBroken(id, "mail non valida");
+    return null;
+  }
+  return { draft, data };
+}
+
+export function mailShown(CodODL: unknown, restored: Draft | null): void {
+  const id = mailId(CodODL);
+  // the form drawn again for the same order keeps its draft (the template box redraws it)
+  if (shown && sameDraft(shown.id, id) && !restored) {
+    shown = { id, draft: shown.draft };
+    return;
+  }
+  void writer.flush();
+  shown = { id, draft: restored };
+}
+
+export function mailChanged(CodODL: unknown): void {
+  if (!shown || !sameDraft(shown.id, mailId(CodODL))) return;
+  const data = readForm();
+  shown.draft ??= { ...shown.id, savedAt: Date.now(), data, photos: [] };
+  shown.draft.data = data;
+  writer.schedule(shown.draft);
+}
+
+export async function mailBeforeSend(CodODL: unknown): Promise<DraftId> {
+  mailChanged(CodODL);
+  await writer.flush();
+  return mailId(CodODL);
+}
+
+export async function mailDone(id: DraftId): Promise<void> {
+  if (shown && sameDraft(shown.id, id)) {
+    writer.cancel();
+    shown.draft = null;
+  }
+  await dropDraft(id);
+}

@@ -1,0 +1,50 @@
+// The work store on the phone, as the pages lend it to the core module: what the operator has
+// entered and not yet sent, kept across reloads, restarts and log-outs.
+
+export type DraftKind = "completamento" | "righe" | "mail";
+
+/** Which form a draft belongs to; every record names its operator. */
+export interface DraftId {
+  kind: DraftKind;
+  IdOperatore: string;
+  CodODL: string;
+  /** The phase of a completion; "" for the forms of a whole order. */
+  IdFase: string;
+}
+
+export interface Draft extends DraftId {
+  /** When the draft was last written, in milliseconds since the epoch. */
+  savedAt: number;
+  /** The form's state; each form reads back its own shape and checks it. */
+  data: unknown;
+  /** The keys of the draft's photos, in their order. */
+  photos: number[];
+}
+
+/** What the camera was opened for: a photo that comes back after a restart joins this form. */
+export interface CameraNote {
+  IdOperatore: string;
+  CodODL: string;
+  IdFase: string;
+}
+
+export interface WorkStore {
+  getDraft(id: DraftId): Promise<Draft | null>;
+  /** Writes the draft; its photo list is the caller's (photos are added and removed below). */
+  putDraft(draft: Draft): Promise<void>;
+  /** Removes the draft with its photos. */
+  deleteDraft(id: DraftId): Promise<void>;
+  /** Every draft of the operator, for the list's marks and the log-out question. */
+  listDrafts(IdOperatore: string): Promise<Draft[]>;
+  /** Stores the photo and the draft that now lists it, in one transaction; the photo's key. */
+  addPhoto(draft: Draft, photo: Blob): Promise<number>;
+  /** Removes the photo and writes the draft that no longer lists it, in one transaction. */
+  removePhoto(draft: Draft, photo: number): Promise<void>;
+  /** The photos under these keys, in order; null for one that is missing. */
+  getPhotos(keys: number[]): Promise<(Blob | null)[]>;
+  getCameraNote(): Promise<CameraNote | null>;
+  setCameraNote(note: CameraNote | null): Promise<void>;
+}
+
+/** A write the phone refused for lack of space, or a store that cannot be opened at all. */
+export const STORE_FULL_NAMES = ["QuotaExceededError", "StoreUnavailable"];

@@ -1,0 +1,163 @@
+// The work store in IndexedDB. The pages own it and lend it to the core module, so that one
+// version of its schema exists on a phone and a newer core module never upgrades it under older
+// pages.
+import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import type { CameraNote, Draft, DraftId, WorkStore } from "../lib/work-store-types";
+
+const NAME = "vardelo-lavoro";
+const VERSION = 1;
+const CAMERA_NOTE = "fotocamera";
+
+type DraftKey = [string, string, string, string];
+
+interface PhotoRecord {
+  IdOperatore: string;
+  CodODL: string;
+  /** A Blob, or its bytes where the WebView refuses to store Blobs. */
+  data: Blob | ArrayBuffer;
+  type: string;
+}
+
+interface Schema extends DBSchema {
+  drafts: { key: DraftKey; value: Draft; indexes: { byOperator: string } };
+  photos: { key: number; value: PhotoRecord };
+  meta: { key: string; value: unknown };
+}
+
+type Database = IDBPDatabase<Schema>;
+
+const keyOf = (id: DraftId): DraftKey => [id.IdOperatore, id.kind, id.CodODL, id.IdFase];
+
+let opening: Promise<Database> | null = null;
+
+function database(): Promise<Database> {
+  if (typeof indexedDB === "undefined") {
+    return Promise.reject(
+      Object.assign(new Error("archivio non disponibile"), {
+        name: "StoreUnavailable",
+      }),
+    );
+  }
+  opening ??= openDB<Schema>(NAME, VERSION, {
+    upgrade(db) {
+      const drafts = db.createObjectStore("drafts", {
+        keyPath: ["IdOperatore", "kind", "CodODL", "IdFase"],
+      });
+      drafts.createIndex("byOperator", "IdOperatore");
+      db.createObjectStore("photos", { autoIncrement: true });
+      db.createObjectStore("meta");
+    },
+    // another page of the app with a newer schema wants the store: let it have it
+    blocking() {
+      void opening?.then((db) => db.close());
+      opening = null;
+    },
+    terminated() {
+      opening = null;
+    },
+  }).catch((error: unknown) => {
+    opening = null;
+    throw Object.assign(new Error("archivio non disponibile"), {
+      name: "StoreUnavailable",
+      cause: error,
+    });
+  });
+  return opening;
+}
+
+/** Errors of a connection the system closed (iOS does so in the background): worth one reopen. */
+function isClosedConnection(error: unknown): boolean {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
+  return (
+    name === "InvalidStateError" || name === "UnknownError" || name === "TransactionInactiveError"
+  );
+}
+
+async function run<T>(work: (db: Database) => Promise<T>): Promise<T> {
+  const db = await database();
+  try {
+    return await work(db);
+  } catch (error) {
+    if (!isClosedConnection(error)) throw error;
+    opening = null;
+    db.close();
+    return work(await database());
+  }
+}
+
+let blobsRefused = false;
+
+async function photoRecord(draft: Draft, photo: Blob): Promise<PhotoRecord> {
+  const base = { IdOperatore: draft.IdOperatore, CodODL: draft.CodODL, type: photo.type };
+  return { ...base, data: blobsRefused ? await photo.arrayBuffer() : photo };
+}
+
+async function addPhotoOnce(db: Database, draft: Draft, record: PhotoRecord): Promise<number> {
+  const tx = db.transaction(["drafts", "photos"], "readwrite");
+  const key = await tx.objectStore("photos").add(record);
+  draft.photos = [...draft.photos, key];
+  await tx.objectStore("drafts").put(draft);
+  await tx.done;
+  return key;
+}
+
+export const workStore: WorkStore = {
+  getDraft: (id) => run(async (db) => (await db.get("drafts", keyOf(id))) ?? null),
+
+  putDraft: (draft) => run(async (db) => void (await db.put("drafts", draft))),
+
+  deleteDraft: (id) =>
+    run(async (db) => {
+      const tx = db.transaction(["drafts", "photos"], "readwrite");
+      const drafts = tx.objectStore("drafts");
+      const draft = await drafts.get(keyOf(id));
+      for (const key of draft?.photos ?? []) await tx.objectStore("photos").delete(key);
+      await drafts.delete(keyOf(id));
+      await tx.done;
+    }),
+
+  listDrafts: (IdOperatore) => run((db) => db.getAllFromIndex("drafts", "byOperator", IdOperatore)),
+
+  addPhoto: (draft, photo) =>
+    run(async (db) => {
+      const before = draft.photos;
+      try {
+        return await addPhotoOnce(db, draft, await photoRecord(draft, photo));
+      } catch (error) {
+        draft.photos = before;
+        if (!(error instanceof DOMException && error.name === "DataCloneError") || blobsRefused) {
+          throw error;
+        }
+        blobsRefused = true;
+        return addPhotoOnce(db, draft, await photoRecord(draft, photo));
+      }
+    }),
+
+  removePhoto: (draft, photo) =>
+    run(async (db) => {
+      const tx = db.transaction(["drafts", "photos"], "readwrite");
+      await tx.objectStore("photos").delete(photo);
+      draft.photos = draft.photos.filter((key) => key !== photo);
+      await tx.objectStore("drafts").put(draft);
+      await tx.done;
+    }),
+
+  getPhotos: (keys) =>
+    run(async (db) => {
+      const tx = db.transaction("photos");
+      const records = await Promise.all(keys.map((key) => tx.store.get(key)));
+      return records.map((r) => {
+        if (!r) return null;
+        return r.data instanceof Blob ? r.data : new Blob([r.data], { type: r.type });
+      });
+    }),
+
+  getCameraNote: () =>
+    run(async (db) => ((await db.get("meta", CAMERA_NOTE)) as CameraNote | undefined) ?? null),
+
+  setCameraNote: (note) =>
+    run(async (db) => {
+      if (note) await db.put("meta", note, CAMERA_NOTE);
+      else await db.delete("meta", CAMERA_NOTE);
+    }),
+};
