@@ -1,14 +1,15 @@
 // The core module: one script and one style sheet with fixed names, fetched at run time by the
 // home shell and run only once their signatures verify. It borrows the libraries the pages
 // already carry, and what a single screen needs is built beside it as a signed ES module that the
-// screen loads when it opens. The build signs every file it wrote.
+// screen loads when it opens. The build signs every file it wrote, all as one release.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { KeyObject } from "node:crypto";
 import { build, defineConfig, type Plugin, type UserConfig } from "vite";
 import { buildSettings, defines } from "./tools/settings.ts";
-import { publicKeyBase64, signBase64, signingKey } from "./tools/keys.ts";
+import { buildRelease, publicKeyBase64, signFile, signingKey } from "./tools/keys.ts";
 import { ON_DEMAND_LIBRARIES, SHARED_LIBRARIES } from "./www/lib/librerie.ts";
+import type { SignedPlace } from "./www/lib/signed-prefix.ts";
 
 const OUT = resolve(process.env.OUT_DIR || "dist", "_app/test");
 const ENTRY = resolve("www/core/core.ts");
@@ -59,27 +60,36 @@ async function buildOnDemand(): Promise<void> {
   }
 }
 
-/** `<file>.sig` beside each file, over the exact bytes written. */
-function signAll(key: KeyObject): Plugin {
+/** `<file>.sig` beside each file, over its place (role, name, release) and the exact bytes written. */
+function signAll(key: KeyObject, release: number): Plugin {
   return {
     name: "sign-core",
     async closeBundle() {
       await buildOnDemand();
-      const names = ["core.js", "core.css", ...ON_DEMAND_LIBRARIES.map((name) => `${name}.js`)];
-      for (const name of names) {
-        const file = join(OUT, name);
-        writeFileSync(`${file}.sig`, signBase64(readFileSync(file), key) + "\n");
+      const places: SignedPlace[] = [
+        { role: "core-script", name: "core.js", release },
+        { role: "core-style", name: "core.css", release },
+        ...ON_DEMAND_LIBRARIES.map((name) => ({
+          role: "library" as const,
+          name: `${name}.js`,
+          release,
+        })),
+      ];
+      for (const place of places) {
+        const file = join(OUT, place.name);
+        writeFileSync(`${file}.sig`, signFile(readFileSync(file), place, key));
       }
     },
   };
 }
 
 const key = signingKey(process.env);
+const release = buildRelease(process.env);
 
 export default defineConfig((): UserConfig => ({
   publicDir: false,
   define: defines(buildSettings(process.env), publicKeyBase64(key)),
-  plugins: [borrowShared(), signAll(key)],
+  plugins: [borrowShared(), signAll(key, release)],
   build: {
     outDir: OUT,
     emptyOutDir: false,

@@ -9,6 +9,7 @@ import {
 } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
+import { signatureFile, signedMessage, type SignedPlace } from "../www/lib/signed-prefix.ts";
 
 const THROWAWAY = resolve(".keys/core-signing-key.pem");
 
@@ -38,4 +39,22 @@ export function publicKeyBase64(key: KeyObject): string {
 /** Base64 of the 64-byte r||s signature Web Crypto's ECDSA verify expects. */
 export function signBase64(data: Buffer, key: KeyObject): string {
   return sign("sha256", data, { key, dsaEncoding: "ieee-p1363" }).toString("base64");
+}
+
+/** The text of a file's `.sig`: its release and the signature over its place and bytes. */
+export function signFile(bytes: Uint8Array, place: SignedPlace, key: KeyObject): string {
+  return signatureFile(place.release, signBase64(Buffer.from(signedMessage(place, bytes)), key));
+}
+
+/**
+ * The release number a build stamps into its signatures: CORE_RELEASE when set, else the build's
+ * time in seconds, so that every build is a later release than the one before.
+ */
+export function buildRelease(env: Record<string, string | undefined>, now = Date.now()): number {
+  const text = env.CORE_RELEASE?.trim();
+  if (!text) return Math.floor(now / 1000);
+  if (!/^[1-9][0-9]{0,15}$/.test(text) || !Number.isSafeInteger(Number(text))) {
+    throw new Error(`CORE_RELEASE must be a positive whole number: ${text}`);
+  }
+  return Number(text);
 }

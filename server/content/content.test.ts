@@ -8,14 +8,14 @@ let s: TestService;
 beforeAll(async () => (s = await startService()));
 afterAll(() => s.close());
 
-/** Writes a build of the core module (and a page of the app) into DIST_DIR. */
-function build(js: string, css: string, sig = "c2lnbmF0dXJl\n"): void {
+/** Writes a build of the core module into DIST_DIR, its signatures made as `release`. */
+function build(js: string, css: string, release = 1766613600): void {
   const dir = join(s.settings.distDir, "_app", "test");
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, "core.js"), js);
   writeFileSync(join(dir, "core.css"), css);
-  writeFileSync(join(dir, "core.js.sig"), `js-${sig}`);
-  writeFileSync(join(dir, "core.css.sig"), `css-${sig}`);
+  writeFileSync(join(dir, "core.js.sig"), `${release} anMtc2ln\n`);
+  writeFileSync(join(dir, "core.css.sig"), `${release} Y3NzLXNpZw==\n`);
 }
 
 const publish = () => publishCore(s.db, s.settings.dataDir, s.settings.distDir);
@@ -43,8 +43,8 @@ describe("content server", () => {
     const cases = [
       ["core.js", "text/javascript; charset=utf-8", "console.log(1);"],
       ["core.css", "text/css; charset=utf-8", "body{color:red}"],
-      ["core.js.sig", "text/plain; charset=utf-8", "js-c2lnbmF0dXJl\n"],
-      ["core.css.sig", "text/plain; charset=utf-8", "css-c2lnbmF0dXJl\n"],
+      ["core.js.sig", "text/plain; charset=utf-8", "1766613600 anMtc2ln\n"],
+      ["core.css.sig", "text/plain; charset=utf-8", "1766613600 Y3NzLXNpZw==\n"],
     ];
     for (const [name, type, body] of cases) {
       const response = await s.app.inject({
@@ -93,11 +93,12 @@ describe("content server", () => {
     expect((await get("/_app/test/core.css?v=2")).statusCode).toBe(404);
   });
 
-  it("publishes a new version when only the signature changed (a new signing key)", async () => {
-    build("console.log(2);", "body{color:red}", "b3RoZXI=\n");
+  it("publishes the same code built again, a new release (a rollback, say), as a new version", async () => {
+    build("console.log(2);", "body{color:red}", 1766617200);
     expect(publish()).toEqual({ js: 3, css: 2 });
-    expect((await get("/_app/test/core.js.sig?v=3")).body).toBe("js-b3RoZXI=\n");
-    expect((await get("/_app/test/core.js.sig?v=2")).body).toBe("js-c2lnbmF0dXJl\n");
+    expect((await get("/_app/test/core.js.sig?v=3")).body).toBe("1766617200 anMtc2ln\n");
+    expect((await get("/_app/test/core.js.sig?v=2")).body).toBe("1766613600 anMtc2ln\n");
+    expect((await get("/_app/test/core.css.sig?v=2")).body).toBe("1766617200 Y3NzLXNpZw==\n");
   });
 
   it("publishes the libraries built beside the script as part of its version", async () => {

@@ -1,6 +1,8 @@
 // The content server: publishes the built core module as numbered, immutable versions
 // under DATA_DIR/core/<kind>/<version>/ and serves them by "?v=" under /_app/test/. A script
 // version holds core.js and the libraries its screens load on demand, each with its signature.
+// Version numbers are given here, at publishing, and are not signed: each `.sig` carries the
+// build's own release number, which the app checks.
 import { randomBytes } from "node:crypto";
 import {
   copyFileSync,

@@ -1,10 +1,17 @@
 // Version check and core loading on the home shell, against a scripted service.
 import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
 import { join } from "node:path";
 import { expect, ORIGIN, seedStore, storedValue, test } from "./fixtures";
 import { dialogs, Shell } from "./pages";
-import { data, MENU, versionRecord } from "./scripted-service";
-import { signBase64, signingKey } from "../../tools/keys";
+import {
+  built,
+  builtRelease,
+  data,
+  MENU,
+  versionRecord,
+  type ScriptedService,
+} from "./scripted-service";
 
 const HOME = "/pages/home.html";
 
@@ -73,8 +80,11 @@ test("a signed core module that fails at its start says so instead of loading fo
   service,
 }) => {
   const broken = Buffer.from("VardeloNonPrestata.html;");
-  service.contentOverride.set("core.js", broken);
-  service.contentOverride.set("core.js.sig", Buffer.from(signBase64(broken, signingKey({}))));
+  service.serveSigned("core.js", broken, {
+    role: "core-script",
+    name: "core.js",
+    release: builtRelease(),
+  });
   await page.goto(HOME);
   await expect(new Shell(page).main).toContainText(
     "Impossibile avviare l'app: il modulo principale non è disponibile o non è integro (il modulo principale non si è avviato).",
@@ -160,4 +170,239 @@ test("an error report answered -2 on the home shell ends the session", async ({
     Denominazione: "Mario Rossi",
     Messaggio: "prova",
   });
+});
+
+// Every signed file is bound to its role, its name and its build's release: a file the publisher
+// signed for one place never runs in another, and no release older than the newest this phone
+// has started runs at all.
+const OLDER = "Aggiornamento non valido: versione precedente a quella installata.";
+const UNSOUND = "Impossibile avviare l'app: il modulo principale non è disponibile o non è integro";
+const MARK = Buffer.from("\n;window.__altered=1;\n");
+
+type Probe = Window & { __altered?: number; __coreEvents?: number; __router?: unknown };
+
+test.describe("signed files in their own place and release only", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as Probe;
+      w.__coreEvents = 0;
+      document.addEventListener("core", () => (w.__coreEvents = (w.__coreEvents ?? 0) + 1));
+    });
+  });
+
+  const probe = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as Probe;
+      return {
+        altered: w.__altered,
+        coreEvents: w.__coreEvents,
+        router: w.__router === undefined || w.__router === w.renderPagina,
+      };
+    });
+
+  const release = builtRelease();
+  const slots = [
+    {
+      name: "the script answered with the style sheet",
+      serve: (s: ScriptedService) => s.serveAs("core.js", "core.css"),
+      why: "core.js: firma non valida",
+    },
+    {
+      name: "the script answered with a library",
+      serve: (s: ScriptedService) => s.serveAs("core.js", "signature_pad.js"),
+      why: "core.js: firma non valida",
+    },
+    {
+      name: "the style sheet answered with the script",
+      serve: (s: ScriptedService) => s.serveAs("core.css", "core.js"),
+      why: "core.css: firma non valida",
+    },
+    {
+      name: "the style sheet of another release than its script",
+      serve: (s: ScriptedService) =>
+        s.serveSigned("core.css", built("core.css"), {
+          role: "core-style",
+          name: "core.css",
+          release: release + 1,
+        }),
+      why: "core.css: firma non valida",
+    },
+  ];
+  for (const slot of slots) {
+    test(`the core module never runs with ${slot.name}`, async ({ page, service }) => {
+      slot.serve(service);
+      await page.goto(HOME);
+      await expect(new Shell(page).main).toContainText(`${UNSOUND} (${slot.why}).`);
+      expect(await page.evaluate(() => window.core)).toBeUndefined();
+      expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 0 });
+    });
+  }
+
+  test("an older release is refused and reported; one that fails to start leaves the floor", async ({
+    page,
+    service,
+  }) => {
+    const s = new Shell(page);
+    await page.goto(HOME);
+    await expect(s.logo).toBeVisible();
+    await expect.poll(() => storedValue(page, "CoreRelease")).toBe(String(release));
+
+    // the content server (or the version record) names an older release
+    const older = release - 1;
+    service.serveSigned("core.js", Buffer.concat([built("core.js"), MARK]), {
+      role: "core-script",
+      name: "core.js",
+      release: older,
+    });
+    service.serveSigned("core.css", built("core.css"), {
+      role: "core-style",
+      name: "core.css",
+      release: older,
+    });
+    await page.reload();
+    await expect(s.main).toHaveText(OLDER);
+    expect(await page.evaluate(() => window.core)).toBeUndefined();
+    expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 0 });
+    await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+    expect(service.body("PostErrore").Messaggio).toBe(
+      `${OLDER} (core.js: rilascio ${older}, installato ${release})`,
+    );
+
+    // a later release that fails before it starts does not become the floor
+    const later = release + 5;
+    const broken = Buffer.from("VardeloNonPrestata.html;");
+    service.serveSigned("core.js", broken, {
+      role: "core-script",
+      name: "core.js",
+      release: later,
+    });
+    service.serveSigned("core.css", built("core.css"), {
+      role: "core-style",
+      name: "core.css",
+      release: later,
+    });
+    await page.reload();
+    await expect(s.main).toContainText("il modulo principale non si è avviato");
+    expect(await storedValue(page, "CoreRelease")).toBe(String(release));
+
+    // the current release still runs, once, and its script cannot be run a second time
+    service.contentOverride.clear();
+    await page.reload();
+    await expect(s.logo).toBeVisible();
+    await expect(s.menu).toContainText("Ordini di lavoro");
+    const again = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const used = [...document.scripts].find((script) => script.src.startsWith("blob:"));
+          const script = document.createElement("script");
+          script.src = used!.src;
+          script.onload = () => resolve("ran");
+          script.onerror = () => resolve("refused");
+          document.head.append(script);
+        }),
+    );
+    expect(again).toBe("refused");
+    expect(await probe(page)).toMatchObject({ coreEvents: 1 });
+    expect(await storedValue(page, "CoreRelease")).toBe(String(release));
+  });
+
+  const LINES_RECORD = {
+    IVASplitPayment: 0,
+    IdModelloHtml: 3,
+    TestoModelloHtml: "<p>Gentile cliente,</p>",
+    Email: "cliente@example.it",
+    RigheODL: [],
+    RigheDizionario: [],
+  };
+  const libraries = [
+    {
+      library: "signature_pad.js",
+      other: "dompurify.js",
+      // the lines' review draws the pad
+      open: async (page: Page) => {
+        await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
+        await page.locator("#btnConfermaRighe").click();
+      },
+      where: "#statoFirma",
+      what: "La firma non si può raccogliere.",
+      retry: "#btnRiprovaFirma",
+      loaded: async (page: Page) => expect(page.locator("#statoFirma")).toBeEmpty(),
+    },
+    {
+      library: "dompurify.js",
+      other: "signature_pad.js",
+      // the mail form shows the template through the sanitiser
+      open: async (page: Page) => {
+        await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
+        await page.locator("#btnConfermaRighe").click();
+        await page.locator("#btnConfermaRighe").click();
+        await page.locator("#btnMailSinistro").click();
+      },
+      where: "#txtTesto",
+      what: "Il modello mail predefinito non si può mostrare.",
+      retry: "#btnRiprovaModello",
+      loaded: async (page: Page) =>
+        expect(page.locator("#txtTesto")).toContainText("Gentile cliente,"),
+    },
+  ];
+  for (const slot of libraries) {
+    const place = (r: number) => ({ role: "library" as const, name: slot.library, release: r });
+    const answers = [
+      {
+        name: "the other library",
+        serve: (s: ScriptedService) => s.serveAs(slot.library, slot.other),
+        text: "non è disponibile o non è integro",
+      },
+      {
+        name: "the core script",
+        serve: (s: ScriptedService) => s.serveAs(slot.library, "core.js"),
+        text: "non è disponibile o non è integro",
+      },
+      {
+        name: "itself of a later release than the core module",
+        serve: (s: ScriptedService) =>
+          s.serveSigned(
+            slot.library,
+            Buffer.concat([built(slot.library), MARK]),
+            place(release + 1),
+          ),
+        text: "non è disponibile o non è integro",
+      },
+      {
+        name: "itself of an older release",
+        serve: (s: ScriptedService) =>
+          s.serveSigned(
+            slot.library,
+            Buffer.concat([built(slot.library), MARK]),
+            place(release - 1),
+          ),
+        text: OLDER,
+      },
+    ];
+    for (const answer of answers) {
+      test(`${slot.library} answered with ${answer.name} never runs`, async ({ page, service }) => {
+        service.on("GetODLPreventivo", data(LINES_RECORD));
+        service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+        await page.goto(HOME);
+        await expect(new Shell(page).logo).toBeVisible();
+        await page.evaluate(() => ((window as Probe).__router = window.renderPagina));
+        answer.serve(service);
+        await slot.open(page);
+        const where = page.locator(slot.where);
+        await expect(where).toContainText(slot.what);
+        await expect(where).toContainText(answer.text);
+        expect(await probe(page)).toEqual({ altered: undefined, coreEvents: 1, router: true });
+        const reports = service.calls("PostErrore").map((r) => JSON.parse(r.body!).Messaggio);
+        if (answer.text === OLDER) {
+          expect(reports).toContain(
+            `${OLDER} (${slot.library}: rilascio ${release - 1}, installato ${release})`,
+          );
+        } else expect(reports).toEqual([]);
+
+        service.contentOverride.clear();
+        await page.locator(slot.retry).click();
+        await slot.loaded(page);
+      });
+    }
+  }
 });

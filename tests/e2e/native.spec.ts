@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, storedValue, test } from "./fixtures";
-import { data } from "./scripted-service";
+import { builtRelease, data } from "./scripted-service";
 import { fakeAndroid } from "./native-fake";
 import { GREEN, LoginPage, Shell, WHITE } from "./pages";
 
@@ -18,7 +18,7 @@ test.beforeEach(async ({ page }) => {
   await fakeAndroid(page);
 });
 
-test("on a phone: platform marker, device id, token in the secure store, push token stored", async ({
+test("on a phone: platform marker, device id, token and release in the secure store, push token stored", async ({
   page,
   service,
 }) => {
@@ -35,6 +35,11 @@ test("on a phone: platform marker, device id, token in the secure store, push to
   await expect(new Shell(page).logo).toBeVisible();
   expect(await storedValue(page, "Token")).toBeNull();
   expect(await page.evaluate(() => window.__native.secure.Token)).toBe("tok-123");
+  // so is the newest release started, below which no core module runs
+  expect(await storedValue(page, "CoreRelease")).toBeNull();
+  expect(await page.evaluate(() => window.__native.secure.CoreRelease)).toBe(
+    String(builtRelease()),
+  );
   expect(service.calls("GetVersioneOperatori").at(-1)!.path).toBe(
     "/api/GetVersioneOperatori/tok-123",
   );
@@ -51,6 +56,7 @@ test("on a phone: platform marker, device id, token in the secure store, push to
   await new Shell(page).entry("Log-Out").click();
   await expect(page).toHaveURL(/index\.html$/);
   expect(await page.evaluate(() => window.__native.secure.Token)).toBeUndefined();
+  expect(await page.evaluate(() => window.__native.secure.CoreRelease)).toBeDefined();
   await login.logIn("mario", "segreto");
   await expect.poll(() => service.calls("PostTokenOperatori").length).toBe(2);
   expect(service.body("PostTokenOperatori", 1).RegistrationID).toBe("push-42");

@@ -3,11 +3,23 @@
 import { readFileSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import type { Page, Request, Route } from "@playwright/test";
+import { signFile, signingKey } from "../../tools/keys";
+import type { SignedPlace } from "../../www/lib/signed-prefix";
 
 export const ORIGIN = "http://127.0.0.1:8100";
 /** An empty page of the app's origin, for setting up its storage before the app opens. */
 export const BLANK = "/vuota.html";
 const DIST = join(process.cwd(), "dist");
+
+/** A file of the core module's build, as the content server would answer it. */
+export function built(name: string): Buffer {
+  return readFileSync(join(DIST, "_app/test", name));
+}
+
+/** The release the build signed its files as. */
+export function builtRelease(): number {
+  return Number(built("core.js.sig").toString().split(" ")[0]);
+}
 
 export interface Envelope {
   ResultCode?: unknown;
@@ -99,6 +111,18 @@ export class ScriptedService {
   tamper(name: string): void {
     const original = readFileSync(join(DIST, "_app/test", name));
     this.contentOverride.set(name, Buffer.concat([original, Buffer.from(";window.__altered=1;")]));
+  }
+
+  /** Answers the file `name` with the build's file `other` and its signature: another place. */
+  serveAs(name: string, other: string): void {
+    this.contentOverride.set(name, built(other));
+    this.contentOverride.set(`${name}.sig`, built(`${other}.sig`));
+  }
+
+  /** Answers the file `name` with `bytes`, validly signed by the build's key for `place`. */
+  serveSigned(name: string, bytes: Buffer, place: SignedPlace): void {
+    this.contentOverride.set(name, bytes);
+    this.contentOverride.set(`${name}.sig`, Buffer.from(signFile(bytes, place, signingKey({}))));
   }
 
   on(operation: string, handler: Handler | Answer): this {

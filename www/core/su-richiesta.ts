@@ -2,7 +2,12 @@
 import type DOMPurify from "dompurify";
 import { html, type TemplateResult } from "lit-html";
 import type SignaturePad from "signature_pad";
-import { CONTENT_UNREACHABLE, type OnDemandLibrary } from "../lib/librerie";
+import {
+  CONTENT_UNREACHABLE,
+  OLDER_RELEASE,
+  OLDER_RELEASE_TEXT,
+  type OnDemandLibrary,
+} from "../lib/librerie";
 import { NOT_RESPONDING, RETRY } from "../lib/servizio";
 
 export type Purifier = typeof DOMPurify;
@@ -35,10 +40,13 @@ export function libraryMissing(
   retryId: string,
   retry: () => void,
 ): TemplateResult {
+  const name = error instanceof Error ? error.name : "";
   const why =
-    error instanceof Error && error.name === CONTENT_UNREACHABLE
+    name === CONTENT_UNREACHABLE
       ? NOT_RESPONDING
-      : "Il componente scaricato non è disponibile o non è integro.";
+      : name === OLDER_RELEASE
+        ? OLDER_RELEASE_TEXT
+        : "Il componente scaricato non è disponibile o non è integro.";
   return html`<div class="alert alert-warning mb-2" role="alert">
     <p class="mb-2">${what} ${why}</p>
     <button type="button" id=${retryId} class="btn btn-primary" @click=${retry}>${RETRY}</button>

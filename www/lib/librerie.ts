@@ -16,3 +16,8 @@ export type OnDemandLibrary = (typeof ON_DEMAND_LIBRARIES)[number];
 
 /** The name of a load failure where the content server did not answer: worth another try. */
 export const CONTENT_UNREACHABLE = "ContentUnreachable";
+
+/** The name of a load failure where the file is of a release older than the one installed. */
+export const OLDER_RELEASE = "OlderRelease";
+export const OLDER_RELEASE_TEXT =
+  "Aggiornamento non valido: versione precedente a quella installata.";

@@ -1,6 +1,7 @@
 // The app's persistent key-value store: one accessor per key. On the web it is localStorage
 // under exactly these keys; on a phone the session token lives in the platform's secure store
-// and is kept in memory after start so that reads stay synchronous.
+// and is kept in memory after start so that reads stay synchronous; so is the highest release of
+// the core module the phone has started, below which no core module runs.
 
 export interface SecretStore {
   get(key: string): Promise<string | null>;
@@ -16,10 +17,12 @@ type Key =
   | "UID_Device"
   | "RegistrationID"
   | "aziende"
-  | "RigheODL";
+  | "RigheODL"
+  | "CoreRelease";
 
 let secrets: SecretStore | null = null;
 let token: string | null = null;
+let coreRelease: string | null = null;
 
 function plain(key: Key) {
   return {
@@ -33,6 +36,7 @@ function plain(key: Key) {
 export async function initStore(secureStore: SecretStore | null): Promise<void> {
   secrets = secureStore;
   token = secrets ? await secrets.get("Token") : localStorage.getItem("Token");
+  coreRelease = secrets ? await secrets.get("CoreRelease") : null;
 }
 
 export const store = {
@@ -48,6 +52,15 @@ export const store = {
       token = null;
       if (secrets) await secrets.remove("Token");
       localStorage.removeItem("Token");
+    },
+  },
+  /** Never removed: log-out and session expiry leave it, or an older release could come back. */
+  coreRelease: {
+    get: (): string | null => (secrets ? coreRelease : localStorage.getItem("CoreRelease")),
+    async set(value: string): Promise<void> {
+      coreRelease = value;
+      if (secrets) await secrets.set("CoreRelease", value);
+      else localStorage.setItem("CoreRelease", value);
     },
   },
   denominazione: plain("Denominazione"),

@@ -1,24 +1,33 @@
 // Fetches the core module from the content server and runs it only once both files' signatures
-// verify against the key built into the app; the exact verified bytes are what runs. The same
-// holds for the libraries a screen of the core module loads when it opens.
-import { CONTENT_UNREACHABLE, type OnDemandLibrary } from "../lib/librerie";
+// verify against the key built into the app, each for the place it was asked for; the exact
+// verified bytes are what runs. The same holds for the libraries a screen of the core module
+// loads when it opens, which must be of the running core module's release. A release older than
+// the newest this phone has started never runs, so a faulty release cannot be forced back on it.
+import {
+  CONTENT_UNREACHABLE,
+  OLDER_RELEASE,
+  OLDER_RELEASE_TEXT,
+  type OnDemandLibrary,
+} from "../lib/librerie";
 import { SERVICE_WAIT_MS } from "../lib/servizio";
 import { contentServer, corePublicKey } from "../lib/settings";
+import { isRelease, type SignedRole } from "../lib/signed-prefix";
+import { store } from "../lib/store";
+import { postErrori } from "./errori";
 import { lendLibraries } from "./librerie";
+import { base64Bytes, signedRelease } from "./signed-file";
 
 const DIR = "/_app/test/";
-
-function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text.trim());
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
 
 /** The content server did not answer (no connection, or nothing in time): worth another try. */
 export class ContentUnreachable extends Error {
   // the core module tells it apart by name: it cannot share this class
   override name = CONTENT_UNREACHABLE;
+}
+
+/** A file of a release older than the one installed: refused, and reported to the service. */
+export class OlderRelease extends Error {
+  override name = OLDER_RELEASE;
 }
 
 /** A file of the content server, read whole within the wait. */
@@ -39,17 +48,37 @@ async function download<T>(url: string, read: (response: Response) => Promise<T>
   }
 }
 
-async function verifiedFile(name: string, version: string, key: CryptoKey): Promise<ArrayBuffer> {
+/** A file of the publisher's build, signed for this place, with the release it was signed as. */
+interface Verified {
+  bytes: ArrayBuffer;
+  release: number;
+}
+
+async function verifiedFile(
+  role: SignedRole,
+  name: string,
+  version: string,
+  key: CryptoKey,
+): Promise<Verified> {
   const query = "?v=" + encodeURIComponent(version);
-  const [file, signature] = await Promise.all([
+  const [bytes, signature] = await Promise.all([
     download(contentServer + DIR + name + query, (r) => r.arrayBuffer()),
     download(contentServer + DIR + name + ".sig" + query, (r) => r.text()),
   ]);
-  const algorithm = { name: "ECDSA", hash: "SHA-256" };
-  if (!(await crypto.subtle.verify(algorithm, key, base64Bytes(signature), file))) {
-    throw new Error(`${name}: firma non valida`);
-  }
-  return file;
+  const release = await signedRelease(key, { role, name }, bytes, signature);
+  if (release === null) throw new Error(`${name}: firma non valida`);
+  return { bytes, release };
+}
+
+function refuseOlder(name: string, release: number, installed: number): OlderRelease {
+  postErrori(`${OLDER_RELEASE_TEXT} (${name}: rilascio ${release}, installato ${installed})`);
+  return new OlderRelease(OLDER_RELEASE_TEXT);
+}
+
+/** The highest release this phone has started; 0 before the first. */
+function installedRelease(): number {
+  const release = Number(store.coreRelease.get());
+  return isRelease(release) ? release : 0;
 }
 
 function attach(element: HTMLLinkElement | HTMLScriptElement): Promise<void> {
@@ -73,8 +102,8 @@ function publicKey(): Promise<CryptoKey> {
   );
 }
 
-/** The script version that runs: its on-demand libraries were built and signed with it. */
-let runningVersion: string | null = null;
+/** The script version that runs, and its release: its on-demand libraries were built with it. */
+let running: { version: string; release: number } | null = null;
 const libraries = new Map<OnDemandLibrary, Promise<unknown>>();
 
 /**
@@ -84,11 +113,14 @@ const libraries = new Map<OnDemandLibrary, Promise<unknown>>();
 export function loadLibrary(name: OnDemandLibrary): Promise<unknown> {
   let pending = libraries.get(name);
   if (pending) return pending;
-  const version = runningVersion;
-  if (version === null) return Promise.reject(new Error("il modulo principale non è avviato"));
+  const core = running;
+  if (core === null) return Promise.reject(new Error("il modulo principale non è avviato"));
+  const file = `${name}.js`;
   pending = publicKey()
-    .then((key) => verifiedFile(`${name}.js`, version, key))
-    .then((bytes) => {
+    .then((key) => verifiedFile("library", file, core.version, key))
+    .then(({ bytes, release }) => {
+      if (release < core.release) throw refuseOlder(file, release, core.release);
+      if (release !== core.release) throw new Error(`${file}: firma non valida`);
       const url = URL.createObjectURL(new Blob([bytes], { type: "text/javascript" }));
       return import(/* @vite-ignore */ url).finally(() => URL.revokeObjectURL(url));
     });
@@ -101,19 +133,35 @@ export function loadLibrary(name: OnDemandLibrary): Promise<unknown> {
 export async function loadCore(cssVersion: string, jsVersion: string): Promise<void> {
   const key = await publicKey();
   const [css, js] = await Promise.all([
-    verifiedFile("core.css", cssVersion, key),
-    verifiedFile("core.js", jsVersion, key),
+    verifiedFile("core-style", "core.css", cssVersion, key),
+    verifiedFile("core-script", "core.js", jsVersion, key),
   ]);
+  const installed = installedRelease();
+  if (js.release < installed) throw refuseOlder("core.js", js.release, installed);
+  if (css.release < installed) throw refuseOlder("core.css", css.release, installed);
+  // the style sheet belongs to its script's build: one of another release is out of place
+  if (css.release !== js.release) throw new Error("core.css: firma non valida");
+
   const link = document.createElement("link");
   link.rel = "stylesheet";
-  link.href = URL.createObjectURL(new Blob([css], { type: "text/css" }));
+  link.href = URL.createObjectURL(new Blob([css.bytes], { type: "text/css" }));
   await attach(link);
   lendLibraries();
-  runningVersion = jsVersion;
+  running = { version: jsVersion, release: js.release };
   const script = document.createElement("script");
-  script.src = URL.createObjectURL(new Blob([js], { type: "text/javascript" }));
-  await attach(script);
+  script.src = URL.createObjectURL(new Blob([js.bytes], { type: "text/javascript" }));
+  try {
+    await attach(script);
+  } finally {
+    // a second tag with the same address must not run the core module again
+    URL.revokeObjectURL(script.src);
+  }
   // a script that failed before it started (one built for other lent libraries, say) would
   // otherwise leave the home shell loading for ever
   if (window.core !== true) throw new Error("il modulo principale non si è avviato");
+  // only a release that has started becomes the floor: one that fails to start locks nobody out
+  if (js.release > installed) {
+    // a floor that cannot be written stays where it was; the next start tries again
+    await store.coreRelease.set(String(js.release)).catch(() => undefined);
+  }
 }

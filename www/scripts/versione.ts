@@ -6,7 +6,7 @@ import { isSessionExpired, isSuccess, resultMessage } from "../lib/envelope";
 import { drawInMain, drawLoading, showMainMessage } from "../lib/main-area";
 import { load, unreachableView } from "../lib/richieste";
 import { store } from "../lib/store";
-import { ContentUnreachable, loadCore } from "./core-loader";
+import { ContentUnreachable, loadCore, OlderRelease } from "./core-loader";
 import { sessionExpired } from "./errori";
 import { isLoginPage } from "../lib/pagina";
 import { readVersionRecord, type VersionRecord } from "./version-record";
@@ -45,6 +45,8 @@ async function startCore(record: VersionRecord): Promise<void> {
   try {
     await loadCore(record.VersioneCSS, record.VersioneJS);
   } catch (error) {
+    // already reported by the loader
+    if (error instanceof OlderRelease) return tell(error.message);
     if (!(error instanceof ContentUnreachable))
       return tell(`${CORE_FAILED} (${failureText(error)}).`);
     offerRetry(() => {
