@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { cellSize, dataText, iconName, phaseLook, selectPhase } from "./dettaglio-logic";
+import {
+  cellSize,
+  dataText,
+  draftPhase,
+  iconName,
+  phaseLook,
+  selectPhase,
+} from "./dettaglio-logic";
 
 describe("phase cells", () => {
   it.each([
@@ -86,7 +93,7 @@ describe("the selected phase", () => {
       "2",
     ],
     ["a draft of a phase the order no longer has", [{ IdFase: "7", savedAt: 9 }], undefined],
-  ])("with %s the detail opens on %j", (_case, drafts, id) => {
+  ])("with %s the detail opens on phase %j", (_case, drafts, id) => {
     expect(draftPhase(phases, drafts)).toBe(id);
   });
 });
