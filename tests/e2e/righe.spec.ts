@@ -215,6 +215,51 @@ test("decimal quantities with a comma or a point; a quantity that is no number s
   ]);
 });
 
+test("quantities below 0 or above 999999 stop Avanti; no amount is written with an exponent", async ({
+  shell,
+  service,
+}) => {
+  await openLines(shell, service, {
+    IVASplitPayment: 0,
+    RigheODL: [
+      { CodODLRiga: 7, Descrizione: "Sacchi", Quantita: 1e-7, ImportoUnitario: 1e16, IVA: 0 },
+      { CodODLRiga: 8, Descrizione: "Trasporto", Quantita: 1, ImportoUnitario: 2.5e-7, IVA: 0 },
+    ],
+    RigheDizionario: LINES.RigheDizionario,
+  });
+  await expect(shell.locator("#txtQuantita7")).toHaveValue("0.0000001");
+  await expect(shell.locator("#txtImporto7")).toHaveValue("10000000000000000");
+  await expect(shell.locator("#txtImporto8")).toHaveValue("0.00000025");
+  const quantity = shell.locator("#txtQuantita7");
+  for (const [typed, refused] of [
+    ["-1", true],
+    ["1000000", true],
+    ["99999999999999999999", true],
+    ["999999,5", true],
+    ["0", false],
+    ["999999", false],
+  ] as const) {
+    await quantity.fill(typed);
+    await expect(quantity).toHaveAttribute("aria-invalid", String(refused));
+    if (!refused) continue;
+    await confirm(shell).click();
+    await expect(new Shell(shell).banner).toContainText("Quantità non valida");
+    await expect(confirm(shell)).toContainText("Avanti");
+    await expect(quantity).toHaveValue(typed.replace(",", "."));
+  }
+  await confirm(shell).click();
+  await expect(shell.locator("#txtTotale")).toHaveValue("9999990000000000000000.00 €");
+
+  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+  await confirm(shell).click();
+  await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
+  const sent = service.body("PostODLPreventivoOperatori").RigheODL;
+  expect(sent.map((l: Record<string, unknown>) => [l.Quantita, l.ImportoUnitario])).toEqual([
+    ["999999", "10000000000000000"],
+    ["1", "0.00000025"],
+  ]);
+});
+
 test.describe("on a phone with pixel ratio 3", () => {
   test.use({ deviceScaleFactor: 3 });
   test("the signature is the drawing area's displayed size times 3", async ({ shell, service }) => {

@@ -270,6 +270,62 @@ test.describe("a send that cannot reach the service keeps everything", () => {
   });
 });
 
+test.describe("a later success takes back the send's own failure banner", () => {
+  test("lines: no connection, then saved: the banner goes and the mail screen confirms", async ({
+    page,
+    service,
+  }) => {
+    const shell = await openShellOnClock(page);
+    await signLines(page, service);
+    service.on("PostODLPreventivoOperatori", "no-answer");
+    await page.locator("#btnConfermaRighe").click();
+    await expect(shell.banner).toContainText(SEND_FAILED);
+    service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+    await page.locator("#btnConfermaRighe").click();
+    await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+    await expect(shell.banner).toHaveCount(0);
+  });
+
+  test("completion: a dropped connection, then saved after the screen was left: the notice instead", async ({
+    page,
+    service,
+  }) => {
+    const shell = await openShellOnClock(page);
+    await fillCompletion(page, service);
+    service.on("PostODLOperatori", "closed");
+    await page.locator("#btnGeneraCoda").click();
+    await expect(shell.banner).toContainText(SEND_FAILED);
+    const late = held({ ResultCode: 1 });
+    service.on("PostODLOperatori", late.handler);
+    await page.locator("#btnGeneraCoda").click();
+    await expect.poll(() => service.calls("PostODLOperatori").length).toBe(2);
+    await shell.entry("Calendario").click();
+    await expect(page.locator(".calendario")).toBeVisible();
+    await expect(shell.banner).toContainText(SEND_FAILED);
+    late.release();
+    await expect(page.locator("#avvisi")).toContainText("Fase registrata");
+    await expect(shell.banner).toHaveCount(0);
+  });
+
+  test("a banner shown since the failure stays after the success", async ({ page, service }) => {
+    const shell = await openShellOnClock(page);
+    await signLines(page, service);
+    service.on("PostODLPreventivoOperatori", "no-answer");
+    await page.locator("#btnConfermaRighe").click();
+    await expect(shell.banner).toContainText(SEND_FAILED);
+    await page.locator("#btnTornaIndietro").click();
+    await page.locator("#txtQuantita7").fill("-1");
+    await page.locator("#btnConfermaRighe").click(); // Avanti
+    await expect(shell.banner).toHaveText(/Quantità non valida/);
+    await page.locator("#txtQuantita7").fill("2");
+    await page.locator("#btnConfermaRighe").click(); // Avanti
+    service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+    await page.locator("#btnConfermaRighe").click();
+    await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+    await expect(shell.banner).toHaveText(/Quantità non valida/);
+  });
+});
+
 test.describe("a slow send keeps waiting and says so", () => {
   test("completion: the note after the wait, then the answer is handled as usual", async ({
     page,
@@ -288,6 +344,29 @@ test.describe("a slow send keeps waiting and says so", () => {
     await expect(page.locator("#elencoODL")).toBeVisible();
     await expect(shell.banner).toHaveCount(0);
     expect(service.calls("PostODLOperatori")).toHaveLength(1);
+  });
+
+  test("lines: the note beside the busy button after the wait, until the answer", async ({
+    page,
+    service,
+  }) => {
+    await openShellOnClock(page);
+    await signLines(page, service);
+    const slow = held({ ResultCode: 1 });
+    service.on("PostODLPreventivoOperatori", slow.handler);
+    await page.locator("#btnConfermaRighe").click();
+    await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
+    const note = page.locator("#btnConfermaRigheFake + .attesa-servizio");
+    await page.clock.fastForward(WAIT - 1_000);
+    await expect(page.locator("#btnConfermaRigheFake")).toBeVisible();
+    await expect(note).toHaveCount(0);
+    await page.clock.fastForward(1_000);
+    await expect(note).toHaveText(STILL_WAITING);
+    await expect(page.locator("#btnConfermaRighe")).toHaveCount(0);
+    slow.release();
+    await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+    await expect(page.locator(".attesa-servizio")).toHaveCount(0);
+    expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(1);
   });
 });
 

@@ -7,6 +7,8 @@ function showAlert(slotId: string, look: string, role: "alert" | "status", text:
   const slot = document.getElementById(slotId);
   if (!slot) return;
   const close = () => render(nothing, slot);
+  // a new element for each alert, so that one shown later can be told from this one
+  render(nothing, slot);
   render(
     html`<div class="alert ${look}" role=${role}>
       <span class="banner-testo">${text}</span>
@@ -18,6 +20,17 @@ function showAlert(slotId: string, look: string, role: "alert" | "status", text:
 
 export function showBanner(text: string): void {
   showAlert("errori", "alert-danger banner-errore", "alert", text);
+}
+
+/** The error banner shown now, for taking back only that one later (`closeBanner`). */
+export function shownBanner(): Element | null {
+  return document.querySelector("#errori .banner-errore");
+}
+
+/** Closes `banner` if it is still shown: not when it was closed or replaced since. */
+export function closeBanner(banner: Element): void {
+  const slot = document.getElementById("errori");
+  if (slot && banner.isConnected && slot.contains(banner)) render(nothing, slot);
 }
 
 /** A short notice of something that went well (a send whose screen was left), until closed. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decimalText, numberIfNumeric, numberOf, parseDecimal } from "./numbers";
+import { decimalText, numberIfNumeric, numberOf, parseDecimal, plainDecimal } from "./numbers";
 
 describe("typed decimals", () => {
   it.each([
@@ -36,6 +36,24 @@ describe("typed decimals", () => {
   it("checks a long text in linear time", () => {
     const long = "1".repeat(2_000_000) + "x";
     expect(parseDecimal(long)).toBeNull();
+  });
+});
+
+describe("numbers written out", () => {
+  it.each([
+    [0, "0"],
+    [19.99, "19.99"],
+    [-38.5, "-38.5"],
+    [1e20, "100000000000000000000"],
+    [1e21, "1000000000000000000000"],
+    [-3.85e21, "-3850000000000000000000"],
+    [1.25e22, "12500000000000000000000"],
+    [0.000001, "0.000001"],
+    [1e-7, "0.0000001"],
+    [-2.5e-10, "-0.00000000025"],
+  ])("%s → %j, read back the same", (value, text) => {
+    expect(plainDecimal(value)).toBe(text);
+    expect(Number(text)).toBe(value);
   });
 });
 

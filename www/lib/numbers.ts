@@ -32,6 +32,23 @@ export function decimalText(text: string): string | null {
   return `${sign}${p.whole || "0"}${p.fraction ? "." + p.fraction : ""}`;
 }
 
+/**
+ * A finite number in plain decimal notation, never with an exponent: 1e21 as
+ * "1000000000000000000000", 1e-7 as "0.0000001"; the digits are the shortest that read back as
+ * the same number, as `String` gives them.
+ */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!match) return text;
+  const [, sign = "", lead = "", rest = "", exponent = "0"] = match;
+  const digits = lead + rest;
+  const shift = Number(exponent);
+  // String writes an exponent only below 1e-6 and from 1e21 on: the point never falls inside
+  if (shift < 0) return `${sign}0.${"0".repeat(-shift - 1)}${digits}`;
+  return sign + digits + "0".repeat(shift + 1 - digits.length);
+}
+
 /** A value from the service as a number: a finite number, or a text that holds one. */
 export function numberOf(value: unknown): number | null {
   if (typeof value === "number") return Number.isFinite(value) ? value : null;

@@ -3,7 +3,7 @@
 // confirm button back when it certainly failed, and always reports its outcome.
 import { html, type TemplateResult } from "lit-html";
 import { ajax } from "./ajax";
-import { showNotice, showRefusal } from "./banner";
+import { closeBanner, showNotice, showRefusal, shownBanner } from "./banner";
 import { isSessionExpired, isSuccess, resultMessage, type Envelope } from "./envelope";
 import {
   NOT_RESPONDING,
@@ -89,6 +89,22 @@ function announceSlow(twinId: string): HTMLElement | null {
   return note;
 }
 
+/** The banner the last failed try of each send put up, by path, for its success to take back. */
+const failureBanners = new Map<string, Element>();
+
+function refuse(path: string, text: string): void {
+  showRefusal(text);
+  const banner = shownBanner();
+  if (banner) failureBanners.set(path, banner);
+}
+
+/** A later success replaces that send's failure banner, unless another banner came since. */
+function takeBackFailure(path: string): void {
+  const banner = failureBanners.get(path);
+  failureBanners.delete(path);
+  if (banner) closeBanner(banner);
+}
+
 /**
  * A POST that is never sent twice by the app: a slow answer is waited for (and announced after
  * a while); a refusal or a failed connection gives the confirm button back with everything kept.
@@ -111,11 +127,12 @@ export function send(request: Send): void {
       const here = settle();
       if (isSuccess(envelope)) {
         void request.done?.();
+        takeBackFailure(request.path);
         if (here) return request.sent(envelope);
         if (request.notice) showNotice(request.notice);
         return;
       }
-      showRefusal(resultMessage(envelope));
+      refuse(request.path, resultMessage(envelope));
       if (!here) return;
       // an expired session will refuse a second try just the same
       if (!isSessionExpired(envelope)) request.busy?.(false);
@@ -123,7 +140,7 @@ export function send(request: Send): void {
     },
     () => {
       const here = settle();
-      showRefusal(here ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
+      refuse(request.path, here ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
       if (here) request.busy?.(false);
     },
     "POST",

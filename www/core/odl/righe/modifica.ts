@@ -111,7 +111,8 @@ export function controllaRighe(): void {
 
 /**
  * "Avanti": the lines to review, unfilled ones removed, with the totals and the signature;
- * refused while a line to send has a quantity that is no number.
+ * refused while a line to send has a quantity that is not valid (no number, below 0 or above
+ * 999999).
  */
 export function visualizzaFirma(CodODL: unknown): void {
   aggiornaRighe();

@@ -7,11 +7,13 @@ import {
   groupNames,
   hasInvalidQuantity,
   isDeleted,
+  isValidQuantity,
   keptAmount,
   money,
   newLineCode,
   prepareRecord,
   shownAmount,
+  shownQuantity,
   totals,
   typedQuantity,
   withoutUnfilled,
@@ -89,6 +91,39 @@ describe("totals", () => {
     ],
   ])("%s", (_, IVASplitPayment, RigheODL, expected) => {
     expect(shown({ IVASplitPayment, RigheODL } as LinesRecord)).toEqual(expected);
+  });
+});
+
+describe("amounts as written", () => {
+  it.each([
+    [0, "0.00 €"],
+    [-0, "0.00 €"],
+    [-0.004, "0.00 €"],
+    // halves go towards positive infinity, so a negative half is no cent at all
+    [-0.005, "0.00 €"],
+    [-0.006, "-0.01 €"],
+    [0.005, "0.01 €"],
+    [2.675, "2.68 €"],
+    [-38.5, "-38.50 €"],
+    [1e-7, "0.00 €"],
+    [5e-324, "0.00 €"],
+    [0.07, "0.07 €"],
+    [123456789012.34, "123456789012.34 €"],
+    [12345678901234.56, "12345678901234.56 €"],
+    [1e20, "100000000000000000000.00 €"],
+    [3.85e21, "3850000000000000000000.00 €"],
+    [-3.85e21, "-3850000000000000000000.00 €"],
+  ])("%s is written %j", (value, written) => {
+    expect(money(value)).toBe(written);
+  });
+
+  it("totals beyond 1e21 keep plain digits", () => {
+    const RigheODL = [{ Quantita: "999999", ImportoUnitario: 1e16, IVA: 0, Eliminato: 0 }];
+    expect(shown({ IVASplitPayment: 0, RigheODL })).toEqual([
+      "9999990000000000000000.00 €",
+      "0.00 €",
+      "9999990000000000000000.00 €",
+    ]);
   });
 });
 
@@ -234,7 +269,45 @@ describe("quantities and unit amounts", () => {
   });
 
   it.each([
+    [0, true],
+    ["0", true],
+    ["-0", true],
+    ["0,5", true],
+    ["999999", true],
+    [999999, true],
+    ["999999.0", true],
+    ["", true],
+    [null, true],
+    ["-1", false],
+    [-1, false],
+    ["-0.01", false],
+    ["999999.5", false],
+    ["999999,01", false],
+    ["1000000", false],
+    [1e6, false],
+    ["99999999999999999999", false],
+    ["1e3", false],
+    ["1,5", true],
+    ["1,2,3", false],
+    [NaN, false],
+  ])("quantity %j valid: %s", (value, valid) => {
+    expect(isValidQuantity(value)).toBe(valid);
+  });
+
+  it.each([
+    [1e-7, "0.0000001"],
+    [1e21, "1000000000000000000000"],
+    [2.5, "2.5"],
+    ["1,2,3", "1,2,3"],
+    [null, ""],
+  ])("quantity %j is shown %j", (value, shown) => {
+    expect(shownQuantity(value)).toBe(shown);
+  });
+
+  it.each([
     [19.99, "19.99", "19.99"],
+    [1e21, "1000000000000000000000", "1000000000000000000000"],
+    [2.5e-7, "0.00000025", "0.00000025"],
     ["19,99", "19.99", "19,99"],
     [" 7 ", "7", " 7 "],
     ["abc", "", ""],
@@ -248,6 +321,9 @@ describe("quantities and unit amounts", () => {
   it.each([
     ["a number, an empty and a blank quantity", ["1.5", "", " ", 2, null], false],
     ["text that is no number", ["1.5", "1,2,3"], true],
+    ["a quantity below 0", ["1.5", "-1"], true],
+    ["a quantity above 999999", ["99999999999999999999"], true],
+    ["the bounds themselves", ["0", "999999"], false],
     ["a number that is not finite", [Infinity], true],
   ])("%s: Avanti refused %s", (_, quantities, refused) => {
     const RigheODL = quantities.map((Quantita) => ({

@@ -1,7 +1,7 @@
 // The lines record's rules, without the page: load step, codes, groups, unfilled lines, totals.
 import { isRecord } from "../../../lib/envelope";
 import { looseEqual } from "../../../lib/flags";
-import { decimalText, numberOf } from "../../../lib/numbers";
+import { decimalText, numberOf, plainDecimal } from "../../../lib/numbers";
 import { textOf } from "../../../lib/text";
 
 export type Line = Record<string, unknown>;
@@ -114,19 +114,29 @@ export function typedQuantity(typed: string): string {
   return decimalText(typed) ?? typed;
 }
 
-/** An empty quantity is allowed and counts 0; anything else must be a number. */
+/** The largest quantity a line takes; a quantity is never negative. */
+const MAX_QUANTITY = 999_999;
+
+/** An empty quantity is allowed and counts 0; anything else must be a number from 0 to 999999. */
 export function isValidQuantity(value: unknown): boolean {
   if (value === null || value === undefined) return true;
   if (typeof value === "string" && value.trim() === "") return true;
-  return numberOf(value) !== null;
+  const quantity = numberOf(value);
+  return quantity !== null && quantity >= 0 && quantity <= MAX_QUANTITY;
 }
 
-/** The lines that would be reviewed and sent with a quantity that is no number. */
+/** The quantity as its field shows it: a number in plain decimal, a text as it stands. */
+export function shownQuantity(value: unknown): string {
+  if (typeof value === "number") return Number.isFinite(value) ? plainDecimal(value) : "";
+  return textOf(value);
+}
+
+/** The lines that would be reviewed and sent with a quantity that is not valid. */
 export function hasInvalidQuantity(record: LinesRecord): boolean {
   return withoutUnfilled(lines(record)).some((l) => !isDeleted(l) && !isValidQuantity(l.Quantita));
 }
 
-/** A deleted line goes to the service with "" for a quantity that is no number. */
+/** A deleted line goes to the service with "" for a quantity that is not valid. */
 export function blankDeletedInvalid(all: Line[]): Line[] {
   return all.map((l) =>
     isDeleted(l) && !isValidQuantity(l.Quantita) ? { ...l, Quantita: "" } : l,
@@ -135,17 +145,17 @@ export function blankDeletedInvalid(all: Line[]): Line[] {
 
 /** A unit amount as shown: with a point ("19,99" as 19.99), "" when it is no number. */
 export function shownAmount(value: unknown): string {
-  if (typeof value === "number") return Number.isFinite(value) ? String(value) : "";
+  if (typeof value === "number") return Number.isFinite(value) ? plainDecimal(value) : "";
   return decimalText(textOf(value)) ?? "";
 }
 
 /**
  * The unit amount after a take-over. It is never typed: a text that holds a number goes back
- * exactly as it came ("19,99"), a number as its text, anything else as "".
+ * exactly as it came ("19,99"), a number as its text in plain decimal, anything else as "".
  */
 export function keptAmount(value: unknown): string {
   if (numberOf(value) === null) return "";
-  return textOf(value);
+  return typeof value === "number" ? plainDecimal(value) : textOf(value);
 }
 
 function amount(value: unknown): number {
@@ -174,8 +184,15 @@ export function totals(record: LinesRecord): Totals {
   return { imponibile, iva, totale: split ? imponibile : imponibile + iva, split };
 }
 
-/** Cents, halves up, two decimals with a point, a blank and the euro sign. */
+/**
+ * Cents, halves up, two decimals with a point, a blank and the euro sign; never an exponent
+ * (toFixed writes one from 1e21 on), and never "-0.00 €".
+ */
 export function money(value: number): string {
   const cents = Math.round(value * 100);
-  return `${(cents / 100).toFixed(2)} €`.replace(/^-(0\.00 €)$/, "$1");
+  // a product beyond the double range has no cents to write
+  if (!Number.isFinite(cents)) return `${cents} €`;
+  const digits = plainDecimal(Math.abs(cents)).padStart(3, "0");
+  const sign = cents < 0 ? "-" : "";
+  return `${sign}${digits.slice(0, -2)}.${digits.slice(-2)} €`;
 }

@@ -14,6 +14,7 @@ import {
   lines,
   money,
   shownAmount,
+  shownQuantity,
   totals,
   type Line,
   type LinesRecord,
@@ -43,7 +44,7 @@ function iconButton(src: string, alt: string, act: (event: Event) => void): Temp
   </button>`;
 }
 
-/** Marks a quantity that is no number while it is typed, before any take-over. */
+/** Marks a quantity that is not valid while it is typed, before any take-over. */
 function markQuantity(event: Event): void {
   const field = event.target as HTMLInputElement;
   const bad = !isValidQuantity(field.value);
@@ -68,7 +69,7 @@ function amounts(line: Line, editable: boolean): TemplateResult {
                 autocomplete="off"
                 class="form-control ${bad ? "is-invalid" : ""}"
                 aria-invalid=${bad ? "true" : "false"}
-                .value=${textOf(line.Quantita)}
+                .value=${shownQuantity(line.Quantita)}
                 @input=${markQuantity}
               />`
           : html`<label class="campo-riga">
@@ -76,7 +77,7 @@ function amounts(line: Line, editable: boolean): TemplateResult {
               <input
                 class="form-control campo-sola-lettura ${bad ? "is-invalid" : ""}"
                 readonly
-                .value=${textOf(line.Quantita)}
+                .value=${shownQuantity(line.Quantita)}
               />
             </label>`
       }
