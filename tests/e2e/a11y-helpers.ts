@@ -248,6 +248,8 @@ export const SCREENS: Screen[] = [
       service.on("PostODLPreventivoOperatori", "hang");
       await page.locator("#btnConfermaRighe").click();
       await expect(page.locator("#btnConfermaRigheFake")).toBeVisible();
+      // the lines are read back first: the wait starts once the send has left
+      await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
       await page.clock.fastForward(30_000);
       await expect(page.getByText("Il servizio non ha ancora risposto…")).toBeVisible();
     },

@@ -54,11 +54,20 @@ const loaded = async (page: Page, kind: string) => {
   else await expect(banner(page)).toContainText(refusalText(kind));
 };
 
-/** A send: the banner, and the confirm button back in place of the busy twin. */
-const sentWith = (button: string) => async (page: Page, kind: string) => {
-  await expect(banner(page)).toContainText(transport(kind) ? SEND_FAILED : refusalText(kind));
-  await expect(page.locator(button)).toBeVisible();
-};
+/**
+ * A send: the banner, and the confirm button back in place of the busy twin. With no answer
+ * to read, what the check found: `lost` (by default, that the service did not record it).
+ */
+const sentWith =
+  (button: string, lost = SEND_FAILED) =>
+  async (page: Page, kind: string) => {
+    await expect(banner(page)).toContainText(transport(kind) ? lost : refusalText(kind));
+    await expect(page.locator(button)).toBeVisible();
+  };
+// an unchanged save cannot be told from the lines read back; a mail is never resent blindly
+const LINES_UNCERTAIN =
+  "Non è certo che le righe siano state salvate: il servizio non ha risposto.";
+const MAIL_UNCERTAIN = "Non è certo che la mail sia partita: il servizio non ha risposto.";
 
 const REQUESTS: Request[] = [
   {
@@ -129,7 +138,7 @@ const REQUESTS: Request[] = [
       await page.locator("#btnConfermaRighe").click(); // Avanti
       await page.locator("#btnConfermaRighe").click(); // Conferma
     },
-    settled: sentWith("#btnConfermaRighe"),
+    settled: sentWith("#btnConfermaRighe", LINES_UNCERTAIN),
   },
   {
     operation: "PostODLPreventivoOperatoriInvioMail",
@@ -140,7 +149,7 @@ const REQUESTS: Request[] = [
       await page.locator("#txtDestinatario").fill("cliente@example.it");
       await page.locator("#btnMailDestro").click();
     },
-    settled: sentWith("#btnMailDestro"),
+    settled: sentWith("#btnMailDestro", MAIL_UNCERTAIN),
   },
   {
     operation: "GetCalendarioElenco",

@@ -11,6 +11,10 @@ const NOT_RESPONDING = "Il servizio non risponde. Controllare la connessione.";
 const SEND_FAILED =
   "Invio non riuscito: il servizio non è raggiungibile. I dati inseriti sono ancora qui.";
 const STILL_WAITING = "Il servizio non ha ancora risposto…";
+// with no answer, the lines read back cannot tell an unchanged save; a mail is never resent
+const LINES_UNCERTAIN =
+  "Non è certo che le righe siano state salvate: il servizio non ha risposto.";
+const MAIL_UNCERTAIN = "Non è certo che la mail sia partita: il servizio non ha risposto.";
 const WAIT = 30_000;
 
 const SUMMARY = { CodODL: 12, Indirizzo: "Via Roma 1", Contribuente: "Rossi Mario", TipoODL: "R" };
@@ -226,7 +230,7 @@ test.describe("a send that cannot reach the service keeps everything", () => {
     await expect(shell.banner).toContainText("Riprovare");
     service.on("PostODLPreventivoOperatori", "no-answer");
     await page.locator("#btnConfermaRighe").click();
-    await expect(shell.banner).toContainText(SEND_FAILED);
+    await expect(shell.banner).toContainText(LINES_UNCERTAIN);
     service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
     await page.locator("#btnConfermaRighe").click();
     await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
@@ -247,7 +251,7 @@ test.describe("a send that cannot reach the service keeps everything", () => {
     await page.locator("#txtDestinatario").fill("cliente@example.it");
     service.on("PostODLPreventivoOperatoriInvioMail", "closed");
     await page.locator("#btnMailDestro").click();
-    await expect(shell.banner).toContainText(SEND_FAILED);
+    await expect(shell.banner).toContainText(MAIL_UNCERTAIN);
     await expect(page.locator("#btnMailDestro")).toBeVisible();
     await expect(page.locator("#txtTesto")).toHaveValue("Intervento concluso.");
     await expect(page.locator("#txtDestinatario")).toHaveValue("cliente@example.it");
@@ -279,7 +283,7 @@ test.describe("a later success takes back the send's own failure banner", () => 
     await signLines(page, service);
     service.on("PostODLPreventivoOperatori", "no-answer");
     await page.locator("#btnConfermaRighe").click();
-    await expect(shell.banner).toContainText(SEND_FAILED);
+    await expect(shell.banner).toContainText(LINES_UNCERTAIN);
     service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
     await page.locator("#btnConfermaRighe").click();
     await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
@@ -312,7 +316,7 @@ test.describe("a later success takes back the send's own failure banner", () => 
     await signLines(page, service);
     service.on("PostODLPreventivoOperatori", "no-answer");
     await page.locator("#btnConfermaRighe").click();
-    await expect(shell.banner).toContainText(SEND_FAILED);
+    await expect(shell.banner).toContainText(LINES_UNCERTAIN);
     await page.locator("#btnTornaIndietro").click();
     await page.locator("#txtQuantita7").fill("-1");
     await page.locator("#btnConfermaRighe").click(); // Avanti

@@ -140,6 +140,11 @@ export class DraftWriter {
   }
 }
 
+/** Writes a draft that is not on screen (its mark changed, say). */
+export function saveDraft(draft: Draft): Promise<void> {
+  return write(draft);
+}
+
 async function write(draft: Draft): Promise<void> {
   const work = workStore();
   if (!work || draft.IdOperatore === "") return;

@@ -74,9 +74,59 @@ export interface Send {
   notice?: string;
   /** A refusal while the screen is shown, after the banner (marking fields, say). */
   refused?: (envelope: Envelope) => void;
+  /**
+   * No answer could be read (a failed connection, a cut answer): the service may have recorded
+   * the send all the same. Given, it settles the outcome with a read instead of the button
+   * coming back for a blind second try.
+   */
+  unknown?: () => void;
 }
 
 const SLOW_NOTE_CLASS = "attesa-servizio";
+const CHECKING_CLASS = "verifica-invio";
+export const CHECKING = "Verifica dell'invio…";
+
+/** The busy twin says that the outcome of its send is being checked (or no longer). */
+export function markChecking(twinId: string, on: boolean): void {
+  const twin = document.getElementById(twinId);
+  if (!twin) return;
+  twin.querySelector(`.${CHECKING_CLASS}`)?.remove();
+  twin.classList.toggle("in-verifica", on);
+  if (!on) return;
+  const note = document.createElement("span");
+  note.className = CHECKING_CLASS;
+  note.setAttribute("role", "status");
+  note.textContent = CHECKING;
+  twin.append(note);
+}
+
+/** Answers of a read that settles a send: the envelope, or why there is none. */
+export type Read = { kind: "answer"; envelope: Envelope } | { kind: "unreachable" };
+
+/** A GET for settling a send: its answer within the wait, or unreachable; never drawn. */
+export function read(path: string): Promise<Read> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = (result: Read) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(result);
+    };
+    const timer = setTimeout(() => done({ kind: "unreachable" }), SERVICE_WAIT_MS);
+    ajax(
+      path,
+      {},
+      (envelope) => done({ kind: "answer", envelope }),
+      () => done({ kind: "unreachable" }),
+    );
+  });
+}
+
+/** A refusal shown as every refusal is; it goes when a later try of the same send succeeds. */
+export function showSendRefusal(path: string, text: string): void {
+  refuse(path, text);
+}
 
 function announceSlow(twinId: string): HTMLElement | null {
   const twin = document.getElementById(twinId);
@@ -140,6 +190,7 @@ export function send(request: Send): void {
     },
     () => {
       const here = settle();
+      if (request.unknown) return request.unknown();
       refuse(request.path, here ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
       if (here) request.busy?.(false);
     },

@@ -12,6 +12,18 @@ export interface DraftId {
   IdFase: string;
 }
 
+/**
+ * A send that left with this draft and has no outcome yet: if the app finds it later (it was
+ * ended mid-send) or the answer is lost, a read of the service settles it before any new try.
+ */
+export interface InFlight {
+  /** When the request left, in milliseconds since the epoch. */
+  at: number;
+  /** The operation and what its body carried (photos named, not repeated). */
+  operation: string;
+  body: unknown;
+}
+
 export interface Draft extends DraftId {
   /** When the draft was last written, in milliseconds since the epoch. */
   savedAt: number;
@@ -19,6 +31,16 @@ export interface Draft extends DraftId {
   data: unknown;
   /** The keys of the draft's photos, in their order. */
   photos: number[];
+  inFlight?: InFlight | null;
+}
+
+/** A service answer kept for one operator (an order's lines record, say), with its time. */
+export interface StoredScreen {
+  IdOperatore: string;
+  screen: string;
+  key: string;
+  savedAt: number;
+  value: unknown;
 }
 
 /** What the camera was opened for: a photo that comes back after a restart joins this form. */
@@ -42,6 +64,10 @@ export interface WorkStore {
   removePhoto(draft: Draft, photo: number): Promise<void>;
   /** The photos under these keys, in order; null for one that is missing. */
   getPhotos(keys: number[]): Promise<(Blob | null)[]>;
+  putScreen(screen: StoredScreen): Promise<void>;
+  getScreen(IdOperatore: string, screen: string, key: string): Promise<StoredScreen | null>;
+  /** Removes every stored answer of the operator (Log-Out). */
+  clearScreens(IdOperatore: string): Promise<void>;
   getCameraNote(): Promise<CameraNote | null>;
   setCameraNote(note: CameraNote | null): Promise<void>;
 }

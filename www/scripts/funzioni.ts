@@ -84,6 +84,8 @@ const app: App = {
   async LogOut() {
     const orders = await ordersWithDrafts(store.idOperatore.get() ?? "");
     if (orders > 0 && !(await ask(logOutQuestion(orders), "Esci", "Annulla"))) return;
+    // the answers kept for this operator go; the drafts stay for the next login
+    await workStore.clearScreens(store.idOperatore.get() ?? "").catch(() => undefined);
     await store.token.remove();
     store.codAzienda.remove();
     store.denominazione.remove();

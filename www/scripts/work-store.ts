@@ -2,7 +2,7 @@
 // version of its schema exists on a phone and a newer core module never upgrades it under older
 // pages.
 import { openDB, type DBSchema, type IDBPDatabase } from "idb";
-import type { CameraNote, Draft, DraftId, WorkStore } from "../lib/work-store-types";
+import type { CameraNote, Draft, DraftId, StoredScreen, WorkStore } from "../lib/work-store-types";
 
 const NAME = "vardelo-lavoro";
 const VERSION = 1;
@@ -21,6 +21,11 @@ interface PhotoRecord {
 interface Schema extends DBSchema {
   drafts: { key: DraftKey; value: Draft; indexes: { byOperator: string } };
   photos: { key: number; value: PhotoRecord };
+  screens: {
+    key: [string, string, string];
+    value: StoredScreen;
+    indexes: { byOperator: string };
+  };
   meta: { key: string; value: unknown };
 }
 
@@ -46,6 +51,10 @@ function database(): Promise<Database> {
       drafts.createIndex("byOperator", "IdOperatore");
       db.createObjectStore("photos", { autoIncrement: true });
       db.createObjectStore("meta");
+      const screens = db.createObjectStore("screens", {
+        keyPath: ["IdOperatore", "screen", "key"],
+      });
+      screens.createIndex("byOperator", "IdOperatore");
     },
     // another page of the app with a newer schema wants the store: let it have it
     blocking() {
@@ -150,6 +159,19 @@ export const workStore: WorkStore = {
         if (!r) return null;
         return r.data instanceof Blob ? r.data : new Blob([r.data], { type: r.type });
       });
+    }),
+
+  putScreen: (screen) => run(async (db) => void (await db.put("screens", screen))),
+
+  getScreen: (IdOperatore, screen, key) =>
+    run(async (db) => (await db.get("screens", [IdOperatore, screen, key])) ?? null),
+
+  clearScreens: (IdOperatore) =>
+    run(async (db) => {
+      const tx = db.transaction("screens", "readwrite");
+      const keys = await tx.store.index("byOperator").getAllKeys(IdOperatore);
+      for (const key of keys) await tx.store.delete(key);
+      await tx.done;
     }),
 
   getCameraNote: () =>

@@ -2,13 +2,15 @@
 // in their order, for one operator, order and phase. Only this module and the screen's drawing
 // know the form's controls.
 import { isRecord } from "../../lib/envelope";
-import type { Draft, DraftId } from "../../lib/work-store-types";
+import type { Draft, DraftId, InFlight } from "../../lib/work-store-types";
 import {
   draftBroken,
   draftId,
   DraftWriter,
   dropDraft,
   readDraft,
+  sameDraft,
+  saveDraft,
   storeFailed,
   workStore,
 } from "../drafts";
@@ -140,19 +142,39 @@ export async function photoRemoved(key: number): Promise<void> {
   }
 }
 
-/** Before the send: the draft as it goes, written now (an untouched form becomes one). */
-export async function beforeSend(data: CompletionData): Promise<DraftId | null> {
+/**
+ * Before the send: the draft as it goes, marked in flight and written now (an untouched form
+ * becomes one), so that an app ended mid-send checks before it ever sends again.
+ */
+export async function beforeSend(
+  data: CompletionData,
+  inFlight: InFlight,
+): Promise<DraftId | null> {
   if (!form) return null;
   form.draft ??= newDraft(form.id);
   form.draft.data = { ...data };
+  form.draft.inFlight = inFlight;
   writer.schedule(form.draft);
   await writer.flush();
   return form.id;
 }
 
+/** The send's outcome is known and was not a success: the draft stays, without its mark. */
+export async function clearInFlight(id: DraftId): Promise<void> {
+  const draft = form && sameDraft(form.id, id) ? form.draft : await readDraft(id);
+  if (!draft) return;
+  draft.inFlight = null;
+  if (form && sameDraft(form.id, id)) {
+    writer.schedule(draft);
+    await writer.flush();
+  } else {
+    await saveDraft(draft);
+  }
+}
+
 /** The send went through, or the operator threw the draft away. */
 export async function completionDone(id: DraftId): Promise<void> {
-  if (form && form.id === id) {
+  if (form && sameDraft(form.id, id)) {
     writer.cancel();
     form.draft = null;
   }

@@ -3,6 +3,7 @@ import {
   cellSize,
   dataText,
   draftPhase,
+  judgeCompletion,
   iconName,
   phaseLook,
   selectPhase,
@@ -106,5 +107,26 @@ describe("the carried-out date", () => {
     ["2026-05-17T08:30:00Z", "17/05/2026 08:30:00"],
   ])("%j → %j", (iso, text) => {
     expect(dataText(iso)).toBe(text);
+  });
+});
+
+describe("a completion whose answer was lost, told from a fresh detail", () => {
+  const phase = (fields: Record<string, unknown>) => [{ IdFase: 1 }, { IdFase: 2, ...fields }];
+  it.each([
+    ["carried out by this operator", { Eseguita: 1, Autore: "Mario Rossi " }, { kind: "done" }],
+    ["still the next phase", { Successiva: "1", Eseguita: 0 }, { kind: "open" }],
+    [
+      "carried out by someone else",
+      { Eseguita: true, Autore: "Luigi Bianchi" },
+      { kind: "other", Autore: "Luigi Bianchi" },
+    ],
+    ["carried out, author unknown", { Eseguita: 1 }, { kind: "other", Autore: "" }],
+    ["neither next nor carried out", { Successiva: 0, Eseguita: 0 }, { kind: "other", Autore: "" }],
+  ])("%s", (_case, fields, outcome) => {
+    expect(judgeCompletion(phase(fields), "2", "Mario Rossi")).toEqual(outcome);
+  });
+
+  it("a phase the order no longer has is someone else's change", () => {
+    expect(judgeCompletion([{ IdFase: 1 }], 2, "Mario Rossi").kind).toBe("other");
   });
 });

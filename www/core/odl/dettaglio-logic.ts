@@ -39,6 +39,29 @@ export function draftPhase(
   return known.reduce((a, b) => (b.savedAt > a.savedAt ? b : a)).IdFase;
 }
 
+/** What a fresh detail says of a completion sent for a phase whose answer was lost. */
+export type CompletionOutcome =
+  | { kind: "done" }
+  | { kind: "open" }
+  /** carried out by someone else, or no longer to be carried out */
+  | { kind: "other"; Autore: string };
+
+export function judgeCompletion(
+  phases: Phase[],
+  IdFase: unknown,
+  operator: string,
+): CompletionOutcome {
+  const phase = phases.find((p) => looseEqual(p.IdFase, IdFase));
+  const Autore = phase && typeof phase.Autore === "string" ? phase.Autore.trim() : "";
+  if (phase && isFlagSet(phase.Eseguita)) {
+    return Autore !== "" && Autore === operator.trim()
+      ? { kind: "done" }
+      : { kind: "other", Autore };
+  }
+  if (phase && isFlagSet(phase.Successiva)) return { kind: "open" };
+  return { kind: "other", Autore };
+}
+
 export interface PhaseLook {
   next: boolean;
   done: boolean;

@@ -9,10 +9,13 @@ import { store } from "../../lib/store";
 import { drawNoData, drawUnreadable, loadScreen } from "../caricamento";
 import { dizModuli } from "../moduli";
 import { isCurrentVisit, newVisit } from "../visite";
-import { inviaODL } from "./completamento";
+import { doneByOther, inviaODL, RECORDED, redrawDetailWith } from "./completamento";
+import { showBanner, showNotice } from "../../lib/banner";
+import { store as keyValues } from "../../lib/store";
 import {
   completionChanged,
   completionDone,
+  clearInFlight,
   completionId,
   draftedPhases,
   formShown,
@@ -26,6 +29,7 @@ import {
   dataText,
   draftPhase,
   iconName,
+  judgeCompletion,
   phaseLook,
   phasesOf,
   selectPhase,
@@ -39,6 +43,11 @@ import { preload, signaturePad } from "../su-richiesta";
 
 const UNREADABLE = "I dati dell'ordine di lavoro ricevuti non sono leggibili. Riprovare più tardi.";
 const NO_PHASE = "Nessuna fase da eseguire per questo ordine di lavoro.";
+const NOT_RECORDED =
+  "L'invio precedente non è stato registrato dal servizio: i dati inseriti sono ancora qui.";
+
+// a check that finds the phase carried out by someone else shows the draft on that phase
+redrawDetailWith((CodODL, IdFase) => renderODL_Dettaglio(CodODL, IdFase));
 
 export function renderODL_Dettaglio(CodODL: unknown, faseODL?: unknown): void {
   // phase cells redraw without the router: each draw is a visit of its own all the same
@@ -58,7 +67,7 @@ export function renderODL_Dettaglio(CodODL: unknown, faseODL?: unknown): void {
     (record) => {
       if (record === null) return drawNoData();
       if (!isRecord(record)) return drawUnreadable(UNREADABLE);
-      return drawDetail(record, CodODL, faseODL, visit);
+      return drawDetail(record, CodODL, faseODL, visit, true);
     },
     visit,
   );
@@ -76,6 +85,7 @@ async function drawDetail(
   CodODL: unknown,
   faseODL: unknown,
   visit: number,
+  checked = false,
 ): Promise<void> {
   const phases = phasesOf(record);
   const fase = asked(faseODL) ? faseODL : draftPhase(phases, await draftedPhases(CodODL));
@@ -83,6 +93,20 @@ async function drawDetail(
   const id = selected ? completionId(CodODL, selected.IdFase) : null;
   const restored = id ? await restoreCompletion(id) : null;
   if (!isCurrentVisit(visit)) return;
+  // a send that left with this draft and never got its answer: this detail settles it
+  if (id && restored?.draft.inFlight && !checked) {
+    const me = keyValues.denominazione.get() ?? "";
+    const outcome = judgeCompletion(phases, id.IdFase, me);
+    if (outcome.kind === "done") {
+      await completionDone(id);
+      showNotice(RECORDED);
+      return drawDetail(record, CodODL, faseODL, visit, true);
+    }
+    await clearInFlight(id);
+    if (!isCurrentVisit(visit)) return;
+    restored.draft.inFlight = null;
+    showBanner(outcome.kind === "open" ? NOT_RECORDED : doneByOther(outcome.Autore));
+  }
   const next = selected !== undefined && phaseLook(selected).next;
   const discard = () => {
     if (!id || !isCurrentVisit(visit)) return;

@@ -5,13 +5,13 @@ import { route } from "../../lib/ajax";
 import { showBanner } from "../../lib/banner";
 import { looseEqual } from "../../lib/flags";
 import { drawInMain } from "../../lib/main-area";
-import { send } from "../../lib/richieste";
+import { send, showSendRefusal } from "../../lib/richieste";
 import { store } from "../../lib/store";
 import { dizModuli } from "../moduli";
 import { currentVisit, isCurrentVisit } from "../visite";
 import { textOf } from "../../lib/text";
 import { mailRequest, recipientProblem } from "./invio-mail-logic";
-import { getMailData } from "./righe/righe-stato";
+import { getMailData, type MailData } from "./righe/righe-stato";
 import { libraryMissing, preload, purifier, type Purifier } from "../su-richiesta";
 import type { Draft } from "../../lib/work-store-types";
 import { restoredNotice } from "../drafts";
@@ -20,12 +20,20 @@ import {
   mailChanged,
   mailDone,
   mailId,
+  mailSettled,
   mailShown,
   restoreMail,
   type MailDraft,
 } from "./mail-draft";
 
 const { ODL } = dizModuli;
+const MAIL_UNCERTAIN =
+  "Non è certo che la mail sia partita: il servizio non ha risposto. Controllare prima di inviarla di nuovo.";
+const NO_MAIL: MailData = {
+  IdModelloHtml: undefined,
+  TestoModelloHtml: undefined,
+  Email: undefined,
+};
 const toList = () => window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Elenco);
 const toSaved = (CodODL: unknown) =>
   window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 0 });
@@ -129,7 +137,7 @@ function fillTemplate(host: HTMLElement, purify: Purifier, template: string): vo
 
 // the recipient is a text field: an e-mail field would trim what the operator typed
 function form(CodODL: unknown, Testo: 0 | 1, values: MailDraft | null): TemplateResult {
-  const { Email, TestoModelloHtml } = getMailData();
+  const { Email, TestoModelloHtml } = mailDataShown(CodODL);
   const template = textOf(TestoModelloHtml);
   return html`${values ? restoredNotice(() => discardMail(CodODL)) : nothing}
     <label class="form-label fw-bold" for="txtDestinatario">Destinatario</label>
@@ -199,13 +207,27 @@ export function mostraMail(CodODL: unknown, Testo: 0 | 1, values: MailDraft | nu
   mailShown(CodODL, values ? restoredDraft : null);
 }
 
+/** The recipient and template of the order on screen, as its own lines brought them. */
+let shownMail: { CodODL: string; data: MailData } | null = null;
+
+function mailDataShown(CodODL: unknown): MailData {
+  return shownMail?.CodODL === textOf(CodODL) ? shownMail.data : NO_MAIL;
+}
+
 /** "Invia mail": the form, with the draft of this order's mail when there is one. */
 async function openMailForm(CodODL: unknown): Promise<void> {
   const visit = currentVisit();
-  const restored = await restoreMail(CodODL);
+  const [data, restored] = await Promise.all([getMailData(CodODL), restoreMail(CodODL)]);
   if (!isCurrentVisit(visit)) return;
+  shownMail = { CodODL: textOf(CodODL), data };
   restoredDraft = restored?.draft ?? null;
   mostraMail(CodODL, restored && !restored.data.modello ? 1 : 0, restored?.data ?? null);
+  // the form opens at its top: nothing that confirms lies under the finger that opened it
+  window.scrollTo(0, 0);
+  if (restored?.draft.inFlight) {
+    showBanner(MAIL_UNCERTAIN);
+    await mailSettled(mailId(CodODL));
+  }
 }
 
 let restoredDraft: Draft | null = null;
@@ -240,16 +262,29 @@ export async function inviaMail(CodODL: unknown): Promise<void> {
   const useTemplate =
     (document.getElementById("testoDefault") as HTMLInputElement | null)?.checked ?? false;
   const typed = (document.getElementById("txtTesto") as HTMLTextAreaElement | null)?.value ?? "";
-  const body = mailRequest(CodODL, recipient, useTemplate, typed, getMailData().IdModelloHtml);
+  const body = mailRequest(
+    CodODL,
+    recipient,
+    useTemplate,
+    typed,
+    mailDataShown(CodODL).IdModelloHtml,
+  );
   const visit = currentVisit();
-  const draft = await mailBeforeSend(CodODL);
+  const draft = await mailBeforeSend(CodODL, JSON.parse(body));
+  const path = route("/api/PostODLPreventivoOperatoriInvioMail/", store.token.get() ?? "");
   send({
-    path: route("/api/PostODLPreventivoOperatoriInvioMail/", store.token.get() ?? ""),
+    path,
     body,
     current: () => isCurrentVisit(visit),
     busy,
     twinId: "btnMailDestroFake",
     done: () => mailDone(draft),
+    // the app never sends a mail again by itself: the operator decides
+    unknown: () => {
+      showSendRefusal(path, MAIL_UNCERTAIN);
+      void mailSettled(draft);
+      if (isCurrentVisit(visit)) busy(false);
+    },
     sent: () => window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 1 }),
     notice: "Mail inviata",
   });

@@ -2,7 +2,15 @@
 // operator and order.
 import { isRecord } from "../../lib/envelope";
 import type { Draft, DraftId } from "../../lib/work-store-types";
-import { draftBroken, draftId, DraftWriter, dropDraft, readDraft, sameDraft } from "../drafts";
+import {
+  draftBroken,
+  draftId,
+  DraftWriter,
+  dropDraft,
+  readDraft,
+  sameDraft,
+  saveDraft,
+} from "../drafts";
 
 export interface MailDraft {
   EmailDestinatario: string;
@@ -72,10 +80,27 @@ export function mailChanged(CodODL: unknown): void {
   writer.schedule(shown.draft);
 }
 
-export async function mailBeforeSend(CodODL: unknown): Promise<DraftId> {
+/** Before the send: the form as it goes, marked in flight and written now. */
+export async function mailBeforeSend(CodODL: unknown, body: unknown): Promise<DraftId> {
   mailChanged(CodODL);
+  if (shown?.draft) {
+    shown.draft.inFlight = {
+      at: Date.now(),
+      operation: "PostODLPreventivoOperatoriInvioMail",
+      body,
+    };
+    writer.schedule(shown.draft);
+  }
   await writer.flush();
   return mailId(CodODL);
+}
+
+/** The operator was told the mail may have gone: the draft stays, without its mark. */
+export async function mailSettled(id: DraftId): Promise<void> {
+  const draft = shown && sameDraft(shown.id, id) ? shown.draft : await readDraft(id);
+  if (!draft) return;
+  draft.inFlight = null;
+  await saveDraft(draft);
 }
 
 export async function mailDone(id: DraftId): Promise<void> {

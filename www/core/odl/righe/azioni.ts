@@ -10,6 +10,9 @@ export type LineAction =
   | { kind: "avanti"; CodODL: unknown }
   | { kind: "indietro"; CodODL: unknown }
   | { kind: "conferma"; CodODL: unknown }
+  /** after another device changed the lines: the service's lines, or the send over them */
+  | { kind: "ricarica"; CodODL: unknown }
+  | { kind: "invia-comunque"; CodODL: unknown }
   /** a quantity typed, or a stroke of the signature: nothing to do but keep the draft */
   | { kind: "digitato" }
   | { kind: "firma" };

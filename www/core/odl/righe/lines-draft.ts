@@ -1,8 +1,16 @@
 // The lines screen's draft: the edited lines record of the order, the mode, the group choices
 // and the signature's strokes, written as the operator works and read back at the next load.
 import { isRecord } from "../../../lib/envelope";
-import type { Draft, DraftId } from "../../../lib/work-store-types";
-import { draftBroken, draftId, DraftWriter, dropDraft, readDraft } from "../../drafts";
+import type { Draft, DraftId, InFlight } from "../../../lib/work-store-types";
+import {
+  draftBroken,
+  draftId,
+  DraftWriter,
+  dropDraft,
+  readDraft,
+  sameDraft,
+  saveDraft,
+} from "../../drafts";
 import { signatureStrokes, type Strokes } from "../firma";
 import { takeOver } from "./modifica";
 import type { GroupChoice, LinesRecord } from "./righe-logic";
@@ -14,6 +22,8 @@ export interface LinesDraft {
   modalita: 0 | 1;
   gruppi: GroupChoice[];
   firma: Strokes | null;
+  /** The service's lines as this screen received them, before the load step. */
+  caricato: unknown;
 }
 
 export function linesId(CodODL: unknown): DraftId {
@@ -42,10 +52,17 @@ export function linesDraftData(value: unknown): LinesDraft | null {
     return null;
   }
   if (firma !== null && strokesOf(firma) === null) return null;
-  return { record, modalita, gruppi: gruppi as GroupChoice[], firma: firma as Strokes | null };
+  const caricato = value.caricato ?? null;
+  return {
+    record,
+    modalita,
+    gruppi: gruppi as GroupChoice[],
+    firma: firma as Strokes | null,
+    caricato,
+  };
 }
 
-let shown: { id: DraftId; draft: Draft | null } | null = null;
+let shown: { id: DraftId; draft: Draft | null; caricato: unknown } | null = null;
 const writer = new DraftWriter();
 
 /** The draft of the order's lines, or null; one of another shape is reported and removed. */
@@ -63,9 +80,20 @@ export async function restoreLines(
   return { draft, data };
 }
 
-export function linesShown(CodODL: unknown, restored: Draft | null): void {
+/** The screen shows these lines; `caricato` is the service's list they were edited from. */
+export function linesShown(CodODL: unknown, restored: Draft | null, caricato: unknown): void {
   void writer.flush();
-  shown = { id: linesId(CodODL), draft: restored };
+  shown = { id: linesId(CodODL), draft: restored, caricato };
+}
+
+/** The service's lines this screen's edits start from, for telling another device's changes. */
+export function loadedLines(): unknown {
+  return shown?.caricato ?? null;
+}
+
+/** "Invia comunque": the lines just read become the ones the send is judged against. */
+export function rebaseLines(caricato: unknown): void {
+  if (shown) shown.caricato = caricato;
 }
 
 /** Something changed on the screen: the record as the controls show it, written a moment later. */
@@ -78,6 +106,7 @@ export function linesChanged(): void {
     gruppi: stato.odlGruppo.map((g) => ({ ...g })),
     // "Torna indietro" empties the pad, and so the draft's signature
     firma: stato.review ? signatureStrokes() : null,
+    caricato: shown.caricato,
   };
   shown.draft ??= { ...shown.id, savedAt: Date.now(), data, photos: [] };
   shown.draft.data = data;
@@ -92,8 +121,23 @@ export async function linesBeforeSend(): Promise<DraftId | null> {
   return shown.id;
 }
 
+/** The lines are about to leave (the draft is marked with what they carry), or are settled. */
+export async function linesInFlight(id: DraftId | null, inFlight: InFlight | null): Promise<void> {
+  if (!id) return;
+  if (shown && sameDraft(shown.id, id)) {
+    if (!shown.draft) return;
+    shown.draft.inFlight = inFlight;
+    writer.schedule(shown.draft);
+    return writer.flush();
+  }
+  const draft = await readDraft(id);
+  if (!draft) return;
+  draft.inFlight = inFlight;
+  await saveDraft(draft);
+}
+
 export async function linesDone(id: DraftId): Promise<void> {
-  if (shown && shown.id === id) {
+  if (shown && sameDraft(shown.id, id)) {
     writer.cancel();
     shown.draft = null;
   }

@@ -122,6 +122,9 @@ export function visualizzaFirma(CodODL: unknown): void {
   writeRecord(record);
   controllaRighe();
   disegnaRighe(CodODL, 0);
+  // the review opens at its top, on lines that are read only: a second tap meant for "Avanti"
+  // never lands on "Conferma"
+  window.scrollTo(0, 0);
 }
 
 export function tornaIndietro(CodODL: unknown): void {

@@ -3,6 +3,8 @@
 import { isRecord } from "../../../lib/envelope";
 import { store } from "../../../lib/store";
 import type { GroupChoice, LinesRecord } from "./righe-logic";
+import { textOf } from "../../../lib/text";
+import { storeFailed, workStore } from "../../drafts";
 
 export function readRecord(): LinesRecord {
   try {
@@ -34,17 +36,51 @@ export interface MailData {
   Email: unknown;
 }
 
-let mail: MailData = { IdModelloHtml: undefined, TestoModelloHtml: undefined, Email: undefined };
+/** The mail data of each order whose lines were loaded: the mail screen reads its own order's. */
+const mail = new Map<string, MailData>();
 
-export function setMailData(record: Record<string, unknown>): void {
-  mail = {
+function mailDataOf(record: Record<string, unknown>): MailData {
+  return {
     IdModelloHtml: record.IdModelloHtml,
     TestoModelloHtml: record.TestoModelloHtml,
     Email: record.Email,
   };
 }
 
-/** The mail data of the last lines loaded, for the report mail screen. */
-export function getMailData(): MailData {
-  return mail;
+/** Kept in memory and, for after a restart, with the order's lines record in the work store. */
+export function setMailData(record: Record<string, unknown>, CodODL: unknown): void {
+  const key = textOf(CodODL);
+  mail.set(key, mailDataOf(record));
+  const IdOperatore = store.idOperatore.get() ?? "";
+  const work = workStore();
+  if (!work || IdOperatore === "") return;
+  work
+    .putScreen({ IdOperatore, screen: "righe", key, savedAt: Date.now(), value: record })
+    .catch(storeFailed);
+}
+
+const NO_MAIL: MailData = {
+  IdModelloHtml: undefined,
+  TestoModelloHtml: undefined,
+  Email: undefined,
+};
+
+/** The mail data of this order's lines, never another order's. */
+export async function getMailData(CodODL: unknown): Promise<MailData> {
+  const key = textOf(CodODL);
+  const known = mail.get(key);
+  if (known) return known;
+  const IdOperatore = store.idOperatore.get() ?? "";
+  const work = workStore();
+  if (!work || IdOperatore === "") return NO_MAIL;
+  try {
+    const stored = await work.getScreen(IdOperatore, "righe", key);
+    if (!stored || !isRecord(stored.value)) return NO_MAIL;
+    const data = mailDataOf(stored.value);
+    mail.set(key, data);
+    return data;
+  } catch (error) {
+    storeFailed(error);
+    return NO_MAIL;
+  }
 }

@@ -7,6 +7,7 @@ import {
   linesChanged,
   linesDone,
   linesId,
+  linesInFlight,
   linesShown,
   restoreLines,
   type LinesDraft,
@@ -23,7 +24,11 @@ import { preload, signaturePad } from "../../su-richiesta";
 import { groupNames, prepareRecord, type LinesRecord } from "./righe-logic";
 import { readRecord, setMailData, stato, writeRecord } from "./righe-stato";
 import type { LineAction } from "./azioni";
-import { inviaRigheODL } from "./invio";
+import { inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./invio";
+import { judgeLinesSend } from "./lines-check";
+import { showBanner, showNotice } from "../../../lib/banner";
+import { ask } from "../../../lib/question";
+import { dizModuli } from "../../moduli";
 import {
   annullaEliminaRiga,
   ddlAggiorna,
@@ -36,6 +41,10 @@ import {
 import { disegnaRighe } from "./tabella";
 
 const UNREADABLE = "Le righe di costo ricevute non sono leggibili. Riprovare più tardi.";
+const NOT_RECORDED =
+  "L'invio precedente delle righe non è stato registrato dal servizio: le modifiche sono ancora qui.";
+const RELOAD_QUESTION =
+  "Ricaricare le righe dal servizio? Le modifiche fatte su questo telefono andranno perse.";
 
 export function renderODL_Righe(CodODL: unknown): void {
   // the review's pad needs it: it arrives while the lines load
@@ -56,7 +65,23 @@ export function renderODL_Righe(CodODL: unknown): void {
       if (!isRecord(received)) return drawUnreadable(UNREADABLE);
       const restored = await restoreLines(CodODL);
       if (!isCurrentVisit(visit)) return;
+      const inFlight = restored?.draft.inFlight;
+      if (!restored || !inFlight) return drawLines(received, CodODL, restored);
+      // a send that left with this draft and never got its answer: these lines settle it
+      const sent = isRecord(inFlight.body) ? inFlight.body.RigheODL : null;
+      const outcome = judgeLinesSend(restored.data.caricato, sent, received.RigheODL);
+      if (outcome === "saved") {
+        setMailData(received, CodODL);
+        await linesDone(restored.draft);
+        showNotice(SAVED);
+        return toMailScreen(CodODL);
+      }
+      restored.draft.inFlight = null;
+      if (outcome === "elsewhere") restored.data.caricato = received.RigheODL;
       drawLines(received, CodODL, restored);
+      await linesInFlight(restored.draft, null);
+      if (outcome === "elsewhere") return showConflict(CodODL);
+      showBanner(outcome === "cannot-tell" ? UNCERTAIN : NOT_RECORDED);
     },
     visit,
   );
@@ -71,7 +96,7 @@ function drawLines(
   CodODL: unknown,
   restored: { draft: Draft; data: LinesDraft } | null,
 ): void {
-  setMailData(received);
+  setMailData(received, CodODL);
   const loaded = prepareRecord(received, CodODL, store.idOperatore.get() ?? "");
   const discard = () => {
     void linesDone(linesId(CodODL));
@@ -85,7 +110,7 @@ function drawLines(
   // groups of an order opened earlier never decide what this one shows
   stato.gruppiVociFattura = [];
   settaGruppiVociFattura(record);
-  linesShown(CodODL, restored?.draft ?? null);
+  linesShown(CodODL, restored?.draft ?? null, restored?.data.caricato ?? received.RigheODL ?? null);
   if (restored?.data.modalita === 0) disegnaRighe(CodODL, 0, restored.data.firma);
   else disegnaRighe(CodODL, 1);
 }
@@ -99,8 +124,20 @@ export function settaGruppiVociFattura(record: LinesRecord = readRecord()): void
 function carryOut(event: Event): void {
   const action = (event as CustomEvent<LineAction>).detail;
   act(action);
-  // whatever the operator did is the draft now; the send writes its own
-  if (action.kind !== "conferma") linesChanged();
+  // whatever the operator did is the draft now; the sends write their own
+  if (!["conferma", "invia-comunque", "ricarica"].includes(action.kind)) linesChanged();
+}
+
+/** The service's lines in place of the ones edited here, after a question. */
+async function reload(CodODL: unknown): Promise<void> {
+  if (!(await ask(RELOAD_QUESTION, "Ricarica", "Annulla"))) return;
+  await linesDone(linesId(CodODL));
+  renderODL_Righe(CodODL);
+}
+
+function toMailScreen(CodODL: unknown): void {
+  const { ODL } = dizModuli;
+  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 0 });
 }
 
 function act(action: LineAction): void {
@@ -121,6 +158,10 @@ function act(action: LineAction): void {
       return tornaIndietro(action.CodODL);
     case "conferma":
       return void inviaRigheODL(action.CodODL);
+    case "invia-comunque":
+      return void inviaRigheODL(action.CodODL, true);
+    case "ricarica":
+      return void reload(action.CodODL);
     case "digitato":
     case "firma":
       return;
@@ -137,6 +178,7 @@ function frame(CodODL: unknown, notice: TemplateResult | typeof nothing): Templa
       </div>
     </div>
     ${notice}
+    <div id="avvisoRighe"></div>
     <div class="righe-contenuto">
       <div id="tabellaRighe"></div>
       <div id="divFirma" class="pannello-firma d-none">
