@@ -1,7 +1,8 @@
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT } from "./app.js";
-import { INTERNAL_ERROR, TOO_LARGE, UNKNOWN_OPERATION } from "./failures.js";
+import { SMALL_BODY_LIMIT } from "./body.js";
+import { INTERNAL_ERROR, TOO_LARGE, TOO_LARGE_SMALL, UNKNOWN_OPERATION } from "./failures.js";
 import { SESSION_EXPIRED } from "./tokens.js";
 import {
   demoToken,
@@ -99,13 +100,18 @@ describe("POST bodies", () => {
     );
   });
 
-  it("refuses a body above the limit", async () => {
-    const payload = JSON.stringify({ Messaggio: "x".repeat(BODY_LIMIT) });
-    await expectRefusal({ method: "POST", url: "/api/PostErrore", payload }, TOO_LARGE);
+  it.each([
+    ["a completion", "/api/PostODLOperatori/", BODY_LIMIT, TOO_LARGE],
+    ["an error report", "/api/PostErrore", SMALL_BODY_LIMIT, TOO_LARGE_SMALL],
+    ["a login", "/api/PostTokenOperatori", SMALL_BODY_LIMIT, TOO_LARGE_SMALL],
+  ])("refuses %s above its limit", async (_case, path, limit, message) => {
+    const url = path.endsWith("/") ? path + (await demoToken(s.app)) : path;
+    const payload = JSON.stringify({ Messaggio: "x".repeat(limit) });
+    await expectRefusal({ method: "POST", url, payload }, message);
   });
 
-  it("accepts a body of several megabytes", async () => {
-    const payload = JSON.stringify({ Messaggio: "x".repeat(20 * 1024 * 1024) });
+  it("takes an error report just under its limit", async () => {
+    const payload = JSON.stringify({ Messaggio: "x".repeat(SMALL_BODY_LIMIT - 20) });
     const response = await s.app.inject({ method: "POST", url: "/api/PostErrore", payload });
     expect(response.json().ResultCode).toBe(1);
   });

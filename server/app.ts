@@ -15,6 +15,7 @@ import {
   staticCacheControl,
   varyByEncoding,
 } from "./caching.js";
+import { checkCallers, isAppOrigin } from "./callers.js";
 import { CORE_DIR, registerContentRoutes } from "./content/content.js";
 import type { Database } from "./data/db.js";
 import { registerFailureHandlers, replyFailure } from "./failures.js";
@@ -40,13 +41,8 @@ export interface AppOptions {
   settings: Settings;
   /** Where log lines go (tests); standard output when absent. */
   logStream?: LogStream;
-}
-
-/** The service's own origins, known once it listens (PORT=0 picks the port then). */
-function ownOrigins(app: FastifyInstance): string[] {
-  const address = app.server.address();
-  if (address === null || typeof address === "string") return [];
-  return [`http://127.0.0.1:${address.port}`, `http://localhost:${address.port}`];
+  /** The clock of the login limits, in milliseconds (tests); the system's when absent. */
+  now?: () => number;
 }
 
 /** The built core module is served only by version, through the content routes. */
@@ -71,14 +67,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ajv: ajvOptions,
   });
   registerFailureHandlers(app);
+  checkCallers(app, settings);
   readBodiesAsJson(app);
   await app.register(cors, {
     origin: (origin, callback) =>
-      callback(
-        null,
-        origin !== undefined &&
-          (settings.appOrigins.includes(origin) || ownOrigins(app).includes(origin)),
-      ),
+      callback(null, origin !== undefined && isAppOrigin(app, settings, origin)),
     methods: ["GET", "POST"],
     allowedHeaders: ["Content-Type"],
     maxAge: 600,
@@ -97,7 +90,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // before login: no token
-  registerAuthRoutes(app, { db, settings });
+  registerAuthRoutes(app, { db, settings, now: opts.now });
   registerErrorRoutes(app, { db });
   // every operation with a token, behind one guard
   await app.register(async (operator) => {

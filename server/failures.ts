@@ -3,13 +3,14 @@
 // detail of the fault; elsewhere (the built app, the content server) plain status answers.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isApiPath } from "./api-path.js";
-import { BODY_LIMIT } from "./body.js";
+import { BODY_LIMIT, SMALL_BODY_LIMIT } from "./body.js";
 import { BAD_REQUEST, Refusal, refusal, type Envelope } from "./envelope.js";
 import { BAD_PARAMS, bodyRefusal } from "./validation.js";
 
 export const UNKNOWN_OPERATION = "Operazione non disponibile";
 export const INTERNAL_ERROR = "Errore interno del servizio: riprovare più tardi";
 export const TOO_LARGE = `Dati troppo grandi: la richiesta supera i ${BODY_LIMIT / 2 ** 20} MB ammessi dal servizio; inviare meno foto`;
+export const TOO_LARGE_SMALL = `Dati troppo grandi: la richiesta supera ${SMALL_BODY_LIMIT / 2 ** 20} MB, il massimo ammesso per questa operazione`;
 const BAD_PATH = `${BAD_REQUEST}: indirizzo non valido`;
 
 function asFastifyError(error: unknown): Partial<FastifyError> {
@@ -29,7 +30,10 @@ function classify(
     const message = validationContext === "body" ? bodyRefusal(request, validation) : BAD_PARAMS;
     return { message, code: 0, fault: false };
   }
-  if (code === "FST_ERR_CTP_BODY_TOO_LARGE") return { message: TOO_LARGE, code: 0, fault: false };
+  if (code === "FST_ERR_CTP_BODY_TOO_LARGE") {
+    const small = (request.routeOptions?.bodyLimit ?? BODY_LIMIT) < BODY_LIMIT;
+    return { message: small ? TOO_LARGE_SMALL : TOO_LARGE, code: 0, fault: false };
+  }
   if (code === "FST_ERR_BAD_URL") return { message: BAD_PATH, code: 0, fault: false };
   if (typeof statusCode === "number" && statusCode >= 400 && statusCode < 500) {
     return { message: BAD_REQUEST, code: 0, fault: false };

@@ -20,7 +20,10 @@ let s: TestService;
 let token: string;
 const log: string[] = [];
 beforeAll(async () => {
-  s = await startService({ logLevel: "info" }, { write: (line) => void log.push(line) });
+  s = await startService(
+    { logLevel: "info" },
+    { logStream: { write: (line) => void log.push(line) } },
+  );
   token = await demoToken(s.app);
 });
 afterAll(() => s.close());

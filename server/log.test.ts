@@ -32,7 +32,10 @@ describe("redactUrl", () => {
 describe("the log", () => {
   it("never holds a token, a password digest or a body", async () => {
     const lines: string[] = [];
-    const s = await startService({ logLevel: "trace" }, { write: (line) => void lines.push(line) });
+    const s = await startService(
+      { logLevel: "trace" },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
     try {
       const token = await demoToken(s.app);
       await call(s.app, { method: "GET", url: `/api/GetVersioneOperatori/${token}` });

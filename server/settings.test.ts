@@ -16,6 +16,9 @@ describe("settingsFromEnv", () => {
         "http://localhost",
         "https://localhost",
       ],
+      hosts: [],
+      loginLimitUser: 10,
+      loginLimitAddress: 60,
       scryptCost: 32768,
       logLevel: "info",
     });
@@ -29,6 +32,9 @@ describe("settingsFromEnv", () => {
         DIST_DIR: "build",
         TOKEN_TTL_DAYS: "0.5",
         APP_ORIGINS: " http://localhost:5173 , capacitor://localhost,",
+        HOSTS: "10.0.2.2, Dev.Example:8443,[fd00::2]:8100",
+        LOGIN_LIMIT_USER: "0",
+        LOGIN_LIMIT_ADDRESS: "500",
         SCRYPT_COST: "1024",
         LOG_LEVEL: "silent",
       },
@@ -40,6 +46,9 @@ describe("settingsFromEnv", () => {
       distDir: "/srv/app/build",
       tokenTtlDays: 0.5,
       appOrigins: ["http://localhost:5173", "capacitor://localhost"],
+      hosts: ["10.0.2.2", "dev.example:8443", "[fd00::2]:8100"],
+      loginLimitUser: 0,
+      loginLimitAddress: 500,
       scryptCost: 1024,
       logLevel: "silent",
     });
@@ -54,6 +63,10 @@ describe("settingsFromEnv", () => {
     ["SCRYPT_COST", "16"],
     ["APP_ORIGINS", "http://a.example/path"],
     ["LOG_LEVEL", "loud"],
+    ["HOSTS", "http://10.0.2.2:8100"],
+    ["HOSTS", "10.0.2.2/api"],
+    ["LOGIN_LIMIT_USER", "-1"],
+    ["LOGIN_LIMIT_ADDRESS", "tanti"],
   ])("stops on %s=%s", (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

@@ -17,6 +17,11 @@ export interface Settings {
   distDir: string;
   /** Origins allowed by CORS, besides the service's own origin. */
   appOrigins: string[];
+  /** Forwarded addresses the service also answers to, as host or host:port, in lower case. */
+  hosts: string[];
+  /** Failed logins allowed in 15 minutes per user and company, and per client address; 0: no limit. */
+  loginLimitUser: number;
+  loginLimitAddress: number;
   /** scrypt cost N (a power of two) for new password hashes. */
   scryptCost: number;
   /** Level of the Fastify logger ("silent" in tests). */
@@ -77,6 +82,20 @@ function origins(env: Env, port: number): string[] {
   return list;
 }
 
+/** A host name, IPv4 or bracketed IPv6 address, with an optional port: as a Host header names it. */
+const HOST = /^(?:[a-z0-9](?:[a-z0-9.-]*[a-z0-9])?|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
+function hosts(env: Env): string[] {
+  const list = (given(env, "HOSTS") ?? "")
+    .split(",")
+    .map((item) => item.trim().toLowerCase())
+    .filter((item) => item !== "");
+  for (const host of list) {
+    if (!HOST.test(host)) throw new Error(`HOSTS holds something that is not a host: ${host}`);
+  }
+  return list;
+}
+
 function logLevel(env: Env): string {
   const level = given(env, "LOG_LEVEL") ?? "info";
   if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS}`);
@@ -93,6 +112,9 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings
     tokenTtlDays: positiveNumber(env, "TOKEN_TTL_DAYS", 30),
     distDir: resolve(cwd, given(env, "DIST_DIR") ?? "dist"),
     appOrigins: origins(env, port),
+    hosts: hosts(env),
+    loginLimitUser: integer(env, "LOGIN_LIMIT_USER", 10, 0, 1_000_000),
+    loginLimitAddress: integer(env, "LOGIN_LIMIT_ADDRESS", 60, 0, 1_000_000),
     scryptCost: scryptCost(env),
     logLevel: logLevel(env),
   };

@@ -8,10 +8,9 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, expect } from "vitest";
-import { buildApp } from "./app.js";
+import { buildApp, type AppOptions } from "./app.js";
 import { openDatabase, type Database } from "./data/db.js";
 import type { Envelope } from "./envelope.js";
-import type { LogStream } from "./log.js";
 import { seedDemo } from "./seed/seed.js";
 import { sha1Hex } from "./shared.js";
 import type { Settings } from "./settings.js";
@@ -36,6 +35,11 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     tokenTtlDays: 30,
     distDir: join(dir, "dist"),
     appOrigins: ["http://127.0.0.1:8100", "capacitor://localhost"],
+    // the Host that inject names
+    hosts: ["localhost:80"],
+    // every test logs in from the same address; the limits' own tests turn them on
+    loginLimitUser: 0,
+    loginLimitAddress: 0,
     scryptCost: 1024,
     logLevel: "silent",
     ...overrides,
@@ -44,14 +48,14 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
 
 export async function startService(
   overrides: Partial<Settings> = {},
-  logStream?: LogStream,
+  options: Omit<AppOptions, "db" | "settings"> = {},
 ): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), "operatori-"));
   const settings = testSettings(dir, overrides);
   const { db } = openDatabase(join(dir, "operatori.db"), (fresh) =>
     seedDemo(fresh, settings.scryptCost),
   );
-  const app = await buildApp({ db, settings, ...(logStream ? { logStream } : {}) });
+  const app = await buildApp({ db, settings, ...options });
   return {
     app,
     db,
@@ -117,18 +121,35 @@ export interface RawAnswer {
   body: string;
 }
 
-/** A GET over a socket with the path sent exactly as written (inject resolves "/./" itself). */
-export function rawGet(port: number, path: string): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port, path }, (res) => {
-      let body = "";
+export interface RawRequest {
+  method?: "GET" | "POST";
+  /** Sent as given; a `host` here replaces the one named after the address. */
+  headers?: Record<string, string | number>;
+  body?: string;
+  /** false: no Host header at all. */
+  setHost?: boolean;
+}
+
+/** A request over a socket, with the path and the headers sent exactly as written. */
+export function rawRequest(port: number, path: string, options: RawRequest = {}) {
+  const { method = "GET", headers = {}, body, setHost = true } = options;
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path, method, headers, setHost }, (res) => {
+      let text = "";
       res.setEncoding("utf8");
-      res.on("data", (chunk: string) => (body += chunk));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      res.on("data", (chunk: string) => (text += chunk));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+      );
     });
     req.on("error", reject);
-    req.end();
+    req.end(body);
   });
+}
+
+/** A GET over a socket with the path sent exactly as written (inject resolves "/./" itself). */
+export function rawGet(port: number, path: string): Promise<RawAnswer> {
+  return rawRequest(port, path);
 }
 
 /** What must never reach a client: a stack, a framework code, the service's files. */

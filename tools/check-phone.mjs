@@ -79,6 +79,32 @@ const PLAIN_HTTP = [
 ];
 const DEV_HINT = "left by a sync with CAP_DEV_HTTP=1: run npx cap sync without it";
 
+/** Where an app keeps its data on Android: none of it may leave the phone in a backup. */
+export const BACKUP_DOMAINS = [
+  "root",
+  "file",
+  "database",
+  "sharedpref",
+  "external",
+  "device_root",
+  "device_file",
+  "device_database",
+  "device_sharedpref",
+];
+const BACKUP_SECTIONS = ["cloud-backup", "device-transfer"];
+const BACKUP_WHY = "the WebView's storage holds customers' data";
+
+/**
+ * The folders the camera plugin hands to other apps through the FileProvider, and no more: the
+ * shot the camera app writes (CameraUtils: getExternalFilesDir(Pictures)) and the copy an
+ * editing app is given (CameraPlugin: the top of getCacheDir()).
+ */
+export const FILE_PROVIDER_PATHS = [
+  { element: "external-files-path", path: "Pictures/" },
+  { element: "cache-path", path: "." },
+];
+const FILE_PROVIDER = "androidx.core.content.FileProvider";
+
 const SYNC_HINT = "run npm run build, then npx cap sync";
 
 function reader(root) {
@@ -86,6 +112,98 @@ function reader(root) {
     const path = join(root, file);
     return existsSync(path) ? readFileSync(path, "utf8") : null;
   };
+}
+
+/** The value of attribute `name` in the text of one tag. */
+function attribute(tag, name) {
+  return new RegExp(`\\s${name.replace(/[.:]/g, "\\$&")}\\s*=\\s*"([^"]*)"`).exec(tag)?.[1];
+}
+
+/** The tags named `element` in `text`, comments left out. */
+function tags(text, element) {
+  return withoutComments(text).match(new RegExp(`<${element}\\b[^>]*>`, "g")) ?? [];
+}
+
+/** The file behind an "@xml/name" reference. */
+function xmlFile(reference) {
+  const name = /^@xml\/([\w.]+)$/.exec(reference ?? "")?.[1];
+  return name === undefined ? null : `android/app/src/main/res/xml/${name}.xml`;
+}
+
+/** Backups (cloud and device to device) on every Android version leave the app's data out. */
+function backupProblems(read) {
+  const manifest = read(FILES.manifest);
+  if (manifest === null) return [];
+  const application = tags(manifest, "application")[0] ?? "";
+  const problems = [];
+  if (attribute(application, "android:allowBackup") !== "false") {
+    problems.push(
+      `${FILES.manifest}: <application> needs android:allowBackup="false" (${BACKUP_WHY})`,
+    );
+  }
+  const file = xmlFile(attribute(application, "android:dataExtractionRules"));
+  if (file === null) {
+    problems.push(
+      `${FILES.manifest}: <application> needs android:dataExtractionRules="@xml/…", rules that leave the app's data out of backups on Android 12 and later`,
+    );
+    return problems;
+  }
+  const rules = read(file);
+  if (rules === null) return [...problems, `${file} is missing (android:dataExtractionRules)`];
+  for (const section of BACKUP_SECTIONS) {
+    const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(
+      withoutComments(rules),
+    )?.[1];
+    if (body === undefined) {
+      problems.push(`${file}: <${section}> is missing, so it takes everything (${BACKUP_WHY})`);
+      continue;
+    }
+    if (tags(body, "include").length > 0) problems.push(`${file}: <${section}> includes data`);
+    const excluded = tags(body, "exclude")
+      .filter((tag) => attribute(tag, "path") === ".")
+      .map((tag) => attribute(tag, "domain"));
+    for (const domain of BACKUP_DOMAINS.filter((d) => !excluded.includes(d))) {
+      problems.push(`${file}: <${section}> needs <exclude domain="${domain}" path="." />`);
+    }
+  }
+  return problems;
+}
+
+/** The FileProvider names exactly the camera plugin's folders. */
+function fileProviderProblems(read) {
+  const manifest = read(FILES.manifest);
+  if (manifest === null) return [];
+  const provider = new RegExp(
+    `<provider\\b[^>]*android:name="${FILE_PROVIDER.replace(/\./g, "\\.")}"[\\s\\S]*?</provider>`,
+  ).exec(withoutComments(manifest))?.[0];
+  if (provider === undefined) {
+    return [`${FILES.manifest}: @capacitor/camera needs the <provider> ${FILE_PROVIDER}`];
+  }
+  const meta = tags(provider, "meta-data").find(
+    (tag) => attribute(tag, "android:name") === "android.support.FILE_PROVIDER_PATHS",
+  );
+  const file = xmlFile(meta && attribute(meta, "android:resource"));
+  if (file === null) {
+    return [`${FILES.manifest}: the FileProvider needs FILE_PROVIDER_PATHS naming an @xml file`];
+  }
+  const paths = read(file);
+  if (paths === null) return [`${file} is missing (the FileProvider's paths)`];
+  const entries = (withoutComments(paths).match(/<[a-z][\w-]*\b[^>]*>/g) ?? [])
+    .filter((tag) => !/^<paths\b/.test(tag))
+    .map((tag) => ({ element: /^<([\w-]+)/.exec(tag)[1], path: attribute(tag, "path") }));
+  const same = (a) => (b) => a.element === b.element && a.path === b.path;
+  const problems = [];
+  for (const entry of entries.filter((e) => !FILE_PROVIDER_PATHS.some(same(e)))) {
+    problems.push(
+      `${file}: <${entry.element} path="${entry.path ?? ""}"> shares more than the camera plugin's folders`,
+    );
+  }
+  for (const wanted of FILE_PROVIDER_PATHS.filter((w) => !entries.some(same(w)))) {
+    problems.push(
+      `${file} lacks <${wanted.element} path="${wanted.path}">, which the camera plugin uses`,
+    );
+  }
+  return problems;
 }
 
 /** The project's Capacitor plugins: dependencies whose package names a native side. */
@@ -119,6 +237,7 @@ export function declarationProblems(root) {
       else if (!entry.found(text)) problems.push(`${entry.file}: ${plugin} needs ${entry.what}`);
     }
   }
+  problems.push(...backupProblems(read), ...fileProviderProblems(read));
   for (const entry of PLAIN_HTTP) {
     const text = read(entry.file);
     if (text !== null && entry.found(text)) {

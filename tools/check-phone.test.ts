@@ -2,10 +2,21 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { declarationProblems, plugins, REQUIRED, syncProblems } from "./check-phone.mjs";
+import {
+  BACKUP_DOMAINS,
+  declarationProblems,
+  plugins,
+  REQUIRED,
+  syncProblems,
+} from "./check-phone.mjs";
 
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
-    <application android:label="@string/app_name"></application>
+    <application android:allowBackup="false" android:label="@string/app_name"
+        android:dataExtractionRules="@xml/data_extraction_rules">
+        <provider android:name="androidx.core.content.FileProvider" android:exported="false">
+            <meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/file_paths" />
+        </provider>
+    </application>
     <uses-permission android:name="android.permission.INTERNET" />
     <uses-permission android:name="android.permission.POST_NOTIFICATIONS" />
     <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />
@@ -33,6 +44,22 @@ NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifi
 
 const INDEX = "<!doctype html><title>build 2</title>";
 
+const EXCLUDE_ALL = BACKUP_DOMAINS.map((d) => `<exclude domain="${d}" path="." />`).join("\n");
+const RULES = `<data-extraction-rules>
+    <cloud-backup>${EXCLUDE_ALL}</cloud-backup>
+    <device-transfer>${EXCLUDE_ALL}</device-transfer>
+</data-extraction-rules>`;
+const RULES_FILE = "android/app/src/main/res/xml/data_extraction_rules.xml";
+
+const FILE_PATHS = `<paths xmlns:android="http://schemas.android.com/apk/res/android">
+    <external-files-path name="my_images" path="Pictures/" />
+    <cache-path name="my_cache_images" path="." />
+</paths>`;
+const PATHS_FILE = "android/app/src/main/res/xml/file_paths.xml";
+const manifest = (from: string | RegExp, to: string) => ({
+  "android/app/src/main/AndroidManifest.xml": MANIFEST.replace(from, to),
+});
+
 const PLUGINS = ["@capacitor/camera", "@capacitor/push-notifications"];
 const NATIVE = { capacitor: { android: { src: "android" }, ios: { src: "ios" } } };
 
@@ -51,6 +78,8 @@ function project(change: Record<string, string | null> = {}): string {
       PLUGINS.map((p) => [`node_modules/${p}/package.json`, JSON.stringify(NATIVE)]),
     ),
     "android/app/src/main/AndroidManifest.xml": MANIFEST,
+    [RULES_FILE]: RULES,
+    [PATHS_FILE]: FILE_PATHS,
     "ios/App/App/Info.plist": PLIST,
     "ios/App/App/App.entitlements": ENTITLEMENTS,
     "ios/App/App/AppDelegate.swift": APP_DELEGATE,
@@ -182,6 +211,96 @@ describe("check-phone", () => {
     expect(found.length).toBeGreaterThan(0);
     expect(found.join("\n")).toContain(expected);
   });
+
+  it.each([
+    [
+      "backups allowed",
+      manifest('allowBackup="false"', 'allowBackup="true"'),
+      'allowBackup="false"',
+    ],
+    ["allowBackup left out", manifest('android:allowBackup="false" ', ""), 'allowBackup="false"'],
+    [
+      "no extraction rules",
+      manifest(/\s*android:dataExtractionRules="[^"]*"/, ""),
+      "needs android:dataExtractionRules",
+    ],
+    ["the rules' file missing", { [RULES_FILE]: null }, `${RULES_FILE} is missing`],
+    [
+      "device transfer left to its default",
+      { [RULES_FILE]: RULES.replace(/<device-transfer>[^]*<\/device-transfer>/, "") },
+      "<device-transfer> is missing",
+    ],
+    [
+      "an empty cloud backup, which takes everything",
+      { [RULES_FILE]: RULES.replace(/<cloud-backup>[^]*<\/cloud-backup>/, "<cloud-backup/>") },
+      "<cloud-backup> is missing",
+    ],
+    [
+      "the WebView's folder still in the cloud backup",
+      { [RULES_FILE]: RULES.replace('<exclude domain="root" path="." />', "") },
+      '<cloud-backup> needs <exclude domain="root" path="." />',
+    ],
+    [
+      "only part of a domain left out",
+      {
+        [RULES_FILE]: RULES.replaceAll(
+          'domain="database" path="."',
+          'domain="database" path="x.db"',
+        ),
+      },
+      '<device-transfer> needs <exclude domain="database" path="." />',
+    ],
+    [
+      "an exclusion only in a comment",
+      { [RULES_FILE]: RULES.replace(/(<exclude domain="file" path="." \/>)/, "<!-- $1 -->") },
+      '<cloud-backup> needs <exclude domain="file"',
+    ],
+    [
+      "something included",
+      {
+        [RULES_FILE]: RULES.replace(
+          "</device-transfer>",
+          '<include domain="file" path="." /></device-transfer>',
+        ),
+      },
+      "<device-transfer> includes data",
+    ],
+    [
+      "the whole external storage shared",
+      {
+        [PATHS_FILE]: FILE_PATHS.replace(
+          "</paths>",
+          '<external-path name="all" path="." /></paths>',
+        ),
+      },
+      '<external-path path="."> shares more than the camera plugin\'s folders',
+    ],
+    [
+      "the app's whole external folder shared",
+      { [PATHS_FILE]: FILE_PATHS.replace('path="Pictures/"', 'path="."') },
+      '<external-files-path path="."> shares more',
+    ],
+    [
+      "the app's private files shared",
+      { [PATHS_FILE]: FILE_PATHS.replace("</paths>", '<files-path name="f" path="." /></paths>') },
+      '<files-path path="."> shares more',
+    ],
+    [
+      "the shots' folder not shared",
+      { [PATHS_FILE]: FILE_PATHS.replace(/.*Pictures.*\n/, "") },
+      'lacks <external-files-path path="Pictures/">',
+    ],
+    [
+      "no FileProvider",
+      manifest(/<provider[^]*<\/provider>/, ""),
+      "@capacitor/camera needs the <provider>",
+    ],
+  ])(
+    "keeps the customers' data on the phone: fails on %s, naming it",
+    (_case, change, expected) => {
+      expect(problems(project(change)).join("\n")).toContain(expected);
+    },
+  );
 
   it("passes the committed projects, with a row for every plugin of package.json", () => {
     const root = resolve(import.meta.dirname, "..");

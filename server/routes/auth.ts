@@ -4,7 +4,9 @@ import type { FastifyInstance } from "fastify";
 import { Type, type Static } from "typebox";
 import { activeOperator, companies, type OperatorRow } from "../data/aziende.js";
 import type { Database } from "../data/db.js";
+import { SMALL_BODY_LIMIT } from "../body.js";
 import { okRows, Refusal } from "../envelope.js";
+import { LoginLimits, TOO_MANY_LOGINS } from "../login-limits.js";
 import { normalDigest, verifyPassword, type PasswordHash } from "../passwords.js";
 import type { Settings } from "../settings.js";
 import { createSession, decimalId } from "../tokens.js";
@@ -28,6 +30,12 @@ function findOperator(db: Database, body: LoginBody): OperatorRow | undefined {
   return activeOperator(db, company, body.Login);
 }
 
+/** Whom a login names, as the operators' table tells them apart. */
+function userKey(body: LoginBody): string {
+  const company = decimalId(body.CodAzienda) ?? String(body.CodAzienda);
+  return `${company}\n${body.Login}`;
+}
+
 function storedHash(row: OperatorRow | undefined): PasswordHash | null {
   if (!row) return null;
   return { salt: row.PasswordSalt, hash: row.PasswordHash, cost: row.PasswordCosto };
@@ -35,8 +43,9 @@ function storedHash(row: OperatorRow | undefined): PasswordHash | null {
 
 export function registerAuthRoutes(
   app: FastifyInstance,
-  { db, settings }: { db: Database; settings: Settings },
+  { db, settings, now }: { db: Database; settings: Settings; now?: () => number },
 ): void {
+  const limits = new LoginLimits(settings, now);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
   api.get("/api/GetAziendaOperatori", { schema: { params: pathParams() } }, async () => {
     const rows = companies(db).map((row) => [row.CodAzienda, row.Citta, row.Denominazione]);
@@ -44,12 +53,16 @@ export function registerAuthRoutes(
   });
 
   const schema = { params: pathParams(), body: LoginBody };
-  api.post("/api/PostTokenOperatori", { schema }, async ({ body }) => {
+  api.post("/api/PostTokenOperatori", { schema, bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
+    const { body, ip } = request;
+    const attempt = limits.attempt(userKey(body), ip);
+    if (!attempt) throw new Refusal(TOO_MANY_LOGINS);
     const digest = normalDigest(body.HashPassword);
     const row = findOperator(db, body);
     // the same scrypt work whether or not the operator exists
     const matches = await verifyPassword(digest ?? "", storedHash(row), settings.scryptCost);
     if (!row || !digest || !matches) throw new Refusal(BAD_CREDENTIALS);
+    attempt.succeeded();
     const token = createSession(
       db,
       { IdOperatore: row.IdOperatore, UID: body.UID, RegistrationID: body.RegistrationID },

@@ -2,6 +2,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
+import { SMALL_BODY_LIMIT } from "../body.js";
 import { nowText, type Database } from "../data/db.js";
 import { insertReport } from "../data/posta.js";
 import { ok } from "../envelope.js";
@@ -26,7 +27,7 @@ export function registerErrorRoutes(app: FastifyInstance, { db }: { db: Database
   const schema = { params: pathParams(), body: ErrorBody };
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .post("/api/PostErrore", { schema }, async ({ body }) => {
+    .post("/api/PostErrore", { schema, bodyLimit: SMALL_BODY_LIMIT }, async ({ body }) => {
       insertReport(
         db,
         {

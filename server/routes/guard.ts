@@ -1,8 +1,10 @@
 // The access check of every operation with a token, made once for all of them before their
-// handlers: the token's session first (a token that is not valid gets -2 whatever else is
-// wrong), then the operator and the work order that the path names; after the body is checked,
-// those that the body names. A handler finds the session and the order on the request.
+// handlers: as soon as the request arrives, before its body is read, the token's session (a
+// token that is not valid gets -2 whatever else is wrong), then the operator and the work order
+// that the path names; after the body is checked, those that the body names. A handler finds
+// the session and the order on the request.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { discardBody } from "../body.js";
 import type { Database } from "../data/db.js";
 import { requireOwnOperator, requireOwnOrder, requireSession, type Session } from "../tokens.js";
 
@@ -35,11 +37,17 @@ export function guardOperatorRoutes(app: FastifyInstance, db: Database): void {
   app.decorateRequest("session", null as unknown as Session);
   app.decorateRequest("CodODL", null);
 
-  app.addHook("preValidation", async (request) => {
+  // a stranger's body, photos and all, is never read into memory
+  app.addHook("onRequest", async (request) => {
     const { token = "", IdOperatore, CodODL } = pathElements(request);
-    request.session = requireSession(db, token);
-    if (IdOperatore !== undefined) requireOwnOperator(request.session, IdOperatore);
-    if (CodODL !== undefined) request.CodODL = requireOwnOrder(db, request.session, CodODL);
+    try {
+      request.session = requireSession(db, token);
+      if (IdOperatore !== undefined) requireOwnOperator(request.session, IdOperatore);
+      if (CodODL !== undefined) request.CodODL = requireOwnOrder(db, request.session, CodODL);
+    } catch (error) {
+      discardBody(request);
+      throw error;
+    }
   });
 
   app.addHook("preHandler", async (request) => {

@@ -16,7 +16,15 @@ export class DevService {
 
   static async start(): Promise<DevService> {
     const dataDir = mkdtempSync(join(tmpdir(), "vardelo-dev-"));
-    const running = await launchService({ DATA_DIR: dataDir, DIST_DIR: "dist", LOG_LEVEL: "warn" });
+    const running = await launchService({
+      DATA_DIR: dataDir,
+      DIST_DIR: "dist",
+      LOG_LEVEL: "warn",
+      // the pages run under the address the app is built for, and post from there
+      APP_ORIGINS: ORIGIN,
+      // every test logs in from 127.0.0.1: only the per-user limit stays
+      LOGIN_LIMIT_ADDRESS: "0",
+    });
     return new DevService(running, dataDir, running.address);
   }
 

@@ -253,17 +253,22 @@ test("a banner floats, survives screen changes, is replaced by the next and clos
   await expect(s.banner).toHaveCount(0);
 });
 
-test("Log-Out forgets the session on this phone only and opens the login page", async ({
+test("Log-Out forgets the session and the customer's lines on this phone only and opens the login page", async ({
   shell,
   service,
 }) => {
-  await shell.evaluate(() => localStorage.setItem("CodAzienda", "10"));
+  await shell.evaluate(() => {
+    localStorage.setItem("CodAzienda", "10");
+    localStorage.setItem("RegistrationID", "push-7");
+    localStorage.setItem("RigheODL", '{"Contribuente":"Rossi Mario","Indirizzo":"Via Roma 12"}');
+  });
   await new Shell(shell).entry("Log-Out").click();
   await expect(shell).toHaveURL(/\/index\.html$/);
-  for (const key of ["Token", "CodAzienda", "Denominazione"]) {
+  for (const key of ["Token", "CodAzienda", "Denominazione", "RigheODL"]) {
     expect(await storedValue(shell, key)).toBeNull();
   }
   expect(await storedValue(shell, "IdOperatore")).toBe("42");
+  expect(await storedValue(shell, "RegistrationID")).toBe("push-7");
   await expect(shell.locator("#ddlAzienda")).toHaveValue("");
   expect(service.requests.filter((r) => r.method === "POST")).toHaveLength(0);
 });

@@ -89,6 +89,8 @@ const app: App = {
     await store.token.remove();
     store.codAzienda.remove();
     store.denominazione.remove();
+    // the lines record holds the customer's name, address and lines
+    store.righeODL.remove();
     if (!isLoginPage()) openLogin();
   },
   caricaCombo: {

@@ -1,0 +1,97 @@
+// Over a real socket, on a clock the tests move: failed logins per user and per address.
+import { afterEach, describe, expect, it } from "vitest";
+import type { Envelope } from "./envelope.js";
+import { LOGIN_WINDOW_MS, TOO_MANY_LOGINS } from "./login-limits.js";
+import { BAD_CREDENTIALS } from "./routes/auth.js";
+import type { Settings } from "./settings.js";
+import {
+  expectEnvelope,
+  FORM,
+  listen,
+  loginBody,
+  rawRequest,
+  startService,
+  type TestService,
+} from "./testing.js";
+
+let s: TestService | undefined;
+let clock = 0;
+afterEach(() => s?.close());
+
+/** A fresh service with the limits the service has by default, unless told otherwise. */
+async function start(limits: Partial<Settings> = { loginLimitUser: 10, loginLimitAddress: 60 }) {
+  clock = 1_000_000;
+  s = await startService(limits, { now: () => clock });
+  const port = await listen(s.app);
+  return async (login: string, password: string, company: string | number = "12") => {
+    const body = JSON.stringify({ ...loginBody(login, password, ""), CodAzienda: company });
+    const answer = await rawRequest(port, "/api/PostTokenOperatori", {
+      method: "POST",
+      headers: { "content-type": FORM },
+      body,
+    });
+    const envelope: Envelope = expectEnvelope(answer);
+    return envelope.ResultCode === 1 ? "ok" : envelope.ResultMessage;
+  };
+}
+
+async function failTimes(n: number, fail: () => Promise<string>): Promise<void> {
+  for (let i = 0; i < n; i++) expect(await fail()).toBe(BAD_CREDENTIALS);
+}
+
+describe("login limits", () => {
+  it("refuses the 11th failure of a user without looking at the password, until the window has passed", async () => {
+    const login = await start();
+    // the company in any form the app may send names the same user
+    const forms = ["12", 12, " 12", "012"];
+    let i = 0;
+    await failTimes(10, () => login("demo", "sbagliata", forms[i++ % forms.length]!));
+    expect(await login("demo", "demo")).toBe(TOO_MANY_LOGINS);
+    expect(await login("demo", "demo", 12)).toBe(TOO_MANY_LOGINS);
+    // another user, and the same name in another company, are not held up
+    expect(await login("lbianchi", "laura")).toBe("ok");
+    expect(await login("demo", "x", "7")).toBe(BAD_CREDENTIALS);
+
+    clock += LOGIN_WINDOW_MS - 1;
+    expect(await login("demo", "demo")).toBe(TOO_MANY_LOGINS);
+    clock += 1;
+    expect(await login("demo", "demo")).toBe("ok");
+  });
+
+  it("holds guesses sent side by side to the same limit", async () => {
+    const login = await start();
+    const answers = await Promise.all(Array.from({ length: 25 }, () => login("demo", "x")));
+    expect(answers.filter((a) => a === BAD_CREDENTIALS)).toHaveLength(10);
+    expect(answers.filter((a) => a === TOO_MANY_LOGINS)).toHaveLength(15);
+  });
+
+  it("forgets a user's failures at a successful login", async () => {
+    const login = await start();
+    await failTimes(9, () => login("demo", "sbagliata"));
+    expect(await login("demo", "demo")).toBe("ok");
+    await failTimes(10, () => login("demo", "sbagliata"));
+    expect(await login("demo", "demo")).toBe(TOO_MANY_LOGINS);
+  });
+
+  it("refuses every login from an address past 60 failures, successes notwithstanding", async () => {
+    const login = await start();
+    let n = 0;
+    await failTimes(30, () => login(`utente${n++}`, "x"));
+    expect(await login("demo", "demo")).toBe("ok");
+    await failTimes(30, () => login(`utente${n++}`, "x"));
+    expect(await login("gverdi", "verdi", 7)).toBe(TOO_MANY_LOGINS);
+
+    clock += LOGIN_WINDOW_MS;
+    expect(await login("gverdi", "verdi", 7)).toBe("ok");
+  });
+
+  it.each([
+    ["the user's limit", { loginLimitUser: 0, loginLimitAddress: 60 }, 50, () => "demo"],
+    ["the address's", { loginLimitUser: 10, loginLimitAddress: 0 }, 70, (i: number) => `u${i}`],
+  ])("switches off %s at 0", async (_case, limits, failures, user) => {
+    const login = await start(limits);
+    let i = 0;
+    await failTimes(failures, () => login(user(i++), "x"));
+    expect(await login("demo", "demo")).toBe("ok");
+  });
+});
