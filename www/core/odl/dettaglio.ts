@@ -67,7 +67,7 @@ export function renderODL_Dettaglio(CodODL: unknown, faseODL?: unknown): void {
     (record) => {
       if (record === null) return drawNoData();
       if (!isRecord(record)) return drawUnreadable(UNREADABLE);
-      return drawDetail(record, CodODL, faseODL, visit, true);
+      return drawDetail(record, CodODL, faseODL, visit);
     },
     visit,
   );
