@@ -29,12 +29,18 @@ const NEXT = { Successiva: 1, Eseguita: 0 };
 const detail = (second: Record<string, unknown>) =>
   data({ CodODL: 12, TipoODL: "Raccolta", Contribuente: "Rossi Mario", Fasi: phases(second) });
 
-/** The detail before the completion's send, and `after` once the service received it. */
-function serveDetail(service: ScriptedService, after: Answer | Record<string, unknown>): void {
+/**
+ * The detail before the completion's send; once the service received it, the second phase as
+ * `after` gives it, or `after` itself when it is an answer (a refusal, no connection).
+ */
+function serveDetail(
+  service: ScriptedService,
+  after: { phase: Record<string, unknown> } | { answer: Answer },
+): void {
   service.on("GetODLElencoOperatori", data([{ CodODL: 12, Indirizzo: "Via Roma 1" }]));
   service.on("GetODLDettaglioOperatori", () => {
     if (service.calls("PostODLOperatori").length === 0) return detail(NEXT);
-    return typeof after === "string" || "ResultCode" in after ? (after as Answer) : detail(after);
+    return "answer" in after ? after.answer : detail(after.phase);
   });
 }
 
@@ -54,7 +60,7 @@ test.describe("a completion whose answer was cut", () => {
     shell,
     service,
   }) => {
-    serveDetail(service, { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" });
+    serveDetail(service, { phase: { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" } });
     service.on("PostODLOperatori", CUT);
     await openOrder(shell);
     await confirmCompletion(shell);
@@ -68,7 +74,7 @@ test.describe("a completion whose answer was cut", () => {
     shell,
     service,
   }) => {
-    serveDetail(service, { Successiva: 0, Eseguita: 1, Autore: "Luigi Bianchi" });
+    serveDetail(service, { phase: { Successiva: 0, Eseguita: 1, Autore: "Luigi Bianchi" } });
     service.on("PostODLOperatori", CUT);
     await openOrder(shell);
     await confirmCompletion(shell);
@@ -87,7 +93,7 @@ test.describe("a completion whose answer was cut", () => {
     shell,
     service,
   }) => {
-    serveDetail(service, NEXT);
+    serveDetail(service, { phase: NEXT });
     service.on("PostODLOperatori", "closed");
     await openOrder(shell);
     await confirmCompletion(shell);
@@ -104,7 +110,7 @@ test.describe("a completion whose answer was cut", () => {
     shell,
     service,
   }) => {
-    serveDetail(service, "no-answer");
+    serveDetail(service, { answer: "no-answer" });
     service.on("PostODLOperatori", CUT);
     await openOrder(shell);
     await confirmCompletion(shell);
@@ -113,7 +119,7 @@ test.describe("a completion whose answer was cut", () => {
     await expect(shell.locator("#btnGeneraCoda")).toBeHidden();
     await expect(shell.locator(".riga-odl")).toHaveCount(0);
 
-    serveDetail(service, { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" });
+    serveDetail(service, { phase: { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" } });
     await shell.goBack();
     await shell.locator(".riga-odl").first().click();
     await expect(shell.locator("#avvisi")).toContainText("Fase registrata");
@@ -126,7 +132,7 @@ test.describe("a completion whose answer was cut", () => {
     shell,
     service,
   }) => {
-    serveDetail(service, { ResultCode: -2, ResultMessage: "Sessione scaduta" });
+    serveDetail(service, { answer: { ResultCode: -2, ResultMessage: "Sessione scaduta" } });
     service.on("PostODLOperatori", CUT);
     await openOrder(shell);
     await confirmCompletion(shell);
@@ -136,7 +142,7 @@ test.describe("a completion whose answer was cut", () => {
     await new Shell(shell).entry("Log-Out").click();
     await shell.getByRole("button", { name: "Esci" }).click();
     await new LoginPage(shell).logIn("mario", "segreto");
-    serveDetail(service, NEXT);
+    serveDetail(service, { phase: NEXT });
     await openOrder(shell);
     await expect(new Shell(shell).banner).toContainText("non è stato registrato");
     await expect(shell.locator("#txtDescrizione")).toHaveValue("Ritiro effettuato");
@@ -148,7 +154,7 @@ test.describe("a completion whose answer was cut", () => {
     shell,
     service,
   }) => {
-    serveDetail(service, { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" });
+    serveDetail(service, { phase: { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" } });
     service.on("PostODLOperatori", "hang");
     await openOrder(shell);
     await confirmCompletion(shell);
