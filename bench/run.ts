@@ -48,6 +48,7 @@ import {
   type Figure,
   type SplitFigure,
 } from "./report";
+import { measureDrafts } from "./drafts";
 import { baselineHead, CASES, shellBody, seedSession, visit, type Case, type Side } from "./visit";
 import type { VisitResult, VisitSetup } from "./visit";
 
@@ -162,11 +163,13 @@ async function main(): Promise<void> {
   });
   const version = browser.version();
   const results: SizeFigures[] = [];
+  let drafts = "";
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript({ content: probe });
     await seedSession(context, new ScriptedService());
     for (const size of SIZES) results.push(await measureSize(context, size, baselineScript));
+    drafts = await measureDrafts(browser);
   } finally {
     await browser.close();
   }
@@ -186,6 +189,8 @@ async function main(): Promise<void> {
     splitTable(results.flatMap((r) => r.splits)),
     "",
     SPLIT_LEGEND,
+    "",
+    drafts,
     "",
   ].join("\n");
   // formatted as `npm run check` wants it
