@@ -368,6 +368,62 @@ test("the mail form comes back with its recipient and text, and is sent as it wa
   await expect.poll(() => storedDrafts(shell)).toEqual([]);
 });
 
+/** The lines and the mail, left by the back key or by Log-Out, come back as they were left. */
+const FORMS: {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  fill: (page: Page) => Promise<void>;
+  expectBack: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: "the lines",
+    open: async (page) => {
+      await openScreen(page, 1, 3, { CodODL: 12 });
+      await expect(page.locator("#txtQuantita7")).toBeVisible();
+    },
+    fill: (page) => page.locator("#txtQuantita7").fill("6"),
+    expectBack: async (page) => {
+      await expect(page.getByText(RESTORED)).toBeVisible();
+      await expect(page.locator("#txtQuantita7")).toHaveValue("6");
+    },
+  },
+  {
+    name: "the mail",
+    open: async (page) => {
+      await openScreen(page, 1, 3, { CodODL: 12 });
+      await expect(page.locator("#btnConfermaRighe")).toBeVisible();
+      await openScreen(page, 1, 5, { CodODL: 12, Stato: 0 });
+      await page.getByRole("button", { name: "Invia mail" }).click();
+    },
+    fill: (page) => page.locator("#txtDestinatario").fill("ufficio@example.it"),
+    expectBack: async (page) => {
+      await expect(page.getByText(RESTORED)).toBeVisible();
+      await expect(page.locator("#txtDestinatario")).toHaveValue("ufficio@example.it");
+    },
+  },
+];
+
+for (const form of FORMS) {
+  for (const way of ["the back key", "Log-Out and a new login"]) {
+    test(`${form.name} come back after ${way}`, async ({ shell, service }) => {
+      serve(service);
+      await form.open(shell);
+      await form.fill(shell);
+      await expect.poll(async () => (await storedDrafts(shell)).length).toBe(1);
+      if (way === "the back key") {
+        await shell.goBack();
+        await expect(shell.locator(".odl-righe, .odl-mail")).toHaveCount(
+          form.name === "the mail" ? 1 : 0,
+        );
+      } else {
+        await logOutAndIn(shell);
+      }
+      await form.open(shell);
+      await form.expectBack(shell);
+    });
+  }
+}
+
 test("Log-Out with drafts asks first; Annulla stays, and nothing is lost", async ({
   shell,
   service,

@@ -121,6 +121,7 @@ test.describe("a completion whose answer was cut", () => {
 
     serveDetail(service, { phase: { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" } });
     await shell.goBack();
+    await expect(shell.locator(".riga-odl").first()).toContainText("Invio da verificare");
     await shell.locator(".riga-odl").first().click();
     await expect(shell.locator("#avvisi")).toContainText("Fase registrata");
     await expect(shell.locator("#txtFase")).toHaveValue("Ritiro");

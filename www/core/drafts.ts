@@ -82,17 +82,23 @@ export async function readDraft(id: DraftId): Promise<Draft | null> {
   }
 }
 
-/** The orders that hold a draft of the logged-in operator. */
-export async function draftedOrders(): Promise<Set<string>> {
+/**
+ * The orders that hold a draft of the logged-in operator; true for those with a send whose
+ * outcome is still to be checked.
+ */
+export async function draftedOrders(): Promise<Map<string, boolean>> {
   const work = workStore();
   const IdOperatore = store.idOperatore.get() ?? "";
-  if (!work || IdOperatore === "") return new Set();
+  const orders = new Map<string, boolean>();
+  if (!work || IdOperatore === "") return orders;
   try {
-    return new Set((await work.listDrafts(IdOperatore)).map((d) => d.CodODL));
+    for (const d of await work.listDrafts(IdOperatore)) {
+      orders.set(d.CodODL, (orders.get(d.CodODL) ?? false) || Boolean(d.inFlight));
+    }
   } catch (error) {
     storeFailed(error);
-    return new Set();
   }
+  return orders;
 }
 
 export async function dropDraft(id: DraftId): Promise<void> {

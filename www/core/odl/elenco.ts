@@ -29,12 +29,13 @@ let direzioni: Record<SortKey, Direction> = {
 
 const NONE = "Nessun ordine di lavoro disponibile";
 const DRAFT_MARK = "Dati non inviati";
+const CHECK_MARK = "Invio da verificare";
 const UNREADABLE = "L'elenco degli ordini di lavoro ricevuto non è leggibile. Riprovare più tardi.";
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 /** The orders that hold work of this operator not yet sent: their rows are marked. */
-let drafted = new Set<string>();
+let drafted = new Map<string, boolean>();
 
 export function renderODL_Elenco(oggi = 0): void {
   const visit = currentVisit();
@@ -55,21 +56,27 @@ export function renderODL_Elenco(oggi = 0): void {
     const num = byId("thCodODL");
     if (num) window.eventFire?.(num, "click");
     void marks.then((orders) => {
+      const before = drafted.size;
       drafted = orders;
-      if (isCurrentVisit(visit)) markRows();
+      // the rows were just drawn with the marks known before: only a change needs a pass
+      if (isCurrentVisit(visit) && (before > 0 || orders.size > 0)) markRows();
     });
   });
 }
 
 function mark(row: Element, summary: Summary): void {
-  const on = drafted.has(textOf(summary.CodODL));
+  const pending = drafted.get(textOf(summary.CodODL));
   const present = row.querySelector(".segno-bozza");
-  if (on && !present) {
-    const badge = document.createElement("span");
-    badge.className = "segno-bozza";
-    badge.textContent = DRAFT_MARK;
-    row.children[3]?.append(" ", badge);
-  } else if (!on && present) present.remove();
+  if (pending === undefined) return present?.remove();
+  const text = pending ? CHECK_MARK : DRAFT_MARK;
+  if (present) {
+    present.textContent = text;
+    return;
+  }
+  const badge = document.createElement("span");
+  badge.className = "segno-bozza";
+  badge.textContent = text;
+  row.children[3]?.append(" ", badge);
 }
 
 function markRows(): void {
