@@ -204,6 +204,8 @@ test("an expired session keeps the completion; after a new login it comes back w
   await logOutAndIn(shell);
   await openOrder(shell);
   await expectCompletionBack(shell);
+  // a refusal is a known outcome: nothing to check, nothing to warn of
+  await expect(new Shell(shell).banner).toHaveCount(0);
   service.on("PostODLOperatori", { ResultCode: 1 });
   await shell.locator("#btnGeneraCoda").click();
   await expect(shell.locator(".odl-elenco")).toBeVisible();

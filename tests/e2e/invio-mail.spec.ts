@@ -84,17 +84,19 @@ test("the template box rebuilds the form: text and recipient go back; a typed te
   await expect(shell.locator("#txtTesto")).toHaveValue("");
   await expect(recipient(shell)).toHaveValue("cliente@example.it");
 
-  service.on("PostODLPreventivoOperatoriInvioMail", "hang");
+  // refused (a send still open would keep the form from a second one)
+  service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 0, ResultMessage: "Riprovare" });
   await right(shell).click();
   await expect
     .poll(() => mailBody(service))
     .toBe('{"CodODL":12,"EmailDestinatario":"cliente@example.it","Testo":"","IdModelloHtml":-1}');
-  await expect(shell.locator("#btnMailDestroFake")).toBeVisible();
+  await expect(shell.locator("#errori")).toContainText("Riprovare");
   await left(shell).click(); // Chiudi always leads to the saved state
   await expect(shell.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
   await left(shell).click();
   await shell.locator("#testoDefault").uncheck();
   await shell.locator("#txtTesto").fill("Prima riga\nseconda");
+  service.on("PostODLPreventivoOperatoriInvioMail", "hang");
   await right(shell).click();
   await expect
     .poll(() => mailBody(service))

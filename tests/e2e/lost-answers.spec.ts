@@ -171,6 +171,32 @@ test.describe("a completion whose answer was cut", () => {
   });
 });
 
+test("a send still open when its order is opened again is awaited, never settled or resent", async ({
+  shell,
+  service,
+}) => {
+  serveDetail(service, { phase: NEXT });
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  service.on("PostODLOperatori", async () => {
+    await gate;
+    return { ResultCode: 1 };
+  });
+  await openOrder(shell);
+  await confirmCompletion(shell);
+  await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
+  await new Shell(shell).entry("Ordini di lavoro").click();
+  await shell.locator(".riga-odl").first().click();
+  await expect(shell.locator("#txtDescrizione")).toHaveValue("Ritiro effettuato");
+  await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
+  await expect(shell.locator("#btnGeneraCoda")).toBeHidden();
+  await expect(new Shell(shell).banner).toHaveCount(0);
+  release();
+  await expect(shell.locator(".odl-elenco")).toBeVisible();
+  expect(service.calls("PostODLOperatori")).toHaveLength(1);
+  await expect.poll(() => storedDrafts(shell)).toEqual([]);
+});
+
 /** The service's lines once it recorded line 7 with quantity 4. */
 const SAVED = {
   ...LINES,

@@ -5,7 +5,7 @@ import { showBanner } from "../lib/banner";
 import { failureText } from "../lib/failure";
 import { ask } from "../lib/question";
 import { store } from "../lib/store";
-import type { Draft, DraftId, DraftKind, WorkStore } from "../lib/work-store-types";
+import type { Draft, DraftId, DraftKind, InFlight, WorkStore } from "../lib/work-store-types";
 import { STORE_FULL_NAMES } from "../lib/work-store-types";
 import { textOf } from "../lib/text";
 
@@ -38,6 +38,22 @@ export function sameDraft(a: DraftId, b: DraftId): boolean {
     a.CodODL === b.CodODL &&
     a.IdFase === b.IdFase
   );
+}
+
+/** The drafts whose send is still open in this page: no read settles them, they are awaited. */
+const openSends = new Set<string>();
+const sendKey = (id: DraftId) => JSON.stringify([id.kind, id.IdOperatore, id.CodODL, id.IdFase]);
+
+export function sendOpened(id: DraftId): void {
+  openSends.add(sendKey(id));
+}
+
+export function sendClosed(id: DraftId): void {
+  openSends.delete(sendKey(id));
+}
+
+export function isSendOpen(id: DraftId): boolean {
+  return openSends.has(sendKey(id));
 }
 
 let fullShown = false;
@@ -146,11 +162,6 @@ export class DraftWriter {
   }
 }
 
-/** Writes a draft that is not on screen (its mark changed, say). */
-export function saveDraft(draft: Draft): Promise<void> {
-  return write(draft);
-}
-
 async function write(draft: Draft): Promise<void> {
   const work = workStore();
   if (!work || draft.IdOperatore === "") return;
@@ -171,6 +182,103 @@ document.addEventListener("visibilitychange", () => {
   if (document.visibilityState === "hidden") flushAll();
 });
 window.addEventListener("pagehide", flushAll);
+
+/** The draft of a form read back and checked: its shape, or reported and removed. */
+export async function restoreDraft<T>(
+  id: DraftId,
+  parse: (data: unknown) => T | null,
+  what: string,
+): Promise<{ draft: Draft; data: T } | null> {
+  const draft = await readDraft(id);
+  if (!draft) return null;
+  const data = parse(draft.data);
+  if (data === null) {
+    draftBroken(id, what);
+    return null;
+  }
+  return { draft, data };
+}
+
+/**
+ * The one form of its kind on screen and its draft: null until something changed, then the
+ * form's state, written a moment after each change. `control` is an element only that form has.
+ */
+export class FormDraft {
+  private id: DraftId | null = null;
+  private current: Draft | null = null;
+  private readonly writer = new DraftWriter();
+
+  constructor(
+    private readonly control: string,
+    /** the same form drawn again keeps its draft (a redraw that is not a new load) */
+    private readonly keepOnRedraw = false,
+  ) {}
+
+  /** The form now drawn for `id` (null: a form that takes no changes), with its draft if any. */
+  show(id: DraftId | null, restored: Draft | null): void {
+    if (this.keepOnRedraw && !restored && id && this.id && sameDraft(this.id, id)) return;
+    void this.writer.flush();
+    this.id = id;
+    this.current = restored;
+  }
+
+  shownId(): DraftId | null {
+    return this.id;
+  }
+
+  /** This draft's form is the one on screen, perhaps drawn again since its send left. */
+  isShown(id: DraftId): boolean {
+    return (
+      this.id !== null && sameDraft(this.id, id) && document.getElementById(this.control) !== null
+    );
+  }
+
+  /** The draft of the form on screen, made with `data` if it has none yet. */
+  draft(data: unknown): Draft | null {
+    if (!this.id) return null;
+    this.current ??= { ...this.id, savedAt: Date.now(), data, photos: [] };
+    return this.current;
+  }
+
+  /** What the operator changed: written a moment later. */
+  changed(data: unknown): void {
+    const draft = this.draft(data);
+    if (!draft) return;
+    draft.data = data;
+    this.writer.schedule(draft);
+  }
+
+  /** Every change written now; resolves once it is stored. */
+  flush(): Promise<void> {
+    return this.writer.flush();
+  }
+
+  /**
+   * The send leaves with this form's data (`inFlight`), or its outcome is settled short of a
+   * success (null): the mark is written at once, whether the form is still shown or not.
+   */
+  async mark(id: DraftId, inFlight: InFlight | null): Promise<void> {
+    if (this.id && sameDraft(this.id, id)) {
+      if (!this.current) return;
+      this.current.inFlight = inFlight;
+      this.writer.schedule(this.current);
+      return this.writer.flush();
+    }
+    const draft = await readDraft(id);
+    if (!draft) return;
+    draft.inFlight = inFlight;
+    await write(draft);
+  }
+
+  /** The send went through, or the operator threw the draft away. */
+  async done(id: DraftId): Promise<void> {
+    if (this.id && sameDraft(this.id, id)) {
+      this.writer.cancel();
+      this.current = null;
+    }
+    await dropDraft(id);
+  }
+}
 
 /** The line a restored form shows once, with "Scarta" to throw the draft away after a question. */
 export function restoredNotice(discard: () => void, phaseGone = false): TemplateResult {

@@ -80,6 +80,8 @@ export interface Send {
    * coming back for a blind second try.
    */
   unknown?: () => void;
+  /** The request is no longer open: how it ended (an unknown outcome goes on to `unknown`). */
+  closed?: (outcome: "sent" | "refused" | "unknown") => void;
 }
 
 const SLOW_NOTE_CLASS = "attesa-servizio";
@@ -165,16 +167,17 @@ export function send(request: Send): void {
   const timer = setTimeout(() => {
     if (request.twinId && request.current()) note = announceSlow(request.twinId);
   }, SERVICE_WAIT_MS);
-  const settle = (): boolean => {
+  const settle = (outcome: "sent" | "refused" | "unknown"): boolean => {
     clearTimeout(timer);
     note?.remove();
+    request.closed?.(outcome);
     return request.current();
   };
   ajax(
     request.path,
     request.body,
     (envelope) => {
-      const here = settle();
+      const here = settle(isSuccess(envelope) ? "sent" : "refused");
       if (isSuccess(envelope)) {
         void request.done?.();
         takeBackFailure(request.path);
@@ -189,7 +192,7 @@ export function send(request: Send): void {
       request.refused?.(envelope);
     },
     () => {
-      const here = settle();
+      const here = settle("unknown");
       if (request.unknown) return request.unknown();
       refuse(request.path, here ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
       if (here) request.busy?.(false);

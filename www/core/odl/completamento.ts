@@ -14,7 +14,14 @@ import { currentVisit, isCurrentVisit } from "../visite";
 import type { ImageRecord } from "../../lib/allegati";
 import { isRecord } from "../../lib/envelope";
 import { numberIfNumeric } from "../../lib/numbers";
-import { beforeSend, clearInFlight, completionDone, readCompletionForm } from "./completion-draft";
+import {
+  beforeSend,
+  clearInFlight,
+  completionDone,
+  isFormShown,
+  readCompletionForm,
+} from "./completion-draft";
+import { sendClosed, sendOpened } from "../drafts";
 import { judgeCompletion, phasesOf, type CompletionOutcome } from "./dettaglio-logic";
 import { camera, releaseTiles } from "./foto";
 
@@ -70,7 +77,9 @@ export async function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): Promis
     body: named,
   });
   const path = route("/api/PostODLOperatori/", store.token.get() ?? "");
-  const current = () => isCurrentVisit(visit);
+  // the form drawn again while its send is open is the same form
+  const current = () => isCurrentVisit(visit) || (draft !== null && isFormShown(draft));
+  if (draft) sendOpened(draft);
   send({
     path,
     body: JSON.stringify(record),
@@ -81,6 +90,12 @@ export async function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): Promis
     sent: toList,
     notice: RECORDED,
     unknown: () => (draft ? void checkSend(CodODL, draft, path, current) : busy(false)),
+    // a refusal is a known outcome: the draft stays, unmarked, for another try
+    closed: (outcome) => {
+      if (!draft) return;
+      sendClosed(draft);
+      if (outcome === "refused") void clearInFlight(draft);
+    },
   });
 }
 
@@ -149,7 +164,7 @@ async function settled(
   if (current()) redraw(CodODL, draft.IdFase);
 }
 
-function busy(on: boolean): void {
+export function busy(on: boolean): void {
   document.getElementById("btnGeneraCoda")?.classList.toggle("d-none", on);
   document.getElementById(TWIN)?.classList.toggle("d-none", !on);
 }

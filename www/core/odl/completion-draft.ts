@@ -3,17 +3,7 @@
 // know the form's controls.
 import { isRecord } from "../../lib/envelope";
 import type { Draft, DraftId, InFlight } from "../../lib/work-store-types";
-import {
-  draftBroken,
-  draftId,
-  DraftWriter,
-  dropDraft,
-  readDraft,
-  sameDraft,
-  saveDraft,
-  storeFailed,
-  workStore,
-} from "../drafts";
+import { draftId, FormDraft, restoreDraft, storeFailed, workStore } from "../drafts";
 
 export interface CompletionData {
   Descrizione: string;
@@ -58,18 +48,13 @@ export function completionData(value: unknown): CompletionData | null {
 }
 
 /** The form on screen: its draft once something changed, null while it is untouched. */
-let form: { id: DraftId; draft: Draft | null } | null = null;
-const writer = new DraftWriter();
+const form = new FormDraft("btnGeneraCoda");
 
 /** The draft of this form, with its photos; null when there is none (or it was unreadable). */
 export async function restoreCompletion(id: DraftId): Promise<RestoredCompletion | null> {
-  const draft = await readDraft(id);
-  if (!draft) return null;
-  const data = completionData(draft.data);
-  if (!data) {
-    draftBroken(id, "dati del completamento non validi");
-    return null;
-  }
+  const restored = await restoreDraft(id, completionData, "dati del completamento non validi");
+  if (!restored) return null;
+  const { draft, data } = restored;
   let blobs: (Blob | null)[] = [];
   try {
     blobs = (await workStore()?.getPhotos(draft.photos)) ?? [];
@@ -86,8 +71,7 @@ export async function restoreCompletion(id: DraftId): Promise<RestoredCompletion
 
 /** The form now drawn; `restored` is its draft when it had one. */
 export function formShown(id: DraftId | null, restored: Draft | null): void {
-  void writer.flush();
-  form = id ? { id, draft: restored } : null;
+  form.show(id, restored);
 }
 
 /** The phases of this order that hold a completion draft, with when each was last written. */
@@ -110,21 +94,17 @@ export async function draftedPhases(
 
 /** What the operator changed: written a moment later. */
 export function completionChanged(data: CompletionData): void {
-  if (!form) return;
-  form.draft ??= newDraft(form.id);
-  form.draft.data = { ...data };
-  writer.schedule(form.draft);
+  form.changed({ ...data });
 }
 
 /** A photo taken for the form on screen: stored with the draft; its key, or null. */
 export async function photoAdded(photo: Blob, data: CompletionData): Promise<number | null> {
-  if (!form) return null;
   const work = workStore();
-  if (!work) return null;
-  form.draft ??= newDraft(form.id, data);
-  await writer.flush();
+  const draft = form.draft({ ...data });
+  if (!work || !draft) return null;
+  await form.flush();
   try {
-    return await work.addPhoto(form.draft, photo);
+    return await work.addPhoto(draft, photo);
   } catch (error) {
     storeFailed(error);
     return null;
@@ -132,9 +112,9 @@ export async function photoAdded(photo: Blob, data: CompletionData): Promise<num
 }
 
 export async function photoRemoved(key: number): Promise<void> {
-  const draft = form?.draft;
+  const draft = form.shownId() ? form.draft(EMPTY) : null;
   if (!draft) return;
-  await writer.flush();
+  await form.flush();
   try {
     await workStore()?.removePhoto(draft, key);
   } catch (error) {
@@ -150,44 +130,29 @@ export async function beforeSend(
   data: CompletionData,
   inFlight: InFlight,
 ): Promise<DraftId | null> {
-  if (!form) return null;
-  form.draft ??= newDraft(form.id);
-  form.draft.data = { ...data };
-  form.draft.inFlight = inFlight;
-  writer.schedule(form.draft);
-  await writer.flush();
-  return form.id;
+  const id = form.shownId();
+  if (!id) return null;
+  form.changed({ ...data });
+  await form.mark(id, inFlight);
+  return id;
 }
+
+export const isFormShown = (id: DraftId): boolean => form.isShown(id);
 
 /** The send's outcome is known and was not a success: the draft stays, without its mark. */
-export async function clearInFlight(id: DraftId): Promise<void> {
-  const draft = form && sameDraft(form.id, id) ? form.draft : await readDraft(id);
-  if (!draft) return;
-  draft.inFlight = null;
-  if (form && sameDraft(form.id, id)) {
-    writer.schedule(draft);
-    await writer.flush();
-  } else {
-    await saveDraft(draft);
-  }
-}
+export const clearInFlight = (id: DraftId): Promise<void> => form.mark(id, null);
 
 /** The send went through, or the operator threw the draft away. */
-export async function completionDone(id: DraftId): Promise<void> {
-  if (form && sameDraft(form.id, id)) {
-    writer.cancel();
-    form.draft = null;
-  }
-  await dropDraft(id);
-}
+export const completionDone = (id: DraftId): Promise<void> => form.done(id);
 
 /** Which form the camera is opened for: a photo that comes back after a restart joins it. */
 export async function noteCamera(on: boolean): Promise<void> {
   const work = workStore();
   if (!work) return;
   try {
-    if (!on || !form) return await work.setCameraNote(null);
-    const { IdOperatore, CodODL, IdFase } = form.id;
+    const id = form.shownId();
+    if (!on || !id) return await work.setCameraNote(null);
+    const { IdOperatore, CodODL, IdFase } = id;
     await work.setCameraNote({ IdOperatore, CodODL, IdFase });
   } catch (error) {
     storeFailed(error);

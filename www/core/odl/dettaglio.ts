@@ -9,7 +9,7 @@ import { store } from "../../lib/store";
 import { drawNoData, drawUnreadable, loadScreen } from "../caricamento";
 import { dizModuli } from "../moduli";
 import { isCurrentVisit, newVisit } from "../visite";
-import { doneByOther, inviaODL, RECORDED, redrawDetailWith } from "./completamento";
+import { busy, doneByOther, inviaODL, RECORDED, redrawDetailWith } from "./completamento";
 import { showBanner, showNotice } from "../../lib/banner";
 import { store as keyValues } from "../../lib/store";
 import {
@@ -23,7 +23,7 @@ import {
   restoreCompletion,
   type RestoredCompletion,
 } from "./completion-draft";
-import { restoredNotice } from "../drafts";
+import { isSendOpen, restoredNotice } from "../drafts";
 import {
   cellSize,
   dataText,
@@ -94,7 +94,9 @@ async function drawDetail(
   const restored = id ? await restoreCompletion(id) : null;
   if (!isCurrentVisit(visit)) return;
   // a send that left with this draft and never got its answer: this detail settles it
-  if (id && restored?.draft.inFlight && !checked) {
+  // (one still open in this page is awaited: its answer may yet come)
+  const open = id !== null && isSendOpen(id);
+  if (id && restored?.draft.inFlight && !checked && !open) {
     const me = keyValues.denominazione.get() ?? "";
     const outcome = judgeCompletion(phases, id.IdFase, me);
     if (outcome.kind === "done") {
@@ -124,7 +126,8 @@ async function drawDetail(
     </div>`,
   );
   formShown(next ? id : null, restored?.draft ?? null);
-  for (const photo of restored?.photos ?? []) addTile(photo.blob, photo.key);
+  for (const photo of restored?.photos ?? []) addTile(photo.blob, photo.key, next);
+  if (open && next) busy(true);
 }
 
 const changed = () => completionChanged(readCompletionForm());

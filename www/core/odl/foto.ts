@@ -1,7 +1,7 @@
 // Photo attachments of the completion section: tiles in the attachment area `img`. Each tile
 // keeps its picture as bytes (shown through an object URL) and turns it into Base64 only when
 // the completion is sent, so that twenty large photos do not sit in the page's heap as text.
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import { failureText } from "../../lib/failure";
 import { cameraOptions, takePicture } from "../../platform/camera";
 import { messageBox } from "../../platform/dialog";
@@ -26,25 +26,25 @@ interface Tile {
 
 const tiles = new WeakMap<Element, Tile>();
 
-/** Puts a tile for the picture at the end of the attachment area; null if the area is gone. */
-export function addTile(blob: Blob, key: number | null): Element | null {
+/**
+ * Puts a tile for the picture at the end of the attachment area; null if the area is gone. A
+ * draft shown only to be read has tiles that cannot be removed.
+ */
+export function addTile(blob: Blob, key: number | null, removable = true): Element | null {
   const area = document.getElementById(AREA_ID);
   if (!area) return null; // the screen was left while the camera was open
   const tile = document.createElement("div");
   tile.className = "col-6 tile-foto";
   const url = URL.createObjectURL(blob);
-  render(
-    html`<button
-        type="button"
-        class="tile-elimina"
-        aria-label="Elimina foto"
-        @click=${(e: Event) => camera.deleteImg(e.currentTarget as Element)}
-      >
-        <i class="fa-solid fa-xmark" aria-hidden="true"></i>
-      </button>
-      <img src=${url} alt="Foto" />`,
-    tile,
-  );
+  const remove = html`<button
+    type="button"
+    class="tile-elimina"
+    aria-label="Elimina foto"
+    @click=${(e: Event) => camera.deleteImg(e.currentTarget as Element)}
+  >
+    <i class="fa-solid fa-xmark" aria-hidden="true"></i>
+  </button>`;
+  render(html`${removable ? remove : nothing} <img src=${url} alt="Foto" />`, tile);
   tiles.set(tile, { blob, url, key });
   area.append(tile);
   return tile;

@@ -14,11 +14,12 @@ import { mailRequest, recipientProblem } from "./invio-mail-logic";
 import { getMailData, type MailData } from "./righe/righe-stato";
 import { libraryMissing, preload, purifier, type Purifier } from "../su-richiesta";
 import type { Draft } from "../../lib/work-store-types";
-import { restoredNotice } from "../drafts";
+import { isSendOpen, restoredNotice, sendClosed, sendOpened } from "../drafts";
 import {
   mailBeforeSend,
   mailChanged,
   mailDone,
+  isMailShown,
   mailId,
   mailSettled,
   mailShown,
@@ -224,10 +225,11 @@ async function openMailForm(CodODL: unknown): Promise<void> {
   mostraMail(CodODL, restored && !restored.data.modello ? 1 : 0, restored?.data ?? null);
   // the form opens at its top: nothing that confirms lies under the finger that opened it
   window.scrollTo(0, 0);
-  if (restored?.draft.inFlight) {
-    showBanner(MAIL_UNCERTAIN);
-    await mailSettled(mailId(CodODL));
-  }
+  if (!restored?.draft.inFlight) return;
+  // a send still open in this page is awaited: its answer may yet come
+  if (isSendOpen(restored.draft)) return busy(true);
+  showBanner(MAIL_UNCERTAIN);
+  await mailSettled(mailId(CodODL));
 }
 
 let restoredDraft: Draft | null = null;
@@ -271,19 +273,27 @@ export async function inviaMail(CodODL: unknown): Promise<void> {
   );
   const visit = currentVisit();
   const draft = await mailBeforeSend(CodODL, JSON.parse(body));
+  // the form drawn again while its send is open is the same form
+  const current = () => isCurrentVisit(visit) || isMailShown(draft);
+  sendOpened(draft);
   const path = route("/api/PostODLPreventivoOperatoriInvioMail/", store.token.get() ?? "");
   send({
     path,
     body,
-    current: () => isCurrentVisit(visit),
+    current,
     busy,
     twinId: "btnMailDestroFake",
+    // a refusal is a known outcome: the draft stays, unmarked, for another try
+    closed: (outcome) => {
+      sendClosed(draft);
+      if (outcome === "refused") void mailSettled(draft);
+    },
     done: () => mailDone(draft),
     // the app never sends a mail again by itself: the operator decides
     unknown: () => {
       showSendRefusal(path, MAIL_UNCERTAIN);
       void mailSettled(draft);
-      if (isCurrentVisit(visit)) busy(false);
+      if (current()) busy(false);
     },
     sent: () => window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 1 }),
     notice: "Mail inviata",

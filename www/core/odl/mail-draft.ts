@@ -2,15 +2,7 @@
 // operator and order.
 import { isRecord } from "../../lib/envelope";
 import type { Draft, DraftId } from "../../lib/work-store-types";
-import {
-  draftBroken,
-  draftId,
-  DraftWriter,
-  dropDraft,
-  readDraft,
-  sameDraft,
-  saveDraft,
-} from "../drafts";
+import { draftId, FormDraft, restoreDraft, sameDraft } from "../drafts";
 
 export interface MailDraft {
   EmailDestinatario: string;
@@ -44,69 +36,33 @@ function readForm(): MailDraft {
   };
 }
 
-let shown: { id: DraftId; draft: Draft | null } | null = null;
-const writer = new DraftWriter();
+const form = new FormDraft("txtDestinatario", true);
 
-export async function restoreMail(
-  CodODL: unknown,
-): Promise<{ draft: Draft; data: MailDraft } | null> {
-  const id = mailId(CodODL);
-  const draft = await readDraft(id);
-  if (!draft) return null;
-  const data = mailDraftData(draft.data);
-  if (!data) {
-    draftBroken(id, "mail non valida");
-    return null;
-  }
-  return { draft, data };
+export function restoreMail(CodODL: unknown): Promise<{ draft: Draft; data: MailDraft } | null> {
+  return restoreDraft(mailId(CodODL), mailDraftData, "mail non valida");
 }
 
+/** The form drawn for the order; drawn again for the template box, it keeps its draft. */
 export function mailShown(CodODL: unknown, restored: Draft | null): void {
-  const id = mailId(CodODL);
-  // the form drawn again for the same order keeps its draft (the template box redraws it)
-  if (shown && sameDraft(shown.id, id) && !restored) {
-    shown = { id, draft: shown.draft };
-    return;
-  }
-  void writer.flush();
-  shown = { id, draft: restored };
+  form.show(mailId(CodODL), restored);
 }
 
 export function mailChanged(CodODL: unknown): void {
-  if (!shown || !sameDraft(shown.id, mailId(CodODL))) return;
-  const data = readForm();
-  shown.draft ??= { ...shown.id, savedAt: Date.now(), data, photos: [] };
-  shown.draft.data = data;
-  writer.schedule(shown.draft);
+  const shown = form.shownId();
+  if (shown && sameDraft(shown, mailId(CodODL))) form.changed(readForm());
 }
+
+export const isMailShown = (id: DraftId): boolean => form.isShown(id);
 
 /** Before the send: the form as it goes, marked in flight and written now. */
 export async function mailBeforeSend(CodODL: unknown, body: unknown): Promise<DraftId> {
+  const id = mailId(CodODL);
   mailChanged(CodODL);
-  if (shown?.draft) {
-    shown.draft.inFlight = {
-      at: Date.now(),
-      operation: "PostODLPreventivoOperatoriInvioMail",
-      body,
-    };
-    writer.schedule(shown.draft);
-  }
-  await writer.flush();
-  return mailId(CodODL);
+  await form.mark(id, { at: Date.now(), operation: "PostODLPreventivoOperatoriInvioMail", body });
+  return id;
 }
 
 /** The operator was told the mail may have gone: the draft stays, without its mark. */
-export async function mailSettled(id: DraftId): Promise<void> {
-  const draft = shown && sameDraft(shown.id, id) ? shown.draft : await readDraft(id);
-  if (!draft) return;
-  draft.inFlight = null;
-  await saveDraft(draft);
-}
+export const mailSettled = (id: DraftId): Promise<void> => form.mark(id, null);
 
-export async function mailDone(id: DraftId): Promise<void> {
-  if (shown && sameDraft(shown.id, id)) {
-    writer.cancel();
-    shown.draft = null;
-  }
-  await dropDraft(id);
-}
+export const mailDone = (id: DraftId): Promise<void> => form.done(id);

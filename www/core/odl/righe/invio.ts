@@ -21,7 +21,15 @@ import { dizModuli } from "../../moduli";
 import { currentVisit, isCurrentVisit } from "../../visite";
 import { readRecord, stato } from "./righe-stato";
 import { disegnaPulsanti } from "./tabella";
-import { linesBeforeSend, linesDone, linesInFlight, loadedLines, rebaseLines } from "./lines-draft";
+import {
+  isLinesShown,
+  linesBeforeSend,
+  linesDone,
+  linesInFlight,
+  loadedLines,
+  rebaseLines,
+} from "./lines-draft";
+import { sendClosed, sendOpened } from "../../drafts";
 import { judgeLinesSend, sameLines, type SendOutcome } from "./lines-check";
 import { announce } from "./azioni";
 
@@ -56,7 +64,7 @@ async function readLines(CodODL: unknown): Promise<LinesRead> {
   return { kind: "lines", list: parsed.value.RigheODL ?? null };
 }
 
-function busy(CodODL: unknown, on: boolean): void {
+export function busy(CodODL: unknown, on: boolean): void {
   stato.sending = on;
   disegnaPulsanti(CodODL, false);
 }
@@ -107,8 +115,9 @@ export async function inviaRigheODL(CodODL: unknown, anyway = false): Promise<vo
   busy(CodODL, true);
   hideConflict();
   const visit = currentVisit();
-  const current = () => isCurrentVisit(visit);
   const draft = await linesBeforeSend();
+  // the lines drawn again while their send is open are the same lines
+  const current = () => isCurrentVisit(visit) || (draft !== null && isLinesShown(draft));
   const path = route("/api/PostODLPreventivoOperatori/", store.token.get() ?? "");
   if (!anyway) {
     const now = await readLines(CodODL);
@@ -130,6 +139,7 @@ export async function inviaRigheODL(CodODL: unknown, anyway = false): Promise<vo
     body: { RigheODL: body.RigheODL ?? null, firma: Boolean(firma) },
   });
   const loaded = loadedLines();
+  if (draft) sendOpened(draft);
   send({
     path,
     body: JSON.stringify(body),
@@ -140,6 +150,12 @@ export async function inviaRigheODL(CodODL: unknown, anyway = false): Promise<vo
     sent: () => toMail(CodODL),
     notice: SAVED,
     unknown: () => void checkSend(CodODL, draft, loaded, body.RigheODL, path, current),
+    // a refusal is a known outcome: the draft stays, unmarked, for another try
+    closed: (outcome) => {
+      if (!draft) return;
+      sendClosed(draft);
+      if (outcome === "refused") void linesInFlight(draft, null);
+    },
   });
 }
 

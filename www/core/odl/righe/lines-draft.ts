@@ -2,15 +2,7 @@
 // and the signature's strokes, written as the operator works and read back at the next load.
 import { isRecord } from "../../../lib/envelope";
 import type { Draft, DraftId, InFlight } from "../../../lib/work-store-types";
-import {
-  draftBroken,
-  draftId,
-  DraftWriter,
-  dropDraft,
-  readDraft,
-  sameDraft,
-  saveDraft,
-} from "../../drafts";
+import { draftId, FormDraft, restoreDraft } from "../../drafts";
 import { signatureStrokes, type Strokes } from "../firma";
 import { takeOver } from "./modifica";
 import type { GroupChoice, LinesRecord } from "./righe-logic";
@@ -62,43 +54,35 @@ export function linesDraftData(value: unknown): LinesDraft | null {
   };
 }
 
-let shown: { id: DraftId; draft: Draft | null; caricato: unknown } | null = null;
-const writer = new DraftWriter();
+const form = new FormDraft("tabellaRighe");
+/** The service's lines as the screen on show received them, before the load step. */
+let caricato: unknown = null;
 
 /** The draft of the order's lines, or null; one of another shape is reported and removed. */
-export async function restoreLines(
-  CodODL: unknown,
-): Promise<{ draft: Draft; data: LinesDraft } | null> {
-  const id = linesId(CodODL);
-  const draft = await readDraft(id);
-  if (!draft) return null;
-  const data = linesDraftData(draft.data);
-  if (!data) {
-    draftBroken(id, "righe non valide");
-    return null;
-  }
-  return { draft, data };
+export function restoreLines(CodODL: unknown): Promise<{ draft: Draft; data: LinesDraft } | null> {
+  return restoreDraft(linesId(CodODL), linesDraftData, "righe non valide");
 }
 
-/** The screen shows these lines; `caricato` is the service's list they were edited from. */
-export function linesShown(CodODL: unknown, restored: Draft | null, caricato: unknown): void {
-  void writer.flush();
-  shown = { id: linesId(CodODL), draft: restored, caricato };
+/** The screen shows these lines; `loaded` is the service's list they were edited from. */
+export function linesShown(CodODL: unknown, restored: Draft | null, loaded: unknown): void {
+  form.show(linesId(CodODL), restored);
+  caricato = loaded;
 }
+
+export const isLinesShown = (id: DraftId): boolean => form.isShown(id);
 
 /** The service's lines this screen's edits start from, for telling another device's changes. */
 export function loadedLines(): unknown {
-  return shown?.caricato ?? null;
+  return caricato;
 }
 
-/** "Invia comunque": the lines just read become the ones the send is judged against. */
-export function rebaseLines(caricato: unknown): void {
-  if (shown) shown.caricato = caricato;
+/** "Invia comunque", or a check that found other lines: these become the ones to judge by. */
+export function rebaseLines(lines: unknown): void {
+  caricato = lines;
 }
 
 /** Something changed on the screen: the record as the controls show it, written a moment later. */
 export function linesChanged(): void {
-  if (!shown) return;
   const record = stato.review ? readRecord() : takeOver(readRecord());
   const data: LinesDraft = {
     record,
@@ -106,40 +90,23 @@ export function linesChanged(): void {
     gruppi: stato.odlGruppo.map((g) => ({ ...g })),
     // "Torna indietro" empties the pad, and so the draft's signature
     firma: stato.review ? signatureStrokes() : null,
-    caricato: shown.caricato,
+    caricato,
   };
-  shown.draft ??= { ...shown.id, savedAt: Date.now(), data, photos: [] };
-  shown.draft.data = data;
-  writer.schedule(shown.draft);
+  form.changed(data);
 }
 
 /** Before the send: every change written, so that a closed app still has it. */
 export async function linesBeforeSend(): Promise<DraftId | null> {
-  if (!shown) return null;
+  const id = form.shownId();
+  if (!id) return null;
   linesChanged();
-  await writer.flush();
-  return shown.id;
+  await form.flush();
+  return id;
 }
 
 /** The lines are about to leave (the draft is marked with what they carry), or are settled. */
 export async function linesInFlight(id: DraftId | null, inFlight: InFlight | null): Promise<void> {
-  if (!id) return;
-  if (shown && sameDraft(shown.id, id)) {
-    if (!shown.draft) return;
-    shown.draft.inFlight = inFlight;
-    writer.schedule(shown.draft);
-    return writer.flush();
-  }
-  const draft = await readDraft(id);
-  if (!draft) return;
-  draft.inFlight = inFlight;
-  await saveDraft(draft);
+  if (id) await form.mark(id, inFlight);
 }
 
-export async function linesDone(id: DraftId): Promise<void> {
-  if (shown && sameDraft(shown.id, id)) {
-    writer.cancel();
-    shown.draft = null;
-  }
-  await dropDraft(id);
-}
+export const linesDone = (id: DraftId): Promise<void> => form.done(id);

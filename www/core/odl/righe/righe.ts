@@ -1,7 +1,7 @@
 // The lines screen: loading the lines record and drawing the screen's frame.
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { Draft } from "../../../lib/work-store-types";
-import { restoredNotice } from "../../drafts";
+import { isSendOpen, restoredNotice } from "../../drafts";
 import { currentVisit, isCurrentVisit } from "../../visite";
 import {
   linesChanged,
@@ -24,7 +24,7 @@ import { preload, signaturePad } from "../../su-richiesta";
 import { groupNames, prepareRecord, type LinesRecord } from "./righe-logic";
 import { readRecord, setMailData, stato, writeRecord } from "./righe-stato";
 import type { LineAction } from "./azioni";
-import { inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./invio";
+import { busy, inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./invio";
 import { judgeLinesSend } from "./lines-check";
 import { showBanner, showNotice } from "../../../lib/banner";
 import { ask } from "../../../lib/question";
@@ -67,6 +67,11 @@ export function renderODL_Righe(CodODL: unknown): void {
       if (!isCurrentVisit(visit)) return;
       const inFlight = restored?.draft.inFlight;
       if (!restored || !inFlight) return drawLines(received, CodODL, restored);
+      // a send still open in this page is awaited: its answer may yet come
+      if (isSendOpen(restored.draft)) {
+        drawLines(received, CodODL, restored);
+        return busy(CodODL, true);
+      }
       // a send that left with this draft and never got its answer: these lines settle it
       const sent = isRecord(inFlight.body) ? inFlight.body.RigheODL : null;
       const outcome = judgeLinesSend(restored.data.caricato, sent, received.RigheODL);
