@@ -361,3 +361,68 @@ test.describe("on a phone's screen", () => {
     expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(0);
   });
 });
+
+test("a send with no network never left the phone: the button comes back, the draft stays", async ({
+  shell,
+  service,
+}) => {
+  serveDetail(service, { phase: NEXT });
+  service.on("PostODLOperatori", { ResultCode: 1 });
+  await openOrder(shell);
+  await shell.context().setOffline(true);
+  await confirmCompletion(shell);
+  await expect(new Shell(shell).banner).toContainText(SEND_FAILED);
+  await expect(shell.locator("#btnGeneraCoda")).toBeVisible();
+  expect(service.calls("PostODLOperatori")).toHaveLength(0);
+  await expect
+    .poll(async () => (await storedDrafts(shell)).map((d) => [d.data, d.inFlight ?? null]))
+    .toEqual([[{ Descrizione: "Ritiro effettuato", NoteEsito: "", Esito: 1 }, null]]);
+  await shell.context().setOffline(false);
+  await shell.locator("#btnGeneraCoda").click();
+  await expect(shell.locator(".odl-elenco")).toBeVisible();
+  expect(service.calls("PostODLOperatori")).toHaveLength(1);
+});
+
+test.describe("the app closed while a send was open", () => {
+  test("lines: the next opening finds them saved and goes on to the mail", async ({
+    shell,
+    service,
+  }) => {
+    service.on("GetODLPreventivo", () =>
+      data(service.calls("PostODLPreventivoOperatori").length ? SAVED : LINES),
+    );
+    service.on("PostODLPreventivoOperatori", "hang");
+    await openScreen(shell, 1, 3, { CodODL: 12 });
+    await shell.locator("#txtQuantita7").fill("4");
+    await confirmLines(shell);
+    await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
+    await shell.reload();
+    await expect(new Shell(shell).logo).toBeVisible();
+    await openScreen(shell, 1, 3, { CodODL: 12 });
+    await expect(shell.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+    await expect(shell.locator("#avvisi")).toContainText("Righe salvate");
+    expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(1);
+    await expect.poll(() => storedDrafts(shell)).toEqual([]);
+  });
+
+  test("mail: the form says it may have gone, and sends only when asked", async ({
+    shell,
+    service,
+  }) => {
+    service.on("GetODLPreventivo", data(LINES));
+    await openScreen(shell, 1, 3, { CodODL: 12 });
+    await expect(shell.locator("#btnConfermaRighe")).toBeVisible();
+    await openScreen(shell, 1, 5, { CodODL: 12, Stato: 0 });
+    await shell.getByRole("button", { name: "Invia mail" }).click();
+    service.on("PostODLPreventivoOperatoriInvioMail", "hang");
+    await shell.locator("#btnMailDestro").click();
+    await expect.poll(() => service.calls("PostODLPreventivoOperatoriInvioMail").length).toBe(1);
+    await shell.reload();
+    await expect(new Shell(shell).logo).toBeVisible();
+    await openScreen(shell, 1, 5, { CodODL: 12, Stato: 0 });
+    await shell.getByRole("button", { name: "Invia mail" }).click();
+    await expect(new Shell(shell).banner).toContainText("Non è certo che la mail sia partita");
+    await expect(shell.locator("#btnMailDestro")).toBeVisible();
+    expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
+  });
+});

@@ -10,6 +10,8 @@ export interface StoredDraft {
   IdFase: string;
   data: unknown;
   photos: number[];
+  /** a send that left with the draft and has no outcome yet */
+  inFlight?: unknown;
 }
 
 export function storedDrafts(page: Page): Promise<StoredDraft[]> {

@@ -160,6 +160,11 @@ export class DraftWriter {
     pendingWriters.delete(this);
     this.pending = null;
   }
+
+  /** Resolves once the writes already under way have ended. */
+  idle(): Promise<void> {
+    return this.writing;
+  }
 }
 
 async function write(draft: Draft): Promise<void> {
@@ -273,9 +278,11 @@ export class FormDraft {
   /** The send went through, or the operator threw the draft away. */
   async done(id: DraftId): Promise<void> {
     if (this.id && sameDraft(this.id, id)) {
-      this.writer.cancel();
       this.current = null;
+      this.writer.cancel();
     }
+    // a write still under way would put the draft back after its removal
+    await this.writer.idle();
     await dropDraft(id);
   }
 }

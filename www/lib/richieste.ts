@@ -81,7 +81,7 @@ export interface Send {
    */
   unknown?: () => void;
   /** The request is no longer open: how it ended (an unknown outcome goes on to `unknown`). */
-  closed?: (outcome: "sent" | "refused" | "unknown") => void;
+  closed?: (outcome: RequestEnd) => void;
 }
 
 const SLOW_NOTE_CLASS = "attesa-servizio";
@@ -157,17 +157,23 @@ function takeBackFailure(path: string): void {
   if (banner) closeBanner(banner);
 }
 
+/** How a send's request ended: "unsent" when the phone had no network, so nothing left it. */
+export type RequestEnd = "sent" | "refused" | "unsent" | "unknown";
+
 /**
  * A POST that is never sent twice by the app: a slow answer is waited for (and announced after
- * a while); a refusal or a failed connection gives the confirm button back with everything kept.
+ * a while); a refusal, or a failed connection on a phone without network, gives the confirm
+ * button back with everything kept; any other failed connection goes to `unknown` when given.
  */
 export function send(request: Send): void {
   request.busy?.(true);
+  // with no network at all the request cannot have reached the service
+  const offline = navigator.onLine === false;
   let note: HTMLElement | null = null;
   const timer = setTimeout(() => {
     if (request.twinId && request.current()) note = announceSlow(request.twinId);
   }, SERVICE_WAIT_MS);
-  const settle = (outcome: "sent" | "refused" | "unknown"): boolean => {
+  const settle = (outcome: RequestEnd): boolean => {
     clearTimeout(timer);
     note?.remove();
     request.closed?.(outcome);
@@ -192,8 +198,8 @@ export function send(request: Send): void {
       request.refused?.(envelope);
     },
     () => {
-      const here = settle("unknown");
-      if (request.unknown) return request.unknown();
+      const here = settle(offline ? "unsent" : "unknown");
+      if (request.unknown && !offline) return request.unknown();
       refuse(request.path, here ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
       if (here) request.busy?.(false);
     },

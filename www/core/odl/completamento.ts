@@ -90,11 +90,11 @@ export async function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): Promis
     sent: toList,
     notice: RECORDED,
     unknown: () => (draft ? void checkSend(CodODL, draft, path, current) : busy(false)),
-    // a refusal is a known outcome: the draft stays, unmarked, for another try
+    // a refusal, or a send that never left, is a known outcome: the draft stays, unmarked
     closed: (outcome) => {
       if (!draft) return;
       sendClosed(draft);
-      if (outcome === "refused") void clearInFlight(draft);
+      if (outcome === "refused" || outcome === "unsent") void clearInFlight(draft);
     },
   });
 }

@@ -283,10 +283,10 @@ export async function inviaMail(CodODL: unknown): Promise<void> {
     current,
     busy,
     twinId: "btnMailDestroFake",
-    // a refusal is a known outcome: the draft stays, unmarked, for another try
+    // a refusal, or a send that never left, is a known outcome: the draft stays, unmarked
     closed: (outcome) => {
       sendClosed(draft);
-      if (outcome === "refused") void mailSettled(draft);
+      if (outcome === "refused" || outcome === "unsent") void mailSettled(draft);
     },
     done: () => mailDone(draft),
     // the app never sends a mail again by itself: the operator decides

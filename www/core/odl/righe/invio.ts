@@ -150,11 +150,11 @@ export async function inviaRigheODL(CodODL: unknown, anyway = false): Promise<vo
     sent: () => toMail(CodODL),
     notice: SAVED,
     unknown: () => void checkSend(CodODL, draft, loaded, body.RigheODL, path, current),
-    // a refusal is a known outcome: the draft stays, unmarked, for another try
+    // a refusal, or a send that never left, is a known outcome: the draft stays, unmarked
     closed: (outcome) => {
       if (!draft) return;
       sendClosed(draft);
-      if (outcome === "refused") void linesInFlight(draft, null);
+      if (outcome === "refused" || outcome === "unsent") void linesInFlight(draft, null);
     },
   });
 }
