@@ -367,20 +367,24 @@ test("a send with no network never left the phone: the button comes back, the dr
   service,
 }) => {
   serveDetail(service, { phase: NEXT });
-  service.on("PostODLOperatori", { ResultCode: 1 });
   await openOrder(shell);
   await shell.context().setOffline(true);
+  // the scripted service answers from inside the page: without network it must not
+  service.on("PostODLOperatori", "no-answer");
   await confirmCompletion(shell);
   await expect(new Shell(shell).banner).toContainText(SEND_FAILED);
   await expect(shell.locator("#btnGeneraCoda")).toBeVisible();
-  expect(service.calls("PostODLOperatori")).toHaveLength(0);
+  // no read to settle it: the request never left
+  expect(service.calls("GetODLDettaglioOperatori")).toHaveLength(1);
   await expect
     .poll(async () => (await storedDrafts(shell)).map((d) => [d.data, d.inFlight ?? null]))
     .toEqual([[{ Descrizione: "Ritiro effettuato", NoteEsito: "", Esito: 1 }, null]]);
   await shell.context().setOffline(false);
+  service.on("PostODLOperatori", { ResultCode: 1 });
   await shell.locator("#btnGeneraCoda").click();
   await expect(shell.locator(".odl-elenco")).toBeVisible();
-  expect(service.calls("PostODLOperatori")).toHaveLength(1);
+  await expect(shell.locator(".riga-odl").first()).not.toContainText("Invio");
+  await expect.poll(() => storedDrafts(shell)).toEqual([]);
 });
 
 test.describe("the app closed while a send was open", () => {

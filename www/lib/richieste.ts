@@ -185,11 +185,12 @@ export function send(request: Send): void {
     (envelope) => {
       const here = settle(isSuccess(envelope) ? "sent" : "refused");
       if (isSuccess(envelope)) {
-        void request.done?.();
         takeBackFailure(request.path);
-        if (here) return request.sent(envelope);
-        if (request.notice) showNotice(request.notice);
-        return;
+        // the next screen comes once the draft is gone, so that it never shows it as unsent
+        return Promise.resolve(request.done?.()).then(() => {
+          if (here) return request.sent(envelope);
+          if (request.notice) showNotice(request.notice);
+        });
       }
       refuse(request.path, resultMessage(envelope));
       if (!here) return;
