@@ -113,6 +113,27 @@ async function mailForm(page: Page, service: ScriptedService) {
   await expect(page.locator("#txtTesto")).toContainText("Gentile");
 }
 
+/** A completion typed, the app started again, and the order opened from its marked row. */
+async function restoredDraft(page: Page, service: ScriptedService) {
+  service.on("GetODLElencoOperatori", data(SUMMARIES));
+  await detail(page, service);
+  await page.locator("#txtDescrizione").fill("Ritiro effettuato");
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const id = { kind: "completamento", IdOperatore: "42", CodODL: "12", IdFase: "2" } as const;
+        return Boolean(await window.app.workStore.getDraft(id));
+      }),
+    )
+    .toBe(true);
+  await page.reload();
+  await expect(page.getByAltText("Logo APP")).toBeVisible();
+  await openScreen(page, 1, 1);
+  await expect(page.locator(".segno-bozza")).toHaveText("Dati non inviati");
+  await openScreen(page, 1, 2, { CodODL: 12 });
+  await expect(page.getByText("Bozza ripristinata")).toBeVisible();
+}
+
 export interface Screen {
   name: string;
   open: (page: Page, service: ScriptedService) => Promise<void>;
@@ -183,6 +204,27 @@ export const SCREENS: Screen[] = [
     open: async (page, service) => {
       await lines(page, service, { ...LINES, RigheDizionario: undefined });
       await expect(page.locator("#txtDescrizione7")).toHaveValue("Sacchi");
+    },
+  },
+  {
+    name: "a completion restored from its draft, in the list and on the detail",
+    open: (page, service) => restoredDraft(page, service),
+  },
+  {
+    name: "the question before a draft is discarded",
+    open: async (page, service) => {
+      await restoredDraft(page, service);
+      await page.getByRole("button", { name: "Scarta" }).click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+    },
+  },
+  {
+    name: "lines changed on another device",
+    open: async (page, service) => {
+      await review(page, service);
+      service.on("GetODLPreventivo", data({ ...LINES, RigheODL: [] }));
+      await page.locator("#btnConfermaRighe").click();
+      await expect(page.locator(".conflitto-righe")).toBeVisible();
     },
   },
   { name: "review with the signature pad", open: (page, service) => review(page, service) },
@@ -355,7 +397,9 @@ export async function keyboardProblems(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll<HTMLElement>("[data-raggiunto]")) {
       if (el instanceof HTMLInputElement && el.type === "radio") groups.add(el.name);
     }
-    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+    // an open modal dialog makes the rest of the page inert: only its own controls count
+    const modal = document.querySelector<HTMLDialogElement>("dialog[open]");
+    for (const el of (modal ?? document).querySelectorAll<HTMLElement>(selector)) {
       const rect = el.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0 || getComputedStyle(el).visibility === "hidden")
         continue;

@@ -294,7 +294,7 @@ export function restoredNotice(discard: () => void, phaseGone = false): Template
   };
   return html`<div class="bozza-ripristinata alert alert-info" role="status">
     <span class="bozza-testo">${RESTORED}${phaseGone ? html`<br />${PHASE_GONE}` : ""}</span>
-    <button type="button" id="btnScartaBozza" class="btn btn-outline-danger" @click=${onDiscard}>
+    <button type="button" id="btnScartaBozza" class="btn btn-outline-dark" @click=${onDiscard}>
       Scarta
     </button>
   </div>`;

@@ -85,7 +85,7 @@ export function showConflict(CodODL: unknown): void {
         <button
           type="button"
           id="btnRicaricaRighe"
-          class="btn btn-outline-secondary"
+          class="btn btn-outline-dark"
           @click=${announce({ kind: "ricarica", CodODL })}
         >
           Ricarica
