@@ -34,7 +34,9 @@ function serveDetail(service: ScriptedService, after: Answer | Record<string, un
   service.on("GetODLElencoOperatori", data([{ CodODL: 12, Indirizzo: "Via Roma 1" }]));
   service.on("GetODLDettaglioOperatori", () => {
     if (service.calls("PostODLOperatori").length === 0) return detail(NEXT);
-    return typeof after === "string" || "ResultCode" in after ? (after as Answer) : detail(after);
+    return typeof after === "string" || "ResultCode" in after
+      ? (after as Answer)
+      : detail(after as Record<string, unknown>);
   });
 }
 

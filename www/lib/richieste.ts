@@ -31,7 +31,17 @@ export interface Load {
   answer: (envelope: Envelope) => void | Promise<void>;
   /** Shows `unreachableView(retry)` where the screen would be. */
   unreachable: (retry: () => void) => void;
+  /**
+   * Draws the stored copy of the screen when the service cannot be reached or is slow; resolves
+   * true when there was one. A later answer within the wait is still drawn over it.
+   */
+  stored?: (retry: () => void) => Promise<boolean>;
+  /** An answer to a try that was given up (it is not drawn; an ended session still counts). */
+  late?: (envelope: Envelope) => void;
 }
+
+/** After this long without an answer a load draws its stored copy, and goes on waiting. */
+export const STORED_AFTER_MS = 8_000;
 
 /**
  * A GET whose answer is drawn, or, when the request fails or nothing comes in time, the
@@ -41,17 +51,33 @@ export function load(request: Load): void {
   const attempt = (retry: boolean) => {
     request.start?.(retry);
     let settled = false;
+    // drawn once per try, the first time the service proves out of reach or slow
+    let storedShown: Promise<boolean> | null = null;
+    const showStored = (): Promise<boolean> => {
+      if (!request.stored || !request.current()) return Promise.resolve(false);
+      storedShown ??= request.stored(() => attempt(true)).catch(() => false);
+      return storedShown;
+    };
     const settle = (): boolean => {
       if (settled) return false;
       settled = true;
       clearTimeout(timer);
+      clearTimeout(slow);
       return request.current();
     };
-    const giveUp = () => {
-      if (settle()) request.unreachable(() => attempt(true));
+    const giveUp = async () => {
+      if (!settle()) return;
+      if (await showStored()) return;
+      if (request.current()) request.unreachable(() => attempt(true));
     };
-    const timer = setTimeout(giveUp, SERVICE_WAIT_MS);
-    ajax(request.path, {}, (envelope) => (settle() ? request.answer(envelope) : undefined), giveUp);
+    const timer = setTimeout(() => void giveUp(), SERVICE_WAIT_MS);
+    const slow = setTimeout(() => void showStored(), STORED_AFTER_MS);
+    ajax(
+      request.path,
+      {},
+      (envelope) => (settle() ? request.answer(envelope) : request.late?.(envelope)),
+      () => void giveUp(),
+    );
   };
   attempt(false);
 }
@@ -159,13 +185,24 @@ function takeBackFailure(path: string): void {
  * A POST that is never sent twice by the app: a slow answer is waited for (and announced after
  * a while); a refusal or a failed connection gives the confirm button back with everything kept.
  */
+let openSends = 0;
+
+/** How many sends are waiting for their answer: reads ahead keep out of their way. */
+export function sendsInFlight(): number {
+  return openSends;
+}
+
 export function send(request: Send): void {
   request.busy?.(true);
+  openSends++;
   let note: HTMLElement | null = null;
   const timer = setTimeout(() => {
     if (request.twinId && request.current()) note = announceSlow(request.twinId);
   }, SERVICE_WAIT_MS);
+  let open = true;
   const settle = (): boolean => {
+    if (open) openSends--;
+    open = false;
     clearTimeout(timer);
     note?.remove();
     return request.current();

@@ -18,6 +18,7 @@ import { textOf } from "../../lib/text";
 import { localToday } from "../../lib/dates";
 import { currentVisit, isCurrentVisit } from "../visite";
 import { draftedOrders } from "../drafts";
+import { fetchAhead, LIST_COPY } from "./fetch-ahead";
 
 let arrayDatiElenco: Summary[] = [];
 /** Next direction of each sortable heading. */
@@ -45,7 +46,7 @@ export function renderODL_Elenco(oggi = 0): void {
     store.idOperatore.get() ?? "",
     oggi,
   );
-  loadScreen(path, UNREADABLE, (data) => {
+  const draw = (data: unknown, fromStore: boolean) => {
     const list = readSummaries(data);
     if (!list) return drawUnreadable(UNREADABLE);
     arrayDatiElenco = list;
@@ -58,7 +59,9 @@ export function renderODL_Elenco(oggi = 0): void {
       drafted = orders;
       if (isCurrentVisit(visit)) markRows();
     });
-  });
+    if (!fromStore) fetchAhead(list);
+  };
+  loadScreen(path, UNREADABLE, draw, visit, LIST_COPY);
 }
 
 function mark(row: Element, summary: Summary): void {
