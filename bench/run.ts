@@ -50,6 +50,7 @@ import {
 } from "./report";
 import { baselineHead, CASES, shellBody, seedSession, visit, type Case, type Side } from "./visit";
 import type { VisitResult, VisitSetup } from "./visit";
+import { measureOffline, offlineTable, type OfflineFigure } from "./offline";
 
 const SIZES = [1_000, 10_000];
 const SEED = 20_260_301;
@@ -162,11 +163,13 @@ async function main(): Promise<void> {
   });
   const version = browser.version();
   const results: SizeFigures[] = [];
+  let offline: OfflineFigure[] = [];
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript({ content: probe });
     await seedSession(context, new ScriptedService());
     for (const size of SIZES) results.push(await measureSize(context, size, baselineScript));
+    offline = await measureOffline(await browser.newContext({ viewport: VIEWPORT }));
   } finally {
     await browser.close();
   }
@@ -186,6 +189,10 @@ async function main(): Promise<void> {
     splitTable(results.flatMap((r) => r.splits)),
     "",
     SPLIT_LEGEND,
+    "",
+    "Without signal, screens seen before and the home shell (medians of 9 visits):",
+    "",
+    offlineTable(offline),
     "",
   ].join("\n");
   // formatted as `npm run check` wants it

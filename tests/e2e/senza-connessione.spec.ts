@@ -221,7 +221,20 @@ test.describe("the home shell without the service", () => {
     await openShell(page);
     const shell = new Shell(page);
     // the module and its signatures are kept once it has started
-    await page.waitForTimeout(300);
+    const kept = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open("vardelo-lavoro");
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains("core")) return resolve(0);
+              const count = db.transaction("core").objectStore("core").count();
+              count.onsuccess = () => resolve(count.result);
+            };
+          }),
+      );
+    await expect.poll(kept).toBeGreaterThanOrEqual(2);
     return shell;
   }
 

@@ -47,9 +47,17 @@ export const STORED_AFTER_MS = 8_000;
  * A GET whose answer is drawn, or, when the request fails or nothing comes in time, the
  * unreachable message; an answer to a try that was given up is dropped.
  */
+let openLoads = 0;
+
+/** How many loads are waiting for their answer: reads ahead keep out of their way. */
+export function loadsInFlight(): number {
+  return openLoads;
+}
+
 export function load(request: Load): void {
   const attempt = (retry: boolean) => {
     request.start?.(retry);
+    openLoads++;
     let settled = false;
     // drawn once per try, the first time the service proves out of reach or slow
     let storedShown: Promise<boolean> | null = null;
@@ -61,6 +69,7 @@ export function load(request: Load): void {
     const settle = (): boolean => {
       if (settled) return false;
       settled = true;
+      openLoads--;
       clearTimeout(timer);
       clearTimeout(slow);
       return request.current();

@@ -2,13 +2,13 @@
 // lines open without signal. Reads only: never drawn, never the lines screen's working copy.
 import { route } from "../../lib/ajax";
 import { isSuccess, readDataString } from "../../lib/envelope";
-import { read, sendsInFlight } from "../../lib/richieste";
+import { loadsInFlight, read, sendsInFlight } from "../../lib/richieste";
 import { storedScreen, type ScreenKey } from "../../lib/stored-screens";
 import { store } from "../../lib/store";
 import { localToday } from "../../lib/dates";
 import { textOf } from "../../lib/text";
 import { keep } from "../caricamento";
-import { preload, signaturePad } from "../su-richiesta";
+import { librariesLoading, preload, signaturePad } from "../su-richiesta";
 import type { Summary } from "./elenco-logic";
 import { aheadOrder, isStale } from "./fetch-ahead-logic";
 import { linesCopy } from "./righe/righe-stato";
@@ -21,8 +21,8 @@ export const detailCopy = (CodODL: unknown): ScreenKey => ({
 
 /** Reads at once: few enough to leave the connection to the screen on show. */
 const AT_ONCE = 3;
-/** How long a read ahead waits for a send to get its answer before looking again. */
-const SEND_PAUSE_MS = 1_000;
+/** How long a read ahead waits for the screen's own requests before looking again. */
+const SEND_PAUSE_MS = 250;
 
 /** Each list drawn starts a new run; Log-Out ends the current one. */
 let run = 0;
@@ -46,7 +46,8 @@ async function mayRead(mine: number): Promise<boolean> {
   for (;;) {
     await idle();
     if (mine !== run || !(await online())) return false;
-    if (sendsInFlight() === 0) return true;
+    // the screen on show and its sends come first
+    if (sendsInFlight() === 0 && loadsInFlight() === 0 && librariesLoading() === 0) return true;
     await pause(SEND_PAUSE_MS);
   }
 }
