@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { expect, openShell, openScreen, storedValue, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
 import { Shell } from "./pages";
+import { putRawDraft, storedDrafts } from "./work-store";
 import { data, type Answer, type ScriptedService } from "./scripted-service";
 
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
@@ -100,6 +101,45 @@ test.describe("screens seen before, opened without signal", () => {
     await expect(shell.locator("#btnRiprova")).toBeVisible();
     await expect(offlineLine(shell)).toHaveCount(0);
   });
+});
+
+test("a stored copy never settles a send in flight: the form waits, busy, for a fresh answer", async ({
+  shell,
+  context,
+  service,
+}) => {
+  serveOrders(service);
+  await openScreen(shell, 1, 2, { CodODL: 12 });
+  await expect(shell.locator("#btnGeneraCoda")).toBeVisible();
+  await putRawDraft(shell, {
+    kind: "completamento",
+    IdOperatore: "42",
+    CodODL: "12",
+    IdFase: "1",
+    savedAt: Date.now(),
+    data: { Descrizione: "Ritiro eseguito", NoteEsito: "", Esito: 1 },
+    photos: [],
+    inFlight: { at: Date.now(), operation: "PostODLOperatori", body: {} },
+  });
+
+  await loseSignal(context, service);
+  await openScreen(shell, 1, 2, { CodODL: 12 });
+  await expect(offlineLine(shell)).toContainText("Senza connessione: dati del");
+  await expect(shell.locator("#txtDescrizione")).toHaveValue("Ritiro eseguito");
+  await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
+  await expect(shell.locator("#btnGeneraCoda")).toBeHidden();
+  expect((await storedDrafts(shell))[0]).toMatchObject({
+    inFlight: { operation: "PostODLOperatori" },
+  });
+
+  // the signal is back: Riprova reads the detail, which settles the send (not recorded)
+  await context.setOffline(false);
+  service.offline = false;
+  await shell.locator("#btnRiprova").click();
+  await expect(shell.locator("#btnGeneraCoda")).toBeVisible();
+  await expect(offlineLine(shell)).toHaveCount(0);
+  await expect(shell.locator("#txtDescrizione")).toHaveValue("Ritiro eseguito");
+  expect(service.calls("PostODLOperatori")).toHaveLength(0);
 });
 
 test.describe("a slow service", () => {

@@ -8,6 +8,7 @@ import { store } from "../../lib/store";
 import { localToday } from "../../lib/dates";
 import { textOf } from "../../lib/text";
 import { keep } from "../caricamento";
+import { currentVisit, isCurrentVisit } from "../visite";
 import { librariesLoading, preload, signaturePad } from "../su-richiesta";
 import type { Summary } from "./elenco-logic";
 import { aheadOrder, isStale } from "./fetch-ahead-logic";
@@ -26,6 +27,8 @@ const SEND_PAUSE_MS = 250;
 
 /** Each list drawn starts a new run; Log-Out ends the current one. */
 let run = 0;
+/** The visit of the list whose orders are read. */
+let listVisit = 0;
 document.addEventListener("logout", () => run++);
 
 function idle(): Promise<void> {
@@ -41,11 +44,16 @@ async function online(): Promise<boolean> {
   return (await window.app?.network?.online().catch(() => true)) ?? true;
 }
 
-/** Waits for idle time with no send going out; false once the run is over or offline. */
+/**
+ * Waits for idle time with no request of the screen going out; false once the run is over, the
+ * list is left (every other screen has the connection to itself) or the phone is offline.
+ */
 async function mayRead(mine: number): Promise<boolean> {
   for (;;) {
+    // the icon font and the screen's own files come before any read ahead
+    await document.fonts?.ready;
     await idle();
-    if (mine !== run || !(await online())) return false;
+    if (mine !== run || !isCurrentVisit(listVisit) || !(await online())) return false;
     // the screen on show and its sends come first
     if (sendsInFlight() === 0 && loadsInFlight() === 0 && librariesLoading() === 0) return true;
     await pause(SEND_PAUSE_MS);
@@ -92,6 +100,7 @@ async function worker(mine: number, queue: Summary[]): Promise<void> {
 /** Starts reading ahead the listed orders once the page is idle; a newer list replaces it. */
 export function fetchAhead(list: Summary[]): void {
   const mine = ++run;
+  listVisit = currentVisit();
   const queue = aheadOrder(list, localToday());
   if (queue.length === 0) return;
   // a lines record read ahead is signed with the pad's library: it is kept once loaded
