@@ -51,6 +51,7 @@ import {
 import { measureDrafts } from "./drafts";
 import { baselineHead, CASES, shellBody, seedSession, visit, type Case, type Side } from "./visit";
 import type { VisitResult, VisitSetup } from "./visit";
+import { measureOffline, offlineTable, type OfflineFigure } from "./offline";
 
 const SIZES = [1_000, 10_000];
 const SEED = 20_260_301;
@@ -164,12 +165,14 @@ async function main(): Promise<void> {
   const version = browser.version();
   const results: SizeFigures[] = [];
   let drafts = "";
+  let offline: OfflineFigure[] = [];
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript({ content: probe });
     await seedSession(context, new ScriptedService());
     for (const size of SIZES) results.push(await measureSize(context, size, baselineScript));
     drafts = await measureDrafts(browser);
+    offline = await measureOffline(await browser.newContext({ viewport: VIEWPORT }));
   } finally {
     await browser.close();
   }
@@ -191,6 +194,9 @@ async function main(): Promise<void> {
     SPLIT_LEGEND,
     "",
     drafts,
+    "Without signal, screens seen before and the home shell (medians of 9 visits):",
+    "",
+    offlineTable(offline),
     "",
   ].join("\n");
   // formatted as `npm run check` wants it

@@ -53,6 +53,8 @@ export const REQUIRED = {
   ],
   "@capacitor/device": [],
   "@capacitor/dialog": [],
+  // the plugin reads the connection's state; iOS asks nothing for it
+  "@capacitor/network": [permission("android.permission.ACCESS_NETWORK_STATE")],
   "@capacitor/push-notifications": [
     permission("android.permission.POST_NOTIFICATIONS"),
     plistText(FILES.entitlements, "aps-environment"),

@@ -183,7 +183,8 @@ test("a row opens its work order, and coming back rebuilds the screen from scrat
   );
   await rows(shell).filter({ hasText: "Corso Italia" }).click();
   await expect(shell.locator(".odl-dettaglio")).toContainText("Ordine di lavoro 7");
-  expect(service.calls("GetODLDettaglioOperatori")[0]!.path).toBe(
+  // the list's orders are also read ahead: the tap's request is the last
+  expect(service.calls("GetODLDettaglioOperatori").at(-1)!.path).toBe(
     "/api/GetODLDettaglioOperatori/tok-123/42/7",
   );
   await shell.goBack();
@@ -259,11 +260,12 @@ test("a row far down a long list opens its own work order", async ({ shell, serv
   }));
   await openList(shell, service, many);
   await expect(count(shell)).toHaveText("250 risultati");
-  service.on("GetODLDettaglioOperatori", { ResultCode: 1, ResultDataString: "null" });
+  // each order's detail names its own code: orders are read ahead too
+  service.on("GetODLDettaglioOperatori", (r) =>
+    data({ CodODL: Number(r.path.split("/").at(-1)), TipoODL: "Raccolta", Fasi: [] }),
+  );
   await rows(shell).nth(219).click();
-  await expect
-    .poll(() => service.calls("GetODLDettaglioOperatori")[0]?.path)
-    .toBe("/api/GetODLDettaglioOperatori/tok-123/42/220");
+  await expect(shell.locator(".odl-dettaglio")).toContainText("Ordine di lavoro 220");
 });
 
 test("five summaries with the second and fourth hidden: three rows light, dark, light", async ({

@@ -53,6 +53,8 @@ test("menu, list, detail, completion with a photo, lines with a signature, mail;
   await expect(page.getByAltText("Elimina riga")).toHaveCount(before + 1);
   await page.locator("#btnConfermaRighe").click();
   await expect(page.locator("#txtTotale")).toHaveValue(/^\d+\.\d\d €$/);
+  // the customer signs once the pad is there, not while its library is still arriving
+  await expect(page.locator("#statoFirma")).toBeEmpty();
   // the review opens at its top: the pad may lie below, where the customer scrolls to sign
   await page.locator("#cnvFirma").scrollIntoViewIfNeeded();
   const pad = (await page.locator("#cnvFirma").boundingBox())!;

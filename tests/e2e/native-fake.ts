@@ -14,6 +14,8 @@ interface Fake {
   dialogs: string[];
   /** `hang`: the camera app is open and never answers (the system is about to end the app) */
   camera: { base64?: string; error?: { message: string; code?: string }; hang?: boolean };
+  /** What the Network plugin reports */
+  network: { connected: boolean; connectionType: string };
 }
 
 declare global {
@@ -38,6 +40,7 @@ export async function fakeAndroid(page: Page): Promise<void> {
       secure: saved,
       dialogs: [] as string[],
       camera: {} as Fake["camera"],
+      network: { connected: true, connectionType: "wifi" },
       fire(plugin: string, event: string, data: unknown) {
         for (const callback of listeners[`${plugin}.${event}`] ?? []) callback(data);
       },
@@ -67,6 +70,7 @@ export async function fakeAndroid(page: Page): Promise<void> {
         fake.dialogs.push(String(o.message));
         return undefined;
       },
+      "Network.getStatus": () => fake.network,
       "Camera.getPhoto": () => {
         if (fake.camera.hang) return new Promise(() => undefined);
         if (fake.camera.error) throw fail(fake.camera.error.message, fake.camera.error.code);
@@ -91,6 +95,10 @@ export async function fakeAndroid(page: Page): Promise<void> {
         { name: "App", methods: [{ name: "addListener", rtype: "callback" }] },
         { name: "Dialog", methods: promiseMethods(["alert"]) },
         { name: "Camera", methods: promiseMethods(["getPhoto"]) },
+        {
+          name: "Network",
+          methods: [...promiseMethods(["getStatus"]), { name: "addListener", rtype: "callback" }],
+        },
       ],
       async nativePromise(plugin: string, method: string, options: Record<string, unknown> = {}) {
         fake.calls.push({ plugin, method, options });

@@ -94,6 +94,11 @@ export class ScriptedService {
   contentHeld = new Set<string>();
   /** Content-server files answered only once their promise settles. */
   contentLate = new Map<string, Promise<unknown>>();
+  /**
+   * No request reaches either server. Routed requests escape `context.setOffline`, so a test of
+   * a phone without signal sets both.
+   */
+  offline = false;
 
   constructor() {
     this.on("GetAziendaOperatori", () => ({ ResultCode: 1, ResultData: COMPANIES }));
@@ -148,6 +153,8 @@ export class ScriptedService {
 
   private async handle(route: Route, request: Request): Promise<void> {
     const url = new URL(request.url());
+    const remote = url.pathname.startsWith("/api/") || url.pathname.startsWith("/_app/test/");
+    if (this.offline && remote) return route.abort("internetdisconnected");
     if (url.pathname.startsWith("/api/")) return this.api(route, request, url);
     if (url.pathname.startsWith("/_app/test/")) return this.content(route, url);
     if (url.pathname === BLANK)

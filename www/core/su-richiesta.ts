@@ -15,10 +15,20 @@ export type SignaturePadClass = typeof SignaturePad;
 
 const arrived = new Map<OnDemandLibrary, unknown>();
 
+let loading = 0;
+
+/** How many library loads are under way: reads ahead keep out of their way. */
+export const librariesLoading = (): number => loading;
+
 async function library<T>(name: OnDemandLibrary): Promise<T> {
-  const module = (await window.app.caricaLibreria(name)) as { default: T };
-  arrived.set(name, module.default);
-  return module.default;
+  loading++;
+  try {
+    const module = (await window.app.caricaLibreria(name)) as { default: T };
+    arrived.set(name, module.default);
+    return module.default;
+  } finally {
+    loading--;
+  }
 }
 
 export const purifier = (): Promise<Purifier> => library("dompurify");

@@ -34,6 +34,8 @@ export interface App {
   caricaLibreria(nome: OnDemandLibrary): Promise<unknown>;
   /** The work store on the phone, lent by the pages. */
   workStore: WorkStore;
+  /** The phone's network status, lent by the pages (one plugin registry). */
+  network: { online(): Promise<boolean> };
   /**
    * Hands over, once, a photo that the camera delivered after the system had ended the app
    * (Base64 JPEG); later photos as they come.

@@ -31,27 +31,62 @@ export interface Load {
   answer: (envelope: Envelope) => void | Promise<void>;
   /** Shows `unreachableView(retry)` where the screen would be. */
   unreachable: (retry: () => void) => void;
+  /**
+   * Draws the stored copy of the screen when the service cannot be reached or is slow; resolves
+   * true when there was one. A later answer within the wait is still drawn over it.
+   */
+  stored?: (retry: () => void) => Promise<boolean>;
+  /** An answer to a try that was given up (it is not drawn; an ended session still counts). */
+  late?: (envelope: Envelope) => void;
 }
+
+/** After this long without an answer a load draws its stored copy, and goes on waiting. */
+export const STORED_AFTER_MS = 8_000;
 
 /**
  * A GET whose answer is drawn, or, when the request fails or nothing comes in time, the
  * unreachable message; an answer to a try that was given up is dropped.
  */
+let openLoads = 0;
+
+/** How many loads are waiting for their answer: reads ahead keep out of their way. */
+export function loadsInFlight(): number {
+  return openLoads;
+}
+
 export function load(request: Load): void {
   const attempt = (retry: boolean) => {
     request.start?.(retry);
+    openLoads++;
     let settled = false;
+    // drawn once per try, the first time the service proves out of reach or slow
+    let storedShown: Promise<boolean> | null = null;
+    const showStored = (): Promise<boolean> => {
+      if (!request.stored || !request.current()) return Promise.resolve(false);
+      storedShown ??= request.stored(() => attempt(true)).catch(() => false);
+      return storedShown;
+    };
     const settle = (): boolean => {
       if (settled) return false;
       settled = true;
+      openLoads--;
       clearTimeout(timer);
+      clearTimeout(slow);
       return request.current();
     };
-    const giveUp = () => {
-      if (settle()) request.unreachable(() => attempt(true));
+    const giveUp = async () => {
+      if (!settle()) return;
+      if (await showStored()) return;
+      if (request.current()) request.unreachable(() => attempt(true));
     };
-    const timer = setTimeout(giveUp, SERVICE_WAIT_MS);
-    ajax(request.path, {}, (envelope) => (settle() ? request.answer(envelope) : undefined), giveUp);
+    const timer = setTimeout(() => void giveUp(), SERVICE_WAIT_MS);
+    const slow = setTimeout(() => void showStored(), STORED_AFTER_MS);
+    ajax(
+      request.path,
+      {},
+      (envelope) => (settle() ? request.answer(envelope) : request.late?.(envelope)),
+      () => void giveUp(),
+    );
   };
   attempt(false);
 }
@@ -160,6 +195,13 @@ function takeBackFailure(path: string): void {
 /** How a send's request ended: "unsent" when the phone had no network, so nothing left it. */
 export type RequestEnd = "sent" | "refused" | "unsent" | "unknown";
 
+let openSends = 0;
+
+/** How many sends are waiting for their answer: reads ahead keep out of their way. */
+export function sendsInFlight(): number {
+  return openSends;
+}
+
 /**
  * A POST that is never sent twice by the app: a slow answer is waited for (and announced after
  * a while); a refusal, or a failed connection on a phone without network, gives the confirm
@@ -169,11 +211,15 @@ export function send(request: Send): void {
   request.busy?.(true);
   // with no network at all the request cannot have reached the service
   const offline = navigator.onLine === false;
+  openSends++;
   let note: HTMLElement | null = null;
   const timer = setTimeout(() => {
     if (request.twinId && request.current()) note = announceSlow(request.twinId);
   }, SERVICE_WAIT_MS);
+  let open = true;
   const settle = (outcome: RequestEnd): boolean => {
+    if (open) openSends--;
+    open = false;
     clearTimeout(timer);
     note?.remove();
     request.closed?.(outcome);

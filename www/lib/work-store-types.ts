@@ -43,6 +43,20 @@ export interface StoredScreen {
   value: unknown;
 }
 
+/**
+ * A signed file of the core module as it was last verified and started, kept so that the app
+ * starts without the content server; it is verified again from these bytes before it runs.
+ */
+export interface StoredCoreFile {
+  /** The file's name under the content server's folder: "core.js", "signature_pad.js". */
+  name: string;
+  /** The version text it was asked for with. */
+  version: string;
+  bytes: ArrayBuffer;
+  /** The text of its `.sig`. */
+  signature: string;
+}
+
 /** What the camera was opened for: a photo that comes back after a restart joins this form. */
 export interface CameraNote {
   IdOperatore: string;
@@ -68,6 +82,10 @@ export interface WorkStore {
   getScreen(IdOperatore: string, screen: string, key: string): Promise<StoredScreen | null>;
   /** Removes every stored answer of the operator (Log-Out). */
   clearScreens(IdOperatore: string): Promise<void>;
+  /** Removes the stored answers, of every operator, saved before this time. */
+  pruneScreens(savedBefore: number): Promise<void>;
+  getCoreFile(name: string): Promise<StoredCoreFile | null>;
+  putCoreFiles(files: StoredCoreFile[]): Promise<void>;
   getCameraNote(): Promise<CameraNote | null>;
   setCameraNote(note: CameraNote | null): Promise<void>;
 }

@@ -16,6 +16,8 @@ import { store } from "../lib/store";
 import { postErrori } from "./errori";
 import { lendLibraries } from "./librerie";
 import { base64Bytes, signedRelease } from "./signed-file";
+import { workStore } from "./work-store";
+import type { StoredCoreFile } from "../lib/work-store-types";
 
 const DIR = "/_app/test/";
 
@@ -49,9 +51,14 @@ async function download<T>(url: string, read: (response: Response) => Promise<T>
 }
 
 /** A file of the publisher's build, signed for this place, with the release it was signed as. */
-interface Verified {
-  bytes: ArrayBuffer;
+interface Verified extends StoredCoreFile {
   release: number;
+}
+
+async function verify(role: SignedRole, file: StoredCoreFile, key: CryptoKey): Promise<Verified> {
+  const release = await signedRelease(key, { role, name: file.name }, file.bytes, file.signature);
+  if (release === null) throw new Error(`${file.name}: firma non valida`);
+  return { ...file, release };
 }
 
 async function verifiedFile(
@@ -65,9 +72,28 @@ async function verifiedFile(
     download(contentServer + DIR + name + query, (r) => r.arrayBuffer()),
     download(contentServer + DIR + name + ".sig" + query, (r) => r.text()),
   ]);
-  const release = await signedRelease(key, { role, name }, bytes, signature);
-  if (release === null) throw new Error(`${name}: firma non valida`);
-  return { bytes, release };
+  return verify(role, { name, version, bytes, signature }, key);
+}
+
+/** The copy kept of a file, verified again from its stored bytes; null when none is kept. */
+async function storedFile(
+  role: SignedRole,
+  name: string,
+  key: CryptoKey,
+): Promise<Verified | null> {
+  const file = await workStore.getCoreFile(name).catch(() => null);
+  return file ? verify(role, file, key) : null;
+}
+
+/** Keeps the files that were verified and ran, for a start without the content server. */
+function keepFiles(files: Verified[]): void {
+  const kept = files.map(({ name, version, bytes, signature }) => ({
+    name,
+    version,
+    bytes,
+    signature,
+  }));
+  void workStore.putCoreFiles(kept).catch(() => undefined);
 }
 
 function refuseOlder(name: string, release: number, installed: number): OlderRelease {
@@ -115,18 +141,38 @@ export function loadLibrary(name: OnDemandLibrary): Promise<unknown> {
   if (pending) return pending;
   const core = running;
   if (core === null) return Promise.reject(new Error("il modulo principale non è avviato"));
-  const file = `${name}.js`;
-  pending = publicKey()
-    .then((key) => verifiedFile("library", file, core.version, key))
-    .then(({ bytes, release }) => {
-      if (release < core.release) throw refuseOlder(file, release, core.release);
-      if (release !== core.release) throw new Error(`${file}: firma non valida`);
-      const url = URL.createObjectURL(new Blob([bytes], { type: "text/javascript" }));
-      return import(/* @vite-ignore */ url).finally(() => URL.revokeObjectURL(url));
-    });
+  pending = verifiedLibrary(name, core).then(({ bytes }) => {
+    const url = URL.createObjectURL(new Blob([bytes], { type: "text/javascript" }));
+    return import(/* @vite-ignore */ url).finally(() => URL.revokeObjectURL(url));
+  });
   libraries.set(name, pending);
   pending.catch(() => libraries.delete(name));
   return pending;
+}
+
+/**
+ * A library of the running release, from the content server (then kept), or without it from
+ * the copy kept of the same release, verified again.
+ */
+async function verifiedLibrary(
+  name: OnDemandLibrary,
+  core: { version: string; release: number },
+): Promise<Verified> {
+  const file = `${name}.js`;
+  const key = await publicKey();
+  let library: Verified;
+  try {
+    library = await verifiedFile("library", file, core.version, key);
+  } catch (error) {
+    const kept =
+      error instanceof ContentUnreachable ? await storedFile("library", file, key) : null;
+    if (!kept || kept.release !== core.release) throw error;
+    library = kept;
+  }
+  if (library.release < core.release) throw refuseOlder(file, library.release, core.release);
+  if (library.release !== core.release) throw new Error(`${file}: firma non valida`);
+  keepFiles([library]);
+  return library;
 }
 
 /** Resolves once the script has run; rejects, having run nothing, when a file is not sound. */
@@ -136,6 +182,24 @@ export async function loadCore(cssVersion: string, jsVersion: string): Promise<v
     verifiedFile("core-style", "core.css", cssVersion, key),
     verifiedFile("core-script", "core.js", jsVersion, key),
   ]);
+  await startVerified(css, js);
+  keepFiles([css, js]);
+}
+
+/** The last core module that started here, verified again from its kept bytes; false if none. */
+export async function loadStoredCore(): Promise<boolean> {
+  const key = await publicKey();
+  const [css, js] = await Promise.all([
+    storedFile("core-style", "core.css", key),
+    storedFile("core-script", "core.js", key),
+  ]);
+  if (!css || !js) return false;
+  await startVerified(css, js);
+  return true;
+}
+
+async function startVerified(css: Verified, js: Verified): Promise<void> {
+  const jsVersion = js.version;
   const installed = installedRelease();
   if (js.release < installed) throw refuseOlder("core.js", js.release, installed);
   if (css.release < installed) throw refuseOlder("core.css", css.release, installed);

@@ -18,6 +18,8 @@ import { loadLibrary } from "./core-loader";
 import { workStore } from "./work-store";
 import { ask } from "../lib/question";
 import { listenForRestoredPhotos, onRestoredPhoto } from "../platform/restored-photo";
+import { network } from "../platform/network";
+import { STORED_FOR_MS } from "../lib/stored-screens";
 
 let storeLoaded: () => void = () => {};
 /** Resolves once the store can be read (on a phone the token comes from the secure store). */
@@ -65,6 +67,8 @@ const app: App = {
     onBackKey(() => app.onBackKeyDown());
     if (!isLoginPage()) listenForRestoredPhotos();
     app.ajax.Versione(readiness);
+    // copies older than a week are neither drawn nor kept
+    if (!isLoginPage()) void workStore.pruneScreens(Date.now() - STORED_FOR_MS).catch(() => {});
   },
   history: [],
   onBackKeyDown() {
@@ -84,6 +88,8 @@ const app: App = {
   async LogOut() {
     const orders = await ordersWithDrafts(store.idOperatore.get() ?? "");
     if (orders > 0 && !(await ask(logOutQuestion(orders), "Esci", "Annulla"))) return;
+    // reads ahead stop before their copies go: none is written after
+    document.dispatchEvent(new Event("logout"));
     // the answers kept for this operator go; the drafts stay for the next login
     await workStore.clearScreens(store.idOperatore.get() ?? "").catch(() => undefined);
     await store.token.remove();
@@ -103,6 +109,7 @@ const app: App = {
   },
   caricaLibreria: loadLibrary,
   workStore,
+  network,
   onRestoredPhoto,
 };
 

@@ -2,10 +2,17 @@
 // version of its schema exists on a phone and a newer core module never upgrades it under older
 // pages.
 import { openDB, type DBSchema, type IDBPDatabase } from "idb";
-import type { CameraNote, Draft, DraftId, StoredScreen, WorkStore } from "../lib/work-store-types";
+import type {
+  CameraNote,
+  Draft,
+  DraftId,
+  StoredCoreFile,
+  StoredScreen,
+  WorkStore,
+} from "../lib/work-store-types";
 
 const NAME = "vardelo-lavoro";
-const VERSION = 1;
+const VERSION = 2;
 const CAMERA_NOTE = "fotocamera";
 
 type DraftKey = [string, string, string, string];
@@ -27,6 +34,7 @@ interface Schema extends DBSchema {
     indexes: { byOperator: string };
   };
   meta: { key: string; value: unknown };
+  core: { key: string; value: StoredCoreFile };
 }
 
 type Database = IDBPDatabase<Schema>;
@@ -44,17 +52,21 @@ function database(): Promise<Database> {
     );
   }
   opening ??= openDB<Schema>(NAME, VERSION, {
-    upgrade(db) {
-      const drafts = db.createObjectStore("drafts", {
-        keyPath: ["IdOperatore", "kind", "CodODL", "IdFase"],
-      });
-      drafts.createIndex("byOperator", "IdOperatore");
-      db.createObjectStore("photos", { autoIncrement: true });
-      db.createObjectStore("meta");
-      const screens = db.createObjectStore("screens", {
-        keyPath: ["IdOperatore", "screen", "key"],
-      });
-      screens.createIndex("byOperator", "IdOperatore");
+    // a phone with an older schema keeps what it holds and gains only what is missing
+    upgrade(db, oldVersion) {
+      if (oldVersion < 1) {
+        const drafts = db.createObjectStore("drafts", {
+          keyPath: ["IdOperatore", "kind", "CodODL", "IdFase"],
+        });
+        drafts.createIndex("byOperator", "IdOperatore");
+        db.createObjectStore("photos", { autoIncrement: true });
+        db.createObjectStore("meta");
+        const screens = db.createObjectStore("screens", {
+          keyPath: ["IdOperatore", "screen", "key"],
+        });
+        screens.createIndex("byOperator", "IdOperatore");
+      }
+      if (oldVersion < 2) db.createObjectStore("core", { keyPath: "name" });
     },
     // another page of the app with a newer schema wants the store: let it have it
     blocking() {
@@ -171,6 +183,24 @@ export const workStore: WorkStore = {
       const tx = db.transaction("screens", "readwrite");
       const keys = await tx.store.index("byOperator").getAllKeys(IdOperatore);
       for (const key of keys) await tx.store.delete(key);
+      await tx.done;
+    }),
+
+  pruneScreens: (savedBefore) =>
+    run(async (db) => {
+      const tx = db.transaction("screens", "readwrite");
+      for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue()) {
+        if (!(cursor.value.savedAt >= savedBefore)) await cursor.delete();
+      }
+      await tx.done;
+    }),
+
+  getCoreFile: (name) => run(async (db) => (await db.get("core", name)) ?? null),
+
+  putCoreFiles: (files) =>
+    run(async (db) => {
+      const tx = db.transaction("core", "readwrite");
+      for (const file of files) await tx.store.put(file);
       await tx.done;
     }),
 

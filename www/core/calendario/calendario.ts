@@ -2,10 +2,10 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { classMap } from "lit-html/directives/class-map.js";
 import { route } from "../../lib/ajax";
-import { readDataString } from "../../lib/envelope";
+import { isSuccess, readDataString } from "../../lib/envelope";
 import { drawInMain } from "../../lib/main-area";
 import { store } from "../../lib/store";
-import { drawNoData, loadForVisit } from "../caricamento";
+import { drawNoData, keep, loadForVisit } from "../caricamento";
 import { dizModuli } from "../moduli";
 import { localToday } from "../../lib/dates";
 import { textOf } from "../../lib/text";
@@ -36,13 +36,21 @@ export function renderCalendario(): void {
       if (!parsed.ok || !hasData(parsed.value)) {
         return drawNoData();
       }
-      list = activities(parsed.value);
-      shown = localToday();
-      drawInMain(frame());
-      disegnaGiorno();
+      // only a granted answer is kept: a refusal is never drawn in its place later
+      if (isSuccess(envelope)) keep(CALENDAR_COPY, parsed.value);
+      draw(parsed.value);
     },
-    { placeholder: false },
+    { placeholder: false, stored: { at: CALENDAR_COPY, draw } },
   );
+}
+
+const CALENDAR_COPY = { screen: "calendario", key: "" };
+
+function draw(data: unknown): void {
+  list = activities(data);
+  shown = localToday();
+  drawInMain(frame());
+  disegnaGiorno();
 }
 
 function move(days: number): void {

@@ -40,6 +40,7 @@ import { openMaps } from "../../platform/mappe";
 import { setCodODLLocale } from "./odl-aperto";
 import { textOf } from "../../lib/text";
 import { preload, signaturePad } from "../su-richiesta";
+import { detailCopy } from "./fetch-ahead";
 
 const UNREADABLE = "I dati dell'ordine di lavoro ricevuti non sono leggibili. Riprovare più tardi.";
 const NO_PHASE = "Nessuna fase da eseguire per questo ordine di lavoro.";
@@ -64,12 +65,13 @@ export function renderODL_Dettaglio(CodODL: unknown, faseODL?: unknown): void {
   loadScreen(
     path,
     UNREADABLE,
-    (record) => {
+    (record, fromStore) => {
       if (record === null) return drawNoData();
       if (!isRecord(record)) return drawUnreadable(UNREADABLE);
-      return drawDetail(record, CodODL, faseODL, visit);
+      return drawDetail(record, CodODL, faseODL, visit, false, fromStore);
     },
     visit,
+    detailCopy(CodODL),
   );
 }
 
@@ -86,6 +88,7 @@ async function drawDetail(
   faseODL: unknown,
   visit: number,
   checked = false,
+  fromStore = false,
 ): Promise<void> {
   const phases = phasesOf(record);
   const fase = asked(faseODL) ? faseODL : draftPhase(phases, await draftedPhases(CodODL));
@@ -93,10 +96,12 @@ async function drawDetail(
   const id = selected ? completionId(CodODL, selected.IdFase) : null;
   const restored = id ? await restoreCompletion(id) : null;
   if (!isCurrentVisit(visit)) return;
+  // a stored copy never settles a send: the form waits, busy, for a fresh answer
+  const pending = fromStore && Boolean(restored?.draft.inFlight);
   // a send that left with this draft and never got its answer: this detail settles it
   // (one still open in this page is awaited: its answer may yet come)
   const open = id !== null && isSendOpen(id);
-  if (id && restored?.draft.inFlight && !checked && !open) {
+  if (id && restored?.draft.inFlight && !checked && !open && !fromStore) {
     const me = keyValues.denominazione.get() ?? "";
     const outcome = judgeCompletion(phases, id.IdFase, me);
     if (outcome.kind === "done") {
@@ -113,7 +118,9 @@ async function drawDetail(
   const discard = () => {
     if (!id || !isCurrentVisit(visit)) return;
     void completionDone(id).then(() =>
-      isCurrentVisit(visit) ? drawDetail(record, CodODL, selected?.IdFase, visit) : undefined,
+      isCurrentVisit(visit)
+        ? drawDetail(record, CodODL, selected?.IdFase, visit, false, fromStore)
+        : undefined,
     );
   };
   releaseTiles();
@@ -122,7 +129,11 @@ async function drawDetail(
       ${header(record)} ${phaseMap(phases, selected, CodODL)}
       ${selected ? facts(selected) : html`<p class="nessuna-fase">${NO_PHASE}</p>`}
       ${restored ? restoredNotice(discard, !next) : nothing}
-      ${selected && (next || restored) ? completion(record, selected, restored, next) : nothing}
+      ${
+        selected && (next || restored)
+          ? completion(record, selected, restored, next, pending)
+          : nothing
+      }
     </div>`,
   );
   formShown(next ? id : null, restored?.draft ?? null);
@@ -236,6 +247,7 @@ function completion(
   p: Phase,
   restored: RestoredCompletion | null,
   next: boolean,
+  pending = false,
 ): TemplateResult {
   const add = () => void camera.open();
   const data = restored?.data;
@@ -293,16 +305,17 @@ function completion(
         Negativo
       </label>
     </fieldset>
-    ${next ? confirm(record, p) : nothing}
+    ${next ? confirm(record, p, pending) : nothing}
   </div>`;
 }
 
-function confirm(record: Record<string, unknown>, p: Phase): TemplateResult {
+/** With `pending` a send's outcome is still unknown: the busy twin stays in the button's place. */
+function confirm(record: Record<string, unknown>, p: Phase, pending: boolean): TemplateResult {
   return html` <div class="text-end mt-3">
     <button
       type="button"
       id="btnGeneraCoda"
-      class="btn btn-success"
+      class=${pending ? "btn btn-success d-none" : "btn btn-success"}
       @click=${() => inviaODL(record.CodODL, p.CodTipoODLFase)}
     >
       Conferma <i class="fa-solid fa-angles-right" aria-hidden="true"></i>
@@ -310,7 +323,7 @@ function confirm(record: Record<string, unknown>, p: Phase): TemplateResult {
     <button
       type="button"
       id="btnGeneraCodaFake"
-      class="btn btn-success d-none"
+      class=${pending ? "btn btn-success" : "btn btn-success d-none"}
       aria-disabled="true"
     >
       Conferma <i class="fa-solid fa-circle-notch fa-spin" aria-hidden="true"></i>

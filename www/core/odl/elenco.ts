@@ -18,6 +18,7 @@ import { textOf } from "../../lib/text";
 import { localToday } from "../../lib/dates";
 import { currentVisit, isCurrentVisit } from "../visite";
 import { draftedOrders } from "../drafts";
+import { fetchAhead, LIST_COPY } from "./fetch-ahead";
 
 let arrayDatiElenco: Summary[] = [];
 /** Next direction of each sortable heading. */
@@ -46,7 +47,7 @@ export function renderODL_Elenco(oggi = 0): void {
     store.idOperatore.get() ?? "",
     oggi,
   );
-  loadScreen(path, UNREADABLE, (data) => {
+  const draw = (data: unknown, fromStore: boolean) => {
     const list = readSummaries(data);
     if (!list) return drawUnreadable(UNREADABLE);
     arrayDatiElenco = list;
@@ -61,7 +62,9 @@ export function renderODL_Elenco(oggi = 0): void {
       // the rows were just drawn with the marks known before: only a change needs a pass
       if (isCurrentVisit(visit) && (before > 0 || orders.size > 0)) markRows();
     });
-  });
+    if (!fromStore) fetchAhead(list);
+  };
+  loadScreen(path, UNREADABLE, draw, visit, LIST_COPY);
 }
 
 function mark(row: Element, summary: Summary): void {

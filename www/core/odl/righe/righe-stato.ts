@@ -47,16 +47,12 @@ function mailDataOf(record: Record<string, unknown>): MailData {
   };
 }
 
-/** Kept in memory and, for after a restart, with the order's lines record in the work store. */
+/** Where the lines screen keeps each order's raw lines record: the mail screen reads it too. */
+export const linesCopy = (CodODL: unknown) => ({ screen: "righe", key: textOf(CodODL) });
+
+/** Kept in memory; the load keeps the order's lines record in the work store for a restart. */
 export function setMailData(record: Record<string, unknown>, CodODL: unknown): void {
-  const key = textOf(CodODL);
-  mail.set(key, mailDataOf(record));
-  const IdOperatore = store.idOperatore.get() ?? "";
-  const work = workStore();
-  if (!work || IdOperatore === "") return;
-  work
-    .putScreen({ IdOperatore, screen: "righe", key, savedAt: Date.now(), value: record })
-    .catch(storeFailed);
+  mail.set(textOf(CodODL), mailDataOf(record));
 }
 
 const NO_MAIL: MailData = {
@@ -74,7 +70,7 @@ export async function getMailData(CodODL: unknown): Promise<MailData> {
   const work = workStore();
   if (!work || IdOperatore === "") return NO_MAIL;
   try {
-    const stored = await work.getScreen(IdOperatore, "righe", key);
+    const stored = await work.getScreen(IdOperatore, linesCopy(key).screen, key);
     if (!stored || !isRecord(stored.value)) return NO_MAIL;
     const data = mailDataOf(stored.value);
     mail.set(key, data);

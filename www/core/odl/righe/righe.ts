@@ -22,7 +22,7 @@ import { annullaTratto, pulisciFirma } from "../firma";
 import { setCodODLLocale } from "../odl-aperto";
 import { preload, signaturePad } from "../../su-richiesta";
 import { groupNames, prepareRecord, type LinesRecord } from "./righe-logic";
-import { readRecord, setMailData, stato, writeRecord } from "./righe-stato";
+import { linesCopy, readRecord, setMailData, stato, writeRecord } from "./righe-stato";
 import type { LineAction } from "./azioni";
 import { busy, inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./invio";
 import { judgeLinesSend } from "./lines-check";
@@ -59,7 +59,7 @@ export function renderODL_Righe(CodODL: unknown): void {
   loadScreen(
     path,
     UNREADABLE,
-    async (received) => {
+    async (received, fromStore) => {
       setCodODLLocale(CodODL);
       if (received === null) return drawNoData();
       if (!isRecord(received)) return drawUnreadable(UNREADABLE);
@@ -67,6 +67,8 @@ export function renderODL_Righe(CodODL: unknown): void {
       if (!isCurrentVisit(visit)) return;
       const inFlight = restored?.draft.inFlight;
       if (!restored || !inFlight) return drawLines(received, CodODL, restored);
+      // a stored copy never settles a send: the lines wait, busy, for a fresh answer
+      if (fromStore) return drawLines(received, CodODL, restored, true);
       // a send still open in this page is awaited: its answer may yet come
       if (isSendOpen(restored.draft)) {
         drawLines(received, CodODL, restored);
@@ -89,6 +91,7 @@ export function renderODL_Righe(CodODL: unknown): void {
       showBanner(outcome === "cannot-tell" ? UNCERTAIN : NOT_RECORDED);
     },
     visit,
+    linesCopy(CodODL),
   );
 }
 
@@ -100,6 +103,7 @@ function drawLines(
   received: Record<string, unknown>,
   CodODL: unknown,
   restored: { draft: Draft; data: LinesDraft } | null,
+  pending = false,
 ): void {
   setMailData(received, CodODL);
   const loaded = prepareRecord(received, CodODL, store.idOperatore.get() ?? "");
@@ -110,7 +114,7 @@ function drawLines(
   drawInMain(frame(CodODL, restored ? restoredNotice(discard) : nothing));
   const record = restored?.data.record ?? loaded.record;
   stato.odlGruppo = restored?.data.gruppi ?? loaded.choices;
-  stato.sending = false;
+  stato.sending = pending;
   writeRecord(record);
   // groups of an order opened earlier never decide what this one shows
   stato.gruppiVociFattura = [];

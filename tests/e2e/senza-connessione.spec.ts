@@ -1,0 +1,373 @@
+// A working day without signal: screens seen before, or read ahead, open from the phone with the
+// time of their data; the home shell starts with the last core module it verified.
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, openShell, openScreen, storedValue, test } from "./fixtures";
+import { fakeAndroid } from "./native-fake";
+import { Shell } from "./pages";
+import { putRawDraft, storedDrafts } from "./work-store";
+import { data, type Answer, type ScriptedService } from "./scripted-service";
+
+test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
+
+const NOT_RESPONDING = "Il servizio non risponde. Controllare la connessione.";
+const SAVED_AT = new Date("2026-12-24T08:12:00+01:00");
+const LINE = "Senza connessione: dati del 24/12 alle 08:12.";
+
+const today = () => new Date().toISOString().slice(0, 10);
+const SUMMARIES = [
+  { CodODL: 12, Indirizzo: "Via Roma 1", Contribuente: "Rossi Mario", DataIntervento: today() },
+  { CodODL: 13, Indirizzo: "Via Po 2", Contribuente: "Bianchi Anna", DataIntervento: today() },
+];
+const detail = (CodODL: number, Contribuente: string) => ({
+  CodODL,
+  TipoODL: "Raccolta ingombranti",
+  Contribuente,
+  Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 }],
+});
+const LINES = {
+  IVASplitPayment: 0,
+  IdModelloHtml: 3,
+  TestoModelloHtml: "<p>Gentile cliente</p>",
+  Email: "cliente@example.it",
+  RigheODL: [{ CodODLRiga: 7, Descrizione: "Sacchi", Quantita: 1, ImportoUnitario: 2, IVA: 10 }],
+  RigheDizionario: [],
+};
+
+/** The demo orders' list, details and lines, each order's from its own path. */
+function serveOrders(service: ScriptedService): void {
+  service.on("GetODLElencoOperatori", data(SUMMARIES));
+  service.on("GetODLDettaglioOperatori", (r) =>
+    r.path.endsWith("/13") ? data(detail(13, "Bianchi Anna")) : data(detail(12, "Rossi Mario")),
+  );
+  service.on("GetODLPreventivo", data(LINES));
+}
+
+const offlineLine = (page: Page) => page.locator(".senza-connessione");
+
+/** The phone loses its signal: the browser says so, and no request reaches the servers. */
+async function loseSignal(context: BrowserContext, service: ScriptedService): Promise<void> {
+  await context.setOffline(true);
+  service.offline = true;
+}
+
+/** An answer that waits for `release()`. */
+function held(answer: Answer) {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    handler: async () => {
+      await gate;
+      return answer;
+    },
+    release: () => release(),
+  };
+}
+
+test.describe("screens seen before, opened without signal", () => {
+  const screens: { name: string; go: [number, number, unknown?]; shows: string }[] = [
+    { name: "the list", go: [1, 1], shows: "Bianchi Anna" },
+    { name: "a detail", go: [1, 2, { CodODL: 12 }], shows: "Rossi Mario" },
+    { name: "a lines record", go: [1, 3, { CodODL: 12 }], shows: "Sacchi" },
+  ];
+  for (const screen of screens) {
+    test(`${screen.name} is drawn from the phone, with the time of its data`, async ({
+      page,
+      context,
+      service,
+    }) => {
+      serveOrders(service);
+      await page.clock.setFixedTime(SAVED_AT);
+      await openShell(page);
+      await openScreen(page, ...screen.go);
+      await expect(page.locator("#main")).toContainText(screen.shows);
+      await expect(offlineLine(page)).toHaveCount(0);
+
+      await loseSignal(context, service);
+      await openScreen(page, 1, 1);
+      await openScreen(page, ...screen.go);
+      await expect(offlineLine(page)).toContainText(LINE);
+      await expect(page.locator("#main")).toContainText(screen.shows);
+    });
+  }
+
+  test("with nothing stored the load says the service does not answer, with Riprova", async ({
+    shell,
+    context,
+    service,
+  }) => {
+    await loseSignal(context, service);
+    await openScreen(shell, 1, 2, { CodODL: 99 });
+    await expect(shell.getByText(NOT_RESPONDING)).toBeVisible();
+    await expect(shell.locator("#btnRiprova")).toBeVisible();
+    await expect(offlineLine(shell)).toHaveCount(0);
+  });
+});
+
+test("a stored copy never settles a send in flight: the form waits, busy, for a fresh answer", async ({
+  shell,
+  context,
+  service,
+}) => {
+  serveOrders(service);
+  await openScreen(shell, 1, 2, { CodODL: 12 });
+  await expect(shell.locator("#btnGeneraCoda")).toBeVisible();
+  await putRawDraft(shell, {
+    kind: "completamento",
+    IdOperatore: "42",
+    CodODL: "12",
+    IdFase: "1",
+    savedAt: Date.now(),
+    data: { Descrizione: "Ritiro eseguito", NoteEsito: "", Esito: 1 },
+    photos: [],
+    inFlight: { at: Date.now(), operation: "PostODLOperatori", body: {} },
+  });
+
+  await loseSignal(context, service);
+  await openScreen(shell, 1, 2, { CodODL: 12 });
+  await expect(offlineLine(shell)).toContainText("Senza connessione: dati del");
+  await expect(shell.locator("#txtDescrizione")).toHaveValue("Ritiro eseguito");
+  await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
+  await expect(shell.locator("#btnGeneraCoda")).toBeHidden();
+  expect((await storedDrafts(shell))[0]).toMatchObject({
+    inFlight: { operation: "PostODLOperatori" },
+  });
+
+  // the signal is back: Riprova reads the detail, which settles the send (not recorded)
+  await context.setOffline(false);
+  service.offline = false;
+  await shell.locator("#btnRiprova").click();
+  await expect(shell.locator("#btnGeneraCoda")).toBeVisible();
+  await expect(offlineLine(shell)).toHaveCount(0);
+  await expect(shell.locator("#txtDescrizione")).toHaveValue("Ritiro eseguito");
+  expect(service.calls("PostODLOperatori")).toHaveLength(0);
+});
+
+test.describe("a slow service", () => {
+  test("after 8 s the stored copy is drawn; an answer before 30 s replaces it", async ({
+    page,
+    service,
+  }) => {
+    serveOrders(service);
+    await page.clock.install();
+    await openShell(page);
+    await openScreen(page, 1, 2, { CodODL: 12 });
+    await expect(page.locator("#main")).toContainText("Rossi Mario");
+
+    const late = held(data(detail(12, "Rossi Maria")));
+    service.on("GetODLDettaglioOperatori", late.handler);
+    await openScreen(page, 1, 2, { CodODL: 12 });
+    await expect(page.getByText("Caricamento")).toBeVisible();
+    await page.clock.fastForward(8_000);
+    await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
+    await expect(page.locator("#main")).toContainText("Rossi Mario");
+    await page.clock.fastForward(10_000);
+    late.release();
+    await expect(page.locator("#main")).toContainText("Rossi Maria");
+    await expect(offlineLine(page)).toHaveCount(0);
+  });
+
+  const refusals = [
+    { name: "before the stored copy is drawn", after: 1_000 },
+    { name: "after the stored copy was drawn", after: 9_000 },
+  ];
+  for (const refusal of refusals) {
+    test(`a refusal ${refusal.name} is shown, never stored data`, async ({ page, service }) => {
+      serveOrders(service);
+      await page.clock.install();
+      await openShell(page);
+      await openScreen(page, 1, 2, { CodODL: 12 });
+      await expect(page.locator("#main")).toContainText("Rossi Mario");
+
+      const refused = held({ ResultCode: 0, ResultMessage: "Ordine non assegnato" });
+      service.on("GetODLDettaglioOperatori", refused.handler);
+      await openScreen(page, 1, 2, { CodODL: 12 });
+      await page.clock.fastForward(refusal.after);
+      refused.release();
+      await expect(page.getByText("Ordine non assegnato")).toBeVisible();
+      await page.clock.fastForward(30_000);
+      await expect(page.getByText("Caricamento")).toBeVisible();
+      await expect(page.locator("#main")).not.toContainText("Rossi Mario");
+      await expect(offlineLine(page)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe("the day's orders read ahead", () => {
+  test("the listed orders' details and lines are read once the list is drawn; without signal they open, and the customer signs", async ({
+    shell,
+    context,
+    service,
+  }) => {
+    serveOrders(service);
+    await openScreen(shell, 1, 1);
+    await expect(shell.locator("#conteggioODL")).toHaveText("2 risultati");
+    await expect.poll(() => service.calls("GetODLPreventivo").length).toBe(2);
+    await expect.poll(() => service.calls("GetODLDettaglioOperatori").length).toBe(2);
+    // reads ahead keep their copies apart from the lines screen's working copy
+    expect(await storedValue(shell, "RigheODL")).toBeNull();
+
+    await loseSignal(context, service);
+    await openScreen(shell, 1, 2, { CodODL: 13 });
+    await expect(shell.locator("#main")).toContainText("Bianchi Anna");
+    await expect(offlineLine(shell)).toContainText("Senza connessione: dati del");
+
+    await openScreen(shell, 1, 3, { CodODL: 13 });
+    await expect(offlineLine(shell)).toContainText("Senza connessione: dati del");
+    await shell.locator("#btnConfermaRighe").click();
+    await expect(shell.locator("#statoFirma")).toBeEmpty();
+    const box = (await shell.locator("#cnvFirma").boundingBox())!;
+    await shell.mouse.move(box.x + 20, box.y + 40);
+    await shell.mouse.down();
+    await shell.mouse.move(box.x + 60, box.y + 70, { steps: 8 });
+    await shell.mouse.up();
+    const ink = await shell.locator("#cnvFirma").evaluate((c: HTMLCanvasElement) => {
+      const pixels = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      return pixels.some((v, i) => i % 4 === 0 && v < 128);
+    });
+    expect(ink).toBe(true);
+  });
+
+  test("a fresh copy is not read again; Log-Out removes the stored screens", async ({
+    shell,
+    service,
+  }) => {
+    serveOrders(service);
+    await openScreen(shell, 1, 1);
+    await expect.poll(() => service.calls("GetODLPreventivo").length).toBe(2);
+    await openScreen(shell, 2, 1);
+    await openScreen(shell, 1, 1);
+    await expect(shell.locator("#conteggioODL")).toHaveText("2 risultati");
+    await shell.waitForTimeout(500);
+    expect(service.calls("GetODLPreventivo")).toHaveLength(2);
+
+    await shell.evaluate(() => window.app.LogOut());
+    await expect(shell).toHaveURL(/index\.html/);
+    const kept = await shell.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open("vardelo-lavoro");
+          open.onsuccess = () => {
+            const count = open.result.transaction("screens").objectStore("screens").count();
+            count.onsuccess = () => resolve(count.result);
+          };
+        }),
+    );
+    expect(kept).toBe(0);
+  });
+});
+
+test.describe("the home shell without the service", () => {
+  async function startedOnceOnline(page: Page): Promise<Shell> {
+    await openShell(page);
+    const shell = new Shell(page);
+    // the module and its signatures are kept once it has started
+    const kept = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open("vardelo-lavoro");
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains("core")) return resolve(0);
+              const count = db.transaction("core").objectStore("core").count();
+              count.onsuccess = () => resolve(count.result);
+            };
+          }),
+      );
+    await expect.poll(kept).toBeGreaterThanOrEqual(2);
+    return shell;
+  }
+
+  test("starts the kept core module with the kept module list, and says so", async ({
+    page,
+    service,
+  }) => {
+    await startedOnceOnline(page);
+    service.on("GetVersioneOperatori", "no-answer");
+    await page.reload();
+    await expect(page.getByAltText("Logo APP")).toBeVisible();
+    await expect(offlineLine(page)).toHaveText("Senza connessione");
+    await expect(page.locator("#menu")).toContainText("Calendario");
+  });
+
+  test("starts the kept core module when the content server does not deliver it", async ({
+    page,
+  }) => {
+    await startedOnceOnline(page);
+    await page.route("**/_app/test/core.js?*", (route) => route.fulfill({ status: 404 }));
+    await page.reload();
+    await expect(page.getByAltText("Logo APP")).toBeVisible();
+    await expect(offlineLine(page)).toHaveText("Senza connessione");
+  });
+
+  test("a kept core module altered on the phone never runs", async ({ page, service }) => {
+    await startedOnceOnline(page);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open("vardelo-lavoro");
+          open.onsuccess = () => {
+            const tx = open.result.transaction("core", "readwrite");
+            const files = tx.objectStore("core");
+            const get = files.get("core.js");
+            get.onsuccess = () => {
+              const bytes = new TextEncoder().encode(";window.__altered=1;");
+              files.put({ ...get.result, bytes: bytes.buffer });
+            };
+            tx.oncomplete = () => resolve();
+          };
+        }),
+    );
+    service.on("GetVersioneOperatori", "no-answer");
+    await page.reload();
+    await expect(page.getByText(NOT_RESPONDING)).toBeVisible();
+    expect(await page.evaluate(() => (window as { __altered?: number }).__altered)).toBeUndefined();
+  });
+
+  test("a -2 that comes after the kept module started still ends the session", async ({
+    page,
+    service,
+  }) => {
+    await startedOnceOnline(page);
+    const expired = held({ ResultCode: -2, ResultMessage: "Sessione scaduta" });
+    service.on("GetVersioneOperatori", expired.handler);
+    await page.clock.install();
+    await page.reload();
+    await page.clock.fastForward(8_000);
+    await expect(offlineLine(page)).toHaveText("Senza connessione");
+    await page.clock.fastForward(30_000);
+    expired.release();
+    await expect(page).toHaveURL(/index\.html/);
+    expect(await storedValue(page, "Token")).toBeNull();
+  });
+});
+
+test.describe("on a phone", () => {
+  const statuses = [
+    { connected: true, reads: 2 },
+    { connected: false, reads: 0 },
+  ];
+  for (const status of statuses) {
+    test(`the Network plugin's status ${status.connected ? "online" : "offline"} decides the reads ahead`, async ({
+      page,
+      service,
+    }) => {
+      await fakeAndroid(page);
+      serveOrders(service);
+      await openShell(page);
+      await page.evaluate((connected) => {
+        window.__native.network = { connected, connectionType: connected ? "wifi" : "none" };
+      }, status.connected);
+      await openScreen(page, 1, 1);
+      await expect(page.locator("#conteggioODL")).toHaveText("2 risultati");
+      if (status.reads > 0)
+        await expect.poll(() => service.calls("GetODLPreventivo").length).toBe(status.reads);
+      else await page.waitForTimeout(500);
+      expect(service.calls("GetODLPreventivo")).toHaveLength(status.reads);
+      const asked = await page.evaluate(() =>
+        window.__native.calls.some((c) => c.plugin === "Network" && c.method === "getStatus"),
+      );
+      expect(asked).toBe(true);
+    });
+  }
+});
