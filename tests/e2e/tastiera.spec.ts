@@ -70,8 +70,10 @@ test("detail: a phase cell with Space, the camera with Enter, the outcome with t
   await tabTo(page, ".tocco-fase >> nth=1");
   await page.keyboard.press("Enter");
   await expect(page.locator("#txtFase")).toHaveValue("Ritiro");
-  await tabTo(page, "#lnkAggiungi");
+  // the chooser is watched for before the key goes down: a key press, unlike a click, leaves
+  // Playwright no round trip in which to start watching
   const chooser = page.waitForEvent("filechooser");
+  await tabTo(page, "#lnkAggiungi");
   await page.keyboard.press("Enter");
   await (await chooser).setFiles("tests/e2e/files/foto.jpg");
   await expect(page.locator("#img .tile-foto")).toHaveCount(1);
