@@ -360,14 +360,15 @@ test.describe("on a phone", () => {
       }, status.connected);
       await openScreen(page, 1, 1);
       await expect(page.locator("#conteggioODL")).toHaveText("2 risultati");
+      const asked = () =>
+        page.evaluate(() =>
+          window.__native.calls.some((c) => c.plugin === "Network" && c.method === "getStatus"),
+        );
+      await expect.poll(asked).toBe(true);
       if (status.reads > 0)
         await expect.poll(() => service.calls("GetODLPreventivo").length).toBe(status.reads);
       else await page.waitForTimeout(500);
       expect(service.calls("GetODLPreventivo")).toHaveLength(status.reads);
-      const asked = await page.evaluate(() =>
-        window.__native.calls.some((c) => c.plugin === "Network" && c.method === "getStatus"),
-      );
-      expect(asked).toBe(true);
     });
   }
 });

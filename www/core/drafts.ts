@@ -3,7 +3,6 @@
 import { html, type TemplateResult } from "lit-html";
 import { showBanner } from "../lib/banner";
 import { failureText } from "../lib/failure";
-import { ask } from "../lib/question";
 import { store } from "../lib/store";
 import type { Draft, DraftId, DraftKind, InFlight, WorkStore } from "../lib/work-store-types";
 import { STORE_FULL_NAMES } from "../lib/work-store-types";
@@ -290,7 +289,7 @@ export class FormDraft {
 /** The line a restored form shows once, with "Scarta" to throw the draft away after a question. */
 export function restoredNotice(discard: () => void, phaseGone = false): TemplateResult {
   const onDiscard = async () => {
-    if (await ask(DISCARD_QUESTION, "Scarta", "Annulla")) discard();
+    if (await window.app.ask(DISCARD_QUESTION, "Scarta", "Annulla")) discard();
   };
   return html`<div class="bozza-ripristinata alert alert-info" role="status">
     <span class="bozza-testo">${RESTORED}${phaseGone ? html`<br />${PHASE_GONE}` : ""}</span>

@@ -32,6 +32,8 @@ export interface App {
   dizModuli?: DizModuli;
   /** A library of the running core module that a screen loads when it opens, once verified. */
   caricaLibreria(nome: OnDemandLibrary): Promise<unknown>;
+  /** A question asked in the page with two answers; true for `yes` (lent by the pages). */
+  ask(text: string, yes: string, no: string): Promise<boolean>;
   /** The work store on the phone, lent by the pages. */
   workStore: WorkStore;
   /** The phone's network status, lent by the pages (one plugin registry). */

@@ -1,12 +1,17 @@
 import { failureText } from "../lib/failure";
-import { Camera, CameraResultType, CameraSource, type ImageOptions } from "@capacitor/camera";
+import { registerPlugin } from "@capacitor/core";
+import type { CameraPlugin, CameraResultType, CameraSource, ImageOptions } from "@capacitor/camera";
 import { isNative } from "./native";
+
+// The plugin's native side only: on the web a file input plays the camera, so the plugin's own
+// web implementation (4 KB of the downloaded core module) is never wanted.
+const Camera = registerPlugin<CameraPlugin>("Camera");
 
 /** The options of every picture: quality 50, Base64, the camera itself, no editing, upright. */
 export const cameraOptions: ImageOptions = {
   quality: 50,
-  resultType: CameraResultType.Base64,
-  source: CameraSource.Camera,
+  resultType: "base64" as CameraResultType.Base64,
+  source: "CAMERA" as CameraSource.Camera,
   allowEditing: false,
   correctOrientation: true,
   saveToGallery: false,

@@ -110,6 +110,7 @@ const app: App = {
   caricaLibreria: loadLibrary,
   workStore,
   network,
+  ask,
   onRestoredPhoto,
 };
 

@@ -22,6 +22,8 @@ export const detailCopy = (CodODL: unknown): ScreenKey => ({
 
 /** Reads at once: few enough to leave the connection to the screen on show. */
 const AT_ONCE = 3;
+/** How long after the list is drawn the reads ahead may begin. */
+const AHEAD_DELAY_MS = 2_000;
 /** How long a read ahead waits for the screen's own requests before looking again. */
 const SEND_PAUSE_MS = 250;
 
@@ -101,9 +103,16 @@ async function worker(mine: number, queue: Summary[]): Promise<void> {
 export function fetchAhead(list: Summary[]): void {
   const mine = ++run;
   listVisit = currentVisit();
-  const queue = aheadOrder(list, localToday());
-  if (queue.length === 0) return;
-  // a lines record read ahead is signed with the pad's library: it is kept once loaded
-  void idle().then(() => (mine === run ? preload(signaturePad) : undefined));
-  for (let i = 0; i < AT_ONCE; i++) void worker(mine, queue);
+  // a moment after the list is drawn, in idle time: never part of the list's own start, and
+  // ordering thousands of orders by date is no part of its first frame
+  void pause(AHEAD_DELAY_MS)
+    .then(idle)
+    .then(() => {
+      if (mine !== run) return;
+      const queue = aheadOrder(list, localToday());
+      if (queue.length === 0) return;
+      // a lines record read ahead is signed with the pad's library: it is kept once loaded
+      preload(signaturePad);
+      for (let i = 0; i < AT_ONCE; i++) void worker(mine, queue);
+    });
 }

@@ -27,7 +27,6 @@ import type { LineAction } from "./azioni";
 import { busy, inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./invio";
 import { judgeLinesSend } from "./lines-check";
 import { showBanner, showNotice } from "../../../lib/banner";
-import { ask } from "../../../lib/question";
 import { dizModuli } from "../../moduli";
 import {
   annullaEliminaRiga,
@@ -139,7 +138,7 @@ function carryOut(event: Event): void {
 
 /** The service's lines in place of the ones edited here, after a question. */
 async function reload(CodODL: unknown): Promise<void> {
-  if (!(await ask(RELOAD_QUESTION, "Ricarica", "Annulla"))) return;
+  if (!(await window.app.ask(RELOAD_QUESTION, "Ricarica", "Annulla"))) return;
   await linesDone(linesId(CodODL));
   renderODL_Righe(CodODL);
 }
