@@ -7,6 +7,9 @@ import { Shell } from "./pages";
 import { putRawDraft, storedDrafts } from "./work-store";
 import { data, type Answer, type ScriptedService } from "./scripted-service";
 
+/** Reads ahead begin a few seconds after the list is drawn. */
+const AHEAD = { timeout: 15_000 };
+
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
 
 const NOT_RESPONDING = "Il servizio non risponde. Controllare la connessione.";
@@ -201,8 +204,9 @@ test.describe("the day's orders read ahead", () => {
     serveOrders(service);
     await openScreen(shell, 1, 1);
     await expect(shell.locator("#conteggioODL")).toHaveText("2 risultati");
-    await expect.poll(() => service.calls("GetODLPreventivo").length).toBe(2);
-    await expect.poll(() => service.calls("GetODLDettaglioOperatori").length).toBe(2);
+    // reads ahead begin a while after the list is drawn
+    await expect.poll(() => service.calls("GetODLPreventivo").length, AHEAD).toBe(2);
+    await expect.poll(() => service.calls("GetODLDettaglioOperatori").length, AHEAD).toBe(2);
     // reads ahead keep their copies apart from the lines screen's working copy
     expect(await storedValue(shell, "RigheODL")).toBeNull();
 
@@ -233,7 +237,7 @@ test.describe("the day's orders read ahead", () => {
   }) => {
     serveOrders(service);
     await openScreen(shell, 1, 1);
-    await expect.poll(() => service.calls("GetODLPreventivo").length).toBe(2);
+    await expect.poll(() => service.calls("GetODLPreventivo").length, AHEAD).toBe(2);
     await openScreen(shell, 2, 1);
     await openScreen(shell, 1, 1);
     await expect(shell.locator("#conteggioODL")).toHaveText("2 risultati");
@@ -364,9 +368,9 @@ test.describe("on a phone", () => {
         page.evaluate(() =>
           window.__native.calls.some((c) => c.plugin === "Network" && c.method === "getStatus"),
         );
-      await expect.poll(asked).toBe(true);
+      await expect.poll(asked, AHEAD).toBe(true);
       if (status.reads > 0)
-        await expect.poll(() => service.calls("GetODLPreventivo").length).toBe(status.reads);
+        await expect.poll(() => service.calls("GetODLPreventivo").length, AHEAD).toBe(status.reads);
       else await page.waitForTimeout(500);
       expect(service.calls("GetODLPreventivo")).toHaveLength(status.reads);
     });

@@ -22,8 +22,11 @@ export const detailCopy = (CodODL: unknown): ScreenKey => ({
 
 /** Reads at once: few enough to leave the connection to the screen on show. */
 const AT_ONCE = 3;
-/** How long after the list is drawn the reads ahead may begin. */
-const AHEAD_DELAY_MS = 2_000;
+/**
+ * How long after the list is drawn the reads ahead may begin: the list's own start (its
+ * pictures, its fonts, the operator's first taps) has the connection to itself first.
+ */
+const AHEAD_DELAY_MS = 6_000;
 /** How long a read ahead waits for the screen's own requests before looking again. */
 const SEND_PAUSE_MS = 250;
 
@@ -103,7 +106,7 @@ async function worker(mine: number, queue: Summary[]): Promise<void> {
 export function fetchAhead(list: Summary[]): void {
   const mine = ++run;
   listVisit = currentVisit();
-  // a moment after the list is drawn, in idle time: never part of the list's own start, and
+  // a while after the list is drawn, in idle time: never part of the list's own start, and
   // ordering thousands of orders by date is no part of its first frame
   void pause(AHEAD_DELAY_MS)
     .then(idle)
