@@ -194,6 +194,7 @@ async function main(): Promise<void> {
     SPLIT_LEGEND,
     "",
     drafts,
+    "",
     "Without signal, screens seen before and the home shell (medians of 9 visits):",
     "",
     offlineTable(offline),
