@@ -190,6 +190,33 @@ test.describe("signed files in their own place and release only", () => {
     });
   });
 
+  /** The core module's files the home shell keeps on the phone (the work store's "core"). */
+  const keptCoreFiles = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open("vardelo-lavoro");
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains("core")) return resolve(0);
+            const count = db.transaction("core").objectStore("core").count();
+            count.onsuccess = () => resolve(count.result);
+          };
+        }),
+    );
+  const forgetKeptCore = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open("vardelo-lavoro");
+          open.onsuccess = () => {
+            const tx = open.result.transaction("core", "readwrite");
+            tx.objectStore("core").clear();
+            tx.oncomplete = () => resolve();
+          };
+        }),
+    );
+
   const probe = (page: Page) =>
     page.evaluate(() => {
       const w = window as Probe;
@@ -259,14 +286,24 @@ test.describe("signed files in their own place and release only", () => {
       name: "core.css",
       release: older,
     });
+    // the module kept on the phone from the last start runs in its place, and it is reported
+    await expect.poll(() => keptCoreFiles(page)).toBeGreaterThanOrEqual(2);
     await page.reload();
-    await expect(s.main).toHaveText(OLDER);
-    expect(await page.evaluate(() => window.core)).toBeUndefined();
-    expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 0 });
+    await expect(s.logo).toBeVisible();
+    await expect(s.main).not.toContainText("Senza connessione");
+    expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 1 });
     await expect.poll(() => service.calls("PostErrore").length).toBe(1);
     expect(service.body("PostErrore").Messaggio).toBe(
       `${OLDER} (core.js: rilascio ${older}, installato ${release})`,
     );
+
+    // with nothing kept, the shell says so, and nothing of the older release runs
+    await forgetKeptCore(page);
+    await page.reload();
+    await expect(s.main).toHaveText(OLDER);
+    expect(await page.evaluate(() => window.core)).toBeUndefined();
+    expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 0 });
+    await expect.poll(() => service.calls("PostErrore").length).toBe(2);
 
     // a later release that fails before it starts does not become the floor
     const later = release + 5;

@@ -64,8 +64,11 @@ async function startCore(record: VersionRecord): Promise<void> {
     await loadCore(record.VersioneCSS, record.VersioneJS);
   } catch (error) {
     starting = false;
-    // already reported by the loader
-    if (error instanceof OlderRelease) return tell(error.message);
+    // already reported by the loader; a verified module kept on the phone starts in its place
+    if (error instanceof OlderRelease) {
+      if (!isLoginPage() && (await startStored(false))) return;
+      return tell(error.message);
+    }
     const undelivered = error instanceof ContentUnreachable || /HTTP \d+/.test(failureText(error));
     if (!undelivered) return tell(`${CORE_FAILED} (${failureText(error)}).`);
     if (!isLoginPage() && (await startStored())) return;
@@ -81,8 +84,11 @@ function isVersionRecord(value: unknown): value is VersionRecord {
   return typeof r?.VersioneJS === "string" && typeof r.menu === "string";
 }
 
-/** The kept core module with the kept module list; false when either is missing or unsound. */
-async function startStored(): Promise<boolean> {
+/**
+ * The kept core module with the kept module list; false when either is missing or unsound.
+ * `offline`: it starts because the service or the content server is out of reach, and says so.
+ */
+async function startStored(offline = true): Promise<boolean> {
   if (starting) return true;
   const copy = await storedScreen(VERSION_COPY);
   if (!copy || !isVersionRecord(copy.value) || starting) return false;
@@ -94,7 +100,7 @@ async function startStored(): Promise<boolean> {
     starting = false;
     return false;
   }
-  markOffline();
+  if (offline) markOffline();
   return true;
 }
 
