@@ -12,6 +12,7 @@ import {
   versionRecord,
   type ScriptedService,
 } from "./scripted-service";
+import { clearStored, storedCount } from "./work-store";
 
 const HOME = "/pages/home.html";
 
@@ -190,33 +191,6 @@ test.describe("signed files in their own place and release only", () => {
     });
   });
 
-  /** The core module's files the home shell keeps on the phone (the work store's "core"). */
-  const keptCoreFiles = (page: Page) =>
-    page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const open = indexedDB.open("vardelo-lavoro");
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains("core")) return resolve(0);
-            const count = db.transaction("core").objectStore("core").count();
-            count.onsuccess = () => resolve(count.result);
-          };
-        }),
-    );
-  const forgetKeptCore = (page: Page) =>
-    page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const open = indexedDB.open("vardelo-lavoro");
-          open.onsuccess = () => {
-            const tx = open.result.transaction("core", "readwrite");
-            tx.objectStore("core").clear();
-            tx.oncomplete = () => resolve();
-          };
-        }),
-    );
-
   const probe = (page: Page) =>
     page.evaluate(() => {
       const w = window as Probe;
@@ -287,7 +261,8 @@ test.describe("signed files in their own place and release only", () => {
       release: older,
     });
     // the module kept on the phone from the last start runs in its place, and it is reported
-    await expect.poll(() => keptCoreFiles(page)).toBeGreaterThanOrEqual(2);
+    // (the shell keeps the module's files in the work store's "core" once it has started)
+    await expect.poll(() => storedCount(page, "core")).toBeGreaterThanOrEqual(2);
     await page.reload();
     await expect(s.logo).toBeVisible();
     await expect(s.main).not.toContainText("Senza connessione");
@@ -298,7 +273,7 @@ test.describe("signed files in their own place and release only", () => {
     );
 
     // with nothing kept, the shell says so, and nothing of the older release runs
-    await forgetKeptCore(page);
+    await clearStored(page, "core");
     await page.reload();
     await expect(s.main).toHaveText(OLDER);
     expect(await page.evaluate(() => window.core)).toBeUndefined();

@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { LINES } from "./dati";
 import { expect, openScreen, test } from "./fixtures";
 import { LoginPage, Shell } from "./pages";
-import { data, type Answer, type ScriptedService } from "./scripted-service";
+import { data, held, type Answer, type ScriptedService } from "./scripted-service";
 import { storedDrafts } from "./work-store";
 
 test.use({ viewport: { width: 1024, height: 1000 } });
@@ -48,6 +48,14 @@ async function openOrder(page: Page): Promise<void> {
   await new Shell(page).entry("Ordini di lavoro").click();
   await page.locator(".riga-odl").first().click();
   await expect(page.locator("#txtDescrizione")).toBeVisible();
+}
+
+/** The order opened again found its one completion recorded: the draft goes, the next phase shows. */
+async function expectFoundRecorded(page: Page, service: ScriptedService): Promise<void> {
+  await expect(page.locator("#avvisi")).toContainText("Fase registrata");
+  await expect(page.locator("#txtFase")).toHaveValue("Ritiro");
+  expect(service.calls("PostODLOperatori")).toHaveLength(1);
+  await expect.poll(() => storedDrafts(page)).toEqual([]);
 }
 
 async function confirmCompletion(page: Page): Promise<void> {
@@ -123,10 +131,7 @@ test.describe("a completion whose answer was cut", () => {
     await shell.goBack();
     await expect(shell.locator(".riga-odl").first()).toContainText("Invio da verificare");
     await shell.locator(".riga-odl").first().click();
-    await expect(shell.locator("#avvisi")).toContainText("Fase registrata");
-    await expect(shell.locator("#txtFase")).toHaveValue("Ritiro");
-    expect(service.calls("PostODLOperatori")).toHaveLength(1);
-    await expect.poll(() => storedDrafts(shell)).toEqual([]);
+    await expectFoundRecorded(shell, service);
   });
 
   test("a -2 to the check is shown as a refusal; after a new login the check runs again", async ({
@@ -164,10 +169,7 @@ test.describe("a completion whose answer was cut", () => {
     await expect(new Shell(shell).logo).toBeVisible();
     await new Shell(shell).entry("Ordini di lavoro").click();
     await shell.locator(".riga-odl").first().click();
-    await expect(shell.locator("#avvisi")).toContainText("Fase registrata");
-    await expect(shell.locator("#txtFase")).toHaveValue("Ritiro");
-    expect(service.calls("PostODLOperatori")).toHaveLength(1);
-    await expect.poll(() => storedDrafts(shell)).toEqual([]);
+    await expectFoundRecorded(shell, service);
   });
 });
 
@@ -176,12 +178,8 @@ test("a send still open when its order is opened again is awaited, never settled
   service,
 }) => {
   serveDetail(service, { phase: NEXT });
-  let release: () => void = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  service.on("PostODLOperatori", async () => {
-    await gate;
-    return { ResultCode: 1 };
-  });
+  const late = held({ ResultCode: 1 });
+  service.on("PostODLOperatori", late.handler);
   await openOrder(shell);
   await confirmCompletion(shell);
   await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
@@ -191,7 +189,7 @@ test("a send still open when its order is opened again is awaited, never settled
   await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
   await expect(shell.locator("#btnGeneraCoda")).toBeHidden();
   await expect(new Shell(shell).banner).toHaveCount(0);
-  release();
+  late.release();
   await expect(shell.locator(".odl-elenco")).toBeVisible();
   expect(service.calls("PostODLOperatori")).toHaveLength(1);
   await expect.poll(() => storedDrafts(shell)).toEqual([]);

@@ -62,6 +62,19 @@ export const MENU = [
   },
 ];
 
+/** An answer that waits for `release()`, for a request in flight. */
+export function held(answer: Answer) {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    handler: async () => {
+      await gate;
+      return answer;
+    },
+    release: () => release(),
+  };
+}
+
 /** A successful answer carrying `value` as the JSON text of `ResultDataString`. */
 export function data(value: unknown): Envelope {
   return { ResultCode: 1, ResultDataString: JSON.stringify(value) };

@@ -4,8 +4,8 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { expect, openShell, openScreen, storedValue, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
 import { Shell } from "./pages";
-import { putRawDraft, storedDrafts } from "./work-store";
-import { data, type Answer, type ScriptedService } from "./scripted-service";
+import { putRawDraft, storedCount, storedDrafts } from "./work-store";
+import { data, held, type ScriptedService } from "./scripted-service";
 
 /** Reads ahead begin a few seconds after the list is drawn. */
 const AHEAD = { timeout: 15_000 };
@@ -51,19 +51,6 @@ const offlineLine = (page: Page) => page.locator(".senza-connessione");
 async function loseSignal(context: BrowserContext, service: ScriptedService): Promise<void> {
   await context.setOffline(true);
   service.offline = true;
-}
-
-/** An answer that waits for `release()`. */
-function held(answer: Answer) {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return {
-    handler: async () => {
-      await gate;
-      return answer;
-    },
-    release: () => release(),
-  };
 }
 
 test.describe("screens seen before, opened without signal", () => {
@@ -246,16 +233,7 @@ test.describe("the day's orders read ahead", () => {
 
     await shell.evaluate(() => window.app.LogOut());
     await expect(shell).toHaveURL(/index\.html/);
-    const kept = await shell.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const open = indexedDB.open("vardelo-lavoro");
-          open.onsuccess = () => {
-            const count = open.result.transaction("screens").objectStore("screens").count();
-            count.onsuccess = () => resolve(count.result);
-          };
-        }),
-    );
+    const kept = await storedCount(shell, "screens");
     expect(kept).toBe(0);
   });
 });
@@ -265,20 +243,7 @@ test.describe("the home shell without the service", () => {
     await openShell(page);
     const shell = new Shell(page);
     // the module and its signatures are kept once it has started
-    const kept = () =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const open = indexedDB.open("vardelo-lavoro");
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains("core")) return resolve(0);
-              const count = db.transaction("core").objectStore("core").count();
-              count.onsuccess = () => resolve(count.result);
-            };
-          }),
-      );
-    await expect.poll(kept).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => storedCount(page, "core")).toBeGreaterThanOrEqual(2);
     return shell;
   }
 

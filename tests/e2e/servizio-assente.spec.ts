@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { expect, openShell, releaseAndSettle, storedValue, test, openScreen } from "./fixtures";
 import { dialogs, LoginPage, Shell } from "./pages";
-import { data, type Answer, type Envelope, type ScriptedService } from "./scripted-service";
+import { data, held, type Envelope, type ScriptedService } from "./scripted-service";
 
 test.use({ viewport: { width: 1024, height: 900 } });
 
@@ -33,19 +33,6 @@ const LINES = {
   RigheDizionario: [],
 };
 const CALENDAR = [{ CodODL: 12, DataOra: "2026-12-23T09:30:00", Indirizzo: "Via Roma 1" }];
-
-/** An answer that waits for `release()`, for a request in flight. */
-function held(answer: Answer) {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return {
-    handler: async () => {
-      await gate;
-      return answer;
-    },
-    release: () => release(),
-  };
-}
 
 /** The home shell with a session, on a clock the test can move on. */
 async function openShellOnClock(page: Page): Promise<Shell> {

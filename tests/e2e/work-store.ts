@@ -66,3 +66,36 @@ export async function refuseStoreWrites(page: Page): Promise<void> {
     }
   });
 }
+
+/** How many records one object store of the work store holds (0 when it has none yet). */
+export function storedCount(page: Page, store: string): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open("vardelo-lavoro");
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(name)) return resolve(0);
+          const count = db.transaction(name).objectStore(name).count();
+          count.onsuccess = () => resolve(count.result);
+        };
+      }),
+    store,
+  );
+}
+
+/** Empties one object store of the work store, as a phone that lost it would be. */
+export function clearStored(page: Page, store: string): Promise<void> {
+  return page.evaluate(
+    (name) =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open("vardelo-lavoro");
+        open.onsuccess = () => {
+          const tx = open.result.transaction(name, "readwrite");
+          tx.objectStore(name).clear();
+          tx.oncomplete = () => resolve();
+        };
+      }),
+    store,
+  );
+}

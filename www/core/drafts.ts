@@ -10,12 +10,12 @@ import { textOf } from "../lib/text";
 
 export const STORE_FULL =
   "Spazio sul telefono esaurito: i dati non inviati non possono essere salvati.";
-export const RESTORED = "Bozza ripristinata";
+const RESTORED = "Bozza ripristinata";
 export const PHASE_GONE = "La fase non è più la prossima da eseguire";
 const DISCARD_QUESTION = "Scartare la bozza? I dati inseriti e non inviati andranno persi.";
 
 /** How long typing may go on before what was typed is written. */
-export const SAVE_DELAY_MS = 300;
+const SAVE_DELAY_MS = 300;
 
 export function workStore(): WorkStore | null {
   return window.app?.workStore ?? null;
@@ -128,7 +128,7 @@ export async function dropDraft(id: DraftId): Promise<void> {
  * Writes a form's draft a moment after the last change, and at once when the page is hidden
  * (the system may end the app behind the camera or in the background).
  */
-export class DraftWriter {
+class DraftWriter {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private pending: Draft | null = null;
   private writing: Promise<void> = Promise.resolve();

@@ -21,7 +21,7 @@ import {
   isFormShown,
   readCompletionForm,
 } from "./completion-draft";
-import { sendClosed, sendOpened } from "../drafts";
+import { PHASE_GONE, sendClosed, sendOpened } from "../drafts";
 import { judgeCompletion, phasesOf, type CompletionOutcome } from "./dettaglio-logic";
 import { camera, releaseTiles } from "./foto";
 
@@ -33,7 +33,7 @@ const TWIN = "btnGeneraCodaFake";
 export function doneByOther(Autore: string): string {
   return Autore !== ""
     ? `La fase è già stata eseguita da ${Autore}: i dati inseriti restano da leggere e scartare.`
-    : "La fase non è più la prossima da eseguire: i dati inseriti restano da leggere e scartare.";
+    : `${PHASE_GONE}: i dati inseriti restano da leggere e scartare.`;
 }
 
 /** The photos of the last confirmation. */
