@@ -8,7 +8,7 @@ import type { KeyObject } from "node:crypto";
 import { build, defineConfig, type Plugin, type UserConfig } from "vite";
 import { buildSettings, defines } from "./tools/settings.ts";
 import { buildRelease, publicKeyBase64, signFile, signingKey } from "./tools/keys.ts";
-import { ON_DEMAND_LIBRARIES, SHARED_LIBRARIES } from "./www/lib/librerie.ts";
+import { ON_DEMAND_LIBRARIES, SHARED_LIBRARIES } from "./www/lib/libraries.ts";
 import type { SignedPlace } from "./www/lib/signed-prefix.ts";
 
 const OUT = resolve(process.env.OUT_DIR || "dist", "_app/test");
@@ -51,7 +51,7 @@ async function buildOnDemand(): Promise<void> {
         emptyOutDir: false,
         target: "es2022",
         lib: {
-          entry: resolve(`www/core/librerie/${name}.ts`),
+          entry: resolve(`www/core/libraries/${name}.ts`),
           formats: ["es"],
           fileName: () => `${name}.js`,
         },

@@ -21,18 +21,18 @@ import type { Database } from "./data/db.js";
 import { registerFailureHandlers, replyFailure } from "./failures.js";
 import { loggerOptions, type LogStream } from "./log.js";
 import { registerAuthRoutes } from "./routes/auth.js";
-import { registerCalendarRoutes } from "./routes/calendario.js";
-import { registerCompletionRoutes } from "./routes/completamento.js";
-import { registerErrorRoutes } from "./routes/errori.js";
+import { registerCalendarRoutes } from "./routes/calendar.js";
+import { registerCompletionRoutes } from "./routes/completion.js";
+import { registerErrorRoutes } from "./routes/errors.js";
 import { guardOperatorRoutes } from "./routes/guard.js";
 import { registerMailRoutes } from "./routes/mail.js";
-import { registerOdlRoutes } from "./routes/odl.js";
-import { registerLinesSaveRoutes } from "./routes/righe-invio.js";
-import { registerLinesRoutes } from "./routes/righe.js";
+import { registerOdlRoutes } from "./routes/orders.js";
+import { registerLinesSaveRoutes } from "./routes/lines-save.js";
+import { registerLinesRoutes } from "./routes/lines.js";
 import { registerVersionRoutes } from "./routes/version.js";
 import type { Settings } from "./settings.js";
 import { ajvOptions } from "./validation.js";
-import { registerDevPage } from "./sviluppo/dev-page.js";
+import { registerDevPage } from "./dev/dev-page.js";
 
 export { BODY_LIMIT } from "./body.js";
 

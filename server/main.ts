@@ -6,7 +6,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildApp } from "./app.js";
 import { publishCore } from "./content/content.js";
-import { companies } from "./data/aziende.js";
+import { companies } from "./data/companies.js";
 import { openDatabase } from "./data/db.js";
 import { removeStaleStaging } from "./files.js";
 import { seedDemo } from "./seed/seed.js";

@@ -4,7 +4,6 @@ import { Refusal } from "./envelope.js";
 import { startService, type TestService } from "./testing.js";
 import {
   createSession,
-  decimalId,
   NOT_YOUR_OPERATOR,
   ORDER_NOT_FOUND,
   requireOwnOperator,
@@ -90,17 +89,5 @@ describe("ownership checks", () => {
   ])("work order %j -> %s", (code, message) => {
     const refusal = refusalOf(() => requireOwnOrder(s.db, session, code));
     expect(refusal?.message ?? null).toBe(message);
-  });
-
-  it.each([
-    ["12", 12],
-    [12, 12],
-    ["012", 12],
-    ["1e3", null],
-    ["0x10", null],
-    [1.5, null],
-    ["9".repeat(16), null],
-  ])("decimalId(%j) is %s", (value, expected) => {
-    expect(decimalId(value)).toBe(expected);
   });
 });

@@ -2,12 +2,13 @@
 // operator named in the path is the token's own, the work order is assigned to that operator.
 import { randomBytes } from "node:crypto";
 import { nowText, type Database } from "./data/db.js";
-import { isOperatorsOrder } from "./data/odl.js";
-import { insertSession, sessionOf, type Session } from "./data/sessioni.js";
+import { isOperatorsOrder } from "./data/orders.js";
+import { insertSession, sessionOf, type Session } from "./data/sessions.js";
 import { Refusal, SESSION_INVALID } from "./envelope.js";
 import { sha256 } from "./shared.js";
+import { decimalId } from "./validation.js";
 
-export type { Session } from "./data/sessioni.js";
+export type { Session } from "./data/sessions.js";
 
 export const SESSION_EXPIRED = "Sessione scaduta: effettuare di nuovo l'accesso";
 export const NOT_YOUR_OPERATOR = "Operatore non autorizzato";
@@ -45,13 +46,6 @@ export function requireSession(db: Database, token: string, now: Date = new Date
   const row = sessionOf(db, hashToken(token), nowText(now));
   if (!row) throw new Refusal(SESSION_EXPIRED, SESSION_INVALID);
   return row;
-}
-
-/** A path element or body field in decimal digits, or null. */
-export function decimalId(value: string | number): number | null {
-  const text = typeof value === "number" ? String(value) : value.trim();
-  if (!/^\d{1,15}$/.test(text)) return null;
-  return Number(text);
 }
 
 /** `IdOperatore` (path element or body field) must be the token's own operator. */

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readBodiesAsJson } from "./body.js";
 import { okText, type Envelope } from "./envelope.js";
 import { registerFailureHandlers } from "./failures.js";
-import { ajvOptions, nullable, text, textOrNumber } from "./validation.js";
+import { ajvOptions, decimalId, nullable, text, textOrNumber } from "./validation.js";
 
 const schema = Type.Object({
   Testo: text(5),
@@ -76,5 +76,19 @@ describe("reading a body", () => {
     const result = await outcome(raw);
     if (typeof expected === "string") expect(result).toBe(expected);
     else expect(result).toEqual({ Intero: undefined, Lista: undefined, ...expected });
+  });
+});
+
+describe("decimal ids", () => {
+  it.each([
+    ["12", 12],
+    [12, 12],
+    ["012", 12],
+    ["1e3", null],
+    ["0x10", null],
+    [1.5, null],
+    ["9".repeat(16), null],
+  ])("decimalId(%j) is %s", (value, expected) => {
+    expect(decimalId(value)).toBe(expected);
   });
 });

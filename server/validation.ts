@@ -156,3 +156,10 @@ export function bodyRefusal(
   if (tooLong) return texts.tooLong ?? `${BAD_REQUEST}: il campo ${field} è troppo lungo`;
   return texts.type ?? `${BAD_REQUEST}: il campo ${field} non è del tipo atteso`;
 }
+
+/** A path element or body field in decimal digits, or null. */
+export function decimalId(value: string | number): number | null {
+  const text = typeof value === "number" ? String(value) : value.trim();
+  if (!/^\d{1,15}$/.test(text)) return null;
+  return Number(text);
+}

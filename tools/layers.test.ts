@@ -76,6 +76,6 @@ describe("the app's imports", () => {
   });
 
   it("sees the files it checks", () => {
-    expect(edges.get("core/odl/righe/righe.ts")).toContain("core/odl/righe/tabella.ts");
+    expect(edges.get("core/odl/lines/lines.ts")).toContain("core/odl/lines/table.ts");
   });
 });

@@ -8,7 +8,7 @@ import { cssPlugins } from "./purge";
 const require = createRequire(import.meta.url);
 const BOOTSTRAP = require.resolve("bootstrap/dist/css/bootstrap.min.css");
 const ICONS = require.resolve("@fortawesome/fontawesome-free/css/all.min.css");
-const PAGES = fileURLToPath(new URL("../www/scripts/pagine.css", import.meta.url));
+const PAGES = fileURLToPath(new URL("../www/scripts/pages.css", import.meta.url));
 
 async function built(file: string): Promise<{ before: string; after: string }> {
   const before = readFileSync(file, "utf8");

@@ -16,12 +16,12 @@ import {
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { insertCore, isPublished, latestCore, type CoreKind } from "../data/core-versioni.js";
+import { insertCore, isPublished, latestCore, type CoreKind } from "../data/core-versions.js";
 import { nowText, type Database } from "../data/db.js";
 import { IMMUTABLE, NEVER_KEPT } from "../caching.js";
 import { sha256 } from "../shared.js";
 
-export type { CoreKind } from "../data/core-versioni.js";
+export type { CoreKind } from "../data/core-versions.js";
 export const CORE_KINDS: readonly CoreKind[] = ["js", "css"];
 /** Where the build puts the core module, inside DIST_DIR; also the address it is served under. */
 export const CORE_DIR = "_app/test";

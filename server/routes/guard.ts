@@ -62,7 +62,7 @@ export function guardOperatorRoutes(app: FastifyInstance, db: Database): void {
 }
 
 /** The order a guarded handler works on. */
-export function orderOf(request: FastifyRequest): number {
+export function guardedOrder(request: FastifyRequest): number {
   if (request.CodODL === null) throw new Error("route names no work order");
   return request.CodODL;
 }

@@ -4,14 +4,13 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
 import { nowText, type Database } from "../data/db.js";
-import { orderOf as orderRow } from "../data/odl.js";
-import { insertMail } from "../data/posta.js";
-import { companyTemplate } from "../data/righe.js";
+import { orderRow } from "../data/orders.js";
+import { insertMail } from "../data/mail.js";
+import { companyTemplate } from "../data/lines.js";
 import { BAD_REQUEST, ok, Refusal } from "../envelope.js";
-import { fillTemplate, textToHtml } from "../modelli.js";
-import { decimalId } from "../tokens.js";
-import { nullable, pathParams, text, textOrNumber } from "../validation.js";
-import { orderOf } from "./guard.js";
+import { fillTemplate, textToHtml } from "../templates.js";
+import { decimalId, nullable, pathParams, text, textOrNumber } from "../validation.js";
+import { guardedOrder } from "./guard.js";
 
 export const BAD_RECIPIENT = "Indirizzo del destinatario non valido";
 export const UNKNOWN_TEMPLATE = "Modello mail non trovato";
@@ -60,7 +59,7 @@ export function registerMailRoutes(app: FastifyInstance, { db }: { db: Database 
     },
     async (request) => {
       const { body, session } = request;
-      const CodODL = orderOf(request);
+      const CodODL = guardedOrder(request);
       // the app sends the field as typed: blanks around the address are not part of it
       const recipient = body.EmailDestinatario.trim();
       if (!isMailAddress(recipient)) throw new Refusal(BAD_RECIPIENT);

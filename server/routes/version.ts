@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { latestVersion } from "../content/content.js";
 import type { Database } from "../data/db.js";
-import { menuOf } from "../data/moduli.js";
+import { menuOf } from "../data/modules.js";
 import { okText } from "../envelope.js";
 import { pathParams } from "../validation.js";
 

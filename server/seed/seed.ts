@@ -8,7 +8,7 @@
 //     gverdi / verdi    Giuseppe Verdi  (IdOperatore 201)  ODL; Calendario, Grafici locked
 // The codes are neither 1 nor in list order on purpose: the app must send the code, not a position.
 //
-// Companies and operators: aziende.ts; work orders and calendar: odl.ts; lines: righe.ts.
+// Companies and operators: companies.ts; work orders and calendar: orders.ts; lines: lines.ts.
 // A good order for a journey is 1234 (Mario Rossi, today): 5 phases, 2 carried out, 3 lines,
 // template and e-mail.
 import { insertRows, type Database } from "../data/db.js";
@@ -24,9 +24,9 @@ import {
   moduliOperatori,
   moduliOperatoriColumns,
   operatori,
-} from "./aziende.js";
-import { seedOrders } from "./odl.js";
-import { seedLines, seedTemplatesAndCatalogue } from "./righe.js";
+} from "./companies.js";
+import { seedOrders } from "./orders.js";
+import { seedLines, seedTemplatesAndCatalogue } from "./lines.js";
 
 export function seedDemo(db: Database, scryptCost: number, now: Date = new Date()): void {
   insertRows(db, "aziende", aziendeColumns, aziende);

@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, ORIGIN, seedStore, openScreen } from "./fixtures";
-import { LINES } from "./dati";
+import { LINES } from "./data";
 import { LoginPage } from "./pages";
 import { data, type ScriptedService } from "./scripted-service";
 

@@ -2,7 +2,7 @@
 // mail, written as they work and back whenever the same form is drawn again.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { LINES } from "./dati";
+import { LINES } from "./data";
 import { expect, openScreen, openShell, test } from "./fixtures";
 import { fakeAndroid, retainNativeEvent } from "./native-fake";
 import { LoginPage, Shell } from "./pages";

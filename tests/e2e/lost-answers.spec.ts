@@ -1,7 +1,7 @@
 // Nothing is recorded twice: a send whose answer was lost is settled by a read of the service
 // before anything is sent again; taps meant for one button never press the next.
 import type { Page } from "@playwright/test";
-import { LINES } from "./dati";
+import { LINES } from "./data";
 import { expect, openScreen, test } from "./fixtures";
 import { LoginPage, Shell } from "./pages";
 import { data, held, type Answer, type ScriptedService } from "./scripted-service";

@@ -1,6 +1,6 @@
 // The core module's start: the shell is waiting for the "core" notification.
 import "./core.css";
-import { dizModuli } from "./moduli";
+import { dizModuli } from "./modules";
 import { renderMenu } from "./menu";
 import { eventFire, renderPagina } from "./router";
 import { openRestoredPhoto } from "./odl/restored-photo";

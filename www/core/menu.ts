@@ -4,9 +4,9 @@ import { classMap } from "lit-html/directives/class-map.js";
 import { styleMap } from "lit-html/directives/style-map.js";
 import { isRecord } from "../lib/envelope";
 import { isFlagSet } from "../lib/flags";
-import { openHome } from "../lib/pagina";
+import { openHome } from "../lib/page";
 import { textOf } from "../lib/text";
-import { dizModuli } from "./moduli";
+import { dizModuli } from "./modules";
 
 export const GREY = "#909090";
 

@@ -2,7 +2,7 @@
 import { showBanner } from "./banner";
 import { failureText } from "./failure";
 import { isRecord, substituteEnvelope, type Envelope } from "./envelope";
-import { NOT_AN_ENVELOPE } from "./servizio";
+import { NOT_AN_ENVELOPE } from "./service";
 import { webServer } from "./settings";
 
 const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";

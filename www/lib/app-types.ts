@@ -1,5 +1,5 @@
 // The application object and what the core module adds to the page, shared by both sides.
-import type { OnDemandLibrary } from "./librerie";
+import type { OnDemandLibrary } from "./libraries";
 import type { WorkStore } from "./work-store-types";
 
 export interface HistoryEntry {
@@ -31,7 +31,8 @@ export interface App {
   };
   dizModuli?: DizModuli;
   /** A library of the running core module that a screen loads when it opens, once verified. */
-  caricaLibreria(nome: OnDemandLibrary): Promise<unknown>;
+  loadLibrary(name: OnDemandLibrary): Promise<unknown>;
+  caricaLibreria(name: OnDemandLibrary): Promise<unknown>;
   /** A question asked in the page with two answers; true for `yes` (lent by the pages). */
   ask(text: string, yes: string, no: string): Promise<boolean>;
   /** The work store on the phone, lent by the pages. */

@@ -1,7 +1,7 @@
 // Answers kept in the work store per operator, with their time, for drawing a screen when the
 // service cannot be reached. Never read by the check of a send.
 import { html, type TemplateResult } from "lit-html";
-import { RETRY } from "./servizio";
+import { RETRY } from "./service";
 import { store } from "./store";
 import type { StoredScreen, WorkStore } from "./work-store-types";
 

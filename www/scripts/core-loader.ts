@@ -8,13 +8,13 @@ import {
   OLDER_RELEASE,
   OLDER_RELEASE_TEXT,
   type OnDemandLibrary,
-} from "../lib/librerie";
-import { SERVICE_WAIT_MS } from "../lib/servizio";
+} from "../lib/libraries";
+import { SERVICE_WAIT_MS } from "../lib/service";
 import { contentServer, corePublicKey } from "../lib/settings";
 import { isRelease, type SignedRole } from "../lib/signed-prefix";
 import { store } from "../lib/store";
-import { postErrori } from "./errori";
-import { lendLibraries } from "./librerie";
+import { postErrori } from "./errors";
+import { lendLibraries } from "./libraries";
 import { base64Bytes, signedRelease } from "./signed-file";
 import { workStore } from "./work-store";
 import type { StoredCoreFile } from "../lib/work-store-types";

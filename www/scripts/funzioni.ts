@@ -1,7 +1,7 @@
 // Start-up code of both pages: the application object and the device start-up.
 import "bootstrap/dist/css/bootstrap.min.css";
 import "@fortawesome/fontawesome-free/css/all.min.css";
-import "./pagine.css";
+import "./pages.css";
 import { failureText } from "../lib/failure";
 import type { App } from "../lib/app-types";
 import { initStore, store } from "../lib/store";
@@ -10,10 +10,10 @@ import { deviceIdentity } from "../platform/device";
 import { messageBox } from "../platform/dialog";
 import { registerPush } from "../platform/push";
 import { secureStore } from "../platform/secure-store";
-import { postErrori } from "./errori";
-import { caricaAziende, getToken } from "./login-calls";
-import { isLoginPage, openLogin } from "../lib/pagina";
-import { Versione } from "./versione";
+import { postErrori } from "./errors";
+import { loadCompanies, getToken } from "./login-calls";
+import { isLoginPage, openLogin } from "../lib/page";
+import { Versione } from "./version-start";
 import { loadLibrary } from "./core-loader";
 import { workStore } from "./work-store";
 import { ask } from "../lib/question";
@@ -100,13 +100,15 @@ const app: App = {
     if (!isLoginPage()) openLogin();
   },
   caricaCombo: {
-    CodAzienda: caricaAziende,
+    CodAzienda: loadCompanies,
   },
   ajax: {
     getToken,
     postErrori,
     Versione,
   },
+  loadLibrary,
+  // The name that core modules built before it changed call; one may be kept on a phone.
   caricaLibreria: loadLibrary,
   workStore,
   network,

@@ -1,6 +1,6 @@
 // The home shell: its own controls; everything drawn after start belongs to the core module.
 import "./funzioni";
-import { openHome } from "../lib/pagina";
+import { openHome } from "../lib/page";
 
 const menu = document.getElementById("menu");
 const toggle = document.getElementById("btnMenu");

@@ -2,7 +2,7 @@
 import { store } from "../lib/store";
 import { storeReady } from "./funzioni";
 import { invia } from "./login-calls";
-import { openHome } from "../lib/pagina";
+import { openHome } from "../lib/page";
 
 // Enter logs in from anywhere on the page, even before the button is there
 document.addEventListener("keydown", (event) => {

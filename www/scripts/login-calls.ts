@@ -3,10 +3,10 @@ import { failureText } from "../lib/failure";
 import { showBanner } from "../lib/banner";
 import { sha1Hex } from "../lib/digest";
 import { isSuccess, resultMessage } from "../lib/envelope";
-import { load, send, unreachableView } from "../lib/richieste";
+import { load, send, unreachableView } from "../lib/requests";
 import { store } from "../lib/store";
 import { textOf } from "../lib/text";
-import { postErrori } from "./errori";
+import { postErrori } from "./errors";
 import {
   drawCompanies,
   drawInLoginSlot,
@@ -17,9 +17,9 @@ import {
   markField,
   readCompanies,
 } from "./login-form";
-import { openHome } from "../lib/pagina";
+import { openHome } from "../lib/page";
 
-export function caricaAziende(): void {
+export function loadCompanies(): void {
   load({
     path: "/api/GetAziendaOperatori",
     current: () => true,

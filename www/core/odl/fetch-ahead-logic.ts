@@ -1,6 +1,6 @@
 // Which orders of the list are read ahead, and in what order, without the page.
 import { localDateTimeOf } from "../../lib/dates";
-import type { Summary } from "./elenco-logic";
+import type { Summary } from "./list-logic";
 
 /** At most this many orders of a list are read ahead. */
 export const AHEAD_MAX = 200;

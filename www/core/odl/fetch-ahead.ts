@@ -2,17 +2,17 @@
 // lines open without signal. Reads only: never drawn, never the lines screen's working copy.
 import { route } from "../../lib/ajax";
 import { isSuccess, readDataString } from "../../lib/envelope";
-import { loadsInFlight, read, sendsInFlight } from "../../lib/richieste";
+import { loadsInFlight, read, sendsInFlight } from "../../lib/requests";
 import { storedScreen, type ScreenKey } from "../../lib/stored-screens";
 import { store } from "../../lib/store";
 import { localToday } from "../../lib/dates";
 import { textOf } from "../../lib/text";
-import { keep } from "../caricamento";
-import { currentVisit, isCurrentVisit } from "../visite";
-import { librariesLoading, preload, signaturePad } from "../su-richiesta";
-import type { Summary } from "./elenco-logic";
+import { keep } from "../loading";
+import { currentVisit, isCurrentVisit } from "../visits";
+import { librariesLoading, preload, signaturePad } from "../on-demand";
+import type { Summary } from "./list-logic";
 import { aheadOrder, isStale } from "./fetch-ahead-logic";
-import { linesCopy } from "./righe/righe-stato";
+import { linesCopy } from "./lines/lines-state";
 
 export const LIST_COPY: ScreenKey = { screen: "elenco", key: "" };
 export const detailCopy = (CodODL: unknown): ScreenKey => ({

@@ -1,9 +1,9 @@
 // A photo the camera handed back after the system had ended the app: it joins the draft of the
 // order and phase the camera was opened for, and that order's detail opens again with it.
-import { base64ToBlob } from "../../lib/allegati";
+import { base64ToBlob } from "../../lib/attachments";
 import { numberIfNumeric } from "../../lib/numbers";
 import { store } from "../../lib/store";
-import { dizModuli } from "../moduli";
+import { dizModuli } from "../modules";
 import { restoredPhoto } from "./completion-draft";
 
 export function openRestoredPhoto(base64: string): void {

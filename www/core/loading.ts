@@ -1,0 +1,116 @@
+import { html, render } from "lit-html";
+import { showRefusal } from "../lib/banner";
+import {
+  isSubstitute,
+  isSuccess,
+  readDataString,
+  resultMessage,
+  type Envelope,
+} from "../lib/envelope";
+import { drawInMain, drawLoading, mainArea } from "../lib/main-area";
+import { load, unreachableView } from "../lib/requests";
+import { keepScreen, offlineNotice, storedScreen, type ScreenKey } from "../lib/stored-screens";
+import { storeFailed } from "./drafts";
+import { currentVisit, isCurrentVisit } from "./visits";
+
+/** In place of the placeholder, when an answer holds data the screen cannot read. */
+export function drawUnreadable(text: string): void {
+  drawInMain(html`<div class="alert alert-warning m-3" role="status">${text}</div>`);
+}
+
+export function drawNoData(): void {
+  drawInMain(html`<p class="nessun-dato"><em>Nessun dato disponibile</em></p>`);
+}
+
+/** Draws a screen from its stored data, as from an answer's. */
+export type DrawStored = (value: unknown) => void | Promise<void>;
+
+/** Where a screen keeps its answers, and how it draws the kept data. */
+export interface StoredCopy {
+  at: ScreenKey;
+  draw: DrawStored;
+}
+
+/** Keeps the data of an answer a screen draws, for when the service cannot be reached. */
+export function keep(at: ScreenKey, value: unknown): void {
+  keepScreen(at, value, storeFailed);
+}
+
+function drawnFromStore(copy: StoredCopy, visit: number) {
+  return async (retry: () => void): Promise<boolean> => {
+    const stored = await storedScreen(copy.at);
+    if (!stored || !isCurrentVisit(visit)) return stored !== null;
+    await copy.draw(stored.value);
+    if (!isCurrentVisit(visit)) return true;
+    const line = document.createElement("div");
+    mainArea()?.prepend(line);
+    render(offlineNotice(stored.savedAt, retry), line);
+    return true;
+  };
+}
+
+/**
+ * A screen's request for the visit that is shown: `answer` gets its envelope while the visit is
+ * current; a failed or silent request draws the stored copy, or with none puts the unreachable
+ * message with "Riprova" in the main area. With `placeholder` the loading placeholder stands in
+ * the main area while it waits.
+ */
+export function loadForVisit(
+  path: string,
+  answer: (envelope: Envelope) => void,
+  {
+    placeholder = true,
+    visit = currentVisit(),
+    stored,
+  }: { placeholder?: boolean; visit?: number; stored?: StoredCopy } = {},
+): void {
+  load({
+    path,
+    current: () => isCurrentVisit(visit),
+    // a retry always shows that something is happening, even where the first try does not
+    start: (retry) => (placeholder || retry ? drawLoading() : undefined),
+    answer,
+    unreachable: (retry) => drawInMain(unreachableView(retry)),
+    stored: stored ? drawnFromStore(stored, visit) : undefined,
+  });
+}
+
+/**
+ * The usual start of a screen: the placeholder, the request, and for the answer of this visit
+ * either the refusal in the banner, a message for data that is not JSON, or `draw` with the
+ * parsed data.
+ */
+export function loadScreen(
+  path: string,
+  unreadable: string,
+  draw: (data: unknown, fromStore: boolean) => void | Promise<void>,
+  visit = currentVisit(),
+  at?: ScreenKey,
+): void {
+  let storedDrawn = false;
+  const stored: StoredCopy | undefined = at && {
+    at,
+    draw: (value) => {
+      storedDrawn = true;
+      return draw(value, true);
+    },
+  };
+  loadForVisit(
+    path,
+    (envelope) => {
+      if (!isSuccess(envelope)) {
+        showRefusal(resultMessage(envelope));
+        // a refusal leaves the placeholder; an answer that is no envelope at all does not
+        if (isSubstitute(envelope)) drawUnreadable(unreadable);
+        // a refusal is never shown over stored data
+        else if (storedDrawn) drawLoading();
+        return;
+      }
+      const parsed = readDataString(envelope);
+      if (!parsed.ok) return drawUnreadable(unreadable);
+      if (at) keep(at, parsed.value);
+      void draw(parsed.value, false);
+    },
+    { visit, stored },
+  );
+}

@@ -1,0 +1,170 @@
+// Sending the completion of the selected phase. The form's draft is marked in flight before the
+// request leaves and removed only once the service has recorded it; when the answer is lost,
+// the order's detail tells whether it was recorded before anything is sent again.
+import { route } from "../../lib/ajax";
+import { showNotice } from "../../lib/banner";
+import { isSessionExpired, isSuccess, readDataString, resultMessage } from "../../lib/envelope";
+import { markChecking, read, send, showSendRefusal } from "../../lib/requests";
+import { SEND_UNREACHABLE, SEND_UNREACHABLE_LEFT } from "../../lib/service";
+import { store } from "../../lib/store";
+import { textOf } from "../../lib/text";
+import type { DraftId } from "../../lib/work-store-types";
+import { dizModuli } from "../modules";
+import { currentVisit, isCurrentVisit } from "../visits";
+import type { ImageRecord } from "../../lib/attachments";
+import { isRecord } from "../../lib/envelope";
+import { numberIfNumeric } from "../../lib/numbers";
+import {
+  beforeSend,
+  clearInFlight,
+  completionDone,
+  isFormShown,
+  readCompletionForm,
+} from "./completion-draft";
+import { PHASE_GONE, sendClosed, sendOpened } from "../drafts";
+import { judgeCompletion, phasesOf, type CompletionOutcome } from "./detail-logic";
+import { camera, releaseTiles } from "./photos";
+
+export const RECORDED = "Fase registrata";
+export const CHECK_PENDING =
+  "Invio da verificare: il servizio non risponde. La verifica sarà ripetuta alla prossima apertura dell'ordine.";
+const TWIN = "btnGeneraCodaFake";
+
+export function doneByOther(Autore: string): string {
+  return Autore !== ""
+    ? `La fase è già stata eseguita da ${Autore}: i dati inseriti restano da leggere e scartare.`
+    : `${PHASE_GONE}: i dati inseriti restano da leggere e scartare.`;
+}
+
+/** The photos of the last confirmation. */
+let ArrayImmagini: ImageRecord[] = [];
+
+/** Set by the detail screen: draws an order's detail again on the phase given. */
+let redraw: (CodODL: unknown, IdFase: unknown) => void = () => undefined;
+
+export function redrawDetailWith(draw: (CodODL: unknown, IdFase: unknown) => void): void {
+  redraw = draw;
+}
+
+const toList = () => {
+  releaseTiles();
+  const { ODL } = dizModuli;
+  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Elenco);
+};
+
+export async function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): Promise<void> {
+  // the busy twin goes up in the step of the tap: one form never sends twice
+  busy(true);
+  const visit = currentVisit();
+  const form = readCompletionForm();
+  const foto = await camera.listaImmagini(CodODL);
+  // without its photos the completion is not sent: the form and its tiles stay
+  if (!foto) return busy(false);
+  ArrayImmagini = foto;
+  const record = {
+    CodODL: numberIfNumeric(CodODL),
+    CodTipoODLFase: numberIfNumeric(CodTipoODLFase),
+    IdOperatore: store.idOperatore.get() ?? "",
+    Descrizione: form.Descrizione,
+    NoteEsito: form.NoteEsito,
+    Esito: form.Esito,
+    Foto: ArrayImmagini,
+  };
+  const named = { ...record, Foto: foto.map((f) => ({ NomeFile: f.NomeFile })) };
+  const draft = await beforeSend(form, {
+    at: Date.now(),
+    operation: "PostODLOperatori",
+    body: named,
+  });
+  const path = route("/api/PostODLOperatori/", store.token.get() ?? "");
+  // the form drawn again while its send is open is the same form
+  const current = () => isCurrentVisit(visit) || (draft !== null && isFormShown(draft));
+  if (draft) sendOpened(draft);
+  send({
+    path,
+    body: JSON.stringify(record),
+    current,
+    busy,
+    twinId: TWIN,
+    done: () => (draft ? completionDone(draft) : undefined),
+    sent: toList,
+    notice: RECORDED,
+    unknown: () => (draft ? void checkSend(CodODL, draft, path, current) : busy(false)),
+    // a refusal, or a send that never left, is a known outcome: the draft stays, unmarked
+    closed: (outcome) => {
+      if (!draft) return;
+      sendClosed(draft);
+      if (outcome === "refused" || outcome === "unsent") void clearInFlight(draft);
+    },
+  });
+}
+
+/** The detail of the order, read to settle a send; null when it cannot be read. */
+async function readDetail(
+  CodODL: unknown,
+): Promise<
+  { kind: "record"; record: Record<string, unknown> } | { kind: "expired"; message: string } | null
+> {
+  const answer = await read(
+    route(
+      "/api/GetODLDettaglioOperatori/",
+      store.token.get() ?? "",
+      store.idOperatore.get() ?? "",
+      textOf(CodODL),
+    ),
+  );
+  if (answer.kind !== "answer") return null;
+  const { envelope } = answer;
+  if (isSessionExpired(envelope)) return { kind: "expired", message: resultMessage(envelope) };
+  if (!isSuccess(envelope)) return null;
+  const parsed = readDataString(envelope);
+  return parsed.ok && isRecord(parsed.value) ? { kind: "record", record: parsed.value } : null;
+}
+
+/** A send whose answer was lost: the detail says whether the phase was recorded. */
+async function checkSend(
+  CodODL: unknown,
+  draft: DraftId,
+  path: string,
+  current: () => boolean,
+): Promise<void> {
+  if (current()) markChecking(TWIN, true);
+  const detail = await readDetail(CodODL);
+  if (current()) markChecking(TWIN, false);
+  // the mark stays: the check runs again when the order is opened, and nothing is resent
+  if (!detail) return showSendRefusal(path, CHECK_PENDING);
+  if (detail.kind === "expired") return showSendRefusal(path, detail.message);
+  const outcome = judgeCompletion(
+    phasesOf(detail.record),
+    draft.IdFase,
+    store.denominazione.get() ?? "",
+  );
+  await settled(outcome, CodODL, draft, path, current);
+}
+
+async function settled(
+  outcome: CompletionOutcome,
+  CodODL: unknown,
+  draft: DraftId,
+  path: string,
+  current: () => boolean,
+): Promise<void> {
+  if (outcome.kind === "done") {
+    await completionDone(draft);
+    if (current()) return toList();
+    return showNotice(RECORDED);
+  }
+  await clearInFlight(draft);
+  if (outcome.kind === "open") {
+    showSendRefusal(path, current() ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
+    if (current()) busy(false);
+    return;
+  }
+  showSendRefusal(path, doneByOther(outcome.Autore));
+  if (current()) redraw(CodODL, draft.IdFase);
+}
+
+export function busy(on: boolean): void {
+  document.getElementById("btnGeneraCoda")?.classList.toggle("d-none", on);
+  document.getElementById(TWIN)?.classList.toggle("d-none", !on);
+}

@@ -1,0 +1,332 @@
+// The work-order detail screen: header, phase map, facts of the selected phase, completion.
+import { html, nothing, type TemplateResult } from "lit-html";
+import { classMap } from "lit-html/directives/class-map.js";
+import { styleMap } from "lit-html/directives/style-map.js";
+import { route } from "../../lib/ajax";
+import { isRecord } from "../../lib/envelope";
+import { drawInMain } from "../../lib/main-area";
+import { store } from "../../lib/store";
+import { drawNoData, drawUnreadable, loadScreen } from "../loading";
+import { dizModuli } from "../modules";
+import { isCurrentVisit, newVisit } from "../visits";
+import { busy, doneByOther, inviaODL, RECORDED, redrawDetailWith } from "./completion-send";
+import { showBanner, showNotice } from "../../lib/banner";
+import { store as keyValues } from "../../lib/store";
+import {
+  completionChanged,
+  completionDone,
+  clearInFlight,
+  completionId,
+  draftedPhases,
+  formShown,
+  readCompletionForm,
+  restoreCompletion,
+  type RestoredCompletion,
+} from "./completion-draft";
+import { isSendOpen, restoredNotice } from "../drafts";
+import {
+  cellSize,
+  dataText,
+  draftPhase,
+  iconName,
+  judgeCompletion,
+  phaseLook,
+  phasesOf,
+  selectPhase,
+  type Phase,
+} from "./detail-logic";
+import { addTile, camera, releaseTiles } from "./photos";
+import { openMaps } from "../../platform/maps";
+import { setCodODLLocale } from "./open-order";
+import { textOf } from "../../lib/text";
+import { preload, signaturePad } from "../on-demand";
+import { detailCopy } from "./fetch-ahead";
+
+const UNREADABLE = "I dati dell'ordine di lavoro ricevuti non sono leggibili. Riprovare più tardi.";
+const NO_PHASE = "Nessuna fase da eseguire per questo ordine di lavoro.";
+const NOT_RECORDED =
+  "L'invio precedente non è stato registrato dal servizio: i dati inseriti sono ancora qui.";
+
+// a check that finds the phase carried out by someone else shows the draft on that phase
+redrawDetailWith((CodODL, IdFase) => renderODL_Dettaglio(CodODL, IdFase));
+
+export function renderODL_Dettaglio(CodODL: unknown, faseODL?: unknown): void {
+  // phase cells redraw without the router: each draw is a visit of its own all the same
+  const visit = newVisit();
+  // the lines icon leads to the review: its pad should be there before the customer signs
+  preload(signaturePad);
+  setCodODLLocale(CodODL);
+  const path = route(
+    "/api/GetODLDettaglioOperatori/",
+    store.token.get() ?? "",
+    store.idOperatore.get() ?? "",
+    textOf(CodODL),
+  );
+  loadScreen(
+    path,
+    UNREADABLE,
+    (record, fromStore) => {
+      if (record === null) return drawNoData();
+      if (!isRecord(record)) return drawUnreadable(UNREADABLE);
+      return drawDetail(record, CodODL, faseODL, visit, false, fromStore);
+    },
+    visit,
+    detailCopy(CodODL),
+  );
+}
+
+const asked = (faseODL: unknown) =>
+  faseODL !== undefined && faseODL !== null && faseODL !== 0 && faseODL !== "0";
+
+/**
+ * The screen with the phase asked for; with none, the phase whose draft was written last, or
+ * the first next phase. A phase's draft fills its completion section.
+ */
+async function drawDetail(
+  record: Record<string, unknown>,
+  CodODL: unknown,
+  faseODL: unknown,
+  visit: number,
+  checked = false,
+  fromStore = false,
+): Promise<void> {
+  const phases = phasesOf(record);
+  const fase = asked(faseODL) ? faseODL : draftPhase(phases, await draftedPhases(CodODL));
+  const selected = selectPhase(phases, fase);
+  const id = selected ? completionId(CodODL, selected.IdFase) : null;
+  const restored = id ? await restoreCompletion(id) : null;
+  if (!isCurrentVisit(visit)) return;
+  // a stored copy never settles a send: the form waits, busy, for a fresh answer
+  const pending = fromStore && Boolean(restored?.draft.inFlight);
+  // a send that left with this draft and never got its answer: this detail settles it
+  // (one still open in this page is awaited: its answer may yet come)
+  const open = id !== null && isSendOpen(id);
+  if (id && restored?.draft.inFlight && !checked && !open && !fromStore) {
+    const me = keyValues.denominazione.get() ?? "";
+    const outcome = judgeCompletion(phases, id.IdFase, me);
+    if (outcome.kind === "done") {
+      await completionDone(id);
+      showNotice(RECORDED);
+      return drawDetail(record, CodODL, faseODL, visit, true);
+    }
+    await clearInFlight(id);
+    if (!isCurrentVisit(visit)) return;
+    restored.draft.inFlight = null;
+    showBanner(outcome.kind === "open" ? NOT_RECORDED : doneByOther(outcome.Autore));
+  }
+  const next = selected !== undefined && phaseLook(selected).next;
+  const discard = () => {
+    if (!id || !isCurrentVisit(visit)) return;
+    void completionDone(id).then(() =>
+      isCurrentVisit(visit)
+        ? drawDetail(record, CodODL, selected?.IdFase, visit, false, fromStore)
+        : undefined,
+    );
+  };
+  releaseTiles();
+  drawInMain(
+    html`<div class="odl-dettaglio">
+      ${header(record)} ${phaseMap(phases, selected, CodODL)}
+      ${selected ? facts(selected) : html`<p class="nessuna-fase">${NO_PHASE}</p>`}
+      ${restored ? restoredNotice(discard, !next) : nothing}
+      ${
+        selected && (next || restored)
+          ? completion(record, selected, restored, next, pending)
+          : nothing
+      }
+    </div>`,
+  );
+  formShown(next ? id : null, restored?.draft ?? null);
+  for (const photo of restored?.photos ?? []) addTile(photo.blob, photo.key, next);
+  if (open && next) busy(true);
+}
+
+const changed = () => completionChanged(readCompletionForm());
+
+function header(record: Record<string, unknown>): TemplateResult {
+  const { ODL } = dizModuli;
+  const openLines = () =>
+    window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Righe, { CodODL: record.CodODL });
+  return html`<div class="dettaglio-intestazione">
+    <i class="fa-solid fa-pen-to-square fa-2x intestazione-icona" aria-hidden="true"></i>
+    <div class="intestazione-testi">
+      <div class="small">${textOf(record.TipoODL)}</div>
+      <h2 class="fs-4 m-0">${textOf(record.Contribuente)}</h2>
+      <div class="intestazione-codice">Ordine di lavoro ${textOf(record.CodODL)}</div>
+      ${address(record.Indirizzo)}
+    </div>
+    <button
+      type="button"
+      id="btnRighe"
+      class="btn btn-link"
+      aria-label="Righe di costo"
+      @click=${openLines}
+    >
+      <i class="fa-solid fa-file-signature fa-2x" aria-hidden="true"></i>
+    </button>
+  </div>`;
+}
+
+/** The order's address with the way there, when the service gives one. */
+function address(Indirizzo: unknown): TemplateResult | typeof nothing {
+  const text = textOf(Indirizzo).trim();
+  if (text === "") return nothing;
+  return html`<div class="intestazione-indirizzo">
+    <span class="indirizzo-testo">${text}</span>
+    <button
+      type="button"
+      id="btnNaviga"
+      class="btn btn-outline-primary"
+      @click=${() => openMaps(text)}
+    >
+      <i class="fa-solid fa-diamond-turn-right" aria-hidden="true"></i> Naviga
+    </button>
+  </div>`;
+}
+
+function phaseMap(phases: Phase[], selected: Phase | undefined, CodODL: unknown): TemplateResult {
+  const size = `${cellSize(phases.length)}px`;
+  return html`<div class="mappa-fasi">
+    ${phases.map((p) => {
+      const look = phaseLook(p);
+      const icon = iconName(p.Icona);
+      // the button is the touch area around the cell, which may be drawn smaller
+      return html`<button
+        type="button"
+        class="tocco-fase"
+        aria-label=${textOf(p.Fase)}
+        aria-current=${p === selected ? "step" : nothing}
+        @click=${() => renderODL_Dettaglio(CodODL, p.IdFase)}
+      >
+        <span
+          class=${classMap({
+            "cella-fase": true,
+            successiva: look.next,
+            futura: look.future,
+            selezionata: p === selected,
+          })}
+          style=${styleMap({ width: size, height: size })}
+          title=${textOf(p.Fase) + " "}
+        >
+          ${
+            icon
+              ? html`<i
+                  class=${classMap({ "fa-solid": true, ["fa-" + icon]: true })}
+                  aria-hidden="true"
+                ></i>`
+              : html`<span aria-hidden="true">${textOf(p.IdFase)}</span>`
+          }
+          ${look.done ? html`<i class="fa-solid fa-check segno-eseguita" aria-hidden="true"></i>` : nothing}
+        </span>
+      </button>`;
+    })}
+  </div>`;
+}
+
+function field(label: string, id: string, value: string): TemplateResult {
+  return html`<label class="form-label fw-bold" for=${id}>${label}</label>
+    <input id=${id} class="form-control campo-sola-lettura mb-2" readonly .value=${value} />`;
+}
+
+function facts(p: Phase): TemplateResult {
+  const autore = textOf(p.Autore);
+  const data = textOf(p.Data);
+  return html`<div class="fatti-fase">
+    ${field("Fase", "txtFase", textOf(p.Fase))}
+    ${autore !== "" ? field("Eseguito da", "txtEseguitoDa", autore) : nothing}
+    ${data !== "" ? field("Data", "txtData", dataText(data)) : nothing}
+  </div>`;
+}
+
+/**
+ * The completion section, empty or with its draft; a draft whose phase is no longer next is
+ * shown to be read, and offers no way to send it.
+ */
+function completion(
+  record: Record<string, unknown>,
+  p: Phase,
+  restored: RestoredCompletion | null,
+  next: boolean,
+  pending = false,
+): TemplateResult {
+  const add = () => void camera.open();
+  const data = restored?.data;
+  const positive = (data?.Esito ?? 1) === 1;
+  return html`<div class="completamento">
+    <label class="form-label fw-bold" for="txtDescrizione">Descrizione</label>
+    <input
+      id="txtDescrizione"
+      type="text"
+      class="form-control mb-2"
+      .value=${data?.Descrizione ?? ""}
+      ?readonly=${!next}
+      @input=${changed}
+    />
+    <label class="form-label fw-bold" for="txtNote">Note</label>
+    <textarea
+      id="txtNote"
+      class="form-control mb-2"
+      rows="5"
+      .value=${data?.NoteEsito ?? ""}
+      ?readonly=${!next}
+      @input=${changed}
+    ></textarea>
+    <div class="fw-bold">Foto</div>
+    ${
+      next
+        ? html`<button type="button" id="lnkAggiungi" class="btn btn-outline-primary" @click=${add}>
+            <i class="fa-solid fa-camera" aria-hidden="true"></i> Aggiungi
+          </button>`
+        : nothing
+    }
+    <div id="img" class="row g-2 mt-1 mb-2"></div>
+    <fieldset class="scelte-esito" ?disabled=${!next}>
+      <legend class="fw-bold fs-6 mb-1">Esito</legend>
+      <label class="scelta" for="esitoPositivo">
+        <input
+          class="form-check-input"
+          type="radio"
+          name="esito"
+          id="esitoPositivo"
+          .checked=${positive}
+          @change=${changed}
+        />
+        Positivo
+      </label>
+      <label class="scelta" for="esitoNegativo">
+        <input
+          class="form-check-input"
+          type="radio"
+          name="esito"
+          id="esitoNegativo"
+          .checked=${!positive}
+          @change=${changed}
+        />
+        Negativo
+      </label>
+    </fieldset>
+    ${next ? confirm(record, p, pending) : nothing}
+  </div>`;
+}
+
+/** With `pending` a send's outcome is still unknown: the busy twin stays in the button's place. */
+function confirm(record: Record<string, unknown>, p: Phase, pending: boolean): TemplateResult {
+  return html` <div class="text-end mt-3">
+    <button
+      type="button"
+      id="btnGeneraCoda"
+      class=${pending ? "btn btn-success d-none" : "btn btn-success"}
+      @click=${() => inviaODL(record.CodODL, p.CodTipoODLFase)}
+    >
+      Conferma <i class="fa-solid fa-angles-right" aria-hidden="true"></i>
+    </button>
+    <button
+      type="button"
+      id="btnGeneraCodaFake"
+      class=${pending ? "btn btn-success" : "btn btn-success d-none"}
+      aria-disabled="true"
+    >
+      Conferma <i class="fa-solid fa-circle-notch fa-spin" aria-hidden="true"></i>
+    </button>
+  </div>`;
+}

@@ -1,0 +1,112 @@
+// The lines screen's draft: the edited lines record of the order, the mode, the group choices
+// and the signature's strokes, written as the operator works and read back at the next load.
+import { isRecord } from "../../../lib/envelope";
+import type { Draft, DraftId, InFlight } from "../../../lib/work-store-types";
+import { draftId, FormDraft, restoreDraft } from "../../drafts";
+import { signatureStrokes, type Strokes } from "../signature";
+import { takeOver } from "./edit";
+import type { GroupChoice, LinesRecord } from "./lines-logic";
+import { readRecord, stato } from "./lines-state";
+
+export interface LinesDraft {
+  record: LinesRecord;
+  /** 1 editing, 0 review */
+  modalita: 0 | 1;
+  gruppi: GroupChoice[];
+  firma: Strokes | null;
+  /** The service's lines as this screen received them, before the load step. */
+  caricato: unknown;
+}
+
+export function linesId(CodODL: unknown): DraftId {
+  return draftId("righe", CodODL);
+}
+
+function strokesOf(value: unknown): Strokes | null {
+  if (!isRecord(value)) return null;
+  const { strokes, width, height } = value;
+  if (!Array.isArray(strokes) || typeof width !== "number" || typeof height !== "number")
+    return null;
+  const sound = strokes.every(
+    (s) =>
+      isRecord(s) &&
+      Array.isArray(s.points) &&
+      s.points.every((p) => isRecord(p) && typeof p.x === "number" && typeof p.y === "number"),
+  );
+  return sound ? (value as unknown as Strokes) : null;
+}
+
+export function linesDraftData(value: unknown): LinesDraft | null {
+  if (!isRecord(value) || !isRecord(value.record)) return null;
+  const { record, modalita, gruppi, firma } = value;
+  if (modalita !== 0 && modalita !== 1) return null;
+  if (!Array.isArray(gruppi) || !gruppi.every((g) => isRecord(g) && typeof g.Gruppo === "string")) {
+    return null;
+  }
+  if (firma !== null && strokesOf(firma) === null) return null;
+  const caricato = value.caricato ?? null;
+  return {
+    record,
+    modalita,
+    gruppi: gruppi as GroupChoice[],
+    firma: firma as Strokes | null,
+    caricato,
+  };
+}
+
+const form = new FormDraft("tabellaRighe");
+/** The service's lines as the screen on show received them, before the load step. */
+let caricato: unknown = null;
+
+/** The draft of the order's lines, or null; one of another shape is reported and removed. */
+export function restoreLines(CodODL: unknown): Promise<{ draft: Draft; data: LinesDraft } | null> {
+  return restoreDraft(linesId(CodODL), linesDraftData, "righe non valide");
+}
+
+/** The screen shows these lines; `loaded` is the service's list they were edited from. */
+export function linesShown(CodODL: unknown, restored: Draft | null, loaded: unknown): void {
+  form.show(linesId(CodODL), restored);
+  caricato = loaded;
+}
+
+export const isLinesShown = (id: DraftId): boolean => form.isShown(id);
+
+/** The service's lines this screen's edits start from, for telling another device's changes. */
+export function loadedLines(): unknown {
+  return caricato;
+}
+
+/** "Invia comunque", or a check that found other lines: these become the ones to judge by. */
+export function rebaseLines(lines: unknown): void {
+  caricato = lines;
+}
+
+/** Something changed on the screen: the record as the controls show it, written a moment later. */
+export function linesChanged(): void {
+  const record = stato.review ? readRecord() : takeOver(readRecord());
+  const data: LinesDraft = {
+    record,
+    modalita: stato.review ? 0 : 1,
+    gruppi: stato.odlGruppo.map((g) => ({ ...g })),
+    // "Torna indietro" empties the pad, and so the draft's signature
+    firma: stato.review ? signatureStrokes() : null,
+    caricato,
+  };
+  form.changed(data);
+}
+
+/** Before the send: every change written, so that a closed app still has it. */
+export async function linesBeforeSend(): Promise<DraftId | null> {
+  const id = form.shownId();
+  if (!id) return null;
+  linesChanged();
+  await form.flush();
+  return id;
+}
+
+/** The lines are about to leave (the draft is marked with what they carry), or are settled. */
+export async function linesInFlight(id: DraftId | null, inFlight: InFlight | null): Promise<void> {
+  if (id) await form.mark(id, inFlight);
+}
+
+export const linesDone = (id: DraftId): Promise<void> => form.done(id);

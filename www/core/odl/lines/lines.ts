@@ -1,0 +1,220 @@
+// The lines screen: loading the lines record and drawing the screen's frame.
+import { html, nothing, type TemplateResult } from "lit-html";
+import type { Draft } from "../../../lib/work-store-types";
+import { isSendOpen, restoredNotice } from "../../drafts";
+import { currentVisit, isCurrentVisit } from "../../visits";
+import {
+  linesChanged,
+  linesDone,
+  linesId,
+  linesInFlight,
+  linesShown,
+  restoreLines,
+  type LinesDraft,
+} from "./lines-draft";
+import { route } from "../../../lib/ajax";
+import { isRecord } from "../../../lib/envelope";
+import { drawInMain } from "../../../lib/main-area";
+import { store } from "../../../lib/store";
+import { drawNoData, drawUnreadable, loadScreen } from "../../loading";
+import { textOf } from "../../../lib/text";
+import { undoStroke, clearSignature } from "../signature";
+import { setCodODLLocale } from "../open-order";
+import { preload, signaturePad } from "../../on-demand";
+import { groupNames, prepareRecord, type LinesRecord } from "./lines-logic";
+import { linesCopy, readRecord, setMailData, stato, writeRecord } from "./lines-state";
+import type { LineAction } from "./actions";
+import { busy, inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./send";
+import { judgeLinesSend } from "./lines-check";
+import { showBanner, showNotice } from "../../../lib/banner";
+import { dizModuli } from "../../modules";
+import {
+  annullaEliminaRiga,
+  ddlAggiorna,
+  ddlAggiornaGruppo,
+  eliminaRiga,
+  nuovaRiga,
+  backToEditing,
+  visualizzaFirma,
+} from "./edit";
+import { disegnaRighe } from "./table";
+
+const UNREADABLE = "Le righe di costo ricevute non sono leggibili. Riprovare più tardi.";
+const NOT_RECORDED =
+  "L'invio precedente delle righe non è stato registrato dal servizio: le modifiche sono ancora qui.";
+const RELOAD_QUESTION =
+  "Ricaricare le righe dal servizio? Le modifiche fatte su questo telefono andranno perse.";
+
+export function renderODL_Righe(CodODL: unknown): void {
+  // the review's pad needs it: it arrives while the lines load
+  preload(signaturePad);
+  const visit = currentVisit();
+  const path = route(
+    "/api/GetODLPreventivo/",
+    store.token.get() ?? "",
+    store.idOperatore.get() ?? "",
+    textOf(CodODL),
+  );
+  loadScreen(
+    path,
+    UNREADABLE,
+    async (received, fromStore) => {
+      setCodODLLocale(CodODL);
+      if (received === null) return drawNoData();
+      if (!isRecord(received)) return drawUnreadable(UNREADABLE);
+      const restored = await restoreLines(CodODL);
+      if (!isCurrentVisit(visit)) return;
+      const inFlight = restored?.draft.inFlight;
+      if (!restored || !inFlight) return drawLines(received, CodODL, restored);
+      // a stored copy never settles a send: the lines wait, busy, for a fresh answer
+      if (fromStore) return drawLines(received, CodODL, restored, true);
+      // a send still open in this page is awaited: its answer may yet come
+      if (isSendOpen(restored.draft)) {
+        drawLines(received, CodODL, restored);
+        return busy(CodODL, true);
+      }
+      // a send that left with this draft and never got its answer: these lines settle it
+      const sent = isRecord(inFlight.body) ? inFlight.body.RigheODL : null;
+      const outcome = judgeLinesSend(restored.data.caricato, sent, received.RigheODL);
+      if (outcome === "saved") {
+        setMailData(received, CodODL);
+        await linesDone(restored.draft);
+        showNotice(SAVED);
+        return toMailScreen(CodODL);
+      }
+      restored.draft.inFlight = null;
+      if (outcome === "elsewhere") restored.data.caricato = received.RigheODL;
+      drawLines(received, CodODL, restored);
+      await linesInFlight(restored.draft, null);
+      if (outcome === "elsewhere") return showConflict(CodODL);
+      showBanner(outcome === "cannot-tell" ? UNCERTAIN : NOT_RECORDED);
+    },
+    visit,
+    linesCopy(CodODL),
+  );
+}
+
+/**
+ * The loaded lines, or the draft of this order's lines over them: what the operator edited
+ * comes back in the mode they left it, with the customer's strokes.
+ */
+function drawLines(
+  received: Record<string, unknown>,
+  CodODL: unknown,
+  restored: { draft: Draft; data: LinesDraft } | null,
+  pending = false,
+): void {
+  setMailData(received, CodODL);
+  const loaded = prepareRecord(received, CodODL, store.idOperatore.get() ?? "");
+  const discard = () => {
+    void linesDone(linesId(CodODL));
+    drawLines(received, CodODL, null);
+  };
+  drawInMain(frame(CodODL, restored ? restoredNotice(discard) : nothing));
+  const record = restored?.data.record ?? loaded.record;
+  stato.odlGruppo = restored?.data.gruppi ?? loaded.choices;
+  stato.sending = pending;
+  writeRecord(record);
+  // groups of an order opened earlier never decide what this one shows
+  stato.gruppiVociFattura = [];
+  settaGruppiVociFattura(record);
+  linesShown(CodODL, restored?.draft ?? null, restored?.data.caricato ?? received.RigheODL ?? null);
+  if (restored?.data.modalita === 0) disegnaRighe(CodODL, 0, restored.data.firma);
+  else disegnaRighe(CodODL, 1);
+}
+
+/** The catalogue's group names, from the record just stored (or the stored one). */
+export function settaGruppiVociFattura(record: LinesRecord = readRecord()): void {
+  stato.gruppiVociFattura = groupNames(record, stato.gruppiVociFattura);
+}
+
+/** Carries out what the table's controls announce. */
+function carryOut(event: Event): void {
+  const action = (event as CustomEvent<LineAction>).detail;
+  act(action);
+  // whatever the operator did is the draft now; the sends write their own
+  if (!["conferma", "invia-comunque", "ricarica"].includes(action.kind)) linesChanged();
+}
+
+/** The service's lines in place of the ones edited here, after a question. */
+async function reload(CodODL: unknown): Promise<void> {
+  if (!(await window.app.ask(RELOAD_QUESTION, "Ricarica", "Annulla"))) return;
+  await linesDone(linesId(CodODL));
+  renderODL_Righe(CodODL);
+}
+
+function toMailScreen(CodODL: unknown): void {
+  const { ODL } = dizModuli;
+  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 0 });
+}
+
+function act(action: LineAction): void {
+  switch (action.kind) {
+    case "nuova":
+      return nuovaRiga(action.CodODL);
+    case "elimina":
+      return eliminaRiga(action.code);
+    case "ripristina":
+      return annullaEliminaRiga(action.code);
+    case "voce":
+      return ddlAggiorna(action.code);
+    case "gruppo":
+      return ddlAggiornaGruppo(action.code);
+    case "avanti":
+      return visualizzaFirma(action.CodODL);
+    case "indietro":
+      return backToEditing(action.CodODL);
+    case "conferma":
+      return void inviaRigheODL(action.CodODL);
+    case "invia-comunque":
+      return void inviaRigheODL(action.CodODL, true);
+    case "ricarica":
+      return void reload(action.CodODL);
+    case "digitato":
+    case "firma":
+      return;
+  }
+}
+
+function frame(CodODL: unknown, notice: TemplateResult | typeof nothing): TemplateResult {
+  return html`<div class="odl-righe" @azione-righe=${carryOut}>
+    <div class="dettaglio-intestazione">
+      <i class="fa-solid fa-file-signature fa-2x intestazione-icona" aria-hidden="true"></i>
+      <div class="intestazione-testi">
+        <h2 class="fs-4 m-0">Righe di costo</h2>
+        <div class="intestazione-codice">Ordine di lavoro ${textOf(CodODL)}</div>
+      </div>
+    </div>
+    ${notice}
+    <div id="avvisoRighe"></div>
+    <div class="righe-contenuto">
+      <div id="tabellaRighe"></div>
+      <div id="divFirma" class="pannello-firma d-none">
+        <div class="fw-bold">Firma contribuente</div>
+        <div class="riquadro-firma">
+          <canvas id="cnvFirma"></canvas>
+        </div>
+        <div id="statoFirma" role="status"></div>
+        <div class="comandi-firma">
+          <button
+            type="button"
+            id="firmaPulisci"
+            class="btn btn-outline-secondary"
+            @click=${clearSignature}
+          >
+            <i class="fa-solid fa-eraser" aria-hidden="true"></i> Pulisci
+          </button>
+          <button
+            type="button"
+            id="firmaAnnulla"
+            class="btn btn-outline-secondary"
+            @click=${undoStroke}
+          >
+            <i class="fa-solid fa-rotate-left" aria-hidden="true"></i> Annulla
+          </button>
+        </div>
+      </div>
+      <div id="pulsantiRighe" class="pulsanti-righe"></div>
+    </div>
+  </div>`;
+}

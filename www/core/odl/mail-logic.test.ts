@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { mailRequest, recipientProblem } from "./mail-logic";
+
+describe("recipient", () => {
+  it.each([
+    ["mario.rossi@example.it", null],
+    ["m.rossi@", null],
+    ["@.", null],
+    ["mario@example", "INSERIRE UN INDIRIZZO MAIL VALIDO"],
+    ["mario.example.it", "INSERIRE UN INDIRIZZO MAIL VALIDO"],
+    ["   ", "INSERIRE UN INDIRIZZO MAIL VALIDO"],
+    ["", "INSERIRE UN DESTINATARIO"],
+  ])("%j → %j", (value, problem) => {
+    expect(recipientProblem(value)).toBe(problem);
+  });
+});
+
+describe("mail request", () => {
+  it.each([
+    [
+      true,
+      "scritto",
+      3,
+      '{"CodODL":12,"EmailDestinatario":" a@b.it","Testo":"","IdModelloHtml":3}',
+    ],
+    [
+      true,
+      "",
+      "T-1",
+      '{"CodODL":12,"EmailDestinatario":" a@b.it","Testo":"","IdModelloHtml":"T-1"}',
+    ],
+    [
+      true,
+      "",
+      undefined,
+      '{"CodODL":12,"EmailDestinatario":" a@b.it","Testo":"","IdModelloHtml":null}',
+    ],
+    [false, "", 3, '{"CodODL":12,"EmailDestinatario":" a@b.it","Testo":"","IdModelloHtml":-1}'],
+    [
+      false,
+      "a\r\nb\rc",
+      3,
+      '{"CodODL":12,"EmailDestinatario":" a@b.it","Testo":"a\\nb\\nc","IdModelloHtml":-1}',
+    ],
+  ])("template %s, typed %j, id %j", (useTemplate, typed, id, body) => {
+    expect(mailRequest("12", " a@b.it", useTemplate, typed, id)).toBe(body);
+  });
+});

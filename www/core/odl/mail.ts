@@ -1,0 +1,301 @@
+// The report mail screen: the saved or sent confirmation, and the mail form.
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { ref } from "lit-html/directives/ref.js";
+import { route } from "../../lib/ajax";
+import { showBanner } from "../../lib/banner";
+import { looseEqual } from "../../lib/flags";
+import { drawInMain } from "../../lib/main-area";
+import { send, showSendRefusal } from "../../lib/requests";
+import { store } from "../../lib/store";
+import { dizModuli } from "../modules";
+import { currentVisit, isCurrentVisit } from "../visits";
+import { textOf } from "../../lib/text";
+import { mailRequest, recipientProblem } from "./mail-logic";
+import { getMailData, type MailData } from "./lines/lines-state";
+import { libraryMissing, preload, purifier, type Purifier } from "../on-demand";
+import type { Draft } from "../../lib/work-store-types";
+import { isSendOpen, restoredNotice, sendClosed, sendOpened } from "../drafts";
+import {
+  mailBeforeSend,
+  mailChanged,
+  mailDone,
+  isMailShown,
+  mailId,
+  mailSettled,
+  mailShown,
+  restoreMail,
+  type MailDraft,
+} from "./mail-draft";
+
+const { ODL } = dizModuli;
+const MAIL_UNCERTAIN =
+  "Non è certo che la mail sia partita: il servizio non ha risposto. Controllare prima di inviarla di nuovo.";
+const NO_MAIL: MailData = {
+  IdModelloHtml: undefined,
+  TestoModelloHtml: undefined,
+  Email: undefined,
+};
+const toList = () => window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Elenco);
+const toSaved = (CodODL: unknown) =>
+  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 0 });
+
+interface Buttons {
+  left: TemplateResult | typeof nothing;
+  right: TemplateResult;
+  twin: string;
+}
+
+function screen(CodODL: unknown, message: TemplateResult, buttons: Buttons): TemplateResult {
+  return html`<div class="odl-mail">
+    <div class="dettaglio-intestazione">
+      <i class="fa-solid fa-paper-plane fa-2x intestazione-icona" aria-hidden="true"></i>
+      <div class="intestazione-testi">
+        <h2 class="fs-4 m-0">Invio mail</h2>
+        <div class="intestazione-codice">Ordine di lavoro ${textOf(CodODL)}</div>
+      </div>
+    </div>
+    <div class="mail-contenuto">
+      <div id="areaMessaggio">${message}</div>
+      <div class="pulsanti-righe">
+        ${buttons.left}
+        <span class="flex-fill"></span>
+        ${buttons.right}
+        <button
+          type="button"
+          id="btnMailDestroFake"
+          class="btn btn-success d-none"
+          aria-disabled="true"
+        >
+          ${buttons.twin} <i class="fa-solid fa-circle-notch fa-spin" aria-hidden="true"></i>
+        </button>
+      </div>
+    </div>
+  </div>`;
+}
+
+const backToList = html`<button
+  type="button"
+  id="btnMailDestro"
+  class="btn btn-success"
+  @click=${toList}
+>
+  Torna all elenco <i class="fa-solid fa-angles-right" aria-hidden="true"></i>
+</button>`;
+
+export function renderODL_InvioMail(CodODL: unknown, stato: unknown): void {
+  preload(purifier);
+  const saved = looseEqual(stato, 0);
+  const left = saved
+    ? html`<button
+        type="button"
+        id="btnMailSinistro"
+        class="btn btn-outline-primary"
+        @click=${() => void openMailForm(CodODL)}
+      >
+        <i class="fa-solid fa-envelope" aria-hidden="true"></i> Invia mail
+      </button>`
+    : nothing;
+  const message = html`<p class="messaggio-esito">
+    ${saved ? "SALVATAGGIO AVVENUTO CON SUCCESSO" : "MAIL INVIATA CON SUCCESSO"}
+  </p>`;
+  drawInMain(screen(CodODL, message, { left, right: backToList, twin: "Torna all elenco" }));
+}
+
+/** The template once its sanitiser has arrived; the form works without it. */
+function showTemplate(host: Element | undefined, template: string): void {
+  if (!(host instanceof HTMLElement)) return;
+  render("Caricamento del modello…", host);
+  purifier().then(
+    (purify) => (host.isConnected ? fillTemplate(host, purify, template) : undefined),
+    (error) => {
+      if (!host.isConnected) return;
+      const retry = () => showTemplate(host, template);
+      const what = "Il modello mail predefinito non si può mostrare.";
+      render(libraryMissing(what, error, "btnRiprovaModello", retry), host);
+    },
+  );
+}
+
+/**
+ * The template as formatted HTML, in a shadow tree of its own so that its styles and ids stay
+ * inside; the panel around it clips whatever it positions, and its links and forms are inert.
+ */
+function fillTemplate(host: HTMLElement, purify: Purifier, template: string): void {
+  let root = host.shadowRoot;
+  if (!root) {
+    root = host.attachShadow({ mode: "open" });
+    root.addEventListener("click", (e) => e.preventDefault());
+    root.addEventListener("submit", (e) => e.preventDefault());
+  }
+  const content = purify.sanitize(template, { RETURN_DOM_FRAGMENT: true });
+  if (!content) return;
+  for (const element of content.querySelectorAll("*")) {
+    for (const name of ["href", "xlink:href", "action", "formaction"])
+      element.removeAttribute(name);
+  }
+  root.replaceChildren(content);
+}
+
+// the recipient is a text field: an e-mail field would trim what the operator typed
+function form(CodODL: unknown, Testo: 0 | 1, values: MailDraft | null): TemplateResult {
+  const { Email, TestoModelloHtml } = mailDataShown(CodODL);
+  const template = textOf(TestoModelloHtml);
+  return html`${values ? restoredNotice(() => discardMail(CodODL)) : nothing}
+    <label class="form-label fw-bold" for="txtDestinatario">Destinatario</label>
+    <input
+      id="txtDestinatario"
+      type="text"
+      inputmode="email"
+      autocomplete="email"
+      autocapitalize="none"
+      spellcheck="false"
+      class="form-control mb-2"
+      .value=${values ? values.EmailDestinatario : textOf(Email)}
+      @input=${() => mailChanged(CodODL)}
+    />
+    ${
+      Testo === 0
+        ? html`<div class="fw-bold">Testo</div>`
+        : html`<label class="fw-bold" for="txtTesto">Testo</label>`
+    }
+    <div class="form-check scelta-casella mb-2">
+      <input
+        id="testoDefault"
+        class="form-check-input"
+        type="checkbox"
+        .checked=${Testo === 0}
+        @change=${() => changaText(CodODL)}
+      />
+      <label class="form-check-label" for="testoDefault">Modello mail predefinito</label>
+    </div>
+    ${
+      Testo === 0
+        ? html`<div id="txtTesto" class="testo-modello">
+            ${
+              template !== ""
+                ? html`<div ${ref((host) => showTemplate(host, template))}></div>`
+                : html`<em>Nessun modello predefinito disponibile</em>`
+            }
+          </div>`
+        : html`<textarea
+            id="txtTesto"
+            class="form-control"
+            rows="5"
+            .value=${values?.Testo ?? ""}
+            @input=${() => mailChanged(CodODL)}
+          ></textarea>`
+    }`;
+}
+
+export function mostraMail(CodODL: unknown, Testo: 0 | 1, values: MailDraft | null = null): void {
+  const left = html`<button
+    type="button"
+    id="btnMailSinistro"
+    class="btn btn-outline-secondary"
+    @click=${() => toSaved(CodODL)}
+  >
+    <i class="fa-solid fa-xmark" aria-hidden="true"></i> Chiudi
+  </button>`;
+  const right = html`<button
+    type="button"
+    id="btnMailDestro"
+    class="btn btn-success"
+    @click=${() => void inviaMail(CodODL)}
+  >
+    Invia <i class="fa-solid fa-paper-plane" aria-hidden="true"></i>
+  </button>`;
+  drawInMain(screen(CodODL, form(CodODL, Testo, values), { left, right, twin: "Invia" }));
+  mailShown(CodODL, values ? restoredDraft : null);
+}
+
+/** The recipient and template of the order on screen, as its own lines brought them. */
+let shownMail: { CodODL: string; data: MailData } | null = null;
+
+function mailDataShown(CodODL: unknown): MailData {
+  return shownMail?.CodODL === textOf(CodODL) ? shownMail.data : NO_MAIL;
+}
+
+/** "Invia mail": the form, with the draft of this order's mail when there is one. */
+async function openMailForm(CodODL: unknown): Promise<void> {
+  const visit = currentVisit();
+  const [data, restored] = await Promise.all([getMailData(CodODL), restoreMail(CodODL)]);
+  if (!isCurrentVisit(visit)) return;
+  shownMail = { CodODL: textOf(CodODL), data };
+  restoredDraft = restored?.draft ?? null;
+  mostraMail(CodODL, restored && !restored.data.modello ? 1 : 0, restored?.data ?? null);
+  // the form opens at its top: nothing that confirms lies under the finger that opened it
+  window.scrollTo(0, 0);
+  if (!restored?.draft.inFlight) return;
+  // a send still open in this page is awaited: its answer may yet come
+  if (isSendOpen(restored.draft)) return busy(true);
+  showBanner(MAIL_UNCERTAIN);
+  await mailSettled(mailId(CodODL));
+}
+
+let restoredDraft: Draft | null = null;
+
+function discardMail(CodODL: unknown): void {
+  void mailDone(mailId(CodODL));
+  mostraMail(CodODL, 0);
+}
+
+export function changaText(CodODL: unknown): void {
+  const box = document.getElementById("testoDefault") as HTMLInputElement | null;
+  mostraMail(CodODL, box?.checked ? 0 : 1);
+  // the form was rebuilt for the box: that is what the draft now holds
+  mailChanged(CodODL);
+}
+
+function busy(on: boolean): void {
+  document.getElementById("btnMailDestro")?.classList.toggle("d-none", on);
+  document.getElementById("btnMailDestroFake")?.classList.toggle("d-none", !on);
+}
+
+export async function inviaMail(CodODL: unknown): Promise<void> {
+  busy(true);
+  const recipient =
+    (document.getElementById("txtDestinatario") as HTMLInputElement | null)?.value ?? "";
+  const problem = recipientProblem(recipient);
+  if (problem) {
+    showBanner(problem);
+    busy(false);
+    return;
+  }
+  const useTemplate =
+    (document.getElementById("testoDefault") as HTMLInputElement | null)?.checked ?? false;
+  const typed = (document.getElementById("txtTesto") as HTMLTextAreaElement | null)?.value ?? "";
+  const body = mailRequest(
+    CodODL,
+    recipient,
+    useTemplate,
+    typed,
+    mailDataShown(CodODL).IdModelloHtml,
+  );
+  const visit = currentVisit();
+  const draft = await mailBeforeSend(CodODL, JSON.parse(body));
+  // the form drawn again while its send is open is the same form
+  const current = () => isCurrentVisit(visit) || isMailShown(draft);
+  sendOpened(draft);
+  const path = route("/api/PostODLPreventivoOperatoriInvioMail/", store.token.get() ?? "");
+  send({
+    path,
+    body,
+    current,
+    busy,
+    twinId: "btnMailDestroFake",
+    // a refusal, or a send that never left, is a known outcome: the draft stays, unmarked
+    closed: (outcome) => {
+      sendClosed(draft);
+      if (outcome === "refused" || outcome === "unsent") void mailSettled(draft);
+    },
+    done: () => mailDone(draft),
+    // the app never sends a mail again by itself: the operator decides
+    unknown: () => {
+      showSendRefusal(path, MAIL_UNCERTAIN);
+      void mailSettled(draft);
+      if (current()) busy(false);
+    },
+    sent: () => window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 1 }),
+    notice: "Mail inviata",
+  });
+}

@@ -1,0 +1,146 @@
+// The customer's signature on the lines screen. The pad's library is asked for when the detail
+// or the lines screen opens; a review shown before it has arrived gets its pad as soon as it does.
+import { render } from "lit-html";
+import type SignaturePad from "signature_pad";
+import type { PointGroup } from "signature_pad";
+import { nameStamp, signatureName, type ImageRecord } from "../../lib/attachments";
+import { announceFrom } from "./lines/actions";
+import {
+  libraryMissing,
+  signaturePad,
+  signaturePadNow,
+  type SignaturePadClass,
+} from "../on-demand";
+
+let pad: SignaturePad | null = null;
+let canvas: HTMLCanvasElement | null = null;
+let ww = 0;
+let wh = 0;
+/** The drawing area's displayed size when the surface was last sized, for scaling the strokes. */
+let shownWidth = 0;
+let shownHeight = 0;
+let ArrayFirma: ImageRecord[] | null = null;
+let watchingResize = false;
+/** Counts the showings of review mode: a pad that arrives late is for the latest one only. */
+let showings = 0;
+
+/** The strokes of a signature with the displayed size they were drawn at. */
+export interface Strokes {
+  strokes: PointGroup[];
+  width: number;
+  height: number;
+}
+
+/**
+ * A new, empty pad on the drawing area; the pad of an earlier showing no longer reacts. A
+ * restored draft's strokes are drawn on it, scaled to the area's size.
+ */
+export function setFirma(restore?: Strokes | null): void {
+  const area = document.getElementById("cnvFirma");
+  if (!(area instanceof HTMLCanvasElement)) return;
+  pad?.off();
+  pad = null;
+  canvas = null;
+  const showing = ++showings;
+  const ready = signaturePadNow();
+  if (ready) return newPad(area, ready, restore);
+  tell("Caricamento della firma…");
+  const stillShown = () => showing === showings && area.isConnected;
+  signaturePad().then(
+    (Pad) => (stillShown() ? newPad(area, Pad, restore) : undefined),
+    (error) => {
+      if (!stillShown()) return;
+      const retry = () => (stillShown() ? setFirma(restore) : undefined);
+      tell(libraryMissing("La firma non si può raccogliere.", error, "btnRiprovaFirma", retry));
+    },
+  );
+}
+
+function newPad(area: HTMLCanvasElement, Pad: SignaturePadClass, restore?: Strokes | null): void {
+  tell("");
+  canvas = area;
+  pad = new Pad(area, { backgroundColor: "rgb(255, 255, 255)" });
+  resizeCanvas(true);
+  // every stroke is a change of the lines' draft
+  pad.addEventListener("endStroke", changed);
+  if (restore && restore.strokes.length > 0 && restore.width > 0 && restore.height > 0) {
+    pad.fromData(scaled(restore.strokes, shownWidth / restore.width, shownHeight / restore.height));
+  }
+  if (!watchingResize) {
+    window.addEventListener("resize", () => resizeCanvas(false));
+    watchingResize = true;
+  }
+}
+
+/** The pad's state under the drawing area: waiting for its library, or why it is missing. */
+function tell(content: Parameters<typeof render>[0]): void {
+  const status = document.getElementById("statoFirma");
+  if (status) render(content, status);
+}
+
+/**
+ * Sizes the surface to the displayed size times the pixel ratio. On a change of the window's
+ * size (a turn of the phone) the strokes are kept, redrawn scaled to the new displayed size.
+ */
+export function resizeCanvas(setup = false): void {
+  if (!canvas || !pad || !canvas.isConnected) return;
+  if (!setup && window.innerWidth === ww && window.innerHeight === wh) return;
+  const ratio = Math.max(window.devicePixelRatio || 1, 1);
+  const strokes = setup ? [] : pad.toData();
+  const [oldWidth, oldHeight] = [shownWidth, shownHeight];
+  ww = window.innerWidth;
+  wh = window.innerHeight;
+  shownWidth = canvas.offsetWidth;
+  shownHeight = canvas.offsetHeight;
+  canvas.width = shownWidth * ratio;
+  canvas.height = shownHeight * ratio;
+  canvas.getContext("2d")?.scale(ratio, ratio);
+  pad.clear();
+  // a hidden pad (editing mode) has no size to scale from or to; the next review makes a new one
+  if (strokes.length === 0 || !oldWidth || !oldHeight || !shownWidth || !shownHeight) return;
+  pad.fromData(scaled(strokes, shownWidth / oldWidth, shownHeight / oldHeight));
+}
+
+function scaled(strokes: PointGroup[], sx: number, sy: number): PointGroup[] {
+  return strokes.map((stroke) => ({
+    ...stroke,
+    points: stroke.points.map((p) => ({ ...p, x: p.x * sx, y: p.y * sy })),
+  }));
+}
+
+export function clearSignature(): void {
+  pad?.clear();
+  changed();
+}
+
+export function undoStroke(): void {
+  if (!pad) return;
+  const strokes = pad.toData();
+  strokes.pop();
+  pad.fromData(strokes);
+  changed();
+}
+
+function changed(): void {
+  if (canvas?.isConnected) announceFrom(canvas, { kind: "firma" });
+}
+
+/** The strokes on the pad of the review on screen; null when there is none. */
+export function signatureStrokes(): Strokes | null {
+  if (!pad || !canvas?.isConnected) return null;
+  return { strokes: pad.toData(), width: shownWidth, height: shownHeight };
+}
+
+/** The signature list of the pad: one PNG record, or none when nothing was drawn. */
+export function aggiungiFirma(CodODL: unknown): ImageRecord[] | null {
+  const stamp = nameStamp(new Date());
+  if (pad && !pad.isEmpty()) {
+    const data = pad.toDataURL("image/png");
+    ArrayFirma = [
+      { Img: data.slice(data.indexOf(",") + 1), NomeFile: signatureName(CodODL, stamp) },
+    ];
+  } else {
+    ArrayFirma = null;
+  }
+  return ArrayFirma;
+}

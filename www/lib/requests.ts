@@ -1,0 +1,255 @@
+// Loads and sends, each with the rules for a service that is slow or out of reach: a load that
+// gets no answer says so and offers "Riprova"; a send keeps the operator's data, gives the
+// confirm button back when it certainly failed, and always reports its outcome.
+import { html, type TemplateResult } from "lit-html";
+import { ajax } from "./ajax";
+import { closeBanner, showNotice, showRefusal, shownBanner } from "./banner";
+import { isSessionExpired, isSuccess, resultMessage, type Envelope } from "./envelope";
+import {
+  NOT_RESPONDING,
+  RETRY,
+  SEND_UNREACHABLE,
+  SEND_UNREACHABLE_LEFT,
+  SERVICE_WAIT_MS,
+  STILL_WAITING,
+} from "./service";
+
+/** The message for a load that got no answer, with the operator's way to try again. */
+export function unreachableView(retry: () => void): TemplateResult {
+  return html`<div class="servizio-assente alert alert-warning" role="alert">
+    <p>${NOT_RESPONDING}</p>
+    <button type="button" id="btnRiprova" class="btn btn-primary" @click=${retry}>${RETRY}</button>
+  </div>`;
+}
+
+export interface Load {
+  path: string;
+  /** Whether the answer is still wanted (the screen is still shown). */
+  current: () => boolean;
+  /** Drawn before each try (a placeholder, a busy icon); `retry` is true for the operator's. */
+  start?: (retry: boolean) => void;
+  answer: (envelope: Envelope) => void | Promise<void>;
+  /** Shows `unreachableView(retry)` where the screen would be. */
+  unreachable: (retry: () => void) => void;
+  /**
+   * Draws the stored copy of the screen when the service cannot be reached or is slow; resolves
+   * true when there was one. A later answer within the wait is still drawn over it.
+   */
+  stored?: (retry: () => void) => Promise<boolean>;
+  /** An answer to a try that was given up (it is not drawn; an ended session still counts). */
+  late?: (envelope: Envelope) => void;
+}
+
+/** After this long without an answer a load draws its stored copy, and goes on waiting. */
+export const STORED_AFTER_MS = 8_000;
+
+/**
+ * A GET whose answer is drawn, or, when the request fails or nothing comes in time, the
+ * unreachable message; an answer to a try that was given up is dropped.
+ */
+let openLoads = 0;
+
+/** How many loads are waiting for their answer: reads ahead keep out of their way. */
+export function loadsInFlight(): number {
+  return openLoads;
+}
+
+export function load(request: Load): void {
+  const attempt = (retry: boolean) => {
+    request.start?.(retry);
+    openLoads++;
+    let settled = false;
+    // drawn once per try, the first time the service proves out of reach or slow
+    let storedShown: Promise<boolean> | null = null;
+    const showStored = (): Promise<boolean> => {
+      if (!request.stored || !request.current()) return Promise.resolve(false);
+      storedShown ??= request.stored(() => attempt(true)).catch(() => false);
+      return storedShown;
+    };
+    const settle = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      openLoads--;
+      clearTimeout(timer);
+      clearTimeout(slow);
+      return request.current();
+    };
+    const giveUp = async () => {
+      if (!settle()) return;
+      if (await showStored()) return;
+      if (request.current()) request.unreachable(() => attempt(true));
+    };
+    const timer = setTimeout(() => void giveUp(), SERVICE_WAIT_MS);
+    const slow = setTimeout(() => void showStored(), STORED_AFTER_MS);
+    ajax(
+      request.path,
+      {},
+      (envelope) => (settle() ? request.answer(envelope) : request.late?.(envelope)),
+      () => void giveUp(),
+    );
+  };
+  attempt(false);
+}
+
+export interface Send {
+  path: string;
+  body: string;
+  /** Whether the screen that sent is still shown. */
+  current: () => boolean;
+  /** Puts the busy twin in place of the confirm button (true) or gives the button back. */
+  busy?: (on: boolean) => void;
+  /** Id of the element beside which a slow answer is announced (the busy twin). */
+  twinId?: string;
+  /** Success, whether or not the screen is still shown: the draft that was sent goes. */
+  done?: () => void | Promise<void>;
+  /** Success while the screen is shown: usually the next screen. */
+  sent: (envelope: Envelope) => void | Promise<void>;
+  /** Success after the screen was left: what was sent, in a notice (a screen that is never
+   *  left while it sends, such as the login page, names none). */
+  notice?: string;
+  /** A refusal while the screen is shown, after the banner (marking fields, say). */
+  refused?: (envelope: Envelope) => void;
+  /**
+   * No answer could be read (a failed connection, a cut answer): the service may have recorded
+   * the send all the same. Given, it settles the outcome with a read instead of the button
+   * coming back for a blind second try.
+   */
+  unknown?: () => void;
+  /** The request is no longer open: how it ended (an unknown outcome goes on to `unknown`). */
+  closed?: (outcome: RequestEnd) => void;
+}
+
+const SLOW_NOTE_CLASS = "attesa-servizio";
+const CHECKING_CLASS = "verifica-invio";
+export const CHECKING = "Verifica dell'invio…";
+
+/** The busy twin says that the outcome of its send is being checked (or no longer). */
+export function markChecking(twinId: string, on: boolean): void {
+  const twin = document.getElementById(twinId);
+  if (!twin) return;
+  twin.querySelector(`.${CHECKING_CLASS}`)?.remove();
+  twin.classList.toggle("in-verifica", on);
+  if (!on) return;
+  const note = document.createElement("span");
+  note.className = CHECKING_CLASS;
+  note.setAttribute("role", "status");
+  note.textContent = CHECKING;
+  twin.append(note);
+}
+
+/** Answers of a read that settles a send: the envelope, or why there is none. */
+export type Read = { kind: "answer"; envelope: Envelope } | { kind: "unreachable" };
+
+/** A GET for settling a send: its answer within the wait, or unreachable; never drawn. */
+export function read(path: string): Promise<Read> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = (result: Read) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(result);
+    };
+    const timer = setTimeout(() => done({ kind: "unreachable" }), SERVICE_WAIT_MS);
+    ajax(
+      path,
+      {},
+      (envelope) => done({ kind: "answer", envelope }),
+      () => done({ kind: "unreachable" }),
+    );
+  });
+}
+
+/** A refusal shown as every refusal is; it goes when a later try of the same send succeeds. */
+export function showSendRefusal(path: string, text: string): void {
+  refuse(path, text);
+}
+
+function announceSlow(twinId: string): HTMLElement | null {
+  const twin = document.getElementById(twinId);
+  if (!twin) return null;
+  const note = document.createElement("span");
+  note.className = SLOW_NOTE_CLASS;
+  note.setAttribute("role", "status");
+  note.textContent = STILL_WAITING;
+  twin.insertAdjacentElement("afterend", note);
+  return note;
+}
+
+/** The banner the last failed try of each send put up, by path, for its success to take back. */
+const failureBanners = new Map<string, Element>();
+
+function refuse(path: string, text: string): void {
+  showRefusal(text);
+  const banner = shownBanner();
+  if (banner) failureBanners.set(path, banner);
+}
+
+/** A later success replaces that send's failure banner, unless another banner came since. */
+function takeBackFailure(path: string): void {
+  const banner = failureBanners.get(path);
+  failureBanners.delete(path);
+  if (banner) closeBanner(banner);
+}
+
+/** How a send's request ended: "unsent" when the phone had no network, so nothing left it. */
+export type RequestEnd = "sent" | "refused" | "unsent" | "unknown";
+
+let openSends = 0;
+
+/** How many sends are waiting for their answer: reads ahead keep out of their way. */
+export function sendsInFlight(): number {
+  return openSends;
+}
+
+/**
+ * A POST that is never sent twice by the app: a slow answer is waited for (and announced after
+ * a while); a refusal, or a failed connection on a phone without network, gives the confirm
+ * button back with everything kept; any other failed connection goes to `unknown` when given.
+ */
+export function send(request: Send): void {
+  request.busy?.(true);
+  // with no network at all the request cannot have reached the service
+  const offline = navigator.onLine === false;
+  openSends++;
+  let note: HTMLElement | null = null;
+  const timer = setTimeout(() => {
+    if (request.twinId && request.current()) note = announceSlow(request.twinId);
+  }, SERVICE_WAIT_MS);
+  let open = true;
+  const settle = (outcome: RequestEnd): boolean => {
+    if (open) openSends--;
+    open = false;
+    clearTimeout(timer);
+    note?.remove();
+    request.closed?.(outcome);
+    return request.current();
+  };
+  ajax(
+    request.path,
+    request.body,
+    (envelope) => {
+      const here = settle(isSuccess(envelope) ? "sent" : "refused");
+      if (isSuccess(envelope)) {
+        takeBackFailure(request.path);
+        // the next screen comes once the draft is gone, so that it never shows it as unsent
+        return Promise.resolve(request.done?.()).then(() => {
+          if (here) return request.sent(envelope);
+          if (request.notice) showNotice(request.notice);
+        });
+      }
+      refuse(request.path, resultMessage(envelope));
+      if (!here) return;
+      // an expired session will refuse a second try just the same
+      if (!isSessionExpired(envelope)) request.busy?.(false);
+      request.refused?.(envelope);
+    },
+    () => {
+      const here = settle(offline ? "unsent" : "unknown");
+      if (request.unknown && !offline) return request.unknown();
+      refuse(request.path, here ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
+      if (here) request.busy?.(false);
+    },
+    "POST",
+  );
+}

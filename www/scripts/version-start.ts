@@ -1,0 +1,121 @@
+// The version check: which versions of the core module to load, and the operator's modules.
+// Without the service or the content server the last core module that started here runs, with
+// the module list of the last version record.
+import { html, render } from "lit-html";
+import { route } from "../lib/ajax";
+import { failureText } from "../lib/failure";
+import { showBanner } from "../lib/banner";
+import { isSessionExpired, isSuccess, resultMessage } from "../lib/envelope";
+import { drawInMain, drawLoading, mainArea, showMainMessage } from "../lib/main-area";
+import { load, unreachableView } from "../lib/requests";
+import { keepScreen, OFFLINE, storedScreen } from "../lib/stored-screens";
+import { store } from "../lib/store";
+import { ContentUnreachable, loadCore, loadStoredCore, OlderRelease } from "./core-loader";
+import { sessionExpired } from "./errors";
+import { isLoginPage } from "../lib/page";
+import { readVersionRecord, type VersionRecord } from "./version-record";
+
+const NO_VERSION = "Il servizio non ha indicato la versione dell'app. Riprovare più tardi.";
+const CORE_FAILED =
+  "Impossibile avviare l'app: il modulo principale non è disponibile o non è integro";
+const VERSION_COPY = { screen: "versione", key: "" };
+
+/** Shown on the home shell only: the login page has no main area. */
+function tell(text: string): void {
+  if (!isLoginPage()) showMainMessage(text);
+}
+
+function offerRetry(retry: () => void): void {
+  if (!isLoginPage()) drawInMain(unreachableView(retry));
+}
+
+/** The module list the readiness callback gets, set before the core module may start. */
+let menu: string | null = null;
+/** A core module is starting or has started: nothing starts a second one. */
+let starting = false;
+
+export function Versione(callback: (menu: string) => void): void {
+  whenCoreStarted(() => callback(menu ?? "[]"));
+  load({
+    path: route("/api/GetVersioneOperatori/", store.token.get() || "null"),
+    current: () => true,
+    start: (retry) => (retry ? drawLoading() : undefined),
+    unreachable: offerRetry,
+    // the login page needs the service, and says so as it always has
+    stored: isLoginPage() ? undefined : () => startStored(),
+    late: (envelope) => (isSessionExpired(envelope) ? sessionExpired() : undefined),
+    answer: (envelope) => {
+      if (isSessionExpired(envelope)) return sessionExpired();
+      // the kept module already runs: this answer came too late to choose another
+      if (starting) return;
+      if (!isSuccess(envelope) && !isLoginPage()) showBanner(resultMessage(envelope));
+      const record = readVersionRecord(envelope);
+      if (!record) return tell(NO_VERSION);
+      if (!isLoginPage()) keepScreen(VERSION_COPY, record, () => undefined);
+      return startCore(record);
+    },
+  });
+}
+
+async function startCore(record: VersionRecord): Promise<void> {
+  starting = true;
+  menu = record.menu;
+  try {
+    await loadCore(record.VersioneCSS, record.VersioneJS);
+  } catch (error) {
+    starting = false;
+    // already reported by the loader; a verified module kept on the phone starts in its place
+    if (error instanceof OlderRelease) {
+      if (!isLoginPage() && (await startStored(false))) return;
+      return tell(error.message);
+    }
+    const undelivered = error instanceof ContentUnreachable || /HTTP \d+/.test(failureText(error));
+    if (!undelivered) return tell(`${CORE_FAILED} (${failureText(error)}).`);
+    if (!isLoginPage() && (await startStored())) return;
+    offerRetry(() => {
+      drawLoading();
+      void startCore(record);
+    });
+  }
+}
+
+function isVersionRecord(value: unknown): value is VersionRecord {
+  const r = value as VersionRecord | null;
+  return typeof r?.VersioneJS === "string" && typeof r.menu === "string";
+}
+
+/**
+ * The kept core module with the kept module list; false when either is missing or unsound.
+ * `offline`: it starts because the service or the content server is out of reach, and says so.
+ */
+async function startStored(offline = true): Promise<boolean> {
+  if (starting) return true;
+  const copy = await storedScreen(VERSION_COPY);
+  if (!copy || !isVersionRecord(copy.value) || starting) return false;
+  starting = true;
+  menu = copy.value.menu;
+  try {
+    if (!(await loadStoredCore())) throw new Error("nessun modulo conservato");
+  } catch {
+    starting = false;
+    return false;
+  }
+  if (offline) markOffline();
+  return true;
+}
+
+/** The home page the kept module drew says that the service was out of reach. */
+function markOffline(): void {
+  const line = document.createElement("div");
+  mainArea()?.prepend(line);
+  render(
+    html`<div class="senza-connessione alert alert-secondary" role="status">${OFFLINE}</div>`,
+    line,
+  );
+}
+
+/** Runs `ready` once: now if the core module has started, else at its "core" notification. */
+function whenCoreStarted(ready: () => void): void {
+  if (window.core === true) ready();
+  else document.addEventListener("core", ready, { once: true });
+}
