@@ -13,6 +13,7 @@ import {
   SERVICE_WAIT_MS,
   STILL_WAITING,
 } from "./service";
+import { largeBodyBytes, showSendProgress } from "./send-progress";
 
 /** The message for a load that got no answer, with the operator's way to try again. */
 export function unreachableView(retry: () => void): TemplateResult {
@@ -213,6 +214,11 @@ export function send(request: Send): void {
   const offline = navigator.onLine === false;
   openSends++;
   let note: HTMLElement | null = null;
+  const large = request.twinId ? largeBodyBytes(request.body) : null;
+  const endProgress =
+    request.twinId && large !== null
+      ? showSendProgress(request.twinId, large, request.current)
+      : undefined;
   const timer = setTimeout(() => {
     if (request.twinId && request.current()) note = announceSlow(request.twinId);
   }, SERVICE_WAIT_MS);
@@ -222,6 +228,7 @@ export function send(request: Send): void {
     open = false;
     clearTimeout(timer);
     note?.remove();
+    endProgress?.();
     request.closed?.(outcome);
     return request.current();
   };
