@@ -8,7 +8,7 @@ import type { KeyObject } from "node:crypto";
 import { build, defineConfig, type Plugin, type UserConfig } from "vite";
 import { buildSettings, defines } from "./tools/settings.ts";
 import { buildRelease, publicKeyBase64, signFile, signingKey } from "./tools/keys.ts";
-import { ON_DEMAND_LIBRARIES, SHARED_LIBRARIES } from "./www/lib/libraries.ts";
+import { needsLine, ON_DEMAND_LIBRARIES, SHARED_LIBRARIES } from "./www/lib/libraries.ts";
 import type { SignedPlace } from "./www/lib/signed-prefix.ts";
 
 const OUT = resolve(process.env.OUT_DIR || "dist", "_app/test");
@@ -37,6 +37,20 @@ function borrowShared(): Plugin {
       return shared ? { id: shared, external: true } : null;
     },
   };
+}
+
+/** The major version of an installed library: the one the core module is built against. */
+function installedMajor(name: string): number {
+  const { version } = JSON.parse(
+    readFileSync(resolve("node_modules", name, "package.json"), "utf8"),
+  ) as { version: string };
+  return Number.parseInt(version, 10);
+}
+
+/** The script's first line names the lent libraries it imports, for the pages to check. */
+function needsBanner(chunk: { imports: readonly string[] }): string {
+  const borrowed = chunk.imports.filter((id) => SHARED.has(id));
+  return needsLine(borrowed.map((name) => `${name}@${installedMajor(name)}`));
 }
 
 /** Each on-demand library as one self-contained ES module, `<name>.js`. */
@@ -104,6 +118,6 @@ export default defineConfig((): UserConfig => ({
       fileName: () => "core.js",
       cssFileName: "core",
     },
-    rollupOptions: { output: { globals: { ...SHARED_LIBRARIES } } },
+    rollupOptions: { output: { globals: { ...SHARED_LIBRARIES }, postBanner: needsBanner } },
   },
 }));

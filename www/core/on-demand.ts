@@ -23,7 +23,9 @@ export const librariesLoading = (): number => loading;
 async function library<T>(name: OnDemandLibrary): Promise<T> {
   loading++;
   try {
-    const module = (await window.app.loadLibrary(name)) as { default: T };
+    // pages built before the rename lend the loader under its first name only
+    const load = window.app.loadLibrary ?? window.app.caricaLibreria;
+    const module = (await load(name)) as { default: T };
     arrived.set(name, module.default);
     return module.default;
   } finally {

@@ -30,9 +30,13 @@ export interface App {
     Versione(callback: (menu: string) => void): void;
   };
   dizModuli?: DizModuli;
-  /** A library of the running core module that a screen loads when it opens, once verified. */
-  loadLibrary(name: OnDemandLibrary): Promise<unknown>;
-  caricaLibreria(name: OnDemandLibrary): Promise<unknown>;
+  /**
+   * A library of the running core module that a screen loads when it opens, once verified;
+   * absent on pages built before it had this name, which lend it as `caricaLibreria` only.
+   */
+  loadLibrary?: (name: OnDemandLibrary) => Promise<unknown>;
+  /** The same, under the name core modules built before the rename call. */
+  caricaLibreria: (name: OnDemandLibrary) => Promise<unknown>;
   /** A question asked in the page with two answers; true for `yes` (lent by the pages). */
   ask(text: string, yes: string, no: string): Promise<boolean>;
   /** The work store on the phone, lent by the pages. */

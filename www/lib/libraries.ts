@@ -9,6 +9,53 @@ export const SHARED_LIBRARIES = {
 
 export type SharedLibrary = keyof typeof SHARED_LIBRARIES;
 
+/**
+ * The major version of each library the pages lend. A core module built against another major
+ * would run against an API it was not built for: the pages refuse it instead.
+ */
+export const LENT_MAJORS: Readonly<Record<SharedLibrary, number>> = {
+  "lit-html": 3,
+  "@capacitor/core": 7,
+  "@capacitor/dialog": 7,
+};
+
+/** The core module's script opens with the libraries it borrows: `/*! needs lit-html@3 … *\/`. */
+const NEEDS_HEAD = "/*! needs ";
+
+/** The first line of a core module's script, naming each borrowed library as `name@major`. */
+export function needsLine(needs: readonly string[]): string {
+  return `${NEEDS_HEAD}${needs.join(" ")} */`;
+}
+
+/**
+ * The libraries a core module's script says it borrows; null for a script that says nothing,
+ * as those built before the line existed, which borrow the three first lent.
+ */
+export function declaredNeeds(script: string): string[] | null {
+  if (!script.startsWith(NEEDS_HEAD)) return null;
+  const end = script.indexOf(" */", NEEDS_HEAD.length);
+  if (end < 0) return null;
+  return script
+    .slice(NEEDS_HEAD.length, end)
+    .split(" ")
+    .filter((need) => need !== "");
+}
+
+/** The needs of a core module that these pages do not lend, as the module names them. */
+export function unmetNeeds(needs: readonly string[]): string[] {
+  const lent = new Set(Object.entries(LENT_MAJORS).map(([name, major]) => `${name}@${major}`));
+  return needs.filter((need) => !lent.has(need));
+}
+
+export const MISSING_LIBRARIES = "MissingLibraries";
+
+export function missingLibrariesText(unmet: readonly string[]): string {
+  return (
+    "Impossibile avviare l'app: il modulo principale richiede librerie che questa versione " +
+    `dell'app non contiene (${unmet.join(", ")}). Aggiornare l'app.`
+  );
+}
+
 /** Files of each published core module version that a screen loads when it opens. */
 export const ON_DEMAND_LIBRARIES = ["dompurify", "signature_pad"] as const;
 

@@ -5,8 +5,12 @@
 // the newest this phone has started never runs, so a faulty release cannot be forced back on it.
 import {
   CONTENT_UNREACHABLE,
+  declaredNeeds,
+  MISSING_LIBRARIES,
+  missingLibrariesText,
   OLDER_RELEASE,
   OLDER_RELEASE_TEXT,
+  unmetNeeds,
   type OnDemandLibrary,
 } from "../lib/libraries";
 import { SERVICE_WAIT_MS } from "../lib/service";
@@ -30,6 +34,20 @@ export class ContentUnreachable extends Error {
 /** A file of a release older than the one installed: refused, and reported to the service. */
 export class OlderRelease extends Error {
   override name = OLDER_RELEASE;
+}
+
+/** A core module built against libraries these pages do not lend: it would fail as it starts. */
+export class MissingLibraries extends Error {
+  override name = MISSING_LIBRARIES;
+}
+
+/** Refuses, before it runs, a script that borrows a library or a major these pages do not lend. */
+function checkNeeds(js: Verified): void {
+  const head = new TextDecoder().decode(js.bytes.slice(0, 4096));
+  const unmet = unmetNeeds(declaredNeeds(head) ?? []);
+  if (unmet.length === 0) return;
+  postErrori(`Librerie non prestate dalle pagine: ${unmet.join(", ")} (rilascio ${js.release})`);
+  throw new MissingLibraries(missingLibrariesText(unmet));
 }
 
 /** A file of the content server, read whole within the wait. */
@@ -205,6 +223,7 @@ async function startVerified(css: Verified, js: Verified): Promise<void> {
   if (css.release < installed) throw refuseOlder("core.css", css.release, installed);
   // the style sheet belongs to its script's build: one of another release is out of place
   if (css.release !== js.release) throw new Error("core.css: firma non valida");
+  checkNeeds(js);
 
   const link = document.createElement("link");
   link.rel = "stylesheet";

@@ -10,7 +10,13 @@ import { drawInMain, drawLoading, mainArea, showMainMessage } from "../lib/main-
 import { load, unreachableView } from "../lib/requests";
 import { keepScreen, OFFLINE, storedScreen } from "../lib/stored-screens";
 import { store } from "../lib/store";
-import { ContentUnreachable, loadCore, loadStoredCore, OlderRelease } from "./core-loader";
+import {
+  ContentUnreachable,
+  loadCore,
+  loadStoredCore,
+  MissingLibraries,
+  OlderRelease,
+} from "./core-loader";
 import { sessionExpired } from "./errors";
 import { isLoginPage } from "../lib/page";
 import { readVersionRecord, type VersionRecord } from "./version-record";
@@ -65,7 +71,7 @@ async function startCore(record: VersionRecord): Promise<void> {
   } catch (error) {
     starting = false;
     // already reported by the loader; a verified module kept on the phone starts in its place
-    if (error instanceof OlderRelease) {
+    if (error instanceof OlderRelease || error instanceof MissingLibraries) {
       if (!isLoginPage() && (await startStored(false))) return;
       return tell(error.message);
     }

@@ -1,0 +1,120 @@
+// The pages and the core module are built apart: the libraries the pages lend are a contract
+// between them, checked before a core module runs.
+import { expect, seedStore, test } from "./fixtures";
+import { Shell } from "./pages";
+import { LINES } from "./data";
+import { built, builtRelease, data, type ScriptedService } from "./scripted-service";
+import { clearStored, storedCount } from "./work-store";
+import {
+  declaredNeeds,
+  LENT_MAJORS,
+  missingLibrariesText,
+  SHARED_LIBRARIES,
+} from "../../www/lib/libraries";
+
+const HOME = "/pages/home.html";
+const MARK = Buffer.from("\n;window.__altered=1;\n");
+
+type Probe = Window & { __altered?: number };
+
+/** The built core module with its first line replaced (or dropped), signed as the build's. */
+function serveCore(service: ScriptedService, firstLine: string | null): void {
+  const script = built("core.js").toString("utf8");
+  const body = script.slice(script.indexOf("\n") + 1);
+  const bytes = Buffer.from((firstLine === null ? "" : firstLine + "\n") + body + MARK.toString());
+  service.serveSigned("core.js", bytes, {
+    role: "core-script",
+    name: "core.js",
+    release: builtRelease(),
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await seedStore(page, { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" });
+});
+
+test("the core module built now names what it borrows, all lent by the pages built now, and runs", async ({
+  page,
+}) => {
+  const needs = declaredNeeds(built("core.js").toString("utf8"));
+  expect(needs?.sort()).toEqual(
+    Object.keys(SHARED_LIBRARIES)
+      .map((name) => `${name}@${LENT_MAJORS[name as keyof typeof LENT_MAJORS]}`)
+      .sort(),
+  );
+  await page.goto(HOME);
+  await expect(new Shell(page).menu).toContainText("Ordini di lavoro");
+  expect(await page.evaluate(() => window.core)).toBe(true);
+});
+
+test("a core module that says nothing of its libraries, as older ones, still runs", async ({
+  page,
+  service,
+}) => {
+  serveCore(service, null);
+  await page.goto(HOME);
+  await expect(new Shell(page).menu).toContainText("Ordini di lavoro");
+  expect(await page.evaluate(() => (window as Probe).__altered)).toBe(1);
+});
+
+test.describe("a core module needing a library the pages do not lend never runs, and says why", () => {
+  for (const c of [
+    {
+      name: "another major of a lent library",
+      needs: ["lit-html@4", "@capacitor/core@7"],
+      unmet: ["lit-html@4"],
+    },
+    {
+      name: "a library not lent at all",
+      needs: ["lit-html@3", "chart.js@4"],
+      unmet: ["chart.js@4"],
+    },
+  ]) {
+    test(c.name, async ({ page, service }) => {
+      serveCore(service, `/*! needs ${c.needs.join(" ")} */`);
+      await page.goto(HOME);
+      const s = new Shell(page);
+      await expect(s.main).toHaveText(missingLibrariesText(c.unmet));
+      expect(await page.evaluate(() => [window.core, (window as Probe).__altered])).toEqual([
+        undefined,
+        undefined,
+      ]);
+      await expect(s.menu.locator("button")).toHaveCount(0);
+      await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+      expect(service.body("PostErrore").Messaggio).toContain(c.unmet.join(", "));
+    });
+  }
+});
+
+test("on pages that lend the library loader under its first name only, a screen still gets its library", async ({
+  page,
+  service,
+}) => {
+  service.on("GetODLPreventivo", data(LINES));
+  await page.goto(HOME);
+  await expect(new Shell(page).logo).toBeVisible();
+  await page.evaluate(() => delete (window.app as Partial<typeof window.app>).loadLibrary);
+  await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
+  await page.locator("#btnConfermaRighe").click();
+  await expect(page.locator("#cnvFirma")).toBeVisible();
+  await expect(page.locator("#statoFirma")).toBeEmpty();
+});
+
+test("the core module kept on the phone starts in place of one the pages cannot lend to", async ({
+  page,
+  service,
+}) => {
+  const s = new Shell(page);
+  await page.goto(HOME);
+  await expect(s.logo).toBeVisible();
+  await expect.poll(() => storedCount(page, "core")).toBeGreaterThanOrEqual(2);
+
+  serveCore(service, "/*! needs lit-html@4 */");
+  await page.reload();
+  await expect(s.menu).toContainText("Ordini di lavoro");
+  expect(await page.evaluate(() => (window as Probe).__altered)).toBeUndefined();
+
+  await clearStored(page, "core");
+  await page.reload();
+  await expect(s.main).toHaveText(missingLibrariesText(["lit-html@4"]));
+});
