@@ -6,7 +6,10 @@ import type { AcceptedPlugin, Plugin } from "postcss";
 
 const SOURCES = fileURLToPath(new URL("../www/**/*.{html,ts}", import.meta.url));
 
-/** Classes no source spells out whole: they are put together at run time. */
+/**
+ * Classes no source spells out whole: they are put together at run time. When to add one is in
+ * CONTRIBUTING.md ("Styles the build drops"); tests/e2e/purged-classes.spec.ts finds one missing.
+ */
 export const SAFELIST = {
   standard: [
     // platform of the device, added to <html> at start-up ("is-" + platform)
