@@ -47,8 +47,7 @@ export function unmetNeeds(needs: readonly string[]): string[] {
   return needs.filter((need) => !lent.has(need));
 }
 
-export const MISSING_LIBRARIES = "MissingLibraries";
-
+/** What the operator reads when the pages refuse a core module for the libraries it needs. */
 export function missingLibrariesText(unmet: readonly string[]): string {
   return (
     "Impossibile avviare l'app: il modulo principale richiede librerie che questa versione " +

@@ -6,7 +6,6 @@
 import {
   CONTENT_UNREACHABLE,
   declaredNeeds,
-  MISSING_LIBRARIES,
   missingLibrariesText,
   OLDER_RELEASE,
   OLDER_RELEASE_TEXT,
@@ -38,7 +37,7 @@ export class OlderRelease extends Error {
 
 /** A core module built against libraries these pages do not lend: it would fail as it starts. */
 export class MissingLibraries extends Error {
-  override name = MISSING_LIBRARIES;
+  override name = "MissingLibraries";
 }
 
 /** Refuses, before it runs, a script that borrows a library or a major these pages do not lend. */
