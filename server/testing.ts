@@ -10,12 +10,12 @@ import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, expect } from "vitest";
 import { buildApp, type AppOptions } from "./app.js";
 import { openDatabase, type Database } from "./data/db.js";
-import type { Envelope } from "./envelope.js";
+import type { Envelope } from "./http/envelope.js";
 import { seedDemo } from "./seed/seed.js";
-import { sha1Hex } from "./shared.js";
-import type { Settings } from "./settings.js";
+import { sha1Hex } from "./domain/digests.js";
+import type { Settings } from "./start/settings.js";
 
-export { sha1Hex } from "./shared.js";
+export { sha1Hex } from "./domain/digests.js";
 
 export const FORM = "application/x-www-form-urlencoded; charset=utf-8";
 

@@ -4,13 +4,13 @@ import type { FastifyInstance } from "fastify";
 import { Type, type Static } from "typebox";
 import { activeOperator, companies, type OperatorRow } from "../data/companies.js";
 import type { Database } from "../data/db.js";
-import { SMALL_BODY_LIMIT } from "../body.js";
-import { okRows, Refusal } from "../envelope.js";
-import { LoginLimits, TOO_MANY_LOGINS } from "../login-limits.js";
-import { normalDigest, verifyPassword, type PasswordHash } from "../passwords.js";
-import type { Settings } from "../settings.js";
-import { createSession } from "../tokens.js";
-import { decimalId, pathParams, text, textOrNumber } from "../validation.js";
+import { SMALL_BODY_LIMIT } from "../http/body.js";
+import { okRows, Refusal } from "../http/envelope.js";
+import { LoginLimits, TOO_MANY_LOGINS } from "../http/login-limits.js";
+import { normalDigest, verifyPassword, type PasswordHash } from "../domain/passwords.js";
+import type { Settings } from "../start/settings.js";
+import { createSession } from "../domain/tokens.js";
+import { decimalId, pathParams, text, textOrNumber } from "../http/validation.js";
 
 /** One message for every failed login, so that it tells nothing of which part was wrong. */
 export const BAD_CREDENTIALS = "Credenziali non valide: verificare azienda, utente e password";

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from "fastify";
 import { calendarOf } from "../data/calendar.js";
 import type { Database } from "../data/db.js";
-import { okText } from "../envelope.js";
-import { pathParams } from "../validation.js";
+import { okText } from "../http/envelope.js";
+import { pathParams } from "../http/validation.js";
 
 export function registerCalendarRoutes(app: FastifyInstance, { db }: { db: Database }): void {
   app.get(

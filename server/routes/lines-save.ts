@@ -15,9 +15,9 @@ import {
   type Change,
   type LineValues,
 } from "../data/lines.js";
-import { ok, Refusal } from "../envelope.js";
-import { commitWithFiles, readPictures, type Picture } from "../files.js";
-import { nullable, pathParams, pictureList } from "../validation.js";
+import { ok, Refusal } from "../http/envelope.js";
+import { commitWithFiles, readPictures, type Picture } from "../domain/files.js";
+import { nullable, pathParams, pictureList } from "../http/validation.js";
 import { checkSignatureNames, LineEntry, orderNamed, readLine, type Line } from "./lines-body.js";
 
 export const UNKNOWN_ITEM = "Voce di fattura non presente nel catalogo";

@@ -4,9 +4,9 @@ import type { FastifyInstance } from "fastify";
 import type { Database } from "../data/db.js";
 import { orderRow } from "../data/orders.js";
 import { activeItems, defaultTemplate, itemGroups, linesOf, type LineRow } from "../data/lines.js";
-import { okText } from "../envelope.js";
-import { fillTemplate } from "../templates.js";
-import { pathParams } from "../validation.js";
+import { okText } from "../http/envelope.js";
+import { fillTemplate } from "../domain/templates.js";
+import { pathParams } from "../http/validation.js";
 import { guardedOrder } from "./guard.js";
 
 /** The company's active invoice items in catalogue order, each with the groups it belongs to. */

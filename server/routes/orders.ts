@@ -4,8 +4,8 @@ import type { FastifyInstance } from "fastify";
 import type { Database } from "../data/db.js";
 import { orderRow, ordersOf, phasesOf, type FlagForm } from "../data/orders.js";
 import { Type } from "typebox";
-import { okText } from "../envelope.js";
-import { pathParams, text } from "../validation.js";
+import { okText } from "../http/envelope.js";
+import { pathParams, text } from "../http/validation.js";
 import { guardedOrder } from "./guard.js";
 
 /** A 0/1 flag in the form the order's flags travel in. */

@@ -4,8 +4,8 @@ import type { FastifyInstance } from "fastify";
 import { latestVersion } from "../content/content.js";
 import type { Database } from "../data/db.js";
 import { menuOf } from "../data/modules.js";
-import { okText } from "../envelope.js";
-import { pathParams } from "../validation.js";
+import { okText } from "../http/envelope.js";
+import { pathParams } from "../http/validation.js";
 
 export function registerVersionRoutes(app: FastifyInstance, { db }: { db: Database }): void {
   app.get(

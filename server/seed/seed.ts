@@ -12,8 +12,8 @@
 // A good order for a journey is 1234 (Mario Rossi, today): 5 phases, 2 carried out, 3 lines,
 // template and e-mail.
 import { insertRows, type Database } from "../data/db.js";
-import { hashPassword } from "../passwords.js";
-import { sha1Hex } from "../shared.js";
+import { hashPassword } from "../domain/passwords.js";
+import { sha1Hex } from "../domain/digests.js";
 import {
   aziende,
   aziendeColumns,

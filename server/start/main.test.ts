@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Envelope } from "./envelope.js";
+import type { Envelope } from "../http/envelope.js";
 import { launchService, type RunningService } from "./launch.js";
-import { loginBody } from "./testing.js";
+import { loginBody } from "../testing.js";
 
 let dir: string;
 
