@@ -18,6 +18,7 @@ import {
 import { checkCallers, isAppOrigin } from "./http/callers.js";
 import { CORE_DIR, registerContentRoutes } from "./content/content.js";
 import type { Database } from "./data/db.js";
+import { requireEnvelopeResponses } from "./http/envelope.js";
 import { registerFailureHandlers, replyFailure } from "./http/failures.js";
 import { loggerOptions, type LogStream } from "./http/log.js";
 import { registerAuthRoutes } from "./routes/auth.js";
@@ -67,6 +68,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ajv: ajvOptions,
   });
   registerFailureHandlers(app);
+  requireEnvelopeResponses(app);
   checkCallers(app, settings);
   readBodiesAsJson(app);
   await app.register(cors, {

@@ -1,10 +1,33 @@
 // The response envelope of the operator service and the refusal that handlers throw.
+import type { FastifyInstance } from "fastify";
+import { Type, type Static } from "typebox";
+import { isApiPath } from "./api-path.js";
 
-export interface Envelope {
-  ResultCode: number;
-  ResultMessage: string;
-  ResultData: unknown[][] | null;
-  ResultDataString: string | null;
+/**
+ * Every answer under /api, refusals included, as Fastify writes it: the fields in this order,
+ * nulls as null. The data are written as the handler made them: any row value as it is, the
+ * record already JSON text.
+ */
+export const Envelope = Type.Object({
+  ResultCode: Type.Integer(),
+  ResultMessage: Type.String(),
+  ResultData: Type.Union([Type.Array(Type.Array(Type.Unknown())), Type.Null()]),
+  ResultDataString: Type.Union([Type.String(), Type.Null()]),
+});
+export type Envelope = Static<typeof Envelope>;
+
+/** The `response` schema of every operation: HTTP 200 and the envelope, whatever the outcome. */
+export const ENVELOPE_RESPONSE = { 200: Envelope };
+
+/** Refuses to register an operation that does not answer through the envelope's schema. */
+export function requireEnvelopeResponses(app: FastifyInstance): void {
+  app.addHook("onRoute", (route) => {
+    if (!isApiPath(route.url)) return;
+    const response = route.schema?.response as Record<string, unknown> | undefined;
+    if (response?.[200] !== Envelope) {
+      throw new Error(`${route.method} ${route.url}: an operation answers with ENVELOPE_RESPONSE`);
+    }
+  });
 }
 
 /** Code of a session token that is unknown, expired or "null". */

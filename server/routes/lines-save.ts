@@ -15,7 +15,7 @@ import {
   type Change,
   type LineValues,
 } from "../data/lines.js";
-import { ok, Refusal } from "../http/envelope.js";
+import { ENVELOPE_RESPONSE, ok, Refusal } from "../http/envelope.js";
 import { commitWithFiles, readPictures, type Picture } from "../domain/files.js";
 import { nullable, pathParams, pictureList } from "../http/validation.js";
 import { checkSignatureNames, LineEntry, orderNamed, readLine, type Line } from "./lines-body.js";
@@ -109,7 +109,7 @@ export function registerLinesSaveRoutes(
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     "/api/PostODLPreventivoOperatori/:token",
     {
-      schema: { params: pathParams("token"), body: LinesBody },
+      schema: { params: pathParams("token"), body: LinesBody, response: ENVELOPE_RESPONSE },
       config: {
         named: (body) => {
           const { RigheODL, Foto } = body as LinesBody;
