@@ -1,4 +1,5 @@
-// Demo data, written once when the database is new (db.ts runs it inside the schema transaction).
+// Demo data, written once when the database is new (migrations.ts runs it after the steps, in
+// their transaction).
 //
 // Seeded logins (company as listed by GetAziendaOperatori, which orders by name):
 //   "Multiservizi Comunali Città Nuova" (CodAzienda 12, listed first)
