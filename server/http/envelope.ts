@@ -6,13 +6,17 @@ import { isApiPath } from "./api-path.js";
 /**
  * Every answer under /api, refusals included, as Fastify writes it: the fields in this order,
  * nulls as null. The data are written as the handler made them: any row value as it is, the
- * record already JSON text.
+ * record already JSON text. The nullable fields are type lists rather than unions, which the
+ * serializer would have to settle with a validator on every answer.
  */
 export const Envelope = Type.Object({
   ResultCode: Type.Integer(),
   ResultMessage: Type.String(),
-  ResultData: Type.Union([Type.Array(Type.Array(Type.Unknown())), Type.Null()]),
-  ResultDataString: Type.Union([Type.String(), Type.Null()]),
+  ResultData: Type.Unsafe<unknown[][] | null>({
+    type: ["array", "null"],
+    items: { type: "array", items: {} },
+  }),
+  ResultDataString: Type.Unsafe<string | null>({ type: ["string", "null"] }),
 });
 export type Envelope = Static<typeof Envelope>;
 
