@@ -31,7 +31,9 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe("main.ts", () => {
+// two processes start in the first test, each allowed 15 s: under a full parallel run the
+// default 5 s is not enough
+describe("main.ts", { timeout: 40_000 }, () => {
   it("prints its address, serves app and service, and keeps the session across a restart", async () => {
     const first = await start();
     expect(first.output()).toContain("Servizio operatori di sviluppo in ascolto.\n");
