@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { startFlow, type Result, type UserFlow } from "lighthouse";
 import * as prettier from "prettier";
 import puppeteer, { type Page } from "puppeteer-core";
-import { launchService } from "../server/launch.ts";
+import { launchService } from "../server/start/launch.ts";
 import { PAGES, report, score } from "./lighthouse-report.ts";
 import { bytesUntilDrawn, coreGzipBytes } from "./transfer.ts";
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM } from "../tools/find-chromium.mjs";

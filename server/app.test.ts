@@ -1,9 +1,9 @@
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT } from "./app.js";
-import { SMALL_BODY_LIMIT } from "./body.js";
-import { INTERNAL_ERROR, TOO_LARGE, TOO_LARGE_SMALL, UNKNOWN_OPERATION } from "./failures.js";
-import { SESSION_EXPIRED } from "./tokens.js";
+import { SMALL_BODY_LIMIT } from "./http/body.js";
+import { INTERNAL_ERROR, TOO_LARGE, TOO_LARGE_SMALL, UNKNOWN_OPERATION } from "./http/failures.js";
+import { SESSION_EXPIRED } from "./domain/tokens.js";
 import {
   demoToken,
   expectEnvelope,

@@ -6,20 +6,21 @@ import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { isApiPath } from "./api-path.js";
-import { BODY_LIMIT, readBodiesAsJson } from "./body.js";
+import { isApiPath } from "./http/api-path.js";
+import { BODY_LIMIT, readBodiesAsJson } from "./http/body.js";
 import {
   COMPRESS_THRESHOLD,
   COMPRESSIBLE,
   NEVER_KEPT,
   staticCacheControl,
   varyByEncoding,
-} from "./caching.js";
-import { checkCallers, isAppOrigin } from "./callers.js";
+} from "./http/caching.js";
+import { checkCallers, isAppOrigin } from "./http/callers.js";
 import { CORE_DIR, registerContentRoutes } from "./content/content.js";
 import type { Database } from "./data/db.js";
-import { registerFailureHandlers, replyFailure } from "./failures.js";
-import { loggerOptions, type LogStream } from "./log.js";
+import { requireEnvelopeResponses } from "./http/envelope.js";
+import { registerFailureHandlers, replyFailure } from "./http/failures.js";
+import { loggerOptions, type LogStream } from "./http/log.js";
 import { registerAuthRoutes } from "./routes/auth.js";
 import { registerCalendarRoutes } from "./routes/calendar.js";
 import { registerCompletionRoutes } from "./routes/completion.js";
@@ -30,11 +31,11 @@ import { registerOdlRoutes } from "./routes/orders.js";
 import { registerLinesSaveRoutes } from "./routes/lines-save.js";
 import { registerLinesRoutes } from "./routes/lines.js";
 import { registerVersionRoutes } from "./routes/version.js";
-import type { Settings } from "./settings.js";
-import { ajvOptions } from "./validation.js";
+import type { Settings } from "./start/settings.js";
+import { ajvOptions } from "./http/validation.js";
 import { registerDevPage } from "./dev/dev-page.js";
 
-export { BODY_LIMIT } from "./body.js";
+export { BODY_LIMIT } from "./http/body.js";
 
 export interface AppOptions {
   db: Database;
@@ -67,6 +68,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ajv: ajvOptions,
   });
   registerFailureHandlers(app);
+  requireEnvelopeResponses(app);
   checkCallers(app, settings);
   readBodiesAsJson(app);
   await app.register(cors, {

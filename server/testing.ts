@@ -10,12 +10,12 @@ import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, expect } from "vitest";
 import { buildApp, type AppOptions } from "./app.js";
 import { openDatabase, type Database } from "./data/db.js";
-import type { Envelope } from "./envelope.js";
+import type { Envelope } from "./http/envelope.js";
 import { seedDemo } from "./seed/seed.js";
-import { sha1Hex } from "./shared.js";
-import type { Settings } from "./settings.js";
+import { sha1Hex } from "./domain/digests.js";
+import type { Settings } from "./start/settings.js";
 
-export { sha1Hex } from "./shared.js";
+export { sha1Hex } from "./domain/digests.js";
 
 export const FORM = "application/x-www-form-urlencoded; charset=utf-8";
 
@@ -155,16 +155,21 @@ export function rawGet(port: number, path: string): Promise<RawAnswer> {
 /** What must never reach a client: a stack, a framework code, the service's files. */
 const LEAK = /\bat \S+:\d+|stack|FST_|SqliteError|node_modules|\/tmp\/|\w\.ts\b/;
 
-/** The envelope of an answer that must be one: HTTP 200, never kept, exactly the four fields. */
+/** The envelope of an answer that must be one: HTTP 200, never kept, the four fields in order. */
 export function expectEnvelope(answer: RawAnswer): Envelope {
   expect(answer.status).toBe(200);
   expect(answer.headers["cache-control"]).toBe("no-store");
   expect(answer.headers["content-type"]).toMatch(/^application\/json/);
   expect(answer.body).not.toMatch(LEAK);
   const envelope = JSON.parse(answer.body) as Envelope;
-  expect(Object.keys(envelope).sort()).toEqual(
-    ["ResultCode", "ResultData", "ResultDataString", "ResultMessage"].sort(),
-  );
+  expect(Object.keys(envelope)).toEqual([
+    "ResultCode",
+    "ResultMessage",
+    "ResultData",
+    "ResultDataString",
+  ]);
+  // written as JSON.stringify writes it: no field converted, no blank added
+  expect(answer.body).toBe(JSON.stringify(envelope));
   return envelope;
 }
 

@@ -1,6 +1,6 @@
 // Build-time settings of the app. A missing value falls back to the development service;
 // a malformed one stops the build rather than being built in as "undefined".
-import { DEFAULT_PORT } from "../server/settings.ts";
+import { DEFAULT_PORT } from "../server/start/settings.ts";
 
 export interface BuildSettings {
   webServer: string;

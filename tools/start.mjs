@@ -4,7 +4,7 @@ import { spawn, execSync } from "node:child_process";
 
 execSync("node tools/ensure-deps.mjs", { stdio: "inherit" });
 execSync("npm run --silent build", { stdio: "inherit" });
-const service = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+const service = spawn(process.execPath, ["--import", "tsx", "server/start/main.ts"], {
   stdio: "inherit",
 });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => service.kill(signal));

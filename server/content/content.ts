@@ -18,8 +18,8 @@ import { join } from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { insertCore, isPublished, latestCore, type CoreKind } from "../data/core-versions.js";
 import { nowText, type Database } from "../data/db.js";
-import { IMMUTABLE, NEVER_KEPT } from "../caching.js";
-import { sha256 } from "../shared.js";
+import { IMMUTABLE, NEVER_KEPT } from "../http/caching.js";
+import { sha256 } from "../domain/digests.js";
 
 export type { CoreKind } from "../data/core-versions.js";
 export const CORE_KINDS: readonly CoreKind[] = ["js", "css"];

@@ -1,42 +1,33 @@
-// The service's database: one SQLite file, WAL mode, foreign keys on, schema from schema.sql.
-import { readFileSync } from "node:fs";
+// The service's database: one SQLite file, WAL mode, foreign keys on, laid out by the numbered
+// steps of migrations.ts.
 import BetterSqlite3 from "better-sqlite3";
+import { migrate, readSteps, type Step } from "./migrations.js";
 
 export type Database = BetterSqlite3.Database;
 export type Statement = BetterSqlite3.Statement;
 
-/** The schema version that schema.sql lays out; PRAGMA user_version holds the one in a file. */
-export const SCHEMA_VERSION = 1;
-const SCHEMA = new URL("../schema.sql", import.meta.url);
-
 export interface Opened {
   db: Database;
-  /** True when the file held no schema yet: the schema was laid out (and `onCreate` ran). */
+  /** True when the file held no schema yet: every step was laid out (and `onCreate` ran). */
   created: boolean;
 }
 
 /**
- * Opens (or creates) the database file and brings it to the current schema. On a new database
- * the schema and `onCreate` (the demo data) run in one transaction, so a failed first start
- * leaves nothing half made.
+ * Opens (or creates) the database file and brings it to the latest step. On a new database
+ * the steps and `onCreate` (the demo data) run in one transaction, so a failed first start
+ * leaves nothing half made; a kept one gets the steps it has not had, its rows kept.
  */
-export function openDatabase(file: string, onCreate?: (db: Database) => void): Opened {
+export function openDatabase(
+  file: string,
+  onCreate?: (db: Database) => void,
+  steps: readonly Step[] = readSteps(),
+): Opened {
   const db = new BetterSqlite3(file);
   try {
     db.pragma("journal_mode = WAL");
-    db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
-    const version = Number(db.pragma("user_version", { simple: true }));
-    if (version > SCHEMA_VERSION) {
-      throw new Error(`${file} has schema ${version}, newer than this service (${SCHEMA_VERSION})`);
-    }
-    if (version === SCHEMA_VERSION) return { db, created: false };
-    db.transaction(() => {
-      db.exec(readFileSync(SCHEMA, "utf8"));
-      onCreate?.(db);
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-    return { db, created: true };
+    const created = migrate(db, steps, onCreate);
+    return { db, created };
   } catch (error) {
     db.close();
     throw error;

@@ -9,7 +9,7 @@ import {
   photosFrom,
 } from "../data/dev.js";
 import { html, type Markup } from "./html.js";
-import { localDateTime } from "../local-time.js";
+import { localDateTime } from "../domain/local-time.js";
 
 const LATEST = 20;
 

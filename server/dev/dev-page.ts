@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Database } from "../data/db.js";
 import { storedPath } from "../data/dev.js";
 import { completions, mails, reports, signatures } from "./dev-page-sections.js";
-import { readStored } from "../files.js";
+import { readStored } from "../domain/files.js";
 import { html } from "./html.js";
 
 const PAGE_POLICY =

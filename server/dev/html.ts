@@ -1,6 +1,6 @@
 // A small HTML writer for the service's own pages: every interpolated value is escaped unless
 // it is already markup made by `html`.
-import { escapeHtml } from "../templates.js";
+import { escapeHtml } from "../domain/templates.js";
 
 export class Markup {
   constructor(readonly text: string) {}

@@ -1,8 +1,8 @@
 // Every work-order operation checks the token, the operator in the path or body and the order.
 import { describe, expect, it } from "vitest";
-import type { Envelope } from "../envelope.js";
+import type { Envelope } from "../http/envelope.js";
 import { demoSuite, get, post } from "../testing.js";
-import { NOT_YOUR_OPERATOR, ORDER_NOT_FOUND, SESSION_EXPIRED } from "../tokens.js";
+import { NOT_YOUR_OPERATOR, ORDER_NOT_FOUND, SESSION_EXPIRED } from "../domain/tokens.js";
 
 const suite = demoSuite();
 

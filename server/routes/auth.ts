@@ -4,13 +4,13 @@ import type { FastifyInstance } from "fastify";
 import { Type, type Static } from "typebox";
 import { activeOperator, companies, type OperatorRow } from "../data/companies.js";
 import type { Database } from "../data/db.js";
-import { SMALL_BODY_LIMIT } from "../body.js";
-import { okRows, Refusal } from "../envelope.js";
-import { LoginLimits, TOO_MANY_LOGINS } from "../login-limits.js";
-import { normalDigest, verifyPassword, type PasswordHash } from "../passwords.js";
-import type { Settings } from "../settings.js";
-import { createSession } from "../tokens.js";
-import { decimalId, pathParams, text, textOrNumber } from "../validation.js";
+import { SMALL_BODY_LIMIT } from "../http/body.js";
+import { ENVELOPE_RESPONSE, okRows, Refusal } from "../http/envelope.js";
+import { LoginLimits, TOO_MANY_LOGINS } from "../http/login-limits.js";
+import { normalDigest, verifyPassword, type PasswordHash } from "../domain/passwords.js";
+import type { Settings } from "../start/settings.js";
+import { createSession } from "../domain/tokens.js";
+import { decimalId, pathParams, text, textOrNumber } from "../http/validation.js";
 
 /** One message for every failed login, so that it tells nothing of which part was wrong. */
 export const BAD_CREDENTIALS = "Credenziali non valide: verificare azienda, utente e password";
@@ -47,12 +47,16 @@ export function registerAuthRoutes(
 ): void {
   const limits = new LoginLimits(settings, now);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  api.get("/api/GetAziendaOperatori", { schema: { params: pathParams() } }, async () => {
-    const rows = companies(db).map((row) => [row.CodAzienda, row.Citta, row.Denominazione]);
-    return okRows(rows);
-  });
+  api.get(
+    "/api/GetAziendaOperatori",
+    { schema: { params: pathParams(), response: ENVELOPE_RESPONSE } },
+    async () => {
+      const rows = companies(db).map((row) => [row.CodAzienda, row.Citta, row.Denominazione]);
+      return okRows(rows);
+    },
+  );
 
-  const schema = { params: pathParams(), body: LoginBody };
+  const schema = { params: pathParams(), body: LoginBody, response: ENVELOPE_RESPONSE };
   api.post("/api/PostTokenOperatori", { schema, bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
     const { body, ip } = request;
     const attempt = limits.attempt(userKey(body), ip);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { localDateTime, localDay } from "../local-time.js";
+import { localDateTime, localDay } from "../domain/local-time.js";
 import { dataOf, demoSuite, get, loginBody, post } from "../testing.js";
 
 const suite = demoSuite();

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { sql } from "../data/db.js";
-import { NOT_YOUR_OPERATOR, ORDER_NOT_FOUND } from "../tokens.js";
+import { NOT_YOUR_OPERATOR, ORDER_NOT_FOUND } from "../domain/tokens.js";
 import { bigPicture, dataOf, demoSuite, filesUnder, get, JPEG, PNG, post } from "../testing.js";
 import { BAD_PHOTO, MAX_PHOTOS, NOT_NEXT_PHASE, TOO_MANY_PHOTOS } from "./completion.js";
 

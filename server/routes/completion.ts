@@ -10,10 +10,10 @@ import {
   nextPhaseOf,
   type NextPhase,
 } from "../data/orders.js";
-import { BAD_REQUEST, ok, Refusal } from "../envelope.js";
-import { commitWithFiles, readPictures } from "../files.js";
-import { localDateTime } from "../local-time.js";
-import { decimalId, pathParams, pictureList, text, textOrNumber } from "../validation.js";
+import { BAD_REQUEST, ENVELOPE_RESPONSE, ok, Refusal } from "../http/envelope.js";
+import { commitWithFiles, readPictures } from "../domain/files.js";
+import { localDateTime } from "../domain/local-time.js";
+import { decimalId, pathParams, pictureList, text, textOrNumber } from "../http/validation.js";
 import { guardedOrder } from "./guard.js";
 
 export const NOT_NEXT_PHASE = "La fase indicata non è la prossima da eseguire per questo ordine";
@@ -52,7 +52,7 @@ export function registerCompletionRoutes(
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     "/api/PostODLOperatori/:token",
     {
-      schema: { params: pathParams("token"), body: CompletionBody },
+      schema: { params: pathParams("token"), body: CompletionBody, response: ENVELOPE_RESPONSE },
       config: {
         named: (body) => {
           const { IdOperatore, CodODL } = body as CompletionBody;

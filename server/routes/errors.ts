@@ -2,11 +2,11 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type } from "typebox";
-import { SMALL_BODY_LIMIT } from "../body.js";
+import { SMALL_BODY_LIMIT } from "../http/body.js";
 import { nowText, type Database } from "../data/db.js";
 import { insertReport } from "../data/mail.js";
-import { ok } from "../envelope.js";
-import { nullable, pathParams, text, textOrNumber } from "../validation.js";
+import { ENVELOPE_RESPONSE, ok } from "../http/envelope.js";
+import { nullable, pathParams, text, textOrNumber } from "../http/validation.js";
 
 /** Longest message kept; a longer one is cut, not refused: the report is worth keeping. */
 export const MAX_MESSAGE = 10_000;
@@ -24,7 +24,7 @@ function cut(value: string | number | null | undefined, max: number): string | n
 }
 
 export function registerErrorRoutes(app: FastifyInstance, { db }: { db: Database }): void {
-  const schema = { params: pathParams(), body: ErrorBody };
+  const schema = { params: pathParams(), body: ErrorBody, response: ENVELOPE_RESPONSE };
   app
     .withTypeProvider<TypeBoxTypeProvider>()
     .post("/api/PostErrore", { schema, bodyLimit: SMALL_BODY_LIMIT }, async ({ body }) => {

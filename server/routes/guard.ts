@@ -4,9 +4,14 @@
 // that the path names; after the body is checked, those that the body names. A handler finds
 // the session and the order on the request.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { discardBody } from "../body.js";
+import { discardBody } from "../http/body.js";
 import type { Database } from "../data/db.js";
-import { requireOwnOperator, requireOwnOrder, requireSession, type Session } from "../tokens.js";
+import {
+  requireOwnOperator,
+  requireOwnOrder,
+  requireSession,
+  type Session,
+} from "../domain/tokens.js";
 
 /** What a route's body names, for the guard to check. */
 export interface Named {

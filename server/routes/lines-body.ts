@@ -2,9 +2,9 @@
 // and each line's values. Each value reader answers `undefined` for an absent field (keep what
 // is there) and throws a refusal for a value the schema lets through but the line cannot take.
 import { Type, type Static } from "typebox";
-import { BAD_REQUEST, Refusal } from "../envelope.js";
-import { requireOwnOperator, type Session } from "../tokens.js";
-import { decimalId } from "../validation.js";
+import { BAD_REQUEST, Refusal } from "../http/envelope.js";
+import { requireOwnOperator, type Session } from "../domain/tokens.js";
+import { decimalId } from "../http/validation.js";
 
 export const MIXED_ORDERS = "Le righe inviate appartengono a ordini di lavoro diversi";
 export const NO_ORDER = "Ordine di lavoro non indicato";

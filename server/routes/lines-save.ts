@@ -15,9 +15,9 @@ import {
   type Change,
   type LineValues,
 } from "../data/lines.js";
-import { ok, Refusal } from "../envelope.js";
-import { commitWithFiles, readPictures, type Picture } from "../files.js";
-import { nullable, pathParams, pictureList } from "../validation.js";
+import { ENVELOPE_RESPONSE, ok, Refusal } from "../http/envelope.js";
+import { commitWithFiles, readPictures, type Picture } from "../domain/files.js";
+import { nullable, pathParams, pictureList } from "../http/validation.js";
 import { checkSignatureNames, LineEntry, orderNamed, readLine, type Line } from "./lines-body.js";
 
 export const UNKNOWN_ITEM = "Voce di fattura non presente nel catalogo";
@@ -109,7 +109,7 @@ export function registerLinesSaveRoutes(
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     "/api/PostODLPreventivoOperatori/:token",
     {
-      schema: { params: pathParams("token"), body: LinesBody },
+      schema: { params: pathParams("token"), body: LinesBody, response: ENVELOPE_RESPONSE },
       config: {
         named: (body) => {
           const { RigheODL, Foto } = body as LinesBody;

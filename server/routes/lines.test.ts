@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { sql } from "../data/db.js";
-import { ORDER_NOT_FOUND } from "../tokens.js";
+import { ORDER_NOT_FOUND } from "../domain/tokens.js";
 import { bigPicture, dataOf, demoSuite, filesUnder, get, JPEG, PNG, post } from "../testing.js";
 import { BAD_SIGNATURE, REPEATED_LINE, UNKNOWN_ITEM, UNKNOWN_LINE } from "./lines-save.js";
 import { MIXED_ORDERS, NO_ORDER, OTHER_ORDER_SIGNATURE } from "./lines-body.js";

@@ -1,12 +1,13 @@
 // The priced lines of a work order with the company's catalogue and the mail data:
 // GetODLPreventivo. Saving them is lines-save.ts.
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Database } from "../data/db.js";
 import { orderRow } from "../data/orders.js";
 import { activeItems, defaultTemplate, itemGroups, linesOf, type LineRow } from "../data/lines.js";
-import { okText } from "../envelope.js";
-import { fillTemplate } from "../templates.js";
-import { pathParams } from "../validation.js";
+import { ENVELOPE_RESPONSE, okText } from "../http/envelope.js";
+import { fillTemplate } from "../domain/templates.js";
+import { pathParams } from "../http/validation.js";
 import { guardedOrder } from "./guard.js";
 
 /** The company's active invoice items in catalogue order, each with the groups it belongs to. */
@@ -52,9 +53,14 @@ export function linesRecordOf(db: Database, CodODL: number) {
 }
 
 export function registerLinesRoutes(app: FastifyInstance, { db }: { db: Database }): void {
-  app.get(
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
     "/api/GetODLPreventivo/:token/:IdOperatore/:CodODL",
-    { schema: { params: pathParams("token", "IdOperatore", "CodODL") } },
+    {
+      schema: {
+        params: pathParams("token", "IdOperatore", "CodODL"),
+        response: ENVELOPE_RESPONSE,
+      },
+    },
     async (request) => okText(linesRecordOf(db, guardedOrder(request))),
   );
 }

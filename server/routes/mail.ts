@@ -7,9 +7,9 @@ import { nowText, type Database } from "../data/db.js";
 import { orderRow } from "../data/orders.js";
 import { insertMail } from "../data/mail.js";
 import { companyTemplate } from "../data/lines.js";
-import { BAD_REQUEST, ok, Refusal } from "../envelope.js";
-import { fillTemplate, textToHtml } from "../templates.js";
-import { decimalId, nullable, pathParams, text, textOrNumber } from "../validation.js";
+import { BAD_REQUEST, ENVELOPE_RESPONSE, ok, Refusal } from "../http/envelope.js";
+import { fillTemplate, textToHtml } from "../domain/templates.js";
+import { decimalId, nullable, pathParams, text, textOrNumber } from "../http/validation.js";
 import { guardedOrder } from "./guard.js";
 
 export const BAD_RECIPIENT = "Indirizzo del destinatario non valido";
@@ -54,7 +54,7 @@ export function registerMailRoutes(app: FastifyInstance, { db }: { db: Database 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     "/api/PostODLPreventivoOperatoriInvioMail/:token",
     {
-      schema: { params: pathParams("token"), body: MailBody },
+      schema: { params: pathParams("token"), body: MailBody, response: ENVELOPE_RESPONSE },
       config: { named: (body) => ({ CodODL: (body as { CodODL: string | number }).CodODL }) },
     },
     async (request) => {

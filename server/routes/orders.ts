@@ -1,11 +1,12 @@
 // The operator's work orders: GetODLElencoOperatori (the list) and GetODLDettaglioOperatori
 // (one order with its phases).
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import type { Database } from "../data/db.js";
 import { orderRow, ordersOf, phasesOf, type FlagForm } from "../data/orders.js";
 import { Type } from "typebox";
-import { okText } from "../envelope.js";
-import { pathParams, text } from "../validation.js";
+import { ENVELOPE_RESPONSE, okText } from "../http/envelope.js";
+import { pathParams, text } from "../http/validation.js";
 import { guardedOrder } from "./guard.js";
 
 /** A 0/1 flag in the form the order's flags travel in. */
@@ -55,15 +56,21 @@ const ListParams = Type.Object(
 );
 
 export function registerOdlRoutes(app: FastifyInstance, { db }: { db: Database }): void {
-  app.get(
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  api.get(
     "/api/GetODLElencoOperatori/:token/:IdOperatore/:oggi",
-    { schema: { params: ListParams } },
+    { schema: { params: ListParams, response: ENVELOPE_RESPONSE } },
     async ({ session }) => okText(listOf(db, session.IdOperatore)),
   );
 
-  app.get(
+  api.get(
     "/api/GetODLDettaglioOperatori/:token/:IdOperatore/:CodODL",
-    { schema: { params: pathParams("token", "IdOperatore", "CodODL") } },
+    {
+      schema: {
+        params: pathParams("token", "IdOperatore", "CodODL"),
+        response: ENVELOPE_RESPONSE,
+      },
+    },
     async (request) => okText(detailOf(db, guardedOrder(request))),
   );
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sql } from "../data/db.js";
 import { call, demoToken, loginBody, post, startService, type TestService } from "../testing.js";
-import { SESSION_EXPIRED } from "../tokens.js";
+import { SESSION_EXPIRED } from "../domain/tokens.js";
 
 let s: TestService;
 beforeAll(async () => (s = await startService()));

@@ -2,7 +2,7 @@
 // Days are counted from the day of seeding, times are local.
 import { insertRows, nowText, type Database } from "../data/db.js";
 import type { FlagForm } from "../data/orders.js";
-import { at, localDateTime, localDay } from "../local-time.js";
+import { at, localDateTime, localDay } from "../domain/local-time.js";
 import { demoOperator } from "./companies.js";
 import { tipi } from "./order-types.js";
 

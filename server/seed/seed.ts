@@ -1,4 +1,5 @@
-// Demo data, written once when the database is new (db.ts runs it inside the schema transaction).
+// Demo data, written once when the database is new (migrations.ts runs it after the steps, in
+// their transaction).
 //
 // Seeded logins (company as listed by GetAziendaOperatori, which orders by name):
 //   "Multiservizi Comunali Città Nuova" (CodAzienda 12, listed first)
@@ -12,8 +13,8 @@
 // A good order for a journey is 1234 (Mario Rossi, today): 5 phases, 2 carried out, 3 lines,
 // template and e-mail.
 import { insertRows, type Database } from "../data/db.js";
-import { hashPassword } from "../passwords.js";
-import { sha1Hex } from "../shared.js";
+import { hashPassword } from "../domain/passwords.js";
+import { sha1Hex } from "../domain/digests.js";
 import {
   aziende,
   aziendeColumns,

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import Database from "better-sqlite3";
-import { launchService, type RunningService } from "../../server/launch";
+import { launchService, type RunningService } from "../../server/start/launch";
 import { ORIGIN } from "./scripted-service";
 
 export class DevService {

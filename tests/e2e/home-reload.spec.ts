@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
-import { launchService, type RunningService } from "../../server/launch";
+import { launchService, type RunningService } from "../../server/start/launch";
 import { LoginPage, Shell } from "./pages";
 
 // wide enough for the side menu to show beside the main area

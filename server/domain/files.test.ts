@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase, sql, type Database } from "./data/db.js";
+import { openDatabase, sql, type Database } from "../data/db.js";
 import {
   commitWithFiles,
   isPicture,
@@ -10,7 +10,7 @@ import {
   removeStaleStaging,
   strictBase64,
 } from "./files.js";
-import { filesUnder, JPEG, PNG } from "./testing.js";
+import { filesUnder, JPEG, PNG } from "../testing.js";
 
 describe("strictBase64", () => {
   it.each([

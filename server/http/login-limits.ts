@@ -1,7 +1,7 @@
 // Failed logins, counted per user and company and per client address, so that passwords cannot
 // be guessed at the service's speed. Only failures count: the app's other requests, and the
 // logins of an operator who knows the password, never meet the limit.
-import type { Settings } from "./settings.js";
+import type { Settings } from "../start/settings.js";
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 export const TOO_MANY_LOGINS = "Troppi tentativi di accesso: riprovare tra qualche minuto.";

@@ -1,15 +1,15 @@
-// Starts the development operator service: `npx tsx server/main.ts` (settings: settings.ts).
+// Starts the development operator service: `npx tsx server/start/main.ts` (settings: settings.ts).
 // Opens the database under DATA_DIR (a new folder gets the schema and the demo data), publishes
 // the built core module, serves the built app from DIST_DIR and listens on 127.0.0.1:PORT,
 // with the control page under /sviluppo.
 import { existsSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { buildApp } from "./app.js";
-import { publishCore } from "./content/content.js";
-import { companies } from "./data/companies.js";
-import { openDatabase } from "./data/db.js";
-import { removeStaleStaging } from "./files.js";
-import { seedDemo } from "./seed/seed.js";
+import { buildApp } from "../app.js";
+import { publishCore } from "../content/content.js";
+import { companies } from "../data/companies.js";
+import { openDatabase } from "../data/db.js";
+import { removeStaleStaging } from "../domain/files.js";
+import { seedDemo } from "../seed/seed.js";
 import { settingsFromEnv } from "./settings.js";
 
 async function main(): Promise<void> {

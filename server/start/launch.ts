@@ -1,9 +1,9 @@
-// Starts the development service as its own process (node, tsx, server/main.ts) on a free port,
-// for the browser tests, the service's own start-up test and the reports that need it running.
+// Starts the development service as its own process (node, tsx, main.ts) on a free port, for
+// the browser tests, the service's own start-up test and the reports that need it running.
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
+const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
 export interface RunningService {
   /** "http://127.0.0.1:<port>" */
@@ -20,7 +20,7 @@ export function launchService(
   { timeoutMs = 20_000 } = {},
 ): Promise<RunningService> {
   // node itself, not npx: a signal to npx would leave the service running
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/start/main.ts"], {
     cwd: ROOT,
     env: { ...process.env, PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],

@@ -1,8 +1,8 @@
 // Over a real socket: the Host header and the Origin header as a browser sends them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FOREIGN_ORIGIN } from "./callers.js";
-import { sql } from "./data/db.js";
-import { expectEnvelope, listen, rawRequest, startService, type TestService } from "./testing.js";
+import { sql } from "../data/db.js";
+import { expectEnvelope, listen, rawRequest, startService, type TestService } from "../testing.js";
 
 let s: TestService;
 let port: number;

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isApiPath } from "./api-path.js";
 import { discardBody } from "./body.js";
 import { Refusal } from "./envelope.js";
-import type { Settings } from "./settings.js";
+import type { Settings } from "../start/settings.js";
 
 export const FOREIGN_ORIGIN = "Richiesta non ammessa: proviene da un sito che non è l'app";
 

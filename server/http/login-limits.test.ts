@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Envelope } from "./envelope.js";
 import { LOGIN_WINDOW_MS, TOO_MANY_LOGINS } from "./login-limits.js";
-import { BAD_CREDENTIALS } from "./routes/auth.js";
-import type { Settings } from "./settings.js";
+import { BAD_CREDENTIALS } from "../routes/auth.js";
+import type { Settings } from "../start/settings.js";
 import {
   expectEnvelope,
   FORM,
@@ -12,7 +12,7 @@ import {
   rawRequest,
   startService,
   type TestService,
-} from "./testing.js";
+} from "../testing.js";
 
 let s: TestService | undefined;
 let clock = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { redactUrl } from "./log.js";
-import { call, demoToken, listen, loginBody, post, rawGet, startService } from "./testing.js";
+import { call, demoToken, listen, loginBody, post, rawGet, startService } from "../testing.js";
 
 describe("redactUrl", () => {
   it.each([

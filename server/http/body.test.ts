@@ -5,7 +5,7 @@ import type { FastifyRequest } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BODY_LIMIT, readBodyText } from "./body.js";
 import { FOREIGN_ORIGIN } from "./callers.js";
-import { sql } from "./data/db.js";
+import { sql } from "../data/db.js";
 import { TOO_LARGE, TOO_LARGE_SMALL } from "./failures.js";
 import {
   demoToken,
@@ -15,8 +15,8 @@ import {
   startService,
   type RawAnswer,
   type TestService,
-} from "./testing.js";
-import { SESSION_EXPIRED } from "./tokens.js";
+} from "../testing.js";
+import { SESSION_EXPIRED } from "../domain/tokens.js";
 
 const MiB = 1024 * 1024;
 let s: TestService;

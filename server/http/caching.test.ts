@@ -5,8 +5,8 @@ import { dirname, join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { publishCore } from "./content/content.js";
-import { demoToken, listen, startService, type TestService } from "./testing.js";
+import { publishCore } from "../content/content.js";
+import { demoToken, listen, startService, type TestService } from "../testing.js";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const ORIGIN = "capacitor://localhost";

@@ -4,7 +4,6 @@
 import type { FastifyRequest, FastifySchemaValidationError } from "fastify";
 import { Type, type TSchema } from "typebox";
 import { BAD_REQUEST } from "./envelope.js";
-import { isRecord } from "./shared.js";
 
 /** Refusal texts of a schema: for a value of the wrong form, one too long, one missing. */
 export interface Refusals {
@@ -77,6 +76,11 @@ export function pictureList(maxItems: number, tooMany?: string) {
     ...(tooMany ? { refusal: { tooLong: tooMany } } : {}),
   });
   return Type.Optional(nullable(list));
+}
+
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 // ---- reading the body ------------------------------------------------------------------------

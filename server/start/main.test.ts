@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Envelope } from "./envelope.js";
+import type { Envelope } from "../http/envelope.js";
 import { launchService, type RunningService } from "./launch.js";
-import { loginBody } from "./testing.js";
+import { loginBody } from "../testing.js";
 
 let dir: string;
 
@@ -31,7 +31,9 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-describe("main.ts", () => {
+// two processes start in the first test, each allowed 15 s: under a full parallel run the
+// default 5 s is not enough
+describe("main.ts", { timeout: 40_000 }, () => {
   it("prints its address, serves app and service, and keeps the session across a restart", async () => {
     const first = await start();
     expect(first.output()).toContain("Servizio operatori di sviluppo in ascolto.\n");

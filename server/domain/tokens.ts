@@ -1,14 +1,14 @@
 // Session tokens and the checks every operation with a token makes: the token is valid, the
 // operator named in the path is the token's own, the work order is assigned to that operator.
 import { randomBytes } from "node:crypto";
-import { nowText, type Database } from "./data/db.js";
-import { isOperatorsOrder } from "./data/orders.js";
-import { insertSession, sessionOf, type Session } from "./data/sessions.js";
-import { Refusal, SESSION_INVALID } from "./envelope.js";
-import { sha256 } from "./shared.js";
-import { decimalId } from "./validation.js";
+import { nowText, type Database } from "../data/db.js";
+import { isOperatorsOrder } from "../data/orders.js";
+import { insertSession, sessionOf, type Session } from "../data/sessions.js";
+import { Refusal, SESSION_INVALID } from "../http/envelope.js";
+import { sha256 } from "./digests.js";
+import { decimalId } from "../http/validation.js";
 
-export type { Session } from "./data/sessions.js";
+export type { Session } from "../data/sessions.js";
 
 export const SESSION_EXPIRED = "Sessione scaduta: effettuare di nuovo l'accesso";
 export const NOT_YOUR_OPERATOR = "Operatore non autorizzato";

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { sql } from "./data/db.js";
-import { Refusal } from "./envelope.js";
-import { startService, type TestService } from "./testing.js";
+import { sql } from "../data/db.js";
+import { Refusal } from "../http/envelope.js";
+import { startService, type TestService } from "../testing.js";
 import {
   createSession,
   NOT_YOUR_OPERATOR,

@@ -4,9 +4,9 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, renameSync, rmdirSync, rmSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, resolve } from "node:path";
-import type { Database } from "./data/db.js";
-import { Refusal } from "./envelope.js";
-import { sha256 } from "./shared.js";
+import type { Database } from "../data/db.js";
+import { Refusal } from "../http/envelope.js";
+import { sha256 } from "./digests.js";
 
 export type PictureKind = "jpeg" | "png";
 

@@ -1,9 +1,9 @@
--- Schema of the development operator service: the whole service, laid out at once.
+-- Step 1 of the development operator service's database: the whole service, laid out at once.
 -- Column names are the operator service's record fields where a field exists.
 -- Times are ISO 8601 texts in UTC ("2025-05-17T08:30:00.000Z"), which sort as they compare,
 -- except the wall-clock times the app shows as they come (odl.DataIntervento, odl_fasi.Data,
 -- calendario.Inizio): local "YYYY-MM-DDTHH:MM:SS" without zone, as the app expects them.
--- Flags are 0 or 1. Run once on a new database (PRAGMA user_version 0 -> 1), inside a transaction.
+-- Flags are 0 or 1. Takes a new database from PRAGMA user_version 0 to 1.
 
 -- Companies (the company list).
 CREATE TABLE aziende (

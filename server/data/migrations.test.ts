@@ -1,0 +1,125 @@
+// A database kept in .data/ by an older build is brought up to date at start, its rows kept; a
+// step that fails leaves it as it was.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { seedDemo } from "../seed/seed.js";
+import { openDatabase, type Database } from "./db.js";
+import { MIGRATIONS_DIR, readSteps, type Step } from "./migrations.js";
+
+let dir: string;
+let file: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "migrations-"));
+  file = join(dir, "operatori.db");
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A database as the builds before numbered steps left it: the first layout and the demo data. */
+function firstLayoutDatabase(): void {
+  const db = new BetterSqlite3(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.exec(readFileSync(join(MIGRATIONS_DIR, "001-first-layout.sql"), "utf8"));
+  seedDemo(db, 1024);
+  db.pragma("user_version = 1");
+  db.close();
+}
+
+/** A later step that rebuilds a table others refer to, the way SQLite changes a column. */
+const rebuildCompanies: Step = {
+  version: 2,
+  name: "002-aziende-provincia.sql",
+  sql: `
+    CREATE TABLE aziende_nuova (
+      CodAzienda INTEGER PRIMARY KEY,
+      Denominazione TEXT NOT NULL,
+      Citta TEXT NOT NULL DEFAULT '',
+      Provincia TEXT NOT NULL DEFAULT ''
+    );
+    INSERT INTO aziende_nuova (CodAzienda, Denominazione, Citta)
+      SELECT CodAzienda, Denominazione, Citta FROM aziende;
+    DROP TABLE aziende;
+    ALTER TABLE aziende_nuova RENAME TO aziende;
+  `,
+};
+
+const version = (db: Database) => db.pragma("user_version", { simple: true });
+const count = (db: Database, table: string) =>
+  db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).pluck().get() as number;
+
+describe("opening the database", () => {
+  it("lays out a new one with every step and the demo data, once", () => {
+    const onCreate = vi.fn((db: Database) => seedDemo(db, 1024));
+    const first = openDatabase(file, onCreate);
+    expect(first.created).toBe(true);
+    expect(version(first.db)).toBe(readSteps().length);
+    expect(count(first.db, "operatori")).toBe(3);
+    first.db.close();
+
+    const again = openDatabase(file, onCreate);
+    expect(again.created).toBe(false);
+    expect(onCreate).toHaveBeenCalledOnce();
+    again.db.close();
+  });
+
+  it("brings a database of the first layout up to date, its rows and references kept", () => {
+    firstLayoutDatabase();
+    const onCreate = vi.fn();
+    const { db, created } = openDatabase(file, onCreate, [...readSteps(), rebuildCompanies]);
+    try {
+      expect([created, version(db)]).toEqual([false, 2]);
+      expect(onCreate).not.toHaveBeenCalled();
+      expect(db.prepare("SELECT CodAzienda, Provincia FROM aziende ORDER BY 1").all()).toEqual([
+        { CodAzienda: 7, Provincia: "" },
+        { CodAzienda: 12, Provincia: "" },
+      ]);
+      // rebuilding the companies took no operator or session with it
+      expect(count(db, "operatori")).toBe(3);
+      expect(count(db, "odl")).toBeGreaterThan(0);
+      expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
+    } finally {
+      db.close();
+    }
+  });
+
+  it.each([
+    ["fails halfway", "CREATE TABLE nuova (x); SELECT nulla FROM nessuna;", /step 002-\S+ failed/],
+    ["leaves rows pointing nowhere", "DELETE FROM aziende;", /rows of \w+ refer to rows/],
+  ])("leaves the database as it was when a step %s", (_, sql, message) => {
+    firstLayoutDatabase();
+    const broken: Step = { version: 2, name: "002-broken.sql", sql };
+    expect(() => openDatabase(file, undefined, [...readSteps(), broken])).toThrow(message);
+
+    const { db } = openDatabase(file);
+    expect(version(db)).toBe(1);
+    expect(count(db, "aziende")).toBe(2);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'nuova'").get()).toBeUndefined();
+    db.close();
+  });
+
+  it("refuses a database newer than the service", () => {
+    openDatabase(file, undefined, [...readSteps(), rebuildCompanies]).db.close();
+    expect(() => openDatabase(file)).toThrow(/has schema 2, newer than this service \(1\)/);
+  });
+});
+
+describe("the steps' files", () => {
+  it("are found beside the code, numbered from 001", () => {
+    expect(readSteps().map((step) => [step.version, step.name])).toContainEqual([
+      1,
+      "001-first-layout.sql",
+    ]);
+  });
+
+  it.each([
+    ["a gap", ["001-a.sql", "003-c.sql"]],
+    ["a name without its number's three digits", ["001-a.sql", "2-b.sql"]],
+    ["two steps of one number", ["001-a.sql", "001-b.sql"]],
+  ])("stop the start on %s", (_, names) => {
+    for (const name of names) writeFileSync(join(dir, name), "SELECT 1;");
+    expect(() => readSteps(dir)).toThrow(/expected step 2 as NNN-what\.sql/);
+  });
+});
