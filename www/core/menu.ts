@@ -6,7 +6,7 @@ import { isRecord } from "../lib/envelope";
 import { isFlagSet } from "../lib/flags";
 import { openHome } from "../lib/page";
 import { textOf } from "../lib/text";
-import { dizModuli } from "./modules";
+import { go, navigate } from "./router";
 
 export const GREY = "#909090";
 
@@ -68,15 +68,12 @@ function icon(classes: string[]): TemplateResult {
 }
 
 function entry(m: MenuEntry): TemplateResult {
-  const go = () =>
-    m.enabled
-      ? window.renderPagina?.(m.IdModulo, 1)
-      : window.renderPagina?.(dizModuli.Disabilitato.IdModulo, 1);
+  const open = () => (m.enabled ? navigate(m.IdModulo, 1) : go("disabled"));
   return html`<button
     type="button"
     class=${classMap({ "voce-menu": true, bloccata: !m.enabled })}
     style=${styleMap({ borderLeftColor: m.colour })}
-    @click=${go}
+    @click=${open}
   >
     ${icon(m.icon)} ${m.Modulo}
   </button>`;
@@ -98,10 +95,4 @@ export function renderMenu(menu: string): void {
     </div>`,
     target,
   );
-}
-
-/** Folds the menu away; on wide screens it stays shown whatever its state. */
-export function foldMenu(): void {
-  document.getElementById("menu")?.classList.remove("show");
-  document.getElementById("btnMenu")?.setAttribute("aria-expanded", "false");
 }

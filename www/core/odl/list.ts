@@ -4,21 +4,20 @@ import { route } from "../../lib/ajax";
 import { drawInMain } from "../../lib/main-area";
 import { store } from "../../lib/store";
 import { drawUnreadable, loadScreen } from "../loading";
-import { dizModuli } from "../modules";
 import {
   filterSummaries,
   ordinamentoArray,
-  readSummaries,
   typeEntries,
   type Direction,
   type SortKey,
-  type Summary,
 } from "./list-logic";
+import { readSummaries, type Summary } from "./records";
 import { textOf } from "../../lib/text";
 import { localToday } from "../../lib/dates";
 import { currentVisit, isCurrentVisit } from "../visits";
 import { draftedOrders } from "../drafts";
 import { fetchAhead, LIST_COPY } from "./fetch-ahead";
+import { go } from "../router";
 
 let arrayDatiElenco: Summary[] = [];
 /** Next direction of each sortable heading. */
@@ -301,6 +300,5 @@ function openRow(event: Event): void {
   const row = (event.target as Element).closest(".riga-odl");
   const summary = row && rowSummaries.get(row);
   if (!summary) return;
-  const { ODL } = dizModuli;
-  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Dettaglio, { CodODL: summary.CodODL });
+  go("detail", { CodODL: summary.CodODL });
 }

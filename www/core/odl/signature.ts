@@ -11,6 +11,7 @@ import {
   signaturePadNow,
   type SignaturePadClass,
 } from "../on-demand";
+import type { OrderCode } from "../../lib/records";
 
 let pad: SignaturePad | null = null;
 let canvas: HTMLCanvasElement | null = null;
@@ -132,7 +133,7 @@ export function signatureStrokes(): Strokes | null {
 }
 
 /** The signature list of the pad: one PNG record, or none when nothing was drawn. */
-export function aggiungiFirma(CodODL: unknown): ImageRecord[] | null {
+export function aggiungiFirma(CodODL: OrderCode): ImageRecord[] | null {
   const stamp = nameStamp(new Date());
   if (pad && !pad.isEmpty()) {
     const data = pad.toDataURL("image/png");

@@ -20,6 +20,7 @@ import {
 } from "./lines-logic";
 import { readRecord, stato, writeRecord } from "./lines-state";
 import { disegnaRighe } from "./table";
+import type { OrderCode } from "../../../lib/records";
 
 const INVALID_QUANTITY = "Quantità non valida";
 
@@ -67,7 +68,7 @@ export function annullaEliminaRiga(CodODLRiga: unknown): void {
   setDeleted(CodODLRiga, 0);
 }
 
-export function nuovaRiga(CodODL: unknown): void {
+export function nuovaRiga(CodODL: OrderCode): void {
   const record = takeOver(readRecord());
   const code = newLineCode(lines(record));
   record.RigheODL = [blankLine(code, CodODL, store.idOperatore.get() ?? ""), ...lines(record)];
@@ -114,7 +115,7 @@ export function controllaRighe(): void {
  * refused while a line to send has a quantity that is not valid (no number, below 0 or above
  * 999999).
  */
-export function visualizzaFirma(CodODL: unknown): void {
+export function visualizzaFirma(CodODL: OrderCode): void {
   aggiornaRighe();
   const record = readRecord();
   if (hasInvalidQuantity(record)) return showRefusal(INVALID_QUANTITY);
@@ -127,6 +128,6 @@ export function visualizzaFirma(CodODL: unknown): void {
   window.scrollTo(0, 0);
 }
 
-export function backToEditing(CodODL: unknown): void {
+export function backToEditing(CodODL: OrderCode): void {
   disegnaRighe(CodODL, 1);
 }

@@ -3,6 +3,7 @@ import { isRecord } from "../../../lib/envelope";
 import { looseEqual } from "../../../lib/flags";
 import { decimalText, numberOf, plainDecimal } from "../../../lib/numbers";
 import { textOf } from "../../../lib/text";
+import type { OrderCode } from "../../../lib/records";
 
 export type Line = Record<string, unknown>;
 export type Item = Record<string, unknown>;
@@ -33,7 +34,7 @@ export function isDeleted(line: Line): boolean {
 /** The load step: every line starts not deleted, on this order and operator, with no item chosen. */
 export function prepareRecord(
   received: Record<string, unknown>,
-  CodODL: unknown,
+  CodODL: OrderCode,
   IdOperatore: string,
 ): { record: LinesRecord; choices: GroupChoice[] } {
   const record: LinesRecord = { ...received };
@@ -81,7 +82,7 @@ export function newLineCode(all: Line[]): string {
   return String(lowest <= -1 ? lowest - 1 : -1);
 }
 
-export function blankLine(code: string, CodODL: unknown, IdOperatore: string): Line {
+export function blankLine(code: string, CodODL: OrderCode, IdOperatore: string): Line {
   return {
     CodODLRiga: code,
     Descrizione: "",

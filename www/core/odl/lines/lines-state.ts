@@ -5,6 +5,7 @@ import { store } from "../../../lib/store";
 import type { GroupChoice, LinesRecord } from "./lines-logic";
 import { textOf } from "../../../lib/text";
 import { storeFailed, workStore } from "../../drafts";
+import type { OrderCode } from "../../../lib/records";
 
 export function readRecord(): LinesRecord {
   try {
@@ -48,10 +49,10 @@ function mailDataOf(record: Record<string, unknown>): MailData {
 }
 
 /** Where the lines screen keeps each order's raw lines record: the mail screen reads it too. */
-export const linesCopy = (CodODL: unknown) => ({ screen: "righe", key: textOf(CodODL) });
+export const linesCopy = (CodODL: OrderCode) => ({ screen: "righe", key: textOf(CodODL) });
 
 /** Kept in memory; the load keeps the order's lines record in the work store for a restart. */
-export function setMailData(record: Record<string, unknown>, CodODL: unknown): void {
+export function setMailData(record: Record<string, unknown>, CodODL: OrderCode): void {
   mail.set(textOf(CodODL), mailDataOf(record));
 }
 
@@ -62,7 +63,7 @@ const NO_MAIL: MailData = {
 };
 
 /** The mail data of this order's lines, never another order's. */
-export async function getMailData(CodODL: unknown): Promise<MailData> {
+export async function getMailData(CodODL: OrderCode): Promise<MailData> {
   const key = textOf(CodODL);
   const known = mail.get(key);
   if (known) return known;

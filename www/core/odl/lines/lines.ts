@@ -27,7 +27,6 @@ import type { LineAction } from "./actions";
 import { busy, inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./send";
 import { judgeLinesSend } from "./lines-check";
 import { showBanner, showNotice } from "../../../lib/banner";
-import { dizModuli } from "../../modules";
 import {
   annullaEliminaRiga,
   ddlAggiorna,
@@ -38,6 +37,8 @@ import {
   visualizzaFirma,
 } from "./edit";
 import { disegnaRighe } from "./table";
+import type { OrderCode } from "../../../lib/records";
+import { go } from "../../router";
 
 const UNREADABLE = "Le righe di costo ricevute non sono leggibili. Riprovare più tardi.";
 const NOT_RECORDED =
@@ -45,7 +46,7 @@ const NOT_RECORDED =
 const RELOAD_QUESTION =
   "Ricaricare le righe dal servizio? Le modifiche fatte su questo telefono andranno perse.";
 
-export function renderODL_Righe(CodODL: unknown): void {
+export function renderODL_Righe(CodODL: OrderCode): void {
   // the review's pad needs it: it arrives while the lines load
   preload(signaturePad);
   const visit = currentVisit();
@@ -100,7 +101,7 @@ export function renderODL_Righe(CodODL: unknown): void {
  */
 function drawLines(
   received: Record<string, unknown>,
-  CodODL: unknown,
+  CodODL: OrderCode,
   restored: { draft: Draft; data: LinesDraft } | null,
   pending = false,
 ): void {
@@ -137,15 +138,14 @@ function carryOut(event: Event): void {
 }
 
 /** The service's lines in place of the ones edited here, after a question. */
-async function reload(CodODL: unknown): Promise<void> {
+async function reload(CodODL: OrderCode): Promise<void> {
   if (!(await window.app.ask(RELOAD_QUESTION, "Ricarica", "Annulla"))) return;
   await linesDone(linesId(CodODL));
   renderODL_Righe(CodODL);
 }
 
-function toMailScreen(CodODL: unknown): void {
-  const { ODL } = dizModuli;
-  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 0 });
+function toMailScreen(CodODL: OrderCode): void {
+  go("mail", { CodODL, Stato: 0 });
 }
 
 function act(action: LineAction): void {
@@ -176,7 +176,7 @@ function act(action: LineAction): void {
   }
 }
 
-function frame(CodODL: unknown, notice: TemplateResult | typeof nothing): TemplateResult {
+function frame(CodODL: OrderCode, notice: TemplateResult | typeof nothing): TemplateResult {
   return html`<div class="odl-righe" @azione-righe=${carryOut}>
     <div class="dettaglio-intestazione">
       <i class="fa-solid fa-file-signature fa-2x intestazione-icona" aria-hidden="true"></i>

@@ -24,6 +24,7 @@ import { announce, announceFrom } from "./actions";
 import iconInserisci from "../../../img/RigaInserisci.png";
 import iconElimina from "../../../img/RigaElimina.png";
 import iconRipristina from "../../../img/RigaRipristina.png";
+import type { OrderCode } from "../../../lib/records";
 
 /** A read-only field under its label; without an id the label holds the field. */
 function readOnly(label: string, id: string | undefined, value: unknown): TemplateResult {
@@ -171,7 +172,7 @@ function editingRow(record: LinesRecord, line: Line): TemplateResult {
   </div>`;
 }
 
-function editing(record: LinesRecord, CodODL: unknown): TemplateResult {
+function editing(record: LinesRecord, CodODL: OrderCode): TemplateResult {
   return html`<div class="riga-costo riga-inserisci">
       <div class="riga-icona">
         ${iconButton(iconInserisci, "Aggiungi riga", announce({ kind: "nuova", CodODL }))}
@@ -205,12 +206,12 @@ function review(record: LinesRecord): TemplateResult {
 }
 
 /** The screen's buttons for the mode; the busy twin while the lines are being sent. */
-export function drawLineButtons(CodODL: unknown, editable: boolean): void {
+export function drawLineButtons(CodODL: OrderCode, editable: boolean): void {
   const actions = document.getElementById("pulsantiRighe");
   if (actions) render(buttons(CodODL, editable), actions);
 }
 
-function buttons(CodODL: unknown, editable: boolean): TemplateResult {
+function buttons(CodODL: OrderCode, editable: boolean): TemplateResult {
   const label = editable ? "Avanti" : "Conferma";
   const act = announce({ kind: editable ? "avanti" : "conferma", CodODL });
   return html`<button
@@ -240,7 +241,7 @@ function buttons(CodODL: unknown, editable: boolean): TemplateResult {
 
 /** Draws the whole table from the stored record: 1 editing mode (the default), 0 review mode. */
 export function disegnaRighe(
-  CodODL?: unknown,
+  CodODL?: OrderCode,
   modificabile: 0 | 1 = 1,
   signature: Strokes | null = null,
 ): void {
