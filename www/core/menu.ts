@@ -6,12 +6,14 @@ import { isRecord } from "../lib/envelope";
 import { isFlagSet } from "../lib/flags";
 import { openHome } from "../lib/page";
 import { textOf } from "../lib/text";
+import { loose, type Loose } from "../lib/records";
 import { go, navigate } from "./router";
 
 export const GREY = "#909090";
 
 export interface MenuEntry {
-  IdModulo: unknown;
+  /** the service's module id, handed to the router as it came */
+  IdModulo: Loose;
   Modulo: string;
   icon: string[];
   colour: string;
@@ -53,7 +55,7 @@ export function menuEntries(menu: string): MenuEntry[] {
   return list.filter(isRecord).map((m) => {
     const enabled = isFlagSet(m.Abilitato);
     return {
-      IdModulo: m.IdModulo,
+      IdModulo: loose(m.IdModulo),
       Modulo: textOf(m.Modulo),
       icon: enabled ? iconClasses(m.Icona) : ["fa-solid", "fa-lock"],
       colour: enabled ? (menuColour(m.Colore) ?? GREY) : GREY,

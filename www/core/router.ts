@@ -5,6 +5,7 @@ import { colourBand } from "./band";
 import { foldMenu } from "./menu-fold";
 import { resolve, screenIds, type ScreenName, type ScreenParams } from "./navigation";
 import { newVisit } from "./visits";
+import type { Loose } from "../lib/records";
 
 /**
  * Only a call that draws a new screen starts a new visit: a message box or a band colour
@@ -44,7 +45,7 @@ export function go<S extends ScreenName>(
 }
 
 /** A move to the ids the service gave (the side menu's modules), recorded as given. */
-export function navigate(IdModulo: unknown, IdPagina: number): void {
+export function navigate(IdModulo: Loose, IdPagina: number): void {
   renderPagina(IdModulo, IdPagina);
 }
 

@@ -4,7 +4,7 @@
 import { isRecord } from "../../lib/envelope";
 import type { Draft, DraftId, InFlight } from "../../lib/work-store-types";
 import { draftId, FormDraft, restoreDraft, storeFailed, workStore } from "../drafts";
-import type { OrderCode } from "../../lib/records";
+import type { OrderCode, Loose } from "../../lib/records";
 
 export interface CompletionData {
   Descrizione: string;
@@ -32,7 +32,7 @@ export function readCompletionForm(): CompletionData {
 
 const EMPTY: CompletionData = { Descrizione: "", NoteEsito: "", Esito: 1 };
 
-export function completionId(CodODL: OrderCode, IdFase: unknown): DraftId {
+export function completionId(CodODL: OrderCode, IdFase: Loose): DraftId {
   return draftId("completamento", CodODL, IdFase);
 }
 

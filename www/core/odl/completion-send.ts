@@ -4,7 +4,7 @@
 import { route } from "../../lib/ajax";
 import { showNotice } from "../../lib/banner";
 import { isSessionExpired, isSuccess, readDataString, resultMessage } from "../../lib/envelope";
-import { markChecking, read, send, showSendRefusal } from "../../lib/requests";
+import { busyTwin, markChecking, read, send, showSendRefusal } from "../../lib/requests";
 import { SEND_UNREACHABLE, SEND_UNREACHABLE_LEFT } from "../../lib/service";
 import { store } from "../../lib/store";
 import { textOf } from "../../lib/text";
@@ -24,7 +24,7 @@ import { judgeCompletion, type CompletionOutcome } from "./detail-logic";
 import { readDetail, type Detail } from "./records";
 import { camera, releaseTiles } from "./photos";
 import { go } from "../router";
-import type { OrderCode } from "../../lib/records";
+import type { OrderCode, Loose } from "../../lib/records";
 
 export const RECORDED = "Fase registrata";
 export const CHECK_PENDING =
@@ -41,9 +41,9 @@ export function doneByOther(Autore: string): string {
 let ArrayImmagini: ImageRecord[] = [];
 
 /** Set by the detail screen: draws an order's detail again on the phase given. */
-let redraw: (CodODL: OrderCode, IdFase: unknown) => void = () => undefined;
+let redraw: (CodODL: OrderCode, IdFase: Loose) => void = () => undefined;
 
-export function redrawDetailWith(draw: (CodODL: OrderCode, IdFase: unknown) => void): void {
+export function redrawDetailWith(draw: (CodODL: OrderCode, IdFase: Loose) => void): void {
   redraw = draw;
 }
 
@@ -52,7 +52,7 @@ const toList = () => {
   go("list");
 };
 
-export async function inviaODL(CodODL: OrderCode, CodTipoODLFase: unknown): Promise<void> {
+export async function inviaODL(CodODL: OrderCode, CodTipoODLFase: Loose): Promise<void> {
   // the busy twin goes up in the step of the tap: one form never sends twice
   busy(true);
   const visit = currentVisit();
@@ -163,7 +163,4 @@ async function settled(
   if (current()) redraw(CodODL, draft.IdFase);
 }
 
-export function busy(on: boolean): void {
-  document.getElementById("btnGeneraCoda")?.classList.toggle("d-none", on);
-  document.getElementById(TWIN)?.classList.toggle("d-none", !on);
-}
+export const busy = busyTwin("btnGeneraCoda", TWIN);

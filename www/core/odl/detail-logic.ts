@@ -1,5 +1,6 @@
 // The detail screen's rules, without the page.
 import type { Phase } from "./records";
+import type { Loose } from "../../lib/records";
 
 // the rules read only some fields: a phase given in part is judged on those
 type Some = Partial<Phase>;
@@ -18,7 +19,7 @@ export function dataText(iso: string): string {
 }
 
 /** The phase given by `faseODL`, or with none (or 0) the first next phase. */
-export function selectPhase<P extends Some>(phases: P[], faseODL?: unknown): P | undefined {
+export function selectPhase<P extends Some>(phases: P[], faseODL?: Loose): P | undefined {
   if (faseODL !== undefined && faseODL !== null && !looseEqual(faseODL, 0)) {
     return phases.find((p) => looseEqual(p.IdFase, faseODL));
   }
@@ -26,7 +27,10 @@ export function selectPhase<P extends Some>(phases: P[], faseODL?: unknown): P |
 }
 
 /** The phase to open with when none is asked for: the one whose draft was written last. */
-export function draftPhase(phases: Some[], drafts: { IdFase: string; savedAt: number }[]): unknown {
+export function draftPhase(
+  phases: Some[],
+  drafts: { IdFase: string; savedAt: number }[],
+): string | undefined {
   const known = drafts.filter((d) => phases.some((p) => looseEqual(p.IdFase, d.IdFase)));
   if (known.length === 0) return undefined;
   return known.reduce((a, b) => (b.savedAt > a.savedAt ? b : a)).IdFase;
@@ -41,7 +45,7 @@ export type CompletionOutcome =
 
 export function judgeCompletion(
   phases: Some[],
-  IdFase: unknown,
+  IdFase: Loose,
   operator: string,
 ): CompletionOutcome {
   const phase = phases.find((p) => looseEqual(p.IdFase, IdFase));

@@ -39,7 +39,7 @@ import { textOf } from "../../lib/text";
 import { preload, signaturePad } from "../on-demand";
 import { detailCopy } from "./fetch-ahead";
 import { go } from "../router";
-import type { OrderCode } from "../../lib/records";
+import type { OrderCode, Loose } from "../../lib/records";
 
 const UNREADABLE = "I dati dell'ordine di lavoro ricevuti non sono leggibili. Riprovare più tardi.";
 const NO_PHASE = "Nessuna fase da eseguire per questo ordine di lavoro.";
@@ -49,7 +49,7 @@ const NOT_RECORDED =
 // a check that finds the phase carried out by someone else shows the draft on that phase
 redrawDetailWith((CodODL, IdFase) => renderODL_Dettaglio(CodODL, IdFase));
 
-export function renderODL_Dettaglio(CodODL: OrderCode, faseODL?: unknown): void {
+export function renderODL_Dettaglio(CodODL: OrderCode, faseODL?: Loose): void {
   // phase cells redraw without the router: each draw is a visit of its own all the same
   const visit = newVisit();
   // the lines icon leads to the review: its pad should be there before the customer signs
@@ -75,7 +75,7 @@ export function renderODL_Dettaglio(CodODL: OrderCode, faseODL?: unknown): void 
   );
 }
 
-const asked = (faseODL: unknown) =>
+const asked = (faseODL: Loose) =>
   faseODL !== undefined && faseODL !== null && faseODL !== 0 && faseODL !== "0";
 
 /**
@@ -85,7 +85,7 @@ const asked = (faseODL: unknown) =>
 async function drawDetail(
   record: Detail,
   CodODL: OrderCode,
-  faseODL: unknown,
+  faseODL: Loose,
   visit: number,
   checked = false,
   fromStore = false,

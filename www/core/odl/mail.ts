@@ -4,12 +4,12 @@ import { ref } from "lit-html/directives/ref.js";
 import { route } from "../../lib/ajax";
 import { showBanner } from "../../lib/banner";
 import { drawInMain } from "../../lib/main-area";
-import { send, showSendRefusal } from "../../lib/requests";
+import { busyTwin, send, showSendRefusal } from "../../lib/requests";
 import { store } from "../../lib/store";
 import { currentVisit, isCurrentVisit } from "../visits";
 import { textOf } from "../../lib/text";
 import { mailRequest, recipientProblem } from "./mail-logic";
-import { getMailData, type MailData } from "./lines/lines-state";
+import { getMailData, NO_MAIL, type MailData } from "./lines/mail-data";
 import { libraryMissing, preload, purifier, type Purifier } from "../on-demand";
 import type { Draft } from "../../lib/work-store-types";
 import { isSendOpen, restoredNotice, sendClosed, sendOpened } from "../drafts";
@@ -29,11 +29,6 @@ import type { OrderCode } from "../../lib/records";
 
 const MAIL_UNCERTAIN =
   "Non è certo che la mail sia partita: il servizio non ha risposto. Controllare prima di inviarla di nuovo.";
-const NO_MAIL: MailData = {
-  IdModelloHtml: undefined,
-  TestoModelloHtml: undefined,
-  Email: undefined,
-};
 const toList = () => go("list");
 const toSaved = (CodODL: OrderCode) => go("mail", { CodODL, Stato: 0 });
 
@@ -137,7 +132,7 @@ function fillTemplate(host: HTMLElement, purify: Purifier, template: string): vo
 // the recipient is a text field: an e-mail field would trim what the operator typed
 function form(CodODL: OrderCode, Testo: 0 | 1, values: MailDraft | null): TemplateResult {
   const { Email, TestoModelloHtml } = mailDataShown(CodODL);
-  const template = textOf(TestoModelloHtml);
+  const template = TestoModelloHtml;
   return html`${values ? restoredNotice(() => discardMail(CodODL)) : nothing}
     <label class="form-label fw-bold" for="txtDestinatario">Destinatario</label>
     <input
@@ -148,7 +143,7 @@ function form(CodODL: OrderCode, Testo: 0 | 1, values: MailDraft | null): Templa
       autocapitalize="none"
       spellcheck="false"
       class="form-control mb-2"
-      .value=${values ? values.EmailDestinatario : textOf(Email)}
+      .value=${values ? values.EmailDestinatario : Email}
       @input=${() => mailChanged(CodODL)}
     />
     ${
@@ -244,10 +239,7 @@ export function changaText(CodODL: OrderCode): void {
   mailChanged(CodODL);
 }
 
-function busy(on: boolean): void {
-  document.getElementById("btnMailDestro")?.classList.toggle("d-none", on);
-  document.getElementById("btnMailDestroFake")?.classList.toggle("d-none", !on);
-}
+const busy = busyTwin("btnMailDestro", "btnMailDestroFake");
 
 export async function inviaMail(CodODL: OrderCode): Promise<void> {
   busy(true);

@@ -18,7 +18,7 @@ import {
   withoutUnfilled,
   type LinesRecord,
 } from "./lines-logic";
-import { readRecord, stato, writeRecord } from "./lines-state";
+import { changeLines, readRecord, writeRecord } from "./lines-state";
 import { disegnaRighe } from "./table";
 import type { OrderCode } from "../../../lib/records";
 
@@ -72,7 +72,7 @@ export function nuovaRiga(CodODL: OrderCode): void {
   const record = takeOver(readRecord());
   const code = newLineCode(lines(record));
   record.RigheODL = [blankLine(code, CodODL, store.idOperatore.get() ?? ""), ...lines(record)];
-  stato.odlGruppo.push({ CodODLRiga: Number(code), Gruppo: "" });
+  changeLines({ kind: "line-added", CodODLRiga: Number(code) });
   writeRecord(record);
   disegnaRighe();
 }
@@ -98,9 +98,7 @@ export function ddlAggiorna(CodODLRiga: unknown): void {
 export function ddlAggiornaGruppo(CodODLRiga: unknown): void {
   const chosen = control<HTMLSelectElement>("ddlGruppiODL", CodODLRiga)?.value ?? "";
   writeRecord(takeOver(readRecord()));
-  for (const pair of stato.odlGruppo) {
-    if (looseEqual(pair.CodODLRiga, CodODLRiga)) pair.Gruppo = chosen;
-  }
+  changeLines({ kind: "group-chosen", CodODLRiga, Gruppo: chosen });
   disegnaRighe();
 }
 

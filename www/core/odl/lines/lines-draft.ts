@@ -6,7 +6,7 @@ import { draftId, FormDraft, restoreDraft } from "../../drafts";
 import { signatureStrokes, type Strokes } from "../signature";
 import { takeOver } from "./edit";
 import type { GroupChoice, LinesRecord } from "./lines-logic";
-import { readRecord, stato } from "./lines-state";
+import { groupChoices, isReview, readRecord } from "./lines-state";
 import type { OrderCode } from "../../../lib/records";
 
 export interface LinesDraft {
@@ -86,13 +86,14 @@ export function rebaseLines(lines: unknown): void {
 
 /** Something changed on the screen: the record as the controls show it, written a moment later. */
 export function linesChanged(): void {
-  const record = stato.review ? readRecord() : takeOver(readRecord());
+  const review = isReview();
+  const record = review ? readRecord() : takeOver(readRecord());
   const data: LinesDraft = {
     record,
-    modalita: stato.review ? 0 : 1,
-    gruppi: stato.odlGruppo.map((g) => ({ ...g })),
+    modalita: review ? 0 : 1,
+    gruppi: groupChoices().map((g) => ({ ...g })),
     // "Torna indietro" empties the pad, and so the draft's signature
-    firma: stato.review ? signatureStrokes() : null,
+    firma: review ? signatureStrokes() : null,
     caricato,
   };
   form.changed(data);

@@ -21,8 +21,9 @@ import { textOf } from "../../../lib/text";
 import { undoStroke, clearSignature } from "../signature";
 import { setCodODLLocale } from "../open-order";
 import { preload, signaturePad } from "../../on-demand";
-import { groupNames, prepareRecord, type LinesRecord } from "./lines-logic";
-import { linesCopy, readRecord, setMailData, stato, writeRecord } from "./lines-state";
+import { prepareRecord, type LinesRecord } from "./lines-logic";
+import { changeLines, linesCopy, readRecord, writeRecord } from "./lines-state";
+import { setMailData } from "./mail-data";
 import type { LineAction } from "./actions";
 import { busy, inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./send";
 import { judgeLinesSend } from "./lines-check";
@@ -37,8 +38,8 @@ import {
   visualizzaFirma,
 } from "./edit";
 import { disegnaRighe } from "./table";
-import type { OrderCode } from "../../../lib/records";
 import { go } from "../../router";
+import type { OrderCode } from "../../../lib/records";
 
 const UNREADABLE = "Le righe di costo ricevute non sono leggibili. Riprovare più tardi.";
 const NOT_RECORDED =
@@ -113,11 +114,12 @@ function drawLines(
   };
   drawInMain(frame(CodODL, restored ? restoredNotice(discard) : nothing));
   const record = restored?.data.record ?? loaded.record;
-  stato.odlGruppo = restored?.data.gruppi ?? loaded.choices;
-  stato.sending = pending;
+  changeLines({
+    kind: "shown",
+    odlGruppo: restored?.data.gruppi ?? loaded.choices,
+    sending: pending,
+  });
   writeRecord(record);
-  // groups of an order opened earlier never decide what this one shows
-  stato.gruppiVociFattura = [];
   settaGruppiVociFattura(record);
   linesShown(CodODL, restored?.draft ?? null, restored?.data.caricato ?? received.RigheODL ?? null);
   if (restored?.data.modalita === 0) disegnaRighe(CodODL, 0, restored.data.firma);
@@ -126,7 +128,7 @@ function drawLines(
 
 /** The catalogue's group names, from the record just stored (or the stored one). */
 export function settaGruppiVociFattura(record: LinesRecord = readRecord()): void {
-  stato.gruppiVociFattura = groupNames(record, stato.gruppiVociFattura);
+  changeLines({ kind: "catalogue", record });
 }
 
 /** Carries out what the table's controls announce. */

@@ -18,8 +18,7 @@ import { textOf } from "../../../lib/text";
 import type { DraftId } from "../../../lib/work-store-types";
 import { aggiungiFirma } from "../signature";
 import { currentVisit, isCurrentVisit } from "../../visits";
-import { readRecord, stato } from "./lines-state";
-import { drawLineButtons } from "./table";
+import { changeLines, readRecord } from "./lines-state";
 import {
   isLinesShown,
   linesBeforeSend,
@@ -31,8 +30,8 @@ import {
 import { sendClosed, sendOpened } from "../../drafts";
 import { judgeLinesSend, sameLines, type SendOutcome } from "./lines-check";
 import { announce } from "./actions";
-import type { OrderCode } from "../../../lib/records";
 import { go } from "../../router";
+import type { OrderCode } from "../../../lib/records";
 
 export const SAVED = "Righe salvate";
 export const CHANGED_ELSEWHERE =
@@ -66,8 +65,7 @@ async function readLines(CodODL: OrderCode): Promise<LinesRead> {
 }
 
 export function busy(CodODL: OrderCode, on: boolean): void {
-  stato.sending = on;
-  drawLineButtons(CodODL, false);
+  changeLines({ kind: "sending", CodODL, on });
 }
 
 const toMail = (CodODL: OrderCode) => {

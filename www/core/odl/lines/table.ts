@@ -19,7 +19,14 @@ import {
   type Line,
   type LinesRecord,
 } from "./lines-logic";
-import { readRecord, stato } from "./lines-state";
+import {
+  catalogueGroups,
+  changeLines,
+  groupChoices,
+  isSending,
+  onLinesChange,
+  readRecord,
+} from "./lines-state";
 import { announce, announceFrom } from "./actions";
 import iconInserisci from "../../../img/RigaInserisci.png";
 import iconElimina from "../../../img/RigaElimina.png";
@@ -110,7 +117,7 @@ export function disegnaDDLRighe(
 ): TemplateResult | typeof nothing {
   const items = catalogue(record);
   if (!items) return nothing;
-  const group = chosenGroup(stato.odlGruppo, CodODLRiga);
+  const group = chosenGroup(groupChoices(), CodODLRiga);
   const shown = group === "" ? items : items.filter((i) => inGroup(i, group));
   const first = textOf(Descrizione) !== "" ? textOf(Descrizione) : ITEM_PROMPT;
   return html`<select
@@ -124,14 +131,14 @@ export function disegnaDDLRighe(
 }
 
 export function disegnaDDLGruppi(CodODLRiga: unknown): TemplateResult {
-  const group = chosenGroup(stato.odlGruppo, CodODLRiga);
+  const group = chosenGroup(groupChoices(), CodODLRiga);
   return html`<select
     id=${"ddlGruppiODL" + textOf(CodODLRiga)}
     class="form-select"
     @change=${announce({ kind: "gruppo", code: CodODLRiga })}
   >
     <option value="" disabled selected>${group !== "" ? group : GROUP_PROMPT}</option>
-    ${stato.gruppiVociFattura.map((g) => html`<option value=${g}>${g}</option>`)}
+    ${catalogueGroups().map((g) => html`<option value=${g}>${g}</option>`)}
   </select>`;
 }
 
@@ -154,7 +161,7 @@ function editingRow(record: LinesRecord, line: Line): TemplateResult {
     </div>
     <div class="riga-campi">
       ${
-        stato.gruppiVociFattura.length >= 2
+        catalogueGroups().length >= 2
           ? html`<label class="form-label etichetta-riga" for=${"ddlGruppiODL" + textOf(code)}
                 >Gruppo</label
               >${disegnaDDLGruppi(code)}`
@@ -205,6 +212,11 @@ function review(record: LinesRecord): TemplateResult {
     </div>`;
 }
 
+// the busy twin comes and goes with the send
+onLinesChange((change) => {
+  if (change.kind === "sending") drawLineButtons(change.CodODL, false);
+});
+
 /** The screen's buttons for the mode; the busy twin while the lines are being sent. */
 export function drawLineButtons(CodODL: OrderCode, editable: boolean): void {
   const actions = document.getElementById("pulsantiRighe");
@@ -224,7 +236,7 @@ function buttons(CodODL: OrderCode, editable: boolean): TemplateResult {
     </button>
     <span class="flex-fill"></span>
     ${
-      stato.sending
+      isSending()
         ? html`<button
             type="button"
             id="btnConfermaRigheFake"
@@ -250,7 +262,7 @@ export function disegnaRighe(
   const code = CodODL === undefined ? getCodODLLocale() : CodODL;
   const record = readRecord();
   const editable = modificabile !== 0;
-  stato.review = !editable;
+  changeLines({ kind: "mode", review: !editable });
   const host = document.createElement("div");
   table.replaceChildren(host);
   render(editable ? editing(record, code) : review(record), host);
