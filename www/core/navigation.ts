@@ -1,100 +1,61 @@
 // The screens the router draws, keyed by the service's module and page ids. This file imports
 // no screen: the core module's start hands in each screen's drawing, so no import circle forms.
+// A new screen is its own file, one line here and one where the core module starts.
 import { BAND_CALENDARIO, BAND_HOME, BAND_ODL, type Rgb } from "./band";
 import { dizModuli } from "./modules";
 import { looseEqual } from "../lib/flags";
 import { isRecord } from "../lib/envelope";
-import { orderCode, type OrderCode } from "../lib/records";
+import { orderCode } from "../lib/records";
 
-/** Each screen's parameters, as screens hand them to `go`. */
-export interface ScreenParams {
-  home: undefined;
-  disabled: undefined;
-  list: undefined;
-  detail: { CodODL: OrderCode };
-  lines: { CodODL: OrderCode };
-  /** `Preventivo` has ids but no screen: the band is all it shows */
-  estimate: { CodODL: OrderCode };
-  mail: { CodODL: OrderCode; Stato: 0 | 1 };
-  calendar: undefined;
-}
-export type ScreenName = keyof ScreenParams;
-export type Drawing<S extends ScreenName> = (params: ScreenParams[S]) => void;
-export type Drawings = { [S in ScreenName]: Drawing<S> | null };
+type Parametri = Record<string, unknown>;
 
-interface Entry<S extends ScreenName> {
+interface Entry<P> {
   IdModulo: number | undefined;
   IdPagina: number | undefined;
   /** null leaves the band as it is */
   band: Rgb | null;
+  /** The parameters from the router's record, which the back key replays as they were given. */
+  read(parametri: Parametri): P;
   /** false for a message over the shown screen, which keeps waiting for its answer */
   opensScreen: boolean;
-  /** The parameters from the router's record, which the back key replays as they were given. */
-  read(parametri: Record<string, unknown>): ScreenParams[S];
+}
+
+function entry<P = undefined>(
+  IdModulo: number | undefined,
+  IdPagina: number | undefined,
+  band: Rgb | null,
+  read: (parametri: Parametri) => P = () => undefined as P,
+  opensScreen = true,
+): Entry<P> {
+  return { IdModulo, IdPagina, band, read, opensScreen };
 }
 
 const { ODL, Calendario, Disabilitato } = dizModuli;
-const none = () => undefined;
-const order = (p: Record<string, unknown>) => ({ CodODL: orderCode(p.CodODL) });
+const order = (p: Parametri) => ({ CodODL: orderCode(p.CodODL) });
+const mail = (p: Parametri) => ({ ...order(p), Stato: looseEqual(p.Stato, 0) ? 0 : (1 as 0 | 1) });
 
-const TABLE: { [S in ScreenName]: Entry<S> } = {
-  home: {
-    IdModulo: undefined,
-    IdPagina: undefined,
-    band: BAND_HOME,
-    opensScreen: true,
-    read: none,
-  },
-  disabled: {
-    IdModulo: Disabilitato.IdModulo,
-    IdPagina: Disabilitato.Pagine.ModuloDisabilitato,
-    band: null,
-    opensScreen: false,
-    read: none,
-  },
-  list: {
-    IdModulo: ODL.IdModulo,
-    IdPagina: ODL.Pagine.Elenco,
-    band: BAND_ODL,
-    opensScreen: true,
-    read: none,
-  },
-  detail: {
-    IdModulo: ODL.IdModulo,
-    IdPagina: ODL.Pagine.Dettaglio,
-    band: BAND_ODL,
-    opensScreen: true,
-    read: order,
-  },
-  lines: {
-    IdModulo: ODL.IdModulo,
-    IdPagina: ODL.Pagine.Righe,
-    band: BAND_ODL,
-    opensScreen: true,
-    read: order,
-  },
-  estimate: {
-    IdModulo: ODL.IdModulo,
-    IdPagina: ODL.Pagine.Preventivo,
-    band: BAND_ODL,
-    opensScreen: true,
-    read: order,
-  },
-  mail: {
-    IdModulo: ODL.IdModulo,
-    IdPagina: ODL.Pagine.InvioMail,
-    band: BAND_ODL,
-    opensScreen: true,
-    read: (p) => ({ CodODL: orderCode(p.CodODL), Stato: looseEqual(p.Stato, 0) ? 0 : 1 }),
-  },
-  calendar: {
-    IdModulo: Calendario.IdModulo,
-    IdPagina: Calendario.Pagine.Elenco,
-    band: BAND_CALENDARIO,
-    opensScreen: true,
-    read: none,
-  },
+const TABLE = {
+  home: entry(undefined, undefined, BAND_HOME),
+  disabled: entry(
+    Disabilitato.IdModulo,
+    Disabilitato.Pagine.ModuloDisabilitato,
+    null,
+    undefined,
+    false,
+  ),
+  list: entry(ODL.IdModulo, ODL.Pagine.Elenco, BAND_ODL),
+  detail: entry(ODL.IdModulo, ODL.Pagine.Dettaglio, BAND_ODL, order),
+  lines: entry(ODL.IdModulo, ODL.Pagine.Righe, BAND_ODL, order),
+  /** `Preventivo` has ids but no screen: the band is all it shows */
+  estimate: entry(ODL.IdModulo, ODL.Pagine.Preventivo, BAND_ODL, order),
+  mail: entry(ODL.IdModulo, ODL.Pagine.InvioMail, BAND_ODL, mail),
+  calendar: entry(Calendario.IdModulo, Calendario.Pagine.Elenco, BAND_CALENDARIO),
 };
+
+export type ScreenName = keyof typeof TABLE;
+/** Each screen's parameters, as screens hand them to `go`. */
+export type ScreenParams = { [S in ScreenName]: ReturnType<(typeof TABLE)[S]["read"]> };
+export type Drawings = { [S in ScreenName]: ((params: ScreenParams[S]) => void) | null };
 
 const NAMES = Object.keys(TABLE) as ScreenName[];
 let drawings: Drawings | null = null;
@@ -116,16 +77,13 @@ export interface Resolved {
   draw: (() => void) | null;
 }
 
-function resolvedAs<S extends ScreenName>(screen: S, parametri: unknown, band = true): Resolved {
+function resolvedAs<S extends ScreenName>(screen: S, parametri: unknown): Resolved {
   if (drawings === null) throw new Error("le schermate non sono ancora pronte");
-  const entry = TABLE[screen];
-  const drawing = drawings[screen];
-  const params = entry.read(isRecord(parametri) ? parametri : {});
-  return {
-    band: band ? entry.band : null,
-    opensScreen: entry.opensScreen,
-    draw: drawing ? () => drawing(params) : null,
-  };
+  const { band, opensScreen, read } = TABLE[screen] as Entry<ScreenParams[S]>;
+  const drawing = drawings[screen] as ((params: ScreenParams[S]) => void) | null;
+  const params = read(isRecord(parametri) ? parametri : {});
+  if (!drawing) return { band, opensScreen: false, draw: null };
+  return { band, opensScreen, draw: () => drawing(params) };
 }
 
 /**

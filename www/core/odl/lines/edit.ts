@@ -18,7 +18,7 @@ import {
   withoutUnfilled,
   type LinesRecord,
 } from "./lines-logic";
-import { changeLines, readRecord, writeRecord } from "./lines-state";
+import { changeLines, readRecord } from "./lines-state";
 import { disegnaRighe } from "./table";
 import type { OrderCode } from "../../../lib/records";
 
@@ -47,7 +47,7 @@ export function takeOver(record: LinesRecord): LinesRecord {
 }
 
 export function aggiornaRighe(): void {
-  writeRecord(takeOver(readRecord()));
+  changeLines({ kind: "record", record: takeOver(readRecord()) });
   disegnaRighe();
 }
 
@@ -56,7 +56,7 @@ function setDeleted(CodODLRiga: unknown, Eliminato: 0 | 1): void {
   for (const line of lines(record)) {
     if (looseEqual(line.CodODLRiga, CodODLRiga)) line.Eliminato = Eliminato;
   }
-  writeRecord(record);
+  changeLines({ kind: "record", record });
   disegnaRighe();
 }
 
@@ -73,7 +73,7 @@ export function nuovaRiga(CodODL: OrderCode): void {
   const code = newLineCode(lines(record));
   record.RigheODL = [blankLine(code, CodODL, store.idOperatore.get() ?? ""), ...lines(record)];
   changeLines({ kind: "line-added", CodODLRiga: Number(code) });
-  writeRecord(record);
+  changeLines({ kind: "record", record });
   disegnaRighe();
 }
 
@@ -90,14 +90,14 @@ export function ddlAggiorna(CodODLRiga: unknown): void {
     line.ImportoUnitario = item.ImportoUnitario;
     line.IVA = item.IVA;
   }
-  writeRecord(record);
+  changeLines({ kind: "record", record });
   disegnaRighe();
 }
 
 /** The chosen group narrows the line's item list; the line keeps its item. */
 export function ddlAggiornaGruppo(CodODLRiga: unknown): void {
   const chosen = control<HTMLSelectElement>("ddlGruppiODL", CodODLRiga)?.value ?? "";
-  writeRecord(takeOver(readRecord()));
+  changeLines({ kind: "record", record: takeOver(readRecord()) });
   changeLines({ kind: "group-chosen", CodODLRiga, Gruppo: chosen });
   disegnaRighe();
 }
@@ -105,7 +105,7 @@ export function ddlAggiornaGruppo(CodODLRiga: unknown): void {
 export function controllaRighe(): void {
   const record = readRecord();
   if (Array.isArray(record.RigheODL)) record.RigheODL = withoutUnfilled(record.RigheODL);
-  writeRecord(record);
+  changeLines({ kind: "record", record });
 }
 
 /**
@@ -118,7 +118,7 @@ export function visualizzaFirma(CodODL: OrderCode): void {
   const record = readRecord();
   if (hasInvalidQuantity(record)) return showRefusal(INVALID_QUANTITY);
   if (Array.isArray(record.RigheODL)) record.RigheODL = blankDeletedInvalid(record.RigheODL);
-  writeRecord(record);
+  changeLines({ kind: "record", record });
   controllaRighe();
   disegnaRighe(CodODL, 0);
   // the review opens at its top, on lines that are read only: a second tap meant for "Avanti"

@@ -17,7 +17,7 @@ export function readRecord(): LinesRecord {
   }
 }
 
-export function writeRecord(record: LinesRecord): void {
+function writeRecord(record: LinesRecord): void {
   store.righeODL.set(JSON.stringify(record));
 }
 
@@ -38,6 +38,8 @@ const state: LinesState = { odlGruppo: [], gruppiVociFattura: [], sending: false
 export type LinesChange =
   /** a fresh screen: groups of an order opened earlier never decide what this one shows */
   | { kind: "shown"; odlGruppo: GroupChoice[]; sending: boolean }
+  /** the lines as edited, kept under "RigheODL" */
+  | { kind: "record"; record: LinesRecord }
   | { kind: "catalogue"; record: LinesRecord }
   | { kind: "line-added"; CodODLRiga: number }
   | { kind: "group-chosen"; CodODLRiga: unknown; Gruppo: string }
@@ -57,6 +59,9 @@ export function changeLines(change: LinesChange): void {
       state.odlGruppo = change.odlGruppo;
       state.sending = change.sending;
       state.gruppiVociFattura = [];
+      break;
+    case "record":
+      writeRecord(change.record);
       break;
     case "catalogue":
       state.gruppiVociFattura = groupNames(change.record, state.gruppiVociFattura);

@@ -22,7 +22,7 @@ import { undoStroke, clearSignature } from "../signature";
 import { setCodODLLocale } from "../open-order";
 import { preload, signaturePad } from "../../on-demand";
 import { prepareRecord, type LinesRecord } from "./lines-logic";
-import { changeLines, linesCopy, readRecord, writeRecord } from "./lines-state";
+import { changeLines, linesCopy, readRecord } from "./lines-state";
 import { setMailData } from "./mail-data";
 import type { LineAction } from "./actions";
 import { busy, inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./send";
@@ -119,7 +119,7 @@ function drawLines(
     odlGruppo: restored?.data.gruppi ?? loaded.choices,
     sending: pending,
   });
-  writeRecord(record);
+  changeLines({ kind: "record", record });
   settaGruppiVociFattura(record);
   linesShown(CodODL, restored?.draft ?? null, restored?.data.caricato ?? received.RigheODL ?? null);
   if (restored?.data.modalita === 0) disegnaRighe(CodODL, 0, restored.data.firma);
