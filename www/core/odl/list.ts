@@ -242,8 +242,8 @@ function buildRows(list: Summary[], host: HTMLElement): void {
     row.className = i % 2 === 0 ? "riga-odl riga-chiara" : "riga-odl riga-scura";
     const cells = row.children;
     cells[0]!.textContent = textOf(s.CodODL);
-    cells[1]!.textContent = textOf(s.Indirizzo);
-    cells[3]!.textContent = textOf(s.Contribuente);
+    cells[1]!.textContent = s.Indirizzo;
+    cells[3]!.textContent = s.Contribuente;
     if (drafted.size > 0) mark(row, s);
     block!.append(row);
   });

@@ -1,6 +1,6 @@
 // The report mail's rules, without the page.
 import { numberIfNumeric } from "../../lib/numbers";
-import type { OrderCode } from "../../lib/records";
+import type { Loose, OrderCode } from "../../lib/records";
 
 /** The banner text for a recipient that does not pass, or null. */
 export function recipientProblem(recipient: string): string | null {
@@ -16,7 +16,7 @@ export function mailRequest(
   recipient: string,
   useTemplate: boolean,
   typed: string,
-  IdModelloHtml: unknown,
+  IdModelloHtml: Loose,
 ): string {
   return JSON.stringify({
     CodODL: numberIfNumeric(CodODL),

@@ -32,6 +32,8 @@ import { judgeLinesSend, sameLines, type SendOutcome } from "./lines-check";
 import { announce } from "./actions";
 import { go } from "../../router";
 import type { OrderCode } from "../../../lib/records";
+import type { ImageRecord } from "../../../lib/attachments";
+import type { LinesRecord } from "./lines-logic";
 
 export const SAVED = "Righe salvate";
 export const CHANGED_ELSEWHERE =
@@ -128,7 +130,7 @@ export async function inviaRigheODL(CodODL: OrderCode, anyway = false): Promise<
     }
   }
   const record = readRecord();
-  const body: Record<string, unknown> = {};
+  const body: Pick<LinesRecord, "RigheODL"> & { Foto?: ImageRecord[] } = {};
   if ("RigheODL" in record) body.RigheODL = record.RigheODL;
   if (firma) body.Foto = firma;
   await linesInFlight(draft, {
