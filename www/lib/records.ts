@@ -2,8 +2,8 @@
 import { isRecord } from "./envelope";
 
 /**
- * A work order's code: a number from the service, the same code as text on lines added on the
- * phone (and where a loose answer sends it as text).
+ * A work order's code: a number from the service; text on lines added on the phone, and where
+ * the service itself sends the number as text.
  */
 export type OrderCode = number | string;
 
