@@ -67,6 +67,20 @@ describe("the app's imports", () => {
     expect(crossing).toEqual([]);
   });
 
+  it("let the core module's screens move through the typed router, not the page's global", () => {
+    const calling = sources(join(WWW, "core")).filter((file) =>
+      /\bwindow\s*\.\s*renderPagina\s*(?:\?\.\s*)?\(/.test(readFileSync(file, "utf8")),
+    );
+    expect(calling.map((file) => relative(WWW, file))).toEqual([]);
+  });
+
+  it("keep the screen table free of screens, which the core module's start hands in", () => {
+    expect(edges.get("core/navigation.ts")?.filter((t) => t.startsWith("core/"))).toEqual([
+      "core/band.ts",
+      "core/modules.ts",
+    ]);
+  });
+
   it("leave IndexedDB to the work store the pages lend", () => {
     const opening = sources(WWW).filter((file) => {
       const text = readFileSync(file, "utf8");

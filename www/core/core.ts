@@ -2,8 +2,26 @@
 import "./core.css";
 import { dizModuli } from "./modules";
 import { renderMenu } from "./menu";
+import { fillScreens } from "./navigation";
 import { eventFire, renderPagina } from "./router";
+import { renderHomePage, renderModuloDisabilitato } from "./home";
+import { renderCalendario } from "./calendar/calendar";
+import { renderODL_Dettaglio } from "./odl/detail";
+import { renderODL_Elenco } from "./odl/list";
+import { renderODL_InvioMail } from "./odl/mail";
+import { renderODL_Righe } from "./odl/lines/lines";
 import { openRestoredPhoto } from "./odl/restored-photo";
+
+fillScreens({
+  home: renderHomePage,
+  disabled: renderModuloDisabilitato,
+  list: () => renderODL_Elenco(),
+  detail: ({ CodODL }) => renderODL_Dettaglio(CodODL),
+  lines: ({ CodODL }) => renderODL_Righe(CodODL),
+  estimate: null,
+  mail: ({ CodODL, Stato }) => renderODL_InvioMail(CodODL, Stato),
+  calendar: renderCalendario,
+});
 
 window.renderPagina = renderPagina;
 window.renderMenu = renderMenu;

@@ -7,6 +7,7 @@ import { store } from "../lib/store";
 import type { Draft, DraftId, DraftKind, InFlight, WorkStore } from "../lib/work-store-types";
 import { STORE_FULL_NAMES } from "../lib/work-store-types";
 import { textOf } from "../lib/text";
+import type { OrderCode, Loose } from "../lib/records";
 
 export const STORE_FULL =
   "Spazio sul telefono esaurito: i dati non inviati non possono essere salvati.";
@@ -21,7 +22,7 @@ export function workStore(): WorkStore | null {
   return window.app?.workStore ?? null;
 }
 
-export function draftId(kind: DraftKind, CodODL: unknown, IdFase: unknown = ""): DraftId {
+export function draftId(kind: DraftKind, CodODL: OrderCode, IdFase: Loose = ""): DraftId {
   return {
     kind,
     IdOperatore: store.idOperatore.get() ?? "",

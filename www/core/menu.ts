@@ -6,12 +6,14 @@ import { isRecord } from "../lib/envelope";
 import { isFlagSet } from "../lib/flags";
 import { openHome } from "../lib/page";
 import { textOf } from "../lib/text";
-import { dizModuli } from "./modules";
+import { loose, type Loose } from "../lib/records";
+import { go, navigate } from "./router";
 
 export const GREY = "#909090";
 
 export interface MenuEntry {
-  IdModulo: unknown;
+  /** the service's module id, handed to the router as it came */
+  IdModulo: Loose;
   Modulo: string;
   icon: string[];
   colour: string;
@@ -53,7 +55,7 @@ export function menuEntries(menu: string): MenuEntry[] {
   return list.filter(isRecord).map((m) => {
     const enabled = isFlagSet(m.Abilitato);
     return {
-      IdModulo: m.IdModulo,
+      IdModulo: loose(m.IdModulo),
       Modulo: textOf(m.Modulo),
       icon: enabled ? iconClasses(m.Icona) : ["fa-solid", "fa-lock"],
       colour: enabled ? (menuColour(m.Colore) ?? GREY) : GREY,
@@ -68,15 +70,12 @@ function icon(classes: string[]): TemplateResult {
 }
 
 function entry(m: MenuEntry): TemplateResult {
-  const go = () =>
-    m.enabled
-      ? window.renderPagina?.(m.IdModulo, 1)
-      : window.renderPagina?.(dizModuli.Disabilitato.IdModulo, 1);
+  const open = () => (m.enabled ? navigate(m.IdModulo, 1) : go("disabled"));
   return html`<button
     type="button"
     class=${classMap({ "voce-menu": true, bloccata: !m.enabled })}
     style=${styleMap({ borderLeftColor: m.colour })}
-    @click=${go}
+    @click=${open}
   >
     ${icon(m.icon)} ${m.Modulo}
   </button>`;
@@ -98,10 +97,4 @@ export function renderMenu(menu: string): void {
     </div>`,
     target,
   );
-}
-
-/** Folds the menu away; on wide screens it stays shown whatever its state. */
-export function foldMenu(): void {
-  document.getElementById("menu")?.classList.remove("show");
-  document.getElementById("btnMenu")?.setAttribute("aria-expanded", "false");
 }

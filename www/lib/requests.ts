@@ -124,6 +124,17 @@ const SLOW_NOTE_CLASS = "attesa-servizio";
 const CHECKING_CLASS = "verifica-invio";
 export const CHECKING = "Verifica dell'invio…";
 
+/**
+ * The `busy` of a confirm button drawn beside its twin: the twin shows while the send is open,
+ * so a second tap has nothing to press.
+ */
+export function busyTwin(buttonId: string, twinId: string): (on: boolean) => void {
+  return (on) => {
+    document.getElementById(buttonId)?.classList.toggle("d-none", on);
+    document.getElementById(twinId)?.classList.toggle("d-none", !on);
+  };
+}
+
 /** The busy twin says that the outcome of its send is being checked (or no longer). */
 export function markChecking(twinId: string, on: boolean): void {
   const twin = document.getElementById(twinId);

@@ -1,10 +1,11 @@
 // The calendar's days and activities, without the page.
 import { isRecord } from "../../lib/envelope";
 import { textOf } from "../../lib/text";
+import { orderCode, type OrderCode } from "../../lib/records";
 import { localDateTimeOf } from "../../lib/dates";
 
 export interface Activity {
-  CodODL: unknown;
+  CodODL: OrderCode;
   day: string;
   time: string;
   Indirizzo: string;
@@ -26,7 +27,7 @@ export function activities(value: unknown): Activity[] {
     timed.push({
       at: when.instant,
       activity: {
-        CodODL: entry.CodODL,
+        CodODL: orderCode(entry.CodODL),
         day: when.day,
         time: when.time,
         Indirizzo: textOf(entry.Indirizzo),

@@ -6,7 +6,6 @@ import { isSuccess, readDataString } from "../../lib/envelope";
 import { drawInMain } from "../../lib/main-area";
 import { store } from "../../lib/store";
 import { drawNoData, keep, loadForVisit } from "../loading";
-import { dizModuli } from "../modules";
 import { localToday } from "../../lib/dates";
 import { textOf } from "../../lib/text";
 import {
@@ -18,6 +17,7 @@ import {
   weekOf,
   type Activity,
 } from "./calendar-logic";
+import { go } from "../router";
 
 let shown = "";
 let list: Activity[] = [];
@@ -88,8 +88,7 @@ function frame(): TemplateResult {
 }
 
 function openOrder(a: Activity): void {
-  const { ODL } = dizModuli;
-  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Dettaglio, { CodODL: a.CodODL });
+  go("detail", { CodODL: a.CodODL });
 }
 
 function drawDay(): void {

@@ -4,6 +4,7 @@
 import { isRecord } from "../../lib/envelope";
 import type { Draft, DraftId, InFlight } from "../../lib/work-store-types";
 import { draftId, FormDraft, restoreDraft, storeFailed, workStore } from "../drafts";
+import type { OrderCode, Loose } from "../../lib/records";
 
 export interface CompletionData {
   Descrizione: string;
@@ -31,7 +32,7 @@ export function readCompletionForm(): CompletionData {
 
 const EMPTY: CompletionData = { Descrizione: "", NoteEsito: "", Esito: 1 };
 
-export function completionId(CodODL: unknown, IdFase: unknown): DraftId {
+export function completionId(CodODL: OrderCode, IdFase: Loose): DraftId {
   return draftId("completamento", CodODL, IdFase);
 }
 
@@ -76,7 +77,7 @@ export function formShown(id: DraftId | null, restored: Draft | null): void {
 
 /** The phases of this order that hold a completion draft, with when each was last written. */
 export async function draftedPhases(
-  CodODL: unknown,
+  CodODL: OrderCode,
 ): Promise<{ IdFase: string; savedAt: number }[]> {
   const { IdOperatore, CodODL: code } = completionId(CodODL, "");
   const work = workStore();

@@ -4,15 +4,13 @@
 import { route } from "../../lib/ajax";
 import { showNotice } from "../../lib/banner";
 import { isSessionExpired, isSuccess, readDataString, resultMessage } from "../../lib/envelope";
-import { markChecking, read, send, showSendRefusal } from "../../lib/requests";
+import { busyTwin, markChecking, read, send, showSendRefusal } from "../../lib/requests";
 import { SEND_UNREACHABLE, SEND_UNREACHABLE_LEFT } from "../../lib/service";
 import { store } from "../../lib/store";
 import { textOf } from "../../lib/text";
 import type { DraftId } from "../../lib/work-store-types";
-import { dizModuli } from "../modules";
 import { currentVisit, isCurrentVisit } from "../visits";
 import type { ImageRecord } from "../../lib/attachments";
-import { isRecord } from "../../lib/envelope";
 import { numberIfNumeric } from "../../lib/numbers";
 import {
   beforeSend,
@@ -22,8 +20,11 @@ import {
   readCompletionForm,
 } from "./completion-draft";
 import { PHASE_GONE, sendClosed, sendOpened } from "../drafts";
-import { judgeCompletion, phasesOf, type CompletionOutcome } from "./detail-logic";
+import { judgeCompletion, type CompletionOutcome } from "./detail-logic";
+import { readDetail, type Detail } from "./records";
 import { camera, releaseTiles } from "./photos";
+import { go } from "../router";
+import type { OrderCode, Loose } from "../../lib/records";
 
 export const RECORDED = "Fase registrata";
 export const CHECK_PENDING =
@@ -40,19 +41,18 @@ export function doneByOther(Autore: string): string {
 let ArrayImmagini: ImageRecord[] = [];
 
 /** Set by the detail screen: draws an order's detail again on the phase given. */
-let redraw: (CodODL: unknown, IdFase: unknown) => void = () => undefined;
+let redraw: (CodODL: OrderCode, IdFase: Loose) => void = () => undefined;
 
-export function redrawDetailWith(draw: (CodODL: unknown, IdFase: unknown) => void): void {
+export function redrawDetailWith(draw: (CodODL: OrderCode, IdFase: Loose) => void): void {
   redraw = draw;
 }
 
 const toList = () => {
   releaseTiles();
-  const { ODL } = dizModuli;
-  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Elenco);
+  go("list");
 };
 
-export async function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): Promise<void> {
+export async function inviaODL(CodODL: OrderCode, CodTipoODLFase: Loose): Promise<void> {
   // the busy twin goes up in the step of the tap: one form never sends twice
   busy(true);
   const visit = currentVisit();
@@ -100,11 +100,9 @@ export async function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): Promis
 }
 
 /** The detail of the order, read to settle a send; null when it cannot be read. */
-async function readDetail(
-  CodODL: unknown,
-): Promise<
-  { kind: "record"; record: Record<string, unknown> } | { kind: "expired"; message: string } | null
-> {
+async function readFreshDetail(
+  CodODL: OrderCode,
+): Promise<{ kind: "record"; record: Detail } | { kind: "expired"; message: string } | null> {
   const answer = await read(
     route(
       "/api/GetODLDettaglioOperatori/",
@@ -118,24 +116,25 @@ async function readDetail(
   if (isSessionExpired(envelope)) return { kind: "expired", message: resultMessage(envelope) };
   if (!isSuccess(envelope)) return null;
   const parsed = readDataString(envelope);
-  return parsed.ok && isRecord(parsed.value) ? { kind: "record", record: parsed.value } : null;
+  const record = parsed.ok ? readDetail(parsed.value) : null;
+  return record ? { kind: "record", record } : null;
 }
 
 /** A send whose answer was lost: the detail says whether the phase was recorded. */
 async function checkSend(
-  CodODL: unknown,
+  CodODL: OrderCode,
   draft: DraftId,
   path: string,
   current: () => boolean,
 ): Promise<void> {
   if (current()) markChecking(TWIN, true);
-  const detail = await readDetail(CodODL);
+  const detail = await readFreshDetail(CodODL);
   if (current()) markChecking(TWIN, false);
   // the mark stays: the check runs again when the order is opened, and nothing is resent
   if (!detail) return showSendRefusal(path, CHECK_PENDING);
   if (detail.kind === "expired") return showSendRefusal(path, detail.message);
   const outcome = judgeCompletion(
-    phasesOf(detail.record),
+    detail.record.Fasi,
     draft.IdFase,
     store.denominazione.get() ?? "",
   );
@@ -144,7 +143,7 @@ async function checkSend(
 
 async function settled(
   outcome: CompletionOutcome,
-  CodODL: unknown,
+  CodODL: OrderCode,
   draft: DraftId,
   path: string,
   current: () => boolean,
@@ -164,7 +163,4 @@ async function settled(
   if (current()) redraw(CodODL, draft.IdFase);
 }
 
-export function busy(on: boolean): void {
-  document.getElementById("btnGeneraCoda")?.classList.toggle("d-none", on);
-  document.getElementById(TWIN)?.classList.toggle("d-none", !on);
-}
+export const busy = busyTwin("btnGeneraCoda", TWIN);

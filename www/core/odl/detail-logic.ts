@@ -1,8 +1,10 @@
 // The detail screen's rules, without the page.
-import { isRecord } from "../../lib/envelope";
-import { isFlagClear, isFlagSet, looseEqual } from "../../lib/flags";
+import type { Phase } from "./records";
+import type { Loose } from "../../lib/records";
 
-export type Phase = Record<string, unknown>;
+// the rules read only some fields: a phase given in part is judged on those
+type Some = Partial<Phase>;
+import { isFlagClear, isFlagSet, looseEqual } from "../../lib/flags";
 
 /** Side of a phase cell in pixels; from fifteen phases on the row wraps at a legible size. */
 export function cellSize(phases: number): number {
@@ -16,13 +18,8 @@ export function dataText(iso: string): string {
   return `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)} ${iso.slice(11, 19)}`;
 }
 
-/** The phases of a record; entries that are not records are left out. */
-export function phasesOf(record: Record<string, unknown>): Phase[] {
-  return Array.isArray(record.Fasi) ? record.Fasi.filter(isRecord) : [];
-}
-
 /** The phase given by `faseODL`, or with none (or 0) the first next phase. */
-export function selectPhase(phases: Phase[], faseODL?: unknown): Phase | undefined {
+export function selectPhase<P extends Some>(phases: P[], faseODL?: Loose): P | undefined {
   if (faseODL !== undefined && faseODL !== null && !looseEqual(faseODL, 0)) {
     return phases.find((p) => looseEqual(p.IdFase, faseODL));
   }
@@ -31,9 +28,9 @@ export function selectPhase(phases: Phase[], faseODL?: unknown): Phase | undefin
 
 /** The phase to open with when none is asked for: the one whose draft was written last. */
 export function draftPhase(
-  phases: Phase[],
+  phases: Some[],
   drafts: { IdFase: string; savedAt: number }[],
-): unknown {
+): string | undefined {
   const known = drafts.filter((d) => phases.some((p) => looseEqual(p.IdFase, d.IdFase)));
   if (known.length === 0) return undefined;
   return known.reduce((a, b) => (b.savedAt > a.savedAt ? b : a)).IdFase;
@@ -47,8 +44,8 @@ export type CompletionOutcome =
   | { kind: "other"; Autore: string };
 
 export function judgeCompletion(
-  phases: Phase[],
-  IdFase: unknown,
+  phases: Some[],
+  IdFase: Loose,
   operator: string,
 ): CompletionOutcome {
   const phase = phases.find((p) => looseEqual(p.IdFase, IdFase));
@@ -69,7 +66,7 @@ export interface PhaseLook {
   future: boolean;
 }
 
-export function phaseLook(p: Phase): PhaseLook {
+export function phaseLook(p: Some): PhaseLook {
   return {
     next: isFlagSet(p.Successiva),
     done: isFlagSet(p.Eseguita),

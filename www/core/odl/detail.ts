@@ -3,11 +3,9 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { classMap } from "lit-html/directives/class-map.js";
 import { styleMap } from "lit-html/directives/style-map.js";
 import { route } from "../../lib/ajax";
-import { isRecord } from "../../lib/envelope";
 import { drawInMain } from "../../lib/main-area";
 import { store } from "../../lib/store";
 import { drawNoData, drawUnreadable, loadScreen } from "../loading";
-import { dizModuli } from "../modules";
 import { isCurrentVisit, newVisit } from "../visits";
 import { busy, doneByOther, inviaODL, RECORDED, redrawDetailWith } from "./completion-send";
 import { showBanner, showNotice } from "../../lib/banner";
@@ -31,16 +29,17 @@ import {
   iconName,
   judgeCompletion,
   phaseLook,
-  phasesOf,
   selectPhase,
-  type Phase,
 } from "./detail-logic";
+import { readDetail, type Detail, type Phase } from "./records";
 import { addTile, camera, releaseTiles } from "./photos";
 import { openMaps } from "../../platform/maps";
 import { setCodODLLocale } from "./open-order";
 import { textOf } from "../../lib/text";
 import { preload, signaturePad } from "../on-demand";
 import { detailCopy } from "./fetch-ahead";
+import { go } from "../router";
+import type { OrderCode, Loose } from "../../lib/records";
 
 const UNREADABLE = "I dati dell'ordine di lavoro ricevuti non sono leggibili. Riprovare più tardi.";
 const NO_PHASE = "Nessuna fase da eseguire per questo ordine di lavoro.";
@@ -50,7 +49,7 @@ const NOT_RECORDED =
 // a check that finds the phase carried out by someone else shows the draft on that phase
 redrawDetailWith((CodODL, IdFase) => renderODL_Dettaglio(CodODL, IdFase));
 
-export function renderODL_Dettaglio(CodODL: unknown, faseODL?: unknown): void {
+export function renderODL_Dettaglio(CodODL: OrderCode, faseODL?: Loose): void {
   // phase cells redraw without the router: each draw is a visit of its own all the same
   const visit = newVisit();
   // the lines icon leads to the review: its pad should be there before the customer signs
@@ -65,9 +64,10 @@ export function renderODL_Dettaglio(CodODL: unknown, faseODL?: unknown): void {
   loadScreen(
     path,
     UNREADABLE,
-    (record, fromStore) => {
-      if (record === null) return drawNoData();
-      if (!isRecord(record)) return drawUnreadable(UNREADABLE);
+    (value, fromStore) => {
+      if (value === null) return drawNoData();
+      const record = readDetail(value);
+      if (!record) return drawUnreadable(UNREADABLE);
       return drawDetail(record, CodODL, faseODL, visit, false, fromStore);
     },
     visit,
@@ -75,7 +75,7 @@ export function renderODL_Dettaglio(CodODL: unknown, faseODL?: unknown): void {
   );
 }
 
-const asked = (faseODL: unknown) =>
+const asked = (faseODL: Loose) =>
   faseODL !== undefined && faseODL !== null && faseODL !== 0 && faseODL !== "0";
 
 /**
@@ -83,14 +83,14 @@ const asked = (faseODL: unknown) =>
  * the first next phase. A phase's draft fills its completion section.
  */
 async function drawDetail(
-  record: Record<string, unknown>,
-  CodODL: unknown,
-  faseODL: unknown,
+  record: Detail,
+  CodODL: OrderCode,
+  faseODL: Loose,
   visit: number,
   checked = false,
   fromStore = false,
 ): Promise<void> {
-  const phases = phasesOf(record);
+  const phases = record.Fasi;
   const fase = asked(faseODL) ? faseODL : draftPhase(phases, await draftedPhases(CodODL));
   const selected = selectPhase(phases, fase);
   const id = selected ? completionId(CodODL, selected.IdFase) : null;
@@ -143,15 +143,13 @@ async function drawDetail(
 
 const changed = () => completionChanged(readCompletionForm());
 
-function header(record: Record<string, unknown>): TemplateResult {
-  const { ODL } = dizModuli;
-  const openLines = () =>
-    window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Righe, { CodODL: record.CodODL });
+function header(record: Detail): TemplateResult {
+  const openLines = () => go("lines", { CodODL: record.CodODL });
   return html`<div class="dettaglio-intestazione">
     <i class="fa-solid fa-pen-to-square fa-2x intestazione-icona" aria-hidden="true"></i>
     <div class="intestazione-testi">
-      <div class="small">${textOf(record.TipoODL)}</div>
-      <h2 class="fs-4 m-0">${textOf(record.Contribuente)}</h2>
+      <div class="small">${record.TipoODL}</div>
+      <h2 class="fs-4 m-0">${record.Contribuente}</h2>
       <div class="intestazione-codice">Ordine di lavoro ${textOf(record.CodODL)}</div>
       ${address(record.Indirizzo)}
     </div>
@@ -168,8 +166,8 @@ function header(record: Record<string, unknown>): TemplateResult {
 }
 
 /** The order's address with the way there, when the service gives one. */
-function address(Indirizzo: unknown): TemplateResult | typeof nothing {
-  const text = textOf(Indirizzo).trim();
+function address(Indirizzo: string): TemplateResult | typeof nothing {
+  const text = Indirizzo.trim();
   if (text === "") return nothing;
   return html`<div class="intestazione-indirizzo">
     <span class="indirizzo-testo">${text}</span>
@@ -184,7 +182,7 @@ function address(Indirizzo: unknown): TemplateResult | typeof nothing {
   </div>`;
 }
 
-function phaseMap(phases: Phase[], selected: Phase | undefined, CodODL: unknown): TemplateResult {
+function phaseMap(phases: Phase[], selected: Phase | undefined, CodODL: OrderCode): TemplateResult {
   const size = `${cellSize(phases.length)}px`;
   return html`<div class="mappa-fasi">
     ${phases.map((p) => {
@@ -194,7 +192,7 @@ function phaseMap(phases: Phase[], selected: Phase | undefined, CodODL: unknown)
       return html`<button
         type="button"
         class="tocco-fase"
-        aria-label=${textOf(p.Fase)}
+        aria-label=${p.Fase}
         aria-current=${p === selected ? "step" : nothing}
         @click=${() => renderODL_Dettaglio(CodODL, p.IdFase)}
       >
@@ -206,7 +204,7 @@ function phaseMap(phases: Phase[], selected: Phase | undefined, CodODL: unknown)
             selezionata: p === selected,
           })}
           style=${styleMap({ width: size, height: size })}
-          title=${textOf(p.Fase) + " "}
+          title=${p.Fase + " "}
         >
           ${
             icon
@@ -230,9 +228,9 @@ function field(label: string, id: string, value: string): TemplateResult {
 
 function facts(p: Phase): TemplateResult {
   const autore = textOf(p.Autore);
-  const data = textOf(p.Data);
+  const data = p.Data;
   return html`<div class="fatti-fase">
-    ${field("Fase", "txtFase", textOf(p.Fase))}
+    ${field("Fase", "txtFase", p.Fase)}
     ${autore !== "" ? field("Eseguito da", "txtEseguitoDa", autore) : nothing}
     ${data !== "" ? field("Data", "txtData", dataText(data)) : nothing}
   </div>`;
@@ -243,7 +241,7 @@ function facts(p: Phase): TemplateResult {
  * shown to be read, and offers no way to send it.
  */
 function completion(
-  record: Record<string, unknown>,
+  record: Detail,
   p: Phase,
   restored: RestoredCompletion | null,
   next: boolean,
@@ -310,7 +308,7 @@ function completion(
 }
 
 /** With `pending` a send's outcome is still unknown: the busy twin stays in the button's place. */
-function confirm(record: Record<string, unknown>, p: Phase, pending: boolean): TemplateResult {
+function confirm(record: Detail, p: Phase, pending: boolean): TemplateResult {
   return html` <div class="text-end mt-3">
     <button
       type="button"

@@ -1,6 +1,5 @@
 // Which orders of the list are read ahead, and in what order, without the page.
 import { localDateTimeOf } from "../../lib/dates";
-import type { Summary } from "./list-logic";
 
 /** At most this many orders of a list are read ahead. */
 export const AHEAD_MAX = 200;
@@ -12,7 +11,11 @@ export const FRESH_MS = 60 * 60 * 1000;
  * Today's orders and the next days' first, by intervention date and time; then the earlier
  * days, the latest first; then those without a readable date, in the list's order.
  */
-export function aheadOrder(list: Summary[], today: string, max = AHEAD_MAX): Summary[] {
+export function aheadOrder<S extends { DataIntervento?: unknown }>(
+  list: S[],
+  today: string,
+  max = AHEAD_MAX,
+): S[] {
   const dated = list.map((summary, i) => ({
     summary,
     i,

@@ -10,12 +10,13 @@ import { textOf } from "../../lib/text";
 import { keep } from "../loading";
 import { currentVisit, isCurrentVisit } from "../visits";
 import { librariesLoading, preload, signaturePad } from "../on-demand";
-import type { Summary } from "./list-logic";
+import type { Summary } from "./records";
 import { aheadOrder, isStale } from "./fetch-ahead-logic";
 import { linesCopy } from "./lines/lines-state";
+import type { OrderCode } from "../../lib/records";
 
 export const LIST_COPY: ScreenKey = { screen: "elenco", key: "" };
-export const detailCopy = (CodODL: unknown): ScreenKey => ({
+export const detailCopy = (CodODL: OrderCode): ScreenKey => ({
   screen: "dettaglio",
   key: textOf(CodODL),
 });
@@ -67,7 +68,7 @@ async function mayRead(mine: number): Promise<boolean> {
 
 type Outcome = "kept" | "fresh" | "unreachable" | "stop";
 
-async function readOne(mine: number, operation: string, CodODL: unknown, at: ScreenKey) {
+async function readOne(mine: number, operation: string, CodODL: OrderCode, at: ScreenKey) {
   const stored = await storedScreen(at);
   if (!isStale(stored?.savedAt ?? null, Date.now())) return "fresh";
   if (!(await mayRead(mine))) return "stop";

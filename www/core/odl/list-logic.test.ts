@@ -2,18 +2,20 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   filterSummaries,
   ordinamentoArray,
-  readSummaries,
   textMatcher,
   typeEntries,
   type Filters,
-  type Summary,
 } from "./list-logic";
+import type { Summary } from "./records";
+
+// the rules read only some fields of a summary
+type Row = Partial<Summary>;
 
 const NO_FILTERS: Filters = { indirizzo: "", contribuente: "", tipo: "", data: "" };
-const codes = (list: Summary[]) => list.map((s) => s.CodODL);
+const codes = (list: Row[]) => list.map((s) => s.CodODL);
 
 describe("sorting", () => {
-  const list: Summary[] = [
+  const list: Row[] = [
     { CodODL: 3, Indirizzo: "via Anna", Contribuente: "Bianchi" },
     { CodODL: 1, Indirizzo: "VIA ZARA", Contribuente: "Rossi" },
     { CodODL: 10, Indirizzo: "Via", Contribuente: "Bianchi" },
@@ -38,7 +40,7 @@ describe("sorting", () => {
   });
 
   it("puts summaries without a numeric code last in either direction, and reads a missing text as empty", () => {
-    const odd: Summary[] = [{ CodODL: 5 }, { CodODL: "x", Indirizzo: "B" }, { CodODL: "7" }, {}];
+    const odd: Row[] = [{ CodODL: 5 }, { CodODL: "x", Indirizzo: "B" }, { CodODL: "7" }, {}];
     expect(codes([...odd].sort(ordinamentoArray("CodODL", "asc")))).toEqual([
       5,
       "7",
@@ -106,7 +108,7 @@ describe("the four filters together", () => {
   afterEach(() => {
     process.env.TZ = zone;
   });
-  const list: Summary[] = [
+  const list: Row[] = [
     {
       CodODL: 1,
       Indirizzo: "Via Roma",
@@ -135,19 +137,5 @@ describe("the four filters together", () => {
   ])("%s", (_, filters, shown) => {
     process.env.TZ = "Europe/Rome";
     expect(codes(filterSummaries(list, filters))).toEqual(shown);
-  });
-});
-
-describe("answers", () => {
-  it.each([
-    [
-      [{ CodODL: 1 }, null, 5, { CodODL: 2 }],
-      [{ CodODL: 1 }, { CodODL: 2 }],
-    ],
-    [[], []],
-    [{ CodODL: 1 }, null],
-    ["[]", null],
-  ])("%j → %j", (value, list) => {
-    expect(readSummaries(value)).toEqual(list);
   });
 });

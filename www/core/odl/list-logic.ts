@@ -1,10 +1,12 @@
 // Filtering and sorting of the work-order list, without the page.
-import { isRecord } from "../../lib/envelope";
+import type { Summary } from "./records";
+
+// the rules read only some fields: a summary given in part is judged on those
+type Some = Partial<Summary>;
 import { localDayOf } from "../../lib/dates";
 import { looseEqual } from "../../lib/flags";
 import { textOf } from "../../lib/text";
 
-export type Summary = Record<string, unknown>;
 export type SortKey = "CodODL" | "Indirizzo" | "Contribuente";
 export type Direction = "asc" | "desc";
 
@@ -14,11 +16,6 @@ export interface Filters {
   tipo: string;
   /** "YYYY-MM-DD" from the date input, or "" */
   data: string;
-}
-
-/** The summaries of an answer, or null when the answer does not hold an array. */
-export function readSummaries(value: unknown): Summary[] | null {
-  return Array.isArray(value) ? value.filter(isRecord) : null;
 }
 
 function codeNumber(value: unknown): number | null {
@@ -32,10 +29,7 @@ function codeNumber(value: unknown): number | null {
 }
 
 /** `ordinamentoArray`: the comparison of two summaries for a stable sort by `key`. */
-export function ordinamentoArray(
-  key: SortKey,
-  ordine: Direction,
-): (a: Summary, b: Summary) => number {
+export function ordinamentoArray(key: SortKey, ordine: Direction): (a: Some, b: Some) => number {
   const sign = ordine === "desc" ? -1 : 1;
   if (key === "CodODL") {
     return (a, b) => {
@@ -55,7 +49,7 @@ export function ordinamentoArray(
 }
 
 /** Type dropdown entries: the first summary of each code, exact type and value, in list order. */
-export function typeEntries(list: Summary[]): { value: string; text: string }[] {
+export function typeEntries(list: Some[]): { value: string; text: string }[] {
   const seen: unknown[] = [];
   const entries: { value: string; text: string }[] = [];
   for (const s of list) {
@@ -79,7 +73,7 @@ export function textMatcher(filter: string): ((value: string) => boolean) | null
 }
 
 /** The summaries that pass all four filters, in list order. */
-export function filterSummaries(list: Summary[], f: Filters): Summary[] {
+export function filterSummaries<S extends Some>(list: S[], f: Filters): S[] {
   const address = textMatcher(f.indirizzo);
   const taxpayer = textMatcher(f.contribuente);
   return list.filter(

@@ -4,21 +4,20 @@ import { route } from "../../lib/ajax";
 import { drawInMain } from "../../lib/main-area";
 import { store } from "../../lib/store";
 import { drawUnreadable, loadScreen } from "../loading";
-import { dizModuli } from "../modules";
 import {
   filterSummaries,
   ordinamentoArray,
-  readSummaries,
   typeEntries,
   type Direction,
   type SortKey,
-  type Summary,
 } from "./list-logic";
+import { readSummaries, type Summary } from "./records";
 import { textOf } from "../../lib/text";
 import { localToday } from "../../lib/dates";
 import { currentVisit, isCurrentVisit } from "../visits";
 import { draftedOrders } from "../drafts";
 import { fetchAhead, LIST_COPY } from "./fetch-ahead";
+import { go } from "../router";
 
 let arrayDatiElenco: Summary[] = [];
 /** Next direction of each sortable heading. */
@@ -243,8 +242,8 @@ function buildRows(list: Summary[], host: HTMLElement): void {
     row.className = i % 2 === 0 ? "riga-odl riga-chiara" : "riga-odl riga-scura";
     const cells = row.children;
     cells[0]!.textContent = textOf(s.CodODL);
-    cells[1]!.textContent = textOf(s.Indirizzo);
-    cells[3]!.textContent = textOf(s.Contribuente);
+    cells[1]!.textContent = s.Indirizzo;
+    cells[3]!.textContent = s.Contribuente;
     if (drafted.size > 0) mark(row, s);
     block!.append(row);
   });
@@ -301,6 +300,5 @@ function openRow(event: Event): void {
   const row = (event.target as Element).closest(".riga-odl");
   const summary = row && rowSummaries.get(row);
   if (!summary) return;
-  const { ODL } = dizModuli;
-  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Dettaglio, { CodODL: summary.CodODL });
+  go("detail", { CodODL: summary.CodODL });
 }

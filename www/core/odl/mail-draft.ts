@@ -3,6 +3,7 @@
 import { isRecord } from "../../lib/envelope";
 import type { Draft, DraftId } from "../../lib/work-store-types";
 import { draftId, FormDraft, restoreDraft, sameDraft } from "../drafts";
+import type { OrderCode } from "../../lib/records";
 
 export interface MailDraft {
   EmailDestinatario: string;
@@ -11,7 +12,7 @@ export interface MailDraft {
   modello: boolean;
 }
 
-export function mailId(CodODL: unknown): DraftId {
+export function mailId(CodODL: OrderCode): DraftId {
   return draftId("mail", CodODL);
 }
 
@@ -38,16 +39,16 @@ function readForm(): MailDraft {
 
 const form = new FormDraft("txtDestinatario", true);
 
-export function restoreMail(CodODL: unknown): Promise<{ draft: Draft; data: MailDraft } | null> {
+export function restoreMail(CodODL: OrderCode): Promise<{ draft: Draft; data: MailDraft } | null> {
   return restoreDraft(mailId(CodODL), mailDraftData, "mail non valida");
 }
 
 /** The form drawn for the order; drawn again for the template box, it keeps its draft. */
-export function mailShown(CodODL: unknown, restored: Draft | null): void {
+export function mailShown(CodODL: OrderCode, restored: Draft | null): void {
   form.show(mailId(CodODL), restored);
 }
 
-export function mailChanged(CodODL: unknown): void {
+export function mailChanged(CodODL: OrderCode): void {
   const shown = form.shownId();
   if (shown && sameDraft(shown, mailId(CodODL))) form.changed(readForm());
 }
@@ -55,7 +56,7 @@ export function mailChanged(CodODL: unknown): void {
 export const isMailShown = (id: DraftId): boolean => form.isShown(id);
 
 /** Before the send: the form as it goes, marked in flight and written now. */
-export async function mailBeforeSend(CodODL: unknown, body: unknown): Promise<DraftId> {
+export async function mailBeforeSend(CodODL: OrderCode, body: unknown): Promise<DraftId> {
   const id = mailId(CodODL);
   mailChanged(CodODL);
   await form.mark(id, { at: Date.now(), operation: "PostODLPreventivoOperatoriInvioMail", body });

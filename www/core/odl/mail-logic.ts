@@ -1,5 +1,6 @@
 // The report mail's rules, without the page.
 import { numberIfNumeric } from "../../lib/numbers";
+import type { Loose, OrderCode } from "../../lib/records";
 
 /** The banner text for a recipient that does not pass, or null. */
 export function recipientProblem(recipient: string): string | null {
@@ -11,11 +12,11 @@ export function recipientProblem(recipient: string): string | null {
 
 /** The mail request, keys in the service's order: the template, or the typed text with -1. */
 export function mailRequest(
-  CodODL: unknown,
+  CodODL: OrderCode,
   recipient: string,
   useTemplate: boolean,
   typed: string,
-  IdModelloHtml: unknown,
+  IdModelloHtml: Loose,
 ): string {
   return JSON.stringify({
     CodODL: numberIfNumeric(CodODL),

@@ -3,15 +3,13 @@ import { html, nothing, render, type TemplateResult } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
 import { route } from "../../lib/ajax";
 import { showBanner } from "../../lib/banner";
-import { looseEqual } from "../../lib/flags";
 import { drawInMain } from "../../lib/main-area";
-import { send, showSendRefusal } from "../../lib/requests";
+import { busyTwin, send, showSendRefusal } from "../../lib/requests";
 import { store } from "../../lib/store";
-import { dizModuli } from "../modules";
 import { currentVisit, isCurrentVisit } from "../visits";
 import { textOf } from "../../lib/text";
 import { mailRequest, recipientProblem } from "./mail-logic";
-import { getMailData, type MailData } from "./lines/lines-state";
+import { getMailData, NO_MAIL, type MailData } from "./lines/mail-data";
 import { libraryMissing, preload, purifier, type Purifier } from "../on-demand";
 import type { Draft } from "../../lib/work-store-types";
 import { isSendOpen, restoredNotice, sendClosed, sendOpened } from "../drafts";
@@ -26,18 +24,13 @@ import {
   restoreMail,
   type MailDraft,
 } from "./mail-draft";
+import { go } from "../router";
+import type { OrderCode } from "../../lib/records";
 
-const { ODL } = dizModuli;
 const MAIL_UNCERTAIN =
   "Non è certo che la mail sia partita: il servizio non ha risposto. Controllare prima di inviarla di nuovo.";
-const NO_MAIL: MailData = {
-  IdModelloHtml: undefined,
-  TestoModelloHtml: undefined,
-  Email: undefined,
-};
-const toList = () => window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Elenco);
-const toSaved = (CodODL: unknown) =>
-  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 0 });
+const toList = () => go("list");
+const toSaved = (CodODL: OrderCode) => go("mail", { CodODL, Stato: 0 });
 
 interface Buttons {
   left: TemplateResult | typeof nothing;
@@ -45,7 +38,7 @@ interface Buttons {
   twin: string;
 }
 
-function screen(CodODL: unknown, message: TemplateResult, buttons: Buttons): TemplateResult {
+function screen(CodODL: OrderCode, message: TemplateResult, buttons: Buttons): TemplateResult {
   return html`<div class="odl-mail">
     <div class="dettaglio-intestazione">
       <i class="fa-solid fa-paper-plane fa-2x intestazione-icona" aria-hidden="true"></i>
@@ -82,9 +75,9 @@ const backToList = html`<button
   Torna all elenco <i class="fa-solid fa-angles-right" aria-hidden="true"></i>
 </button>`;
 
-export function renderODL_InvioMail(CodODL: unknown, stato: unknown): void {
+export function renderODL_InvioMail(CodODL: OrderCode, Stato: 0 | 1): void {
   preload(purifier);
-  const saved = looseEqual(stato, 0);
+  const saved = Stato === 0;
   const left = saved
     ? html`<button
         type="button"
@@ -137,9 +130,9 @@ function fillTemplate(host: HTMLElement, purify: Purifier, template: string): vo
 }
 
 // the recipient is a text field: an e-mail field would trim what the operator typed
-function form(CodODL: unknown, Testo: 0 | 1, values: MailDraft | null): TemplateResult {
+function form(CodODL: OrderCode, Testo: 0 | 1, values: MailDraft | null): TemplateResult {
   const { Email, TestoModelloHtml } = mailDataShown(CodODL);
-  const template = textOf(TestoModelloHtml);
+  const template = TestoModelloHtml;
   return html`${values ? restoredNotice(() => discardMail(CodODL)) : nothing}
     <label class="form-label fw-bold" for="txtDestinatario">Destinatario</label>
     <input
@@ -150,7 +143,7 @@ function form(CodODL: unknown, Testo: 0 | 1, values: MailDraft | null): Template
       autocapitalize="none"
       spellcheck="false"
       class="form-control mb-2"
-      .value=${values ? values.EmailDestinatario : textOf(Email)}
+      .value=${values ? values.EmailDestinatario : Email}
       @input=${() => mailChanged(CodODL)}
     />
     ${
@@ -187,7 +180,7 @@ function form(CodODL: unknown, Testo: 0 | 1, values: MailDraft | null): Template
     }`;
 }
 
-export function mostraMail(CodODL: unknown, Testo: 0 | 1, values: MailDraft | null = null): void {
+export function mostraMail(CodODL: OrderCode, Testo: 0 | 1, values: MailDraft | null = null): void {
   const left = html`<button
     type="button"
     id="btnMailSinistro"
@@ -211,12 +204,12 @@ export function mostraMail(CodODL: unknown, Testo: 0 | 1, values: MailDraft | nu
 /** The recipient and template of the order on screen, as its own lines brought them. */
 let shownMail: { CodODL: string; data: MailData } | null = null;
 
-function mailDataShown(CodODL: unknown): MailData {
+function mailDataShown(CodODL: OrderCode): MailData {
   return shownMail?.CodODL === textOf(CodODL) ? shownMail.data : NO_MAIL;
 }
 
 /** "Invia mail": the form, with the draft of this order's mail when there is one. */
-async function openMailForm(CodODL: unknown): Promise<void> {
+async function openMailForm(CodODL: OrderCode): Promise<void> {
   const visit = currentVisit();
   const [data, restored] = await Promise.all([getMailData(CodODL), restoreMail(CodODL)]);
   if (!isCurrentVisit(visit)) return;
@@ -234,24 +227,21 @@ async function openMailForm(CodODL: unknown): Promise<void> {
 
 let restoredDraft: Draft | null = null;
 
-function discardMail(CodODL: unknown): void {
+function discardMail(CodODL: OrderCode): void {
   void mailDone(mailId(CodODL));
   mostraMail(CodODL, 0);
 }
 
-export function changaText(CodODL: unknown): void {
+export function changaText(CodODL: OrderCode): void {
   const box = document.getElementById("testoDefault") as HTMLInputElement | null;
   mostraMail(CodODL, box?.checked ? 0 : 1);
   // the form was rebuilt for the box: that is what the draft now holds
   mailChanged(CodODL);
 }
 
-function busy(on: boolean): void {
-  document.getElementById("btnMailDestro")?.classList.toggle("d-none", on);
-  document.getElementById("btnMailDestroFake")?.classList.toggle("d-none", !on);
-}
+const busy = busyTwin("btnMailDestro", "btnMailDestroFake");
 
-export async function inviaMail(CodODL: unknown): Promise<void> {
+export async function inviaMail(CodODL: OrderCode): Promise<void> {
   busy(true);
   const recipient =
     (document.getElementById("txtDestinatario") as HTMLInputElement | null)?.value ?? "";
@@ -295,7 +285,7 @@ export async function inviaMail(CodODL: unknown): Promise<void> {
       void mailSettled(draft);
       if (current()) busy(false);
     },
-    sent: () => window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 1 }),
+    sent: () => go("mail", { CodODL, Stato: 1 }),
     notice: "Mail inviata",
   });
 }

@@ -1,10 +1,13 @@
 // The open work order: set by the detail and lines screens, read by the report mail screen.
-let codODLLocale: unknown = null;
+import type { OrderCode } from "../../lib/records";
 
-export function setCodODLLocale(code: unknown): void {
+// before any order is opened the code is empty, as the paths then carry it
+let codODLLocale: OrderCode = "";
+
+export function setCodODLLocale(code: OrderCode): void {
   codODLLocale = code;
 }
 
-export function getCodODLLocale(): unknown {
+export function getCodODLLocale(): OrderCode {
   return codODLLocale;
 }

@@ -14,6 +14,7 @@ import {
   type ImageRecord,
 } from "../../lib/attachments";
 import { noteCamera, photoAdded, photoRemoved, readCompletionForm } from "./completion-draft";
+import type { OrderCode } from "../../lib/records";
 
 const AREA_ID = "img";
 
@@ -91,7 +92,7 @@ export const camera = {
   },
 
   /** The tiles as image-attachment records, or null (after a message box) when that fails. */
-  async listaImmagini(CodODL: unknown): Promise<ImageRecord[] | null> {
+  async listaImmagini(CodODL: OrderCode): Promise<ImageRecord[] | null> {
     try {
       const stamp = nameStamp(new Date());
       const area = document.getElementById(AREA_ID);

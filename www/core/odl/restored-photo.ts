@@ -3,8 +3,9 @@
 import { base64ToBlob } from "../../lib/attachments";
 import { numberIfNumeric } from "../../lib/numbers";
 import { store } from "../../lib/store";
-import { dizModuli } from "../modules";
 import { restoredPhoto } from "./completion-draft";
+import { go } from "../router";
+import { orderCode } from "../../lib/records";
 
 export function openRestoredPhoto(base64: string): void {
   let photo: Blob;
@@ -15,7 +16,6 @@ export function openRestoredPhoto(base64: string): void {
   }
   void restoredPhoto(photo, store.idOperatore.get() ?? "").then((CodODL) => {
     if (CodODL === null) return;
-    const { ODL } = dizModuli;
-    window.renderPagina?.(ODL.IdModulo, ODL.Pagine.Dettaglio, { CodODL: numberIfNumeric(CodODL) });
+    go("detail", { CodODL: orderCode(numberIfNumeric(CodODL)) });
   });
 }

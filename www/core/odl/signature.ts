@@ -11,18 +11,23 @@ import {
   signaturePadNow,
   type SignaturePadClass,
 } from "../on-demand";
+import type { OrderCode } from "../../lib/records";
 
-let pad: SignaturePad | null = null;
-let canvas: HTMLCanvasElement | null = null;
-let ww = 0;
-let wh = 0;
-/** The drawing area's displayed size when the surface was last sized, for scaling the strokes. */
-let shownWidth = 0;
-let shownHeight = 0;
-let ArrayFirma: ImageRecord[] | null = null;
-let watchingResize = false;
-/** Counts the showings of review mode: a pad that arrives late is for the latest one only. */
-let showings = 0;
+/** Everything the pad on screen is: one showing of review mode at a time. */
+const firma = {
+  pad: null as SignaturePad | null,
+  canvas: null as HTMLCanvasElement | null,
+  /** the window's size when the surface was last sized */
+  ww: 0,
+  wh: 0,
+  /** The drawing area's displayed size when the surface was last sized, for scaling the strokes. */
+  shownWidth: 0,
+  shownHeight: 0,
+  ArrayFirma: null as ImageRecord[] | null,
+  watchingResize: false,
+  /** Counts the showings of review mode: a pad that arrives late is for the latest one only. */
+  showings: 0,
+};
 
 /** The strokes of a signature with the displayed size they were drawn at. */
 export interface Strokes {
@@ -38,14 +43,14 @@ export interface Strokes {
 export function setFirma(restore?: Strokes | null): void {
   const area = document.getElementById("cnvFirma");
   if (!(area instanceof HTMLCanvasElement)) return;
-  pad?.off();
-  pad = null;
-  canvas = null;
-  const showing = ++showings;
+  firma.pad?.off();
+  firma.pad = null;
+  firma.canvas = null;
+  const showing = ++firma.showings;
   const ready = signaturePadNow();
   if (ready) return newPad(area, ready, restore);
   tell("Caricamento della firma…");
-  const stillShown = () => showing === showings && area.isConnected;
+  const stillShown = () => showing === firma.showings && area.isConnected;
   signaturePad().then(
     (Pad) => (stillShown() ? newPad(area, Pad, restore) : undefined),
     (error) => {
@@ -58,17 +63,19 @@ export function setFirma(restore?: Strokes | null): void {
 
 function newPad(area: HTMLCanvasElement, Pad: SignaturePadClass, restore?: Strokes | null): void {
   tell("");
-  canvas = area;
-  pad = new Pad(area, { backgroundColor: "rgb(255, 255, 255)" });
+  firma.canvas = area;
+  firma.pad = new Pad(area, { backgroundColor: "rgb(255, 255, 255)" });
   resizeCanvas(true);
   // every stroke is a change of the lines' draft
-  pad.addEventListener("endStroke", changed);
+  firma.pad.addEventListener("endStroke", changed);
   if (restore && restore.strokes.length > 0 && restore.width > 0 && restore.height > 0) {
-    pad.fromData(scaled(restore.strokes, shownWidth / restore.width, shownHeight / restore.height));
+    firma.pad.fromData(
+      scaled(restore.strokes, firma.shownWidth / restore.width, firma.shownHeight / restore.height),
+    );
   }
-  if (!watchingResize) {
+  if (!firma.watchingResize) {
     window.addEventListener("resize", () => resizeCanvas(false));
-    watchingResize = true;
+    firma.watchingResize = true;
   }
 }
 
@@ -83,22 +90,23 @@ function tell(content: Parameters<typeof render>[0]): void {
  * size (a turn of the phone) the strokes are kept, redrawn scaled to the new displayed size.
  */
 export function resizeCanvas(setup = false): void {
-  if (!canvas || !pad || !canvas.isConnected) return;
-  if (!setup && window.innerWidth === ww && window.innerHeight === wh) return;
+  if (!firma.canvas || !firma.pad || !firma.canvas.isConnected) return;
+  if (!setup && window.innerWidth === firma.ww && window.innerHeight === firma.wh) return;
   const ratio = Math.max(window.devicePixelRatio || 1, 1);
-  const strokes = setup ? [] : pad.toData();
-  const [oldWidth, oldHeight] = [shownWidth, shownHeight];
-  ww = window.innerWidth;
-  wh = window.innerHeight;
-  shownWidth = canvas.offsetWidth;
-  shownHeight = canvas.offsetHeight;
-  canvas.width = shownWidth * ratio;
-  canvas.height = shownHeight * ratio;
-  canvas.getContext("2d")?.scale(ratio, ratio);
-  pad.clear();
+  const strokes = setup ? [] : firma.pad.toData();
+  const [oldWidth, oldHeight] = [firma.shownWidth, firma.shownHeight];
+  firma.ww = window.innerWidth;
+  firma.wh = window.innerHeight;
+  firma.shownWidth = firma.canvas.offsetWidth;
+  firma.shownHeight = firma.canvas.offsetHeight;
+  firma.canvas.width = firma.shownWidth * ratio;
+  firma.canvas.height = firma.shownHeight * ratio;
+  firma.canvas.getContext("2d")?.scale(ratio, ratio);
+  firma.pad.clear();
   // a hidden pad (editing mode) has no size to scale from or to; the next review makes a new one
-  if (strokes.length === 0 || !oldWidth || !oldHeight || !shownWidth || !shownHeight) return;
-  pad.fromData(scaled(strokes, shownWidth / oldWidth, shownHeight / oldHeight));
+  if (strokes.length === 0 || !oldWidth || !oldHeight || !firma.shownWidth || !firma.shownHeight)
+    return;
+  firma.pad.fromData(scaled(strokes, firma.shownWidth / oldWidth, firma.shownHeight / oldHeight));
 }
 
 function scaled(strokes: PointGroup[], sx: number, sy: number): PointGroup[] {
@@ -109,38 +117,38 @@ function scaled(strokes: PointGroup[], sx: number, sy: number): PointGroup[] {
 }
 
 export function clearSignature(): void {
-  pad?.clear();
+  firma.pad?.clear();
   changed();
 }
 
 export function undoStroke(): void {
-  if (!pad) return;
-  const strokes = pad.toData();
+  if (!firma.pad) return;
+  const strokes = firma.pad.toData();
   strokes.pop();
-  pad.fromData(strokes);
+  firma.pad.fromData(strokes);
   changed();
 }
 
 function changed(): void {
-  if (canvas?.isConnected) announceFrom(canvas, { kind: "firma" });
+  if (firma.canvas?.isConnected) announceFrom(firma.canvas, { kind: "firma" });
 }
 
 /** The strokes on the pad of the review on screen; null when there is none. */
 export function signatureStrokes(): Strokes | null {
-  if (!pad || !canvas?.isConnected) return null;
-  return { strokes: pad.toData(), width: shownWidth, height: shownHeight };
+  if (!firma.pad || !firma.canvas?.isConnected) return null;
+  return { strokes: firma.pad.toData(), width: firma.shownWidth, height: firma.shownHeight };
 }
 
 /** The signature list of the pad: one PNG record, or none when nothing was drawn. */
-export function aggiungiFirma(CodODL: unknown): ImageRecord[] | null {
+export function aggiungiFirma(CodODL: OrderCode): ImageRecord[] | null {
   const stamp = nameStamp(new Date());
-  if (pad && !pad.isEmpty()) {
-    const data = pad.toDataURL("image/png");
-    ArrayFirma = [
+  if (firma.pad && !firma.pad.isEmpty()) {
+    const data = firma.pad.toDataURL("image/png");
+    firma.ArrayFirma = [
       { Img: data.slice(data.indexOf(",") + 1), NomeFile: signatureName(CodODL, stamp) },
     ];
   } else {
-    ArrayFirma = null;
+    firma.ArrayFirma = null;
   }
-  return ArrayFirma;
+  return firma.ArrayFirma;
 }

@@ -1,18 +1,19 @@
 // What the operator asks of the lines screen. The table only announces it, as an event that
+import type { OrderCode } from "../../../lib/records";
 // bubbles up to the screen, which carries it out: the table never calls the editing or sending
 // code, so neither of them has to know the table's controls.
 export type LineAction =
-  | { kind: "nuova"; CodODL: unknown }
+  | { kind: "nuova"; CodODL: OrderCode }
   | { kind: "elimina"; code: unknown }
   | { kind: "ripristina"; code: unknown }
   | { kind: "voce"; code: unknown }
   | { kind: "gruppo"; code: unknown }
-  | { kind: "avanti"; CodODL: unknown }
-  | { kind: "indietro"; CodODL: unknown }
-  | { kind: "conferma"; CodODL: unknown }
+  | { kind: "avanti"; CodODL: OrderCode }
+  | { kind: "indietro"; CodODL: OrderCode }
+  | { kind: "conferma"; CodODL: OrderCode }
   /** after another device changed the lines: the service's lines, or the send over them */
-  | { kind: "ricarica"; CodODL: unknown }
-  | { kind: "invia-comunque"; CodODL: unknown }
+  | { kind: "ricarica"; CodODL: OrderCode }
+  | { kind: "invia-comunque"; CodODL: OrderCode }
   /** a quantity typed, or a stroke of the signature: nothing to do but keep the draft */
   | { kind: "digitato" }
   | { kind: "firma" };

@@ -18,8 +18,9 @@ import {
   withoutUnfilled,
   type LinesRecord,
 } from "./lines-logic";
-import { readRecord, stato, writeRecord } from "./lines-state";
+import { changeLines, readRecord } from "./lines-state";
 import { disegnaRighe } from "./table";
+import type { OrderCode } from "../../../lib/records";
 
 const INVALID_QUANTITY = "Quantità non valida";
 
@@ -46,7 +47,7 @@ export function takeOver(record: LinesRecord): LinesRecord {
 }
 
 export function aggiornaRighe(): void {
-  writeRecord(takeOver(readRecord()));
+  changeLines({ kind: "record", record: takeOver(readRecord()) });
   disegnaRighe();
 }
 
@@ -55,7 +56,7 @@ function setDeleted(CodODLRiga: unknown, Eliminato: 0 | 1): void {
   for (const line of lines(record)) {
     if (looseEqual(line.CodODLRiga, CodODLRiga)) line.Eliminato = Eliminato;
   }
-  writeRecord(record);
+  changeLines({ kind: "record", record });
   disegnaRighe();
 }
 
@@ -67,12 +68,12 @@ export function annullaEliminaRiga(CodODLRiga: unknown): void {
   setDeleted(CodODLRiga, 0);
 }
 
-export function nuovaRiga(CodODL: unknown): void {
+export function nuovaRiga(CodODL: OrderCode): void {
   const record = takeOver(readRecord());
   const code = newLineCode(lines(record));
   record.RigheODL = [blankLine(code, CodODL, store.idOperatore.get() ?? ""), ...lines(record)];
-  stato.odlGruppo.push({ CodODLRiga: Number(code), Gruppo: "" });
-  writeRecord(record);
+  changeLines({ kind: "line-added", CodODLRiga: Number(code) });
+  changeLines({ kind: "record", record });
   disegnaRighe();
 }
 
@@ -89,24 +90,22 @@ export function ddlAggiorna(CodODLRiga: unknown): void {
     line.ImportoUnitario = item.ImportoUnitario;
     line.IVA = item.IVA;
   }
-  writeRecord(record);
+  changeLines({ kind: "record", record });
   disegnaRighe();
 }
 
 /** The chosen group narrows the line's item list; the line keeps its item. */
 export function ddlAggiornaGruppo(CodODLRiga: unknown): void {
   const chosen = control<HTMLSelectElement>("ddlGruppiODL", CodODLRiga)?.value ?? "";
-  writeRecord(takeOver(readRecord()));
-  for (const pair of stato.odlGruppo) {
-    if (looseEqual(pair.CodODLRiga, CodODLRiga)) pair.Gruppo = chosen;
-  }
+  changeLines({ kind: "record", record: takeOver(readRecord()) });
+  changeLines({ kind: "group-chosen", CodODLRiga, Gruppo: chosen });
   disegnaRighe();
 }
 
 export function controllaRighe(): void {
   const record = readRecord();
   if (Array.isArray(record.RigheODL)) record.RigheODL = withoutUnfilled(record.RigheODL);
-  writeRecord(record);
+  changeLines({ kind: "record", record });
 }
 
 /**
@@ -114,12 +113,12 @@ export function controllaRighe(): void {
  * refused while a line to send has a quantity that is not valid (no number, below 0 or above
  * 999999).
  */
-export function visualizzaFirma(CodODL: unknown): void {
+export function visualizzaFirma(CodODL: OrderCode): void {
   aggiornaRighe();
   const record = readRecord();
   if (hasInvalidQuantity(record)) return showRefusal(INVALID_QUANTITY);
   if (Array.isArray(record.RigheODL)) record.RigheODL = blankDeletedInvalid(record.RigheODL);
-  writeRecord(record);
+  changeLines({ kind: "record", record });
   controllaRighe();
   disegnaRighe(CodODL, 0);
   // the review opens at its top, on lines that are read only: a second tap meant for "Avanti"
@@ -127,6 +126,6 @@ export function visualizzaFirma(CodODL: unknown): void {
   window.scrollTo(0, 0);
 }
 
-export function backToEditing(CodODL: unknown): void {
+export function backToEditing(CodODL: OrderCode): void {
   disegnaRighe(CodODL, 1);
 }

@@ -6,7 +6,8 @@ import { draftId, FormDraft, restoreDraft } from "../../drafts";
 import { signatureStrokes, type Strokes } from "../signature";
 import { takeOver } from "./edit";
 import type { GroupChoice, LinesRecord } from "./lines-logic";
-import { readRecord, stato } from "./lines-state";
+import { groupChoices, isReview, readRecord } from "./lines-state";
+import type { OrderCode } from "../../../lib/records";
 
 export interface LinesDraft {
   record: LinesRecord;
@@ -18,7 +19,7 @@ export interface LinesDraft {
   caricato: unknown;
 }
 
-export function linesId(CodODL: unknown): DraftId {
+export function linesId(CodODL: OrderCode): DraftId {
   return draftId("righe", CodODL);
 }
 
@@ -59,12 +60,14 @@ const form = new FormDraft("tabellaRighe");
 let caricato: unknown = null;
 
 /** The draft of the order's lines, or null; one of another shape is reported and removed. */
-export function restoreLines(CodODL: unknown): Promise<{ draft: Draft; data: LinesDraft } | null> {
+export function restoreLines(
+  CodODL: OrderCode,
+): Promise<{ draft: Draft; data: LinesDraft } | null> {
   return restoreDraft(linesId(CodODL), linesDraftData, "righe non valide");
 }
 
 /** The screen shows these lines; `loaded` is the service's list they were edited from. */
-export function linesShown(CodODL: unknown, restored: Draft | null, loaded: unknown): void {
+export function linesShown(CodODL: OrderCode, restored: Draft | null, loaded: unknown): void {
   form.show(linesId(CodODL), restored);
   caricato = loaded;
 }
@@ -83,13 +86,14 @@ export function rebaseLines(lines: unknown): void {
 
 /** Something changed on the screen: the record as the controls show it, written a moment later. */
 export function linesChanged(): void {
-  const record = stato.review ? readRecord() : takeOver(readRecord());
+  const review = isReview();
+  const record = review ? readRecord() : takeOver(readRecord());
   const data: LinesDraft = {
     record,
-    modalita: stato.review ? 0 : 1,
-    gruppi: stato.odlGruppo.map((g) => ({ ...g })),
+    modalita: review ? 0 : 1,
+    gruppi: groupChoices().map((g) => ({ ...g })),
     // "Torna indietro" empties the pad, and so the draft's signature
-    firma: stato.review ? signatureStrokes() : null,
+    firma: review ? signatureStrokes() : null,
     caricato,
   };
   form.changed(data);

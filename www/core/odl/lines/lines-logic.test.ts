@@ -17,6 +17,7 @@ import {
   totals,
   typedQuantity,
   withoutUnfilled,
+  type Line,
   type LinesRecord,
 } from "./lines-logic";
 
@@ -128,10 +129,10 @@ describe("amounts as written", () => {
 });
 
 describe("line codes", () => {
-  const codes = (list: Record<string, unknown>[]) => list.map((l) => l.CodODLRiga);
+  const codes = (list: Line[]) => list.map((l) => l.CodODLRiga);
 
   it("5 and 7 then three inserts, newest first: -3, -2, -1, 5, 7", () => {
-    let list = [{ CodODLRiga: 5 }, { CodODLRiga: 7 }] as Record<string, unknown>[];
+    let list: Line[] = [{ CodODLRiga: 5 }, { CodODLRiga: 7 }];
     for (let i = 0; i < 3; i++) list = [blankLine(newLineCode(list), 12, "42"), ...list];
     expect(codes(list)).toEqual(["-3", "-2", "-1", 5, 7]);
   });

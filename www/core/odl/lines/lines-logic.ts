@@ -3,13 +3,46 @@ import { isRecord } from "../../../lib/envelope";
 import { looseEqual } from "../../../lib/flags";
 import { decimalText, numberOf, plainDecimal } from "../../../lib/numbers";
 import { textOf } from "../../../lib/text";
+import type { OrderCode } from "../../../lib/records";
 
-export type Line = Record<string, unknown>;
-export type Item = Record<string, unknown>;
-export interface LinesRecord extends Record<string, unknown> {
+// The lines go back to the service and are compared with what it sent: their values stay in the
+// form they came in (a malformed quantity too, which the operator is then asked to mend), and the
+// fields this app does not read travel along untouched.
+
+/** A priced line of the order. */
+export interface Line {
+  CodODLRiga?: unknown;
+  CodVoceFattura?: unknown;
+  Descrizione?: unknown;
+  Quantita?: unknown;
+  ImportoUnitario?: unknown;
+  IVA?: unknown;
+  /** set by the load step: 0 kept, 1 deleted */
+  Eliminato?: unknown;
+  CodODL?: unknown;
+  IdOperatore?: unknown;
+}
+
+/** A catalogue entry, with the groups it belongs to. */
+export interface Item {
+  CodVoceFattura?: unknown;
+  Descrizione?: unknown;
+  Quantita?: unknown;
+  ImportoUnitario?: unknown;
+  IVA?: unknown;
+  Gruppo?: unknown;
+}
+
+/** The lines record: what `GetODLPreventivo` answers, stored under "RigheODL" as edited. */
+export interface LinesRecord {
   RigheODL?: Line[] | null;
   RigheDizionario?: Item[] | null;
+  IVASplitPayment?: unknown;
+  IdModelloHtml?: unknown;
+  TestoModelloHtml?: unknown;
+  Email?: unknown;
 }
+
 export interface GroupChoice {
   CodODLRiga: unknown;
   Gruppo: string;
@@ -33,7 +66,7 @@ export function isDeleted(line: Line): boolean {
 /** The load step: every line starts not deleted, on this order and operator, with no item chosen. */
 export function prepareRecord(
   received: Record<string, unknown>,
-  CodODL: unknown,
+  CodODL: OrderCode,
   IdOperatore: string,
 ): { record: LinesRecord; choices: GroupChoice[] } {
   const record: LinesRecord = { ...received };
@@ -61,7 +94,7 @@ export function groupNames(record: LinesRecord, known: string[] = []): string[] 
 }
 
 /** The group chosen for a line: the last pair with its code counts. */
-export function chosenGroup(choices: GroupChoice[], code: unknown): string {
+export function chosenGroup(choices: readonly GroupChoice[], code: unknown): string {
   return choices.findLast((c) => looseEqual(c.CodODLRiga, code))?.Gruppo ?? "";
 }
 
@@ -81,7 +114,7 @@ export function newLineCode(all: Line[]): string {
   return String(lowest <= -1 ? lowest - 1 : -1);
 }
 
-export function blankLine(code: string, CodODL: unknown, IdOperatore: string): Line {
+export function blankLine(code: string, CodODL: OrderCode, IdOperatore: string): Line {
   return {
     CodODLRiga: code,
     Descrizione: "",

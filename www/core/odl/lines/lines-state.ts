@@ -1,10 +1,12 @@
 // The lines screen's memory: the stored record under "RigheODL" is the single source of truth;
-// group choices, group list and mail data live here while the home shell is loaded.
+// group choices, group list and the mode live here while the home shell is loaded, changed only
+// through `changeLines`.
 import { isRecord } from "../../../lib/envelope";
 import { store } from "../../../lib/store";
-import type { GroupChoice, LinesRecord } from "./lines-logic";
+import { groupNames, type GroupChoice, type LinesRecord } from "./lines-logic";
+import { looseEqual } from "../../../lib/flags";
 import { textOf } from "../../../lib/text";
-import { storeFailed, workStore } from "../../drafts";
+import type { OrderCode } from "../../../lib/records";
 
 export function readRecord(): LinesRecord {
   try {
@@ -15,68 +17,77 @@ export function readRecord(): LinesRecord {
   }
 }
 
-export function writeRecord(record: LinesRecord): void {
+function writeRecord(record: LinesRecord): void {
   store.righeODL.set(JSON.stringify(record));
 }
 
-export const stato = {
+interface LinesState {
   /** `odlGruppo`: the group chosen for each line, "" for none */
-  odlGruppo: [] as GroupChoice[],
+  odlGruppo: GroupChoice[];
   /** `gruppiVociFattura`: the catalogue's group names */
-  gruppiVociFattura: [] as string[],
+  gruppiVociFattura: string[];
   /** while the lines are being sent the busy twin stands in place of the confirm button */
-  sending: false,
+  sending: boolean;
   /** the table is drawn in review mode */
-  review: false,
-};
-
-export interface MailData {
-  IdModelloHtml: unknown;
-  TestoModelloHtml: unknown;
-  Email: unknown;
+  review: boolean;
 }
 
-/** The mail data of each order whose lines were loaded: the mail screen reads its own order's. */
-const mail = new Map<string, MailData>();
+const state: LinesState = { odlGruppo: [], gruppiVociFattura: [], sending: false, review: false };
 
-function mailDataOf(record: Record<string, unknown>): MailData {
-  return {
-    IdModelloHtml: record.IdModelloHtml,
-    TestoModelloHtml: record.TestoModelloHtml,
-    Email: record.Email,
-  };
+/** What can happen to the screen's state; `changeLines` is its one mutator. */
+export type LinesChange =
+  /** a fresh screen: groups of an order opened earlier never decide what this one shows */
+  | { kind: "shown"; odlGruppo: GroupChoice[]; sending: boolean }
+  /** the lines as edited, kept under "RigheODL" */
+  | { kind: "record"; record: LinesRecord }
+  | { kind: "catalogue"; record: LinesRecord }
+  | { kind: "line-added"; CodODLRiga: number }
+  | { kind: "group-chosen"; CodODLRiga: unknown; Gruppo: string }
+  | { kind: "mode"; review: boolean }
+  | { kind: "sending"; CodODL: OrderCode; on: boolean };
+
+type Listener = (change: LinesChange) => void;
+const listeners: Listener[] = [];
+
+export function onLinesChange(listener: Listener): void {
+  listeners.push(listener);
 }
+
+export function changeLines(change: LinesChange): void {
+  switch (change.kind) {
+    case "shown":
+      state.odlGruppo = change.odlGruppo;
+      state.sending = change.sending;
+      state.gruppiVociFattura = [];
+      break;
+    case "record":
+      writeRecord(change.record);
+      break;
+    case "catalogue":
+      state.gruppiVociFattura = groupNames(change.record, state.gruppiVociFattura);
+      break;
+    case "line-added":
+      state.odlGruppo.push({ CodODLRiga: change.CodODLRiga, Gruppo: "" });
+      break;
+    case "group-chosen":
+      for (const pair of state.odlGruppo) {
+        if (looseEqual(pair.CodODLRiga, change.CodODLRiga)) pair.Gruppo = change.Gruppo;
+      }
+      break;
+    case "mode":
+      state.review = change.review;
+      break;
+    case "sending":
+      state.sending = change.on;
+      break;
+  }
+  for (const listener of listeners) listener(change);
+}
+
+export const isReview = (): boolean => state.review;
+export const isSending = (): boolean => state.sending;
+export const groupChoices = (): readonly GroupChoice[] => state.odlGruppo;
+export const catalogueGroups = (): readonly string[] => state.gruppiVociFattura;
 
 /** Where the lines screen keeps each order's raw lines record: the mail screen reads it too. */
-export const linesCopy = (CodODL: unknown) => ({ screen: "righe", key: textOf(CodODL) });
-
-/** Kept in memory; the load keeps the order's lines record in the work store for a restart. */
-export function setMailData(record: Record<string, unknown>, CodODL: unknown): void {
-  mail.set(textOf(CodODL), mailDataOf(record));
-}
-
-const NO_MAIL: MailData = {
-  IdModelloHtml: undefined,
-  TestoModelloHtml: undefined,
-  Email: undefined,
-};
-
-/** The mail data of this order's lines, never another order's. */
-export async function getMailData(CodODL: unknown): Promise<MailData> {
-  const key = textOf(CodODL);
-  const known = mail.get(key);
-  if (known) return known;
-  const IdOperatore = store.idOperatore.get() ?? "";
-  const work = workStore();
-  if (!work || IdOperatore === "") return NO_MAIL;
-  try {
-    const stored = await work.getScreen(IdOperatore, linesCopy(key).screen, key);
-    if (!stored || !isRecord(stored.value)) return NO_MAIL;
-    const data = mailDataOf(stored.value);
-    mail.set(key, data);
-    return data;
-  } catch (error) {
-    storeFailed(error);
-    return NO_MAIL;
-  }
-}
+export const linesCopy = (CodODL: OrderCode) => ({ screen: "righe", key: textOf(CodODL) });

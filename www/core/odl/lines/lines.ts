@@ -21,13 +21,13 @@ import { textOf } from "../../../lib/text";
 import { undoStroke, clearSignature } from "../signature";
 import { setCodODLLocale } from "../open-order";
 import { preload, signaturePad } from "../../on-demand";
-import { groupNames, prepareRecord, type LinesRecord } from "./lines-logic";
-import { linesCopy, readRecord, setMailData, stato, writeRecord } from "./lines-state";
+import { prepareRecord, type LinesRecord } from "./lines-logic";
+import { changeLines, linesCopy, readRecord } from "./lines-state";
+import { setMailData } from "./mail-data";
 import type { LineAction } from "./actions";
 import { busy, inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./send";
 import { judgeLinesSend } from "./lines-check";
 import { showBanner, showNotice } from "../../../lib/banner";
-import { dizModuli } from "../../modules";
 import {
   annullaEliminaRiga,
   ddlAggiorna,
@@ -38,6 +38,8 @@ import {
   visualizzaFirma,
 } from "./edit";
 import { disegnaRighe } from "./table";
+import { go } from "../../router";
+import type { OrderCode } from "../../../lib/records";
 
 const UNREADABLE = "Le righe di costo ricevute non sono leggibili. Riprovare più tardi.";
 const NOT_RECORDED =
@@ -45,7 +47,7 @@ const NOT_RECORDED =
 const RELOAD_QUESTION =
   "Ricaricare le righe dal servizio? Le modifiche fatte su questo telefono andranno perse.";
 
-export function renderODL_Righe(CodODL: unknown): void {
+export function renderODL_Righe(CodODL: OrderCode): void {
   // the review's pad needs it: it arrives while the lines load
   preload(signaturePad);
   const visit = currentVisit();
@@ -100,7 +102,7 @@ export function renderODL_Righe(CodODL: unknown): void {
  */
 function drawLines(
   received: Record<string, unknown>,
-  CodODL: unknown,
+  CodODL: OrderCode,
   restored: { draft: Draft; data: LinesDraft } | null,
   pending = false,
 ): void {
@@ -112,11 +114,12 @@ function drawLines(
   };
   drawInMain(frame(CodODL, restored ? restoredNotice(discard) : nothing));
   const record = restored?.data.record ?? loaded.record;
-  stato.odlGruppo = restored?.data.gruppi ?? loaded.choices;
-  stato.sending = pending;
-  writeRecord(record);
-  // groups of an order opened earlier never decide what this one shows
-  stato.gruppiVociFattura = [];
+  changeLines({
+    kind: "shown",
+    odlGruppo: restored?.data.gruppi ?? loaded.choices,
+    sending: pending,
+  });
+  changeLines({ kind: "record", record });
   settaGruppiVociFattura(record);
   linesShown(CodODL, restored?.draft ?? null, restored?.data.caricato ?? received.RigheODL ?? null);
   if (restored?.data.modalita === 0) disegnaRighe(CodODL, 0, restored.data.firma);
@@ -125,7 +128,7 @@ function drawLines(
 
 /** The catalogue's group names, from the record just stored (or the stored one). */
 export function settaGruppiVociFattura(record: LinesRecord = readRecord()): void {
-  stato.gruppiVociFattura = groupNames(record, stato.gruppiVociFattura);
+  changeLines({ kind: "catalogue", record });
 }
 
 /** Carries out what the table's controls announce. */
@@ -137,15 +140,14 @@ function carryOut(event: Event): void {
 }
 
 /** The service's lines in place of the ones edited here, after a question. */
-async function reload(CodODL: unknown): Promise<void> {
+async function reload(CodODL: OrderCode): Promise<void> {
   if (!(await window.app.ask(RELOAD_QUESTION, "Ricarica", "Annulla"))) return;
   await linesDone(linesId(CodODL));
   renderODL_Righe(CodODL);
 }
 
-function toMailScreen(CodODL: unknown): void {
-  const { ODL } = dizModuli;
-  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 0 });
+function toMailScreen(CodODL: OrderCode): void {
+  go("mail", { CodODL, Stato: 0 });
 }
 
 function act(action: LineAction): void {
@@ -176,7 +178,7 @@ function act(action: LineAction): void {
   }
 }
 
-function frame(CodODL: unknown, notice: TemplateResult | typeof nothing): TemplateResult {
+function frame(CodODL: OrderCode, notice: TemplateResult | typeof nothing): TemplateResult {
   return html`<div class="odl-righe" @azione-righe=${carryOut}>
     <div class="dettaglio-intestazione">
       <i class="fa-solid fa-file-signature fa-2x intestazione-icona" aria-hidden="true"></i>

@@ -17,10 +17,8 @@ import { store } from "../../../lib/store";
 import { textOf } from "../../../lib/text";
 import type { DraftId } from "../../../lib/work-store-types";
 import { aggiungiFirma } from "../signature";
-import { dizModuli } from "../../modules";
 import { currentVisit, isCurrentVisit } from "../../visits";
-import { readRecord, stato } from "./lines-state";
-import { drawLineButtons } from "./table";
+import { changeLines, readRecord } from "./lines-state";
 import {
   isLinesShown,
   linesBeforeSend,
@@ -32,6 +30,10 @@ import {
 import { sendClosed, sendOpened } from "../../drafts";
 import { judgeLinesSend, sameLines, type SendOutcome } from "./lines-check";
 import { announce } from "./actions";
+import { go } from "../../router";
+import type { OrderCode } from "../../../lib/records";
+import type { ImageRecord } from "../../../lib/attachments";
+import type { LinesRecord } from "./lines-logic";
 
 export const SAVED = "Righe salvate";
 export const CHANGED_ELSEWHERE =
@@ -46,7 +48,7 @@ const TWIN = "btnConfermaRigheFake";
 export type LinesRead =
   { kind: "lines"; list: unknown } | { kind: "expired"; message: string } | { kind: "unreadable" };
 
-async function readLines(CodODL: unknown): Promise<LinesRead> {
+async function readLines(CodODL: OrderCode): Promise<LinesRead> {
   const answer = await read(
     route(
       "/api/GetODLPreventivo/",
@@ -64,18 +66,16 @@ async function readLines(CodODL: unknown): Promise<LinesRead> {
   return { kind: "lines", list: parsed.value.RigheODL ?? null };
 }
 
-export function busy(CodODL: unknown, on: boolean): void {
-  stato.sending = on;
-  drawLineButtons(CodODL, false);
+export function busy(CodODL: OrderCode, on: boolean): void {
+  changeLines({ kind: "sending", CodODL, on });
 }
 
-const toMail = (CodODL: unknown) => {
-  const { ODL } = dizModuli;
-  window.renderPagina?.(ODL.IdModulo, ODL.Pagine.InvioMail, { CodODL, Stato: 0 });
+const toMail = (CodODL: OrderCode) => {
+  go("mail", { CodODL, Stato: 0 });
 };
 
 /** What another device changed, with the operator's two ways on. */
-export function showConflict(CodODL: unknown): void {
+export function showConflict(CodODL: OrderCode): void {
   const slot = document.getElementById("avvisoRighe");
   if (!slot) return;
   render(
@@ -110,7 +110,7 @@ export function hideConflict(): void {
 }
 
 /** "Conferma"; with `anyway`, over the changes another device made ("Invia comunque"). */
-export async function inviaRigheODL(CodODL: unknown, anyway = false): Promise<void> {
+export async function inviaRigheODL(CodODL: OrderCode, anyway = false): Promise<void> {
   const firma = aggiungiFirma(CodODL);
   busy(CodODL, true);
   hideConflict();
@@ -130,7 +130,7 @@ export async function inviaRigheODL(CodODL: unknown, anyway = false): Promise<vo
     }
   }
   const record = readRecord();
-  const body: Record<string, unknown> = {};
+  const body: Pick<LinesRecord, "RigheODL"> & { Foto?: ImageRecord[] } = {};
   if ("RigheODL" in record) body.RigheODL = record.RigheODL;
   if (firma) body.Foto = firma;
   await linesInFlight(draft, {
@@ -161,7 +161,7 @@ export async function inviaRigheODL(CodODL: unknown, anyway = false): Promise<vo
 
 /** A send whose answer was lost: the order's lines say whether it was recorded. */
 async function checkSend(
-  CodODL: unknown,
+  CodODL: OrderCode,
   draft: DraftId | null,
   loaded: unknown,
   sent: unknown,
@@ -181,7 +181,7 @@ async function checkSend(
 
 export async function settled(
   outcome: SendOutcome,
-  CodODL: unknown,
+  CodODL: OrderCode,
   draft: DraftId | null,
   path: string,
   current: () => boolean,

@@ -19,11 +19,19 @@ import {
   type Line,
   type LinesRecord,
 } from "./lines-logic";
-import { readRecord, stato } from "./lines-state";
+import {
+  catalogueGroups,
+  changeLines,
+  groupChoices,
+  isSending,
+  onLinesChange,
+  readRecord,
+} from "./lines-state";
 import { announce, announceFrom } from "./actions";
 import iconInserisci from "../../../img/RigaInserisci.png";
 import iconElimina from "../../../img/RigaElimina.png";
 import iconRipristina from "../../../img/RigaRipristina.png";
+import type { OrderCode } from "../../../lib/records";
 
 /** A read-only field under its label; without an id the label holds the field. */
 function readOnly(label: string, id: string | undefined, value: unknown): TemplateResult {
@@ -109,7 +117,7 @@ export function disegnaDDLRighe(
 ): TemplateResult | typeof nothing {
   const items = catalogue(record);
   if (!items) return nothing;
-  const group = chosenGroup(stato.odlGruppo, CodODLRiga);
+  const group = chosenGroup(groupChoices(), CodODLRiga);
   const shown = group === "" ? items : items.filter((i) => inGroup(i, group));
   const first = textOf(Descrizione) !== "" ? textOf(Descrizione) : ITEM_PROMPT;
   return html`<select
@@ -123,14 +131,14 @@ export function disegnaDDLRighe(
 }
 
 export function disegnaDDLGruppi(CodODLRiga: unknown): TemplateResult {
-  const group = chosenGroup(stato.odlGruppo, CodODLRiga);
+  const group = chosenGroup(groupChoices(), CodODLRiga);
   return html`<select
     id=${"ddlGruppiODL" + textOf(CodODLRiga)}
     class="form-select"
     @change=${announce({ kind: "gruppo", code: CodODLRiga })}
   >
     <option value="" disabled selected>${group !== "" ? group : GROUP_PROMPT}</option>
-    ${stato.gruppiVociFattura.map((g) => html`<option value=${g}>${g}</option>`)}
+    ${catalogueGroups().map((g) => html`<option value=${g}>${g}</option>`)}
   </select>`;
 }
 
@@ -153,7 +161,7 @@ function editingRow(record: LinesRecord, line: Line): TemplateResult {
     </div>
     <div class="riga-campi">
       ${
-        stato.gruppiVociFattura.length >= 2
+        catalogueGroups().length >= 2
           ? html`<label class="form-label etichetta-riga" for=${"ddlGruppiODL" + textOf(code)}
                 >Gruppo</label
               >${disegnaDDLGruppi(code)}`
@@ -171,7 +179,7 @@ function editingRow(record: LinesRecord, line: Line): TemplateResult {
   </div>`;
 }
 
-function editing(record: LinesRecord, CodODL: unknown): TemplateResult {
+function editing(record: LinesRecord, CodODL: OrderCode): TemplateResult {
   return html`<div class="riga-costo riga-inserisci">
       <div class="riga-icona">
         ${iconButton(iconInserisci, "Aggiungi riga", announce({ kind: "nuova", CodODL }))}
@@ -204,13 +212,18 @@ function review(record: LinesRecord): TemplateResult {
     </div>`;
 }
 
+// the busy twin comes and goes with the send
+onLinesChange((change) => {
+  if (change.kind === "sending") drawLineButtons(change.CodODL, false);
+});
+
 /** The screen's buttons for the mode; the busy twin while the lines are being sent. */
-export function drawLineButtons(CodODL: unknown, editable: boolean): void {
+export function drawLineButtons(CodODL: OrderCode, editable: boolean): void {
   const actions = document.getElementById("pulsantiRighe");
   if (actions) render(buttons(CodODL, editable), actions);
 }
 
-function buttons(CodODL: unknown, editable: boolean): TemplateResult {
+function buttons(CodODL: OrderCode, editable: boolean): TemplateResult {
   const label = editable ? "Avanti" : "Conferma";
   const act = announce({ kind: editable ? "avanti" : "conferma", CodODL });
   return html`<button
@@ -223,7 +236,7 @@ function buttons(CodODL: unknown, editable: boolean): TemplateResult {
     </button>
     <span class="flex-fill"></span>
     ${
-      stato.sending
+      isSending()
         ? html`<button
             type="button"
             id="btnConfermaRigheFake"
@@ -240,7 +253,7 @@ function buttons(CodODL: unknown, editable: boolean): TemplateResult {
 
 /** Draws the whole table from the stored record: 1 editing mode (the default), 0 review mode. */
 export function disegnaRighe(
-  CodODL?: unknown,
+  CodODL?: OrderCode,
   modificabile: 0 | 1 = 1,
   signature: Strokes | null = null,
 ): void {
@@ -249,7 +262,7 @@ export function disegnaRighe(
   const code = CodODL === undefined ? getCodODLLocale() : CodODL;
   const record = readRecord();
   const editable = modificabile !== 0;
-  stato.review = !editable;
+  changeLines({ kind: "mode", review: !editable });
   const host = document.createElement("div");
   table.replaceChildren(host);
   render(editable ? editing(record, code) : review(record), host);
