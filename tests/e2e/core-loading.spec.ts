@@ -4,15 +4,9 @@ import type { Page } from "@playwright/test";
 import { join } from "node:path";
 import { expect, ORIGIN, seedStore, storedValue, test } from "./fixtures";
 import { dialogs, Shell } from "./pages";
-import {
-  built,
-  builtRelease,
-  data,
-  MENU,
-  versionRecord,
-  type ScriptedService,
-} from "./scripted-service";
+import { built, builtRelease, data, versionRecord, type ScriptedService } from "./scripted-service";
 import { clearStored, storedCount } from "./work-store";
+import { MENU } from "./data";
 
 const HOME = "/pages/home.html";
 

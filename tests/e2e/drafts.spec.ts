@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { LINES } from "./data";
 import { expect, openScreen, openShell, test } from "./fixtures";
 import { fakeAndroid, retainNativeEvent } from "./native-fake";
-import { LoginPage, Shell } from "./pages";
+import { LoginScreen, Shell } from "./pages";
 import { data, type ScriptedService } from "./scripted-service";
 import { putRawDraft, refuseStoreWrites, storedDrafts } from "./work-store";
 
@@ -118,7 +118,7 @@ async function logOutAndIn(page: Page): Promise<void> {
   );
   await page.getByRole("button", { name: "Esci" }).click();
   await expect(page).toHaveURL(/index\.html/);
-  await new LoginPage(page).logIn("mario", "segreto");
+  await new LoginScreen(page).logIn("mario", "segreto");
   await expect(new Shell(page).logo).toBeVisible();
 }
 
@@ -448,7 +448,7 @@ test("another operator never sees the drafts", async ({ page, service }) => {
   await new Shell(page).entry("Log-Out").click();
   await page.getByRole("button", { name: "Esci" }).click();
   service.on("PostTokenOperatori", { ResultCode: 1, ResultData: [["Anna Neri", "tok-9", 77]] });
-  await new LoginPage(page).logIn("anna", "segreto");
+  await new LoginScreen(page).logIn("anna", "segreto");
   await expect(new Shell(page).logo).toBeVisible();
   await new Shell(page).entry("Ordini di lavoro").click();
   await expect(row(page)).not.toContainText("Dati non inviati");
@@ -507,7 +507,7 @@ test("on Android, a photo handed back after the system ended the app joins its d
 }) => {
   await fakeAndroid(page);
   serve(service);
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await login.logIn("mario", "segreto");
   await expect(new Shell(page).logo).toBeVisible();

@@ -2,7 +2,7 @@
 // with a message or its normal drawing, never frozen, and no exception escapes.
 import type { Page } from "@playwright/test";
 import { expect, openShell, test, openScreen } from "./fixtures";
-import { LoginPage, Shell } from "./pages";
+import { LoginScreen, Shell } from "./pages";
 import { data, type Answer, type ScriptedService } from "./scripted-service";
 
 test.use({ viewport: { width: 1024, height: 900 } });
@@ -72,16 +72,16 @@ const MAIL_UNCERTAIN = "Non è certo che la mail sia partita: il servizio non ha
 const REQUESTS: Request[] = [
   {
     operation: "GetAziendaOperatori",
-    reach: (page) => new LoginPage(page).open(),
+    reach: (page) => new LoginScreen(page).open(),
     settled: async (page, kind) => {
-      const slot = new LoginPage(page).slot;
+      const slot = new LoginScreen(page).slot;
       await expect(slot).toContainText(transport(kind) ? NOT_RESPONDING : refusalText(kind));
     },
   },
   {
     operation: "PostTokenOperatori",
     reach: async (page) => {
-      const login = new LoginPage(page);
+      const login = new LoginScreen(page);
       await login.open();
       await login.logIn("mrossi", "segreta");
     },
@@ -167,10 +167,10 @@ const REQUESTS: Request[] = [
     operation: "PostErrore",
     reach: async (page, service) => {
       service.on("GetAziendaOperatori", { ResultCode: 1, ResultData: "non una tabella" });
-      await new LoginPage(page).open();
+      await new LoginScreen(page).open();
     },
     settled: async (page) => {
-      await expect(new LoginPage(page).slot).toContainText("Errore: ");
+      await expect(new LoginScreen(page).slot).toContainText("Errore: ");
     },
   },
 ];

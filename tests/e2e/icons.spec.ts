@@ -2,7 +2,7 @@
 // whole font is fetched only for an icon the service names outside that set (the side menu).
 import type { Page } from "@playwright/test";
 import { expect, openShell, test } from "./fixtures";
-import { LoginPage } from "./pages";
+import { LoginScreen } from "./pages";
 
 interface Face {
   subset: boolean;
@@ -23,7 +23,7 @@ const CASES: [string, (page: Page) => Promise<void>, { whole: boolean; subset: b
   [
     "the login page draws its icons from the subset",
     async (page) => {
-      const login = new LoginPage(page);
+      const login = new LoginScreen(page);
       await login.open();
       await expect(login.company).toBeVisible();
     },

@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { LINES } from "./data";
 import { expect, openScreen, test } from "./fixtures";
-import { LoginPage, Shell } from "./pages";
+import { LoginScreen, Shell } from "./pages";
 import { data, held, type Answer, type ScriptedService } from "./scripted-service";
 import { storedDrafts } from "./work-store";
 
@@ -147,7 +147,7 @@ test.describe("a completion whose answer was cut", () => {
 
     await new Shell(shell).entry("Log-Out").click();
     await shell.getByRole("button", { name: "Esci" }).click();
-    await new LoginPage(shell).logIn("mario", "segreto");
+    await new LoginScreen(shell).logIn("mario", "segreto");
     serveDetail(service, { phase: NEXT });
     await openOrder(shell);
     await expect(new Shell(shell).banner).toContainText("non è stato registrato");

@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { expect, storedValue, test } from "./fixtures";
 import { builtRelease, data } from "./scripted-service";
 import { fakeAndroid } from "./native-fake";
-import { GREEN, LoginPage, Shell, WHITE } from "./pages";
+import { GREEN, LoginScreen, Shell, WHITE } from "./pages";
 
 test.use({ viewport: { width: 1024, height: 800 } });
 
@@ -22,7 +22,7 @@ test("on a phone: platform marker, device id, token and release in the secure st
   page,
   service,
 }) => {
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await expect(page.locator("html")).toHaveClass(/is-android/);
   await expect.poll(() => storedValue(page, "UID_Device")).toBe("android-uuid-7");
@@ -66,7 +66,7 @@ test("the phone's back key walks the history and the message boxes are the phone
   page,
 }) => {
   await page.goto("/index.html");
-  await new LoginPage(page).logIn("mario", "segreto");
+  await new LoginScreen(page).logIn("mario", "segreto");
   const s = new Shell(page);
   await expect(s.logo).toBeVisible();
   await s.entry("Ordini di lavoro").click();
@@ -95,7 +95,7 @@ test.describe("the phone's camera", () => {
       }),
     );
     await page.goto("/index.html");
-    await new LoginPage(page).logIn("mario", "segreto");
+    await new LoginScreen(page).logIn("mario", "segreto");
     await expect(new Shell(page).logo).toBeVisible();
     await page.evaluate(() => window.renderPagina?.(1, 2, { CodODL: 12 }));
     await expect(page.locator("#btnGeneraCoda")).toBeVisible();

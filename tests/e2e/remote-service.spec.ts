@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { promisify } from "node:util";
 import { expect, test } from "@playwright/test";
-import { COMPANIES } from "./scripted-service";
+import { COMPANIES } from "./data";
 
 const HOST = "http://campo.test:8100";
 const SERVICE = `${HOST}/ws`;

@@ -1,10 +1,10 @@
 // Start-up and session against the development service with its demo data.
 import { devTest as test, expect, storedValue } from "./fixtures";
-import { dialogs, LoginPage, Shell } from "./pages";
+import { dialogs, LoginScreen, Shell } from "./pages";
 
 test.use({ viewport: { width: 1024, height: 768 } });
 
-async function logInAsDemo(login: LoginPage): Promise<void> {
+async function logInAsDemo(login: LoginScreen): Promise<void> {
   await login.open();
   await expect(login.button).toBeVisible();
   await login.company.selectOption({ index: 1 });
@@ -18,7 +18,7 @@ test("first start: companies, refusals, then a login that opens the home shell w
   dev,
 }) => {
   void dev;
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await expect(login.button).toBeVisible();
   const companies = await login.company.locator("option").allInnerTexts();
@@ -60,7 +60,7 @@ test("a locked module's message, then Log-Out back to the login page with no com
 }) => {
   void dev;
   const seen = dialogs(page);
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await logInAsDemo(login);
   const shell = new Shell(page);
   await shell.entry("Grafici").click();
@@ -76,7 +76,7 @@ test("a stored token skips the login, and an expired one leads back to it", asyn
   page,
   dev,
 }) => {
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await logInAsDemo(login);
   await expect(new Shell(page).logo).toBeVisible();
   const companyCode = await storedValue(page, "CodAzienda");

@@ -3,7 +3,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { devTest as test, expect } from "./fixtures";
 import type { DevService } from "./dev-service";
-import { LoginPage, Shell } from "./pages";
+import { LoginScreen, Shell } from "./pages";
 
 test.use({ viewport: { width: 1024, height: 1000 } });
 
@@ -14,7 +14,7 @@ async function phone(browser: Browser, dev: DevService): Promise<Page> {
     await browser.newContext({ viewport: { width: 1024, height: 1000 } })
   ).newPage();
   await dev.connect(page);
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await login.company.selectOption({ index: 1 });
   await login.logIn("demo", "demo");

@@ -3,7 +3,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { devTest as test, expect } from "./fixtures";
-import { LoginPage, Shell } from "./pages";
+import { LoginScreen, Shell } from "./pages";
 
 test.use({ viewport: { width: 600, height: 1000 } });
 
@@ -14,7 +14,7 @@ test("menu, list, detail, completion with a photo, lines with a signature, mail;
   dev,
 }) => {
   test.setTimeout(60_000);
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await login.company.selectOption({ index: 1 });
   await login.logIn("demo", "demo");
