@@ -51,6 +51,7 @@ export async function openScreen(
 /** Each screen's page object, on the test's page. */
 export interface ScreenFixtures {
   loginScreen: LoginScreen;
+  /** The home shell's page object, on whatever page is open; `shell` opens it first. */
   shellScreen: Shell;
   listScreen: ListScreen;
   detailScreen: DetailScreen;
@@ -73,8 +74,8 @@ const withScreens = base.extend<ScreenFixtures>({
 
 interface Fixtures {
   service: ScriptedService;
-  /** A page on the home shell with a stored session, on the scripted service. */
-  shell: Page;
+  /** The home shell opened with a stored session, on the scripted service. */
+  shell: Shell;
 }
 
 export const test = withScreens.extend<Fixtures>({
@@ -86,10 +87,10 @@ export const test = withScreens.extend<Fixtures>({
     },
     { auto: true },
   ],
-  shell: async ({ page, shellScreen, service }, use) => {
+  shell: async ({ shellScreen, service }, use) => {
     await shellScreen.open();
     void service;
-    await use(page);
+    await use(shellScreen);
   },
 });
 

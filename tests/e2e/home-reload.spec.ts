@@ -10,7 +10,8 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
 import { launchService, type RunningService } from "../../server/launch";
-import { LoginScreen, Shell } from "./pages";
+import { LoginScreen } from "./screens/login";
+import { Shell } from "./screens/shell";
 
 // wide enough for the side menu to show beside the main area
 test.use({ viewport: { width: 1024, height: 768 } });

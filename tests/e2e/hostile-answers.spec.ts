@@ -2,8 +2,13 @@
 // with a message or its normal drawing, never frozen, and no exception escapes.
 import type { Page } from "@playwright/test";
 import { expect, openShell, test, openScreen } from "./fixtures";
-import { LoginScreen, Shell } from "./pages";
+
 import { data, type Answer, type ScriptedService } from "./scripted-service";
+import { DetailScreen } from "./screens/detail";
+import { LinesScreen } from "./screens/lines";
+import { LoginScreen } from "./screens/login";
+import { MailScreen } from "./screens/mail";
+import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 900 } });
 
@@ -45,8 +50,8 @@ interface Request {
   settled: (page: Page, kind: string) => Promise<void>;
 }
 
-const banner = (page: Page) => page.locator("#errori .alert");
-const main = (page: Page) => page.locator("#main");
+const banner = (page: Page) => new Shell(page).banner;
+const main = (page: Page) => new Shell(page).main;
 
 /** A screen's load: the unreachable message, or the refusal's banner. */
 const loaded = async (page: Page, kind: string) => {
@@ -117,7 +122,7 @@ const REQUESTS: Request[] = [
       await homeReady(page);
       service.on("GetODLDettaglioOperatori", data(DETAIL));
       await openScreen(page, 1, 2, { CodODL: 12 });
-      await page.locator("#btnGeneraCoda").click();
+      await new DetailScreen(page).send.click();
     },
     settled: sentWith("#btnGeneraCoda"),
   },
@@ -135,8 +140,8 @@ const REQUESTS: Request[] = [
       await homeReady(page);
       service.on("GetODLPreventivo", data(LINES));
       await openScreen(page, 1, 3, { CodODL: 12 });
-      await page.locator("#btnConfermaRighe").click(); // Avanti
-      await page.locator("#btnConfermaRighe").click(); // Conferma
+      await new LinesScreen(page).confirm.click(); // Avanti
+      await new LinesScreen(page).confirm.click(); // Conferma
     },
     settled: sentWith("#btnConfermaRighe", LINES_UNCERTAIN),
   },
@@ -145,9 +150,9 @@ const REQUESTS: Request[] = [
     reach: async (page) => {
       await homeReady(page);
       await openScreen(page, 1, 5, { CodODL: 12, Stato: 0 });
-      await page.getByRole("button", { name: "Invia mail" }).click();
-      await page.locator("#txtDestinatario").fill("cliente@example.it");
-      await page.locator("#btnMailDestro").click();
+      await new MailScreen(page).openForm.click();
+      await new MailScreen(page).recipient.fill("cliente@example.it");
+      await new MailScreen(page).send.click();
     },
     settled: sentWith("#btnMailDestro", MAIL_UNCERTAIN),
   },

@@ -2,7 +2,8 @@
 // whole font is fetched only for an icon the service names outside that set (the side menu).
 import type { Page } from "@playwright/test";
 import { expect, openShell, test } from "./fixtures";
-import { LoginScreen } from "./pages";
+import { LoginScreen } from "./screens/login";
+import { Shell } from "./screens/shell";
 
 interface Face {
   subset: boolean;
@@ -38,7 +39,7 @@ const CASES: [string, (page: Page) => Promise<void>, { whole: boolean; subset: b
     "a menu icon outside the app's set fetches the whole font",
     async (page) => {
       await openShell(page);
-      await page.locator("#btnMenu").click();
+      await new Shell(page).menuButton.click();
       // "fa-calendar-days": named by the service only
       await expect(page.locator("#menu i.fa-calendar-days")).toBeVisible();
     },

@@ -2,7 +2,7 @@
 import { createHash } from "node:crypto";
 import { expect, seedStore, storedValue, test } from "./fixtures";
 import { COMPANIES } from "./data";
-import { LoginScreen } from "./pages";
+import { LoginScreen } from "./screens/login";
 
 const SHA1_SEGRETO = createHash("sha1").update("segreto", "utf8").digest("hex");
 

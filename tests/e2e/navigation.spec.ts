@@ -8,11 +8,12 @@ test.use({ viewport: PHONE });
 const MAPS = "https://www.google.com/maps/search/?api=1&query=";
 
 test("with Indirizzo the header shows it, and Naviga opens the maps on it in a new tab", async ({
-  shell,
+  page,
+  shell: _shell,
   service,
   detailScreen,
 }) => {
-  await shell
+  await page
     .context()
     .route(MAPS.split("?")[0] + "**", (route) =>
       route.fulfill({ body: "<!doctype html><title>Mappe</title>", contentType: "text/html" }),
@@ -24,7 +25,7 @@ test("with Indirizzo the header shows it, and Naviga opens the maps on it in a n
   });
   await detailScreen.open(12);
   await expect(detailScreen.header).toContainText(address);
-  const popup = shell.waitForEvent("popup");
+  const popup = page.waitForEvent("popup");
   await detailScreen.navigate.click();
   const maps = await popup;
   await maps.waitForLoadState();

@@ -236,7 +236,6 @@ test.describe("a later success takes back the send's own failure banner", () => 
     service,
     calendarScreen,
     detailScreen,
-    shellScreen,
   }) => {
     const shell = await openShellOnClock(page);
     await fillCompletion(page, service);
@@ -251,7 +250,7 @@ test.describe("a later success takes back the send's own failure banner", () => 
     await expect(calendarScreen.root).toBeVisible();
     await expect(shell.banner).toContainText(SEND_FAILED);
     late.release();
-    await expect(shellScreen.notices).toContainText("Fase registrata");
+    await expect(shell.notices).toContainText("Fase registrata");
     await expect(shell.banner).toHaveCount(0);
   });
 
@@ -349,7 +348,7 @@ test.describe("the outcome of a send reaches the operator after the screen was l
     },
   ];
   for (const c of cases) {
-    test(c.name, async ({ page, service, calendarScreen, detailScreen, shellScreen }) => {
+    test(c.name, async ({ page, service, calendarScreen, detailScreen }) => {
       const shell = await openShellOnClock(page);
       await fillCompletion(page, service);
       const late = held(c.answer);
@@ -360,7 +359,7 @@ test.describe("the outcome of a send reaches the operator after the screen was l
       await expect(calendarScreen.root).toBeVisible();
       late.release();
       if (c.notice) {
-        await expect(shellScreen.notices).toContainText(c.notice);
+        await expect(shell.notices).toContainText(c.notice);
         await expect(shell.banner).toHaveCount(0);
       } else {
         await expect(shell.banner).toContainText(c.banner!);
@@ -394,18 +393,13 @@ test.describe("the outcome of a send reaches the operator after the screen was l
 });
 
 test.describe("a tap that draws no new screen does not abandon the shown one", () => {
-  test("a locked module during the list's load", async ({
-    page,
-    service,
-    listScreen,
-    shellScreen,
-  }) => {
+  test("a locked module during the list's load", async ({ page, service, listScreen }) => {
     const shell = await openShellOnClock(page);
     const seen = dialogs(page);
     const list = held(data([SUMMARY]));
     service.on("GetODLElencoOperatori", list.handler);
     await shell.entry("Ordini di lavoro").click();
-    await expect(shellScreen.loading).toBeVisible();
+    await expect(shell.loading).toBeVisible();
     await shell.entry("Grafici").click();
     await expect.poll(() => seen.length).toBe(1);
     list.release();

@@ -1,7 +1,8 @@
 // The home shell against a scripted service: menu, router, history and back key, banner.
 import { expect, seedStore, storedValue, test } from "./fixtures";
-import { BLUE, dialogs, GREEN, Shell, WHITE } from "./pages";
+import { BLUE, dialogs, GREEN, WHITE } from "./pages";
 import { versionRecord } from "./scripted-service";
+import { Shell } from "./screens/shell";
 
 // wide enough for the side menu to stay unfolded
 test.use({ viewport: { width: 1024, height: 768 } });
@@ -14,7 +15,7 @@ const LOCKED_MESSAGE =
 test("draws the menu from the version record: Home first, Log-Out last, locked entries greyed", async ({
   shell,
 }) => {
-  const s = new Shell(shell);
+  const s = shell;
   const names = await s.menu.getByRole("button").allInnerTexts();
   expect(names.map((n) => n.trim())).toEqual([
     "Home",
@@ -137,10 +138,11 @@ test("menu bars take any colour the browser reads, and grey for anything else", 
 });
 
 test("router and back key: home, A, B goes back to A and its data are asked afresh", async ({
+  page,
   shell,
   service,
 }) => {
-  const s = new Shell(shell);
+  const s = shell;
   await s.entry("Ordini di lavoro").click();
   await expect(s.band).toHaveCSS("background-color", GREEN);
   await expect(s.main).toContainText("Nessun ordine di lavoro disponibile");
@@ -148,24 +150,25 @@ test("router and back key: home, A, B goes back to A and its data are asked afre
   await expect(s.band).toHaveCSS("background-color", BLUE);
   await expect(s.main.locator(".calendario")).toBeVisible();
 
-  await shell.goBack();
+  await page.goBack();
   await expect(s.band).toHaveCSS("background-color", GREEN);
   await expect(s.main).toContainText("Nessun ordine di lavoro disponibile");
   expect(service.calls("GetODLElencoOperatori")).toHaveLength(2);
-  await shell.goBack();
+  await page.goBack();
   await expect(s.band).toHaveCSS("background-color", WHITE);
   await expect(s.logo).toBeVisible();
   // with one entry left the back key draws the home page again and never leaves the app
-  await shell.goBack();
+  await page.goBack();
   await expect(s.logo).toBeVisible();
-  await expect(shell).toHaveURL(/home\.html$/);
+  await expect(page).toHaveURL(/home\.html$/);
 });
 
 test("a locked module shows the message; the back key then redraws the screen before it", async ({
+  page,
   shell,
 }) => {
-  const seen = dialogs(shell);
-  const s = new Shell(shell);
+  const seen = dialogs(page);
+  const s = shell;
   await s.entry("Calendario").click();
   await expect(s.band).toHaveCSS("background-color", BLUE);
   await s.entry("Grafici").click();
@@ -174,20 +177,21 @@ test("a locked module shows the message; the back key then redraws the screen be
   await expect(s.band).toHaveCSS("background-color", BLUE);
   await s.entry("Ordini di lavoro").click();
   await expect(s.band).toHaveCSS("background-color", GREEN);
-  await shell.goBack(); // back over the locked entry's history entry
+  await page.goBack(); // back over the locked entry's history entry
   await expect.poll(() => seen.length).toBe(2);
-  await shell.goBack();
+  await page.goBack();
   await expect(s.band).toHaveCSS("background-color", BLUE);
 });
 
 test("Home and the title reopen the shell: a new start with its own version check", async ({
+  page,
   shell,
   service,
 }) => {
-  const s = new Shell(shell);
+  const s = shell;
   for (const open of [
     () => s.entry("Home").click(),
-    () => shell.getByRole("link", { name: "VARDELO OPERATORI" }).click(),
+    () => page.getByRole("link", { name: "VARDELO OPERATORI" }).click(),
   ]) {
     const before = service.calls("GetVersioneOperatori").length;
     await s.entry("Ordini di lavoro").click();
@@ -200,13 +204,14 @@ test("Home and the title reopen the shell: a new start with its own version chec
 });
 
 test("the estimate page of the work orders draws only the band and is still a history entry", async ({
+  page,
   shell,
 }) => {
-  const s = new Shell(shell);
-  await shell.evaluate(() => window.renderPagina?.(1, 4, { CodODL: 12 }));
+  const s = shell;
+  await page.evaluate(() => window.renderPagina?.(1, 4, { CodODL: 12 }));
   await expect(s.band).toHaveCSS("background-color", GREEN);
   await expect(s.logo).toBeVisible();
-  await shell.goBack();
+  await page.goBack();
   await expect(s.band).toHaveCSS("background-color", WHITE);
 });
 
@@ -254,32 +259,34 @@ test("a banner floats, survives screen changes, is replaced by the next and clos
 });
 
 test("Log-Out forgets the session and the customer's lines on this phone only and opens the login page", async ({
+  page,
   shell,
   service,
+  loginScreen,
 }) => {
-  await shell.evaluate(() => {
+  await page.evaluate(() => {
     localStorage.setItem("CodAzienda", "10");
     localStorage.setItem("RegistrationID", "push-7");
     localStorage.setItem("RigheODL", '{"Contribuente":"Rossi Mario","Indirizzo":"Via Roma 12"}');
   });
-  await new Shell(shell).entry("Log-Out").click();
-  await expect(shell).toHaveURL(/\/index\.html$/);
+  await shell.entry("Log-Out").click();
+  await expect(page).toHaveURL(/\/index\.html$/);
   for (const key of ["Token", "CodAzienda", "Denominazione", "RigheODL"]) {
-    expect(await storedValue(shell, key)).toBeNull();
+    expect(await storedValue(page, key)).toBeNull();
   }
-  expect(await storedValue(shell, "IdOperatore")).toBe("42");
-  expect(await storedValue(shell, "RegistrationID")).toBe("push-7");
-  await expect(shell.locator("#ddlAzienda")).toHaveValue("");
+  expect(await storedValue(page, "IdOperatore")).toBe("42");
+  expect(await storedValue(page, "RegistrationID")).toBe("push-7");
+  await expect(loginScreen.company).toHaveValue("");
   expect(service.requests.filter((r) => r.method === "POST")).toHaveLength(0);
 });
 
-test("the back key on the login page does nothing", async ({ page }) => {
+test("the back key on the login page does nothing", async ({ page, loginScreen }) => {
   const seen = dialogs(page);
   await page.goto("/index.html");
-  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  await expect(loginScreen.button).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/index\.html$/);
-  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  await expect(loginScreen.button).toBeVisible();
   expect(seen).toEqual([]);
 });
 
@@ -289,9 +296,9 @@ test.describe("on a narrow screen", () => {
   test("the menu is folded, the toggle unfolds it and every router call folds it", async ({
     shell,
   }) => {
-    const s = new Shell(shell);
+    const s = shell;
     await expect(s.menu).toBeHidden();
-    await shell.getByRole("button", { name: "Menu" }).click();
+    await shell.menuButton.click();
     await expect(s.entry("Ordini di lavoro")).toBeVisible();
     await s.entry("Ordini di lavoro").click();
     await expect(s.band).toHaveCSS("background-color", GREEN);

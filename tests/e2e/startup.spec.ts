@@ -1,6 +1,8 @@
 // Start-up and session against the development service with its demo data.
 import { devTest as test, expect, storedValue } from "./fixtures";
-import { dialogs, LoginScreen, Shell } from "./pages";
+import { dialogs } from "./pages";
+import { LoginScreen } from "./screens/login";
+import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 768 } });
 
@@ -75,16 +77,17 @@ test("a locked module's message, then Log-Out back to the login page with no com
 test("a stored token skips the login, and an expired one leads back to it", async ({
   page,
   dev,
+  shellScreen,
 }) => {
   const login = new LoginScreen(page);
   await logInAsDemo(login);
-  await expect(new Shell(page).logo).toBeVisible();
+  await expect(shellScreen.logo).toBeVisible();
   const companyCode = await storedValue(page, "CodAzienda");
   expect(companyCode).not.toBeNull();
 
   await page.goto("/index.html");
   await expect(page).toHaveURL(/\/pages\/home\.html$/);
-  await expect(new Shell(page).logo).toBeVisible();
+  await expect(shellScreen.logo).toBeVisible();
 
   // the session runs out on the service while the phone keeps its token
   const db = dev.database();

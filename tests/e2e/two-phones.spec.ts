@@ -3,7 +3,9 @@
 import type { Browser, Page } from "@playwright/test";
 import { devTest as test, expect } from "./fixtures";
 import type { DevService } from "./dev-service";
-import { LoginScreen, Shell } from "./pages";
+import { LinesScreen } from "./screens/lines";
+import { LoginScreen } from "./screens/login";
+import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 1000 } });
 
@@ -20,16 +22,16 @@ async function phone(browser: Browser, dev: DevService): Promise<Page> {
   await login.logIn("demo", "demo");
   await expect(new Shell(page).logo).toBeVisible();
   await page.evaluate((CodODL) => window.renderPagina?.(1, 3, { CodODL }), ORDER);
-  await expect(page.locator(".odl-righe")).toContainText(`Ordine di lavoro ${ORDER}`);
+  await expect(new LinesScreen(page).root).toContainText(`Ordine di lavoro ${ORDER}`);
   return page;
 }
 
-const quantities = (page: Page) => page.locator("input[id^=txtQuantita]");
+const quantities = (page: Page) => new LinesScreen(page).quantities;
 
 async function save(page: Page): Promise<void> {
-  await page.locator("#btnConfermaRighe").click(); // Avanti
-  await expect(page.locator("#btnConfermaRighe")).toContainText("Conferma");
-  await page.locator("#btnConfermaRighe").click();
+  await new LinesScreen(page).confirm.click(); // Avanti
+  await expect(new LinesScreen(page).confirm).toContainText("Conferma");
+  await new LinesScreen(page).confirm.click();
 }
 
 test("the second phone is told of the first one's change and can take the service's lines", async ({
