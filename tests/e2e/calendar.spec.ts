@@ -1,33 +1,10 @@
 // The calendar against a scripted service.
 import { expect, test } from "./fixtures";
+import { WEEK } from "./data";
 import { data } from "./scripted-service";
 import { BLUE } from "./pages";
 
 test.use({ viewport: { width: 1024, height: 800 }, timezoneId: "Europe/Rome" });
-
-const ENTRIES = [
-  {
-    CodODL: 31,
-    DataOra: "2026-12-23T14:00:00",
-    Indirizzo: "Via Po 2",
-    Contribuente: "Bianchi Anna",
-    TipoODL: "Raccolta",
-  },
-  {
-    CodODL: 30,
-    DataOra: "2026-12-23T08:30:00",
-    Indirizzo: "Via Roma 1",
-    Contribuente: "Rossi Mario",
-    TipoODL: "Raccolta",
-  },
-  {
-    CodODL: 32,
-    DataOra: "2026-12-24T09:00:00",
-    Indirizzo: "Corso Italia 9",
-    Contribuente: "Verdi",
-    TipoODL: "Ingombranti",
-  },
-];
 
 test("the day's work orders by time, the week with counts, moving between days", async ({
   page,
@@ -37,7 +14,7 @@ test("the day's work orders by time, the week with counts, moving between days",
   detailScreen,
 }) => {
   await page.clock.setFixedTime(new Date("2026-12-23T10:00:00+01:00"));
-  service.on("GetCalendarioElenco", data(ENTRIES));
+  service.on("GetCalendarioElenco", data(WEEK));
   const s = shell;
   await s.entry("Calendario").click();
   await expect(s.band).toHaveCSS("background-color", BLUE);

@@ -6,7 +6,7 @@ import { expect, ORIGIN, seedStore, storedValue, test } from "./fixtures";
 import { dialogs } from "./pages";
 import { built, builtRelease, data, versionRecord, type ScriptedService } from "./scripted-service";
 import { clearStored, storedCount } from "./work-store";
-import { MENU } from "./data";
+import { MENU, NO_LINES, NOT_RESPONDING } from "./data";
 import { LinesScreen } from "./screens/lines";
 import { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
@@ -113,17 +113,17 @@ test.describe("version answers without a usable record", () => {
     {
       name: "no answer at all",
       answer: "no-answer" as const,
-      text: "Il servizio non risponde. Controllare la connessione.",
+      text: NOT_RESPONDING,
     },
     {
       name: "a body that is not JSON",
       answer: { raw: "<html>" },
-      text: "Il servizio non risponde. Controllare la connessione.",
+      text: NOT_RESPONDING,
     },
     {
       name: "an HTTP error",
       answer: { raw: "{}", status: 500 },
-      text: "Il servizio non risponde. Controllare la connessione.",
+      text: NOT_RESPONDING,
     },
     { name: "no ResultDataString", answer: { ResultCode: 1 }, text: "non ha indicato la versione" },
     {
@@ -325,14 +325,6 @@ test.describe("signed files in their own place and release only", () => {
     expect(await storedValue(page, "CoreRelease")).toBe(String(release));
   });
 
-  const LINES_RECORD = {
-    IVASplitPayment: 0,
-    IdModelloHtml: 3,
-    TestoModelloHtml: "<p>Gentile cliente,</p>",
-    Email: "cliente@example.it",
-    RigheODL: [],
-    RigheDizionario: [],
-  };
   const libraries = [
     {
       library: "signature_pad.js",
@@ -404,7 +396,7 @@ test.describe("signed files in their own place and release only", () => {
         service,
         shellScreen,
       }) => {
-        service.on("GetODLPreventivo", data(LINES_RECORD));
+        service.on("GetODLPreventivo", data(NO_LINES));
         service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
         await page.goto(HOME);
         await expect(shellScreen.logo).toBeVisible();

@@ -64,6 +64,13 @@ export const SUMMARIES = [
   },
 ];
 
+const today = new Date().toISOString().slice(0, 10);
+/** Two orders of today, the day the list filters on at first. */
+export const TODAYS_ORDERS = [
+  { CodODL: 12, Indirizzo: "Via Roma 1", Contribuente: "Rossi Mario", DataIntervento: today },
+  { CodODL: 13, Indirizzo: "Via Po 2", Contribuente: "Bianchi Anna", DataIntervento: today },
+];
+
 /** Orders for the filters and the sorting: mixed case, accents, dates with and without a time. */
 export const SUMMARIES_TO_FILTER = [
   {
@@ -326,3 +333,13 @@ export const WEEK = [
     TipoODL: "Ingombranti",
   },
 ];
+
+// The app's own texts that several specs look for.
+export const NOT_RESPONDING = "Il servizio non risponde. Controllare la connessione.";
+export const SEND_FAILED = "Invio non riuscito: il servizio non è raggiungibile.";
+/** The same failure, said by a screen that still holds what was typed. */
+export const SEND_FAILED_KEPT = `${SEND_FAILED} I dati inseriti sono ancora qui.`;
+// with no answer, the lines read back cannot tell an unchanged save; a mail is never resent
+export const LINES_UNCERTAIN =
+  "Non è certo che le righe siano state salvate: il servizio non ha risposto.";
+export const MAIL_UNCERTAIN = "Non è certo che la mail sia partita: il servizio non ha risposto.";

@@ -1,5 +1,6 @@
 // The work-order detail, photos and completion, against a scripted service.
 import type { Page } from "@playwright/test";
+import { LOOSE_DETAIL, LOOSE_PHASES, PHOTO } from "./data";
 import { expect, test } from "./fixtures";
 import { dialogs, GREEN } from "./pages";
 import { data, type ScriptedService } from "./scripted-service";
@@ -9,53 +10,7 @@ import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
 
-const JPEG = "tests/e2e/files/foto.jpg";
-
-const PHASES = [
-  {
-    IdFase: 1,
-    Fase: "Presa in carico",
-    CodTipoODLFase: 101,
-    Successiva: 0,
-    Eseguita: 1,
-    Icona: "clipboard-check",
-    Autore: "Mario Rossi",
-    Data: "2026-05-17T08:30:00.123+02:00",
-  },
-  {
-    IdFase: 2,
-    Fase: "Sopralluogo",
-    CodTipoODLFase: 102,
-    Successiva: "1",
-    Eseguita: "0",
-    Icona: "",
-  },
-  {
-    IdFase: 3,
-    Fase: "Ritiro",
-    CodTipoODLFase: 103,
-    Successiva: false,
-    Eseguita: false,
-    Icona: "truck",
-  },
-  { IdFase: 4, Fase: "Smaltimento", CodTipoODLFase: 104, Successiva: 0, Eseguita: null },
-  {
-    IdFase: 5,
-    Fase: "Chiusura",
-    CodTipoODLFase: 105,
-    Successiva: true,
-    Eseguita: 0,
-    Icona: "flag-checkered",
-  },
-];
-const DETAIL = {
-  CodODL: 12,
-  TipoODL: "Raccolta ingombranti",
-  Contribuente: "Rossi Mario",
-  Fasi: PHASES,
-};
-
-async function openFromList(page: Page, service: ScriptedService, record: unknown = DETAIL) {
+async function openFromList(page: Page, service: ScriptedService, record: unknown = LOOSE_DETAIL) {
   service.on(
     "GetODLElencoOperatori",
     data([
@@ -157,7 +112,7 @@ test("three photos, the first removed: two records with indexes 0 and 1 and one 
   for (let i = 0; i < 3; i++) {
     const chooser = page.waitForEvent("filechooser");
     await detailScreen.addPhoto.click();
-    await (await chooser).setFiles(JPEG);
+    await (await chooser).setFiles(PHOTO);
     await expect(detailScreen.photos).toHaveCount(i + 1);
   }
   await detailScreen.photos.first().getByRole("button", { name: "Elimina foto" }).click();
@@ -217,7 +172,7 @@ test("a refusal gives Conferma back with everything kept; the second try goes th
   await openFromList(page, service);
   const chooser = page.waitForEvent("filechooser");
   await detailScreen.addPhoto.click();
-  await (await chooser).setFiles(JPEG);
+  await (await chooser).setFiles(PHOTO);
   await detailScreen.description.fill("Ritiro effettuato");
   await detailScreen.notes.fill("Cancello chiuso");
   await detailScreen.negative.check();
@@ -276,10 +231,10 @@ test.describe("records without a phase to carry out", () => {
   const cases: [string, unknown, string][] = [
     [
       "no next phase",
-      { ...DETAIL, Fasi: PHASES.map((p) => ({ ...p, Successiva: 0 })) },
+      { ...LOOSE_DETAIL, Fasi: LOOSE_PHASES.map((p) => ({ ...p, Successiva: 0 })) },
       "Nessuna fase da eseguire",
     ],
-    ["no phases", { ...DETAIL, Fasi: undefined }, "Nessuna fase da eseguire"],
+    ["no phases", { ...LOOSE_DETAIL, Fasi: undefined }, "Nessuna fase da eseguire"],
     ["a null record", null, "Nessun dato disponibile"],
   ];
   for (const [name, record, text] of cases) {
@@ -310,7 +265,7 @@ test.describe("cell sizes", () => {
         Successiva: i === 0 ? 1 : 0,
         Eseguita: 0,
       }));
-      service.on("GetODLDettaglioOperatori", data({ ...DETAIL, Fasi }));
+      service.on("GetODLDettaglioOperatori", data({ ...LOOSE_DETAIL, Fasi }));
       await detailScreen.open(12);
       await expect(cells(page)).toHaveCount(n);
       await expect(cells(page).last()).toHaveCSS("width", `${px}px`);
@@ -332,7 +287,7 @@ test("a cancelled shot adds nothing and says nothing, and the next shot works", 
   await expect(detailScreen.photos).toHaveCount(0);
   chooser = page.waitForEvent("filechooser");
   await detailScreen.addPhoto.click();
-  await (await chooser).setFiles(JPEG);
+  await (await chooser).setFiles(PHOTO);
   await expect(detailScreen.photos).toHaveCount(1);
   expect(seen).toEqual([]);
 });

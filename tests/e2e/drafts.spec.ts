@@ -2,7 +2,7 @@
 // mail, written as they work and back whenever the same form is drawn again.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { LINES } from "./data";
+import { DONE_ELSEWHERE, LINES, NEXT, PHOTO, SUMMARY, threePhaseDetail } from "./data";
 import { expect, openScreen, test } from "./fixtures";
 import { fakeAndroid, retainNativeEvent } from "./native-fake";
 
@@ -18,42 +18,14 @@ import { SignatureScreen } from "./screens/signature";
 
 test.use({ viewport: { width: 1024, height: 1000 }, timezoneId: "Europe/Rome" });
 
-const JPEG = "tests/e2e/files/foto.jpg";
 const RESTORED = "Bozza ripristinata";
-
-const phases = (secondDone = false) => [
-  { IdFase: 1, Fase: "Presa in carico", CodTipoODLFase: 101, Successiva: 0, Eseguita: 1 },
-  secondDone
-    ? {
-        IdFase: 2,
-        Fase: "Sopralluogo",
-        CodTipoODLFase: 102,
-        Successiva: 0,
-        Eseguita: 1,
-        Autore: "Luigi Bianchi",
-      }
-    : { IdFase: 2, Fase: "Sopralluogo", CodTipoODLFase: 102, Successiva: 1, Eseguita: 0 },
-  {
-    IdFase: 3,
-    Fase: "Ritiro",
-    CodTipoODLFase: 103,
-    Successiva: secondDone ? 1 : 0,
-    Eseguita: 0,
-  },
-];
-
-const detail = (secondDone = false) => ({
-  CodODL: 12,
-  TipoODL: "Raccolta ingombranti",
-  Contribuente: "Rossi Mario",
-  Fasi: phases(secondDone),
-});
-
-const SUMMARY = { CodODL: 12, Indirizzo: "Via Roma 1", Contribuente: "Rossi Mario", TipoODL: "R" };
 
 function serve(service: ScriptedService, secondDone = false): void {
   service.on("GetODLElencoOperatori", data([SUMMARY]));
-  service.on("GetODLDettaglioOperatori", data(detail(secondDone)));
+  service.on(
+    "GetODLDettaglioOperatori",
+    data(threePhaseDetail(secondDone ? DONE_ELSEWHERE : NEXT)),
+  );
   service.on("GetODLPreventivo", data(LINES));
 }
 
@@ -81,7 +53,7 @@ async function takePhoto(page: Page): Promise<void> {
   const count = await new DetailScreen(page).photos.count();
   const chooser = page.waitForEvent("filechooser");
   await new DetailScreen(page).addPhoto.click();
-  await (await chooser).setFiles(JPEG);
+  await (await chooser).setFiles(PHOTO);
   await expect(new DetailScreen(page).photos).toHaveCount(count + 1);
 }
 
@@ -562,7 +534,7 @@ test("on Android, a photo handed back after the system ended the app joins its d
   await expect
     .poll(async () => (await storedDrafts(page)).map((d) => d.data))
     .toEqual([{ Descrizione: "Ritiro effettuato", NoteEsito: "", Esito: 1 }]);
-  const photo = readFileSync(JPEG).toString("base64");
+  const photo = readFileSync(PHOTO).toString("base64");
   await retainNativeEvent(page, "App", "appRestoredResult", {
     pluginId: "Camera",
     methodName: "getPhoto",

@@ -1,6 +1,14 @@
 // Every request of the app answered with what a broken service or proxy sends: each screen ends
 // with a message or its normal drawing, never frozen, and no exception escapes.
 import type { Page } from "@playwright/test";
+import {
+  LINES_UNCERTAIN,
+  MAIL_UNCERTAIN,
+  NOT_RESPONDING,
+  ONE_LINE,
+  oneDetail,
+  SEND_FAILED,
+} from "./data";
 import { expect, openShell, test, openScreen } from "./fixtures";
 
 import { data, type Answer, type ScriptedService } from "./scripted-service";
@@ -12,16 +20,6 @@ import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 900 } });
 
-const DETAIL = {
-  CodODL: 12,
-  Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 }],
-};
-const LINES = {
-  IVASplitPayment: 0,
-  Email: "cliente@example.it",
-  RigheODL: [{ CodODLRiga: 7, Descrizione: "Sacchi", Quantita: 1, ImportoUnitario: 2, IVA: 10 }],
-};
-
 const HOSTILE: [string, Answer][] = [
   ["a body that is not JSON", { raw: "<html>Bad gateway</html>" }],
   ["HTTP 500", { raw: '{"ResultCode":1}', status: 500 }],
@@ -29,8 +27,6 @@ const HOSTILE: [string, Answer][] = [
   ["null", { raw: "null" }],
   ["an envelope without ResultCode", { ResultMessage: "", ResultDataString: "[]" }],
 ];
-const NOT_RESPONDING = "Il servizio non risponde. Controllare la connessione.";
-const SEND_FAILED = "Invio non riuscito: il servizio non è raggiungibile.";
 const transport = (kind: string) => !["null", "an envelope without ResultCode"].includes(kind);
 const refusalText = (kind: string) =>
   kind === "null"
@@ -70,9 +66,6 @@ const sentWith =
     await expect(page.locator(button)).toBeVisible();
   };
 // an unchanged save cannot be told from the lines read back; a mail is never resent blindly
-const LINES_UNCERTAIN =
-  "Non è certo che le righe siano state salvate: il servizio non ha risposto.";
-const MAIL_UNCERTAIN = "Non è certo che la mail sia partita: il servizio non ha risposto.";
 
 const REQUESTS: Request[] = [
   {
@@ -120,7 +113,7 @@ const REQUESTS: Request[] = [
     operation: "PostODLOperatori",
     reach: async (page, service) => {
       await homeReady(page);
-      service.on("GetODLDettaglioOperatori", data(DETAIL));
+      service.on("GetODLDettaglioOperatori", data(oneDetail()));
       await openScreen(page, 1, 2, { CodODL: 12 });
       await new DetailScreen(page).send.click();
     },
@@ -138,7 +131,7 @@ const REQUESTS: Request[] = [
     operation: "PostODLPreventivoOperatori",
     reach: async (page, service) => {
       await homeReady(page);
-      service.on("GetODLPreventivo", data(LINES));
+      service.on("GetODLPreventivo", data(ONE_LINE));
       await openScreen(page, 1, 3, { CodODL: 12 });
       await new LinesScreen(page).confirm.click(); // Avanti
       await new LinesScreen(page).confirm.click(); // Conferma

@@ -1,5 +1,6 @@
 // The work-order list against a scripted service.
 import { expect, releaseAndSettle, test } from "./fixtures";
+import { SUMMARIES_TO_FILTER } from "./data";
 import { GREEN } from "./pages";
 import type { Page } from "@playwright/test";
 import { data, type ScriptedService } from "./scripted-service";
@@ -8,49 +9,11 @@ import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 768 } });
 
-const SUMMARIES = [
-  {
-    CodODL: 12,
-    Indirizzo: "Via Roma 1",
-    Contribuente: "Rossi Mario",
-    CodTipoODL: 5,
-    TipoODL: "Raccolta",
-    DataIntervento: "2026-03-10T16:45:00",
-  },
-  {
-    CodODL: 3,
-    Indirizzo: "VIALE MAZZINI 4",
-    Contribuente: "bianchi anna",
-    CodTipoODL: 2,
-    TipoODL: "Spazzamento",
-    DataIntervento: "2026-03-11T00:00:00",
-  },
-  {
-    CodODL: 7,
-    Indirizzo: "Corso Italia 9",
-    Contribuente: "Rossi Mario",
-    CodTipoODL: 5,
-    TipoODL: "Altro nome",
-    DataIntervento: "",
-  },
-  {
-    CodODL: 25,
-    Indirizzo: "Piazza Vianello",
-    Contribuente: "Àlvaro Neri",
-    CodTipoODL: "A",
-    TipoODL: "Ingombranti",
-  },
-  {
-    CodODL: 1,
-    Indirizzo: "via Anna",
-    Contribuente: "Verdi",
-    CodTipoODL: 2,
-    TipoODL: "Spazzamento",
-    DataIntervento: "2026-03-10",
-  },
-];
-
-async function openList(page: Page, service: ScriptedService, list: unknown[] = SUMMARIES) {
+async function openList(
+  page: Page,
+  service: ScriptedService,
+  list: unknown[] = SUMMARIES_TO_FILTER,
+) {
   service.on("GetODLElencoOperatori", data(list));
   await new Shell(page).entry("Ordini di lavoro").click();
   await expect(new ListScreen(page).table).toBeVisible();
@@ -244,7 +207,7 @@ test.describe("answers the screen cannot draw", () => {
     const gate = new Promise<void>((r) => (release = r));
     service.on("GetODLElencoOperatori", async () => {
       await gate;
-      return data(SUMMARIES);
+      return data(SUMMARIES_TO_FILTER);
     });
     const s = shell;
     await s.entry("Ordini di lavoro").click();

@@ -1,7 +1,7 @@
 // Nothing is recorded twice: a send whose answer was lost is settled by a read of the service
 // before anything is sent again; taps meant for one button never press the next.
 import type { Page } from "@playwright/test";
-import { LINES } from "./data";
+import { LINES, NEXT, SEND_FAILED, threePhaseDetail } from "./data";
 import { expect, test } from "./fixtures";
 
 import { data, held, type Answer, type ScriptedService } from "./scripted-service";
@@ -15,23 +15,6 @@ test.use({ viewport: { width: 1024, height: 1000 } });
 
 /** The service records the request, then the answer breaks off in the middle of its body. */
 const CUT: Answer = { raw: '{"ResultCode":1,"ResultMess' };
-const SEND_FAILED = "Invio non riuscito: il servizio non è raggiungibile.";
-
-const phases = (second: Record<string, unknown>) => [
-  { IdFase: 1, Fase: "Presa in carico", CodTipoODLFase: 101, Successiva: 0, Eseguita: 1 },
-  { IdFase: 2, Fase: "Sopralluogo", CodTipoODLFase: 102, ...second },
-  // once the second is carried out, the third is next
-  {
-    IdFase: 3,
-    Fase: "Ritiro",
-    CodTipoODLFase: 103,
-    Successiva: second.Eseguita ? 1 : 0,
-    Eseguita: 0,
-  },
-];
-const NEXT = { Successiva: 1, Eseguita: 0 };
-const detail = (second: Record<string, unknown>) =>
-  data({ CodODL: 12, TipoODL: "Raccolta", Contribuente: "Rossi Mario", Fasi: phases(second) });
 
 /**
  * The detail before the completion's send; once the service received it, the second phase as
@@ -43,8 +26,8 @@ function serveDetail(
 ): void {
   service.on("GetODLElencoOperatori", data([{ CodODL: 12, Indirizzo: "Via Roma 1" }]));
   service.on("GetODLDettaglioOperatori", () => {
-    if (service.calls("PostODLOperatori").length === 0) return detail(NEXT);
-    return "answer" in after ? after.answer : detail(after.phase);
+    if (service.calls("PostODLOperatori").length === 0) return data(threePhaseDetail(NEXT));
+    return "answer" in after ? after.answer : data(threePhaseDetail(after.phase));
   });
 }
 

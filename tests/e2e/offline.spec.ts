@@ -1,6 +1,7 @@
 // A working day without signal: screens seen before, or read ahead, open from the phone with the
 // time of their data; the home shell starts with the last core module it verified.
 import type { BrowserContext, Page } from "@playwright/test";
+import { NOT_RESPONDING, ONE_LINE, oneDetail, TODAYS_ORDERS } from "./data";
 import { expect, openShell, openScreen, storedValue, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
 
@@ -13,37 +14,18 @@ const AHEAD = { timeout: 15_000 };
 
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
 
-const NOT_RESPONDING = "Il servizio non risponde. Controllare la connessione.";
 const SAVED_AT = new Date("2026-12-24T08:12:00+01:00");
 const LINE = "Senza connessione: dati del 24/12 alle 08:12.";
 
-const today = () => new Date().toISOString().slice(0, 10);
-const SUMMARIES = [
-  { CodODL: 12, Indirizzo: "Via Roma 1", Contribuente: "Rossi Mario", DataIntervento: today() },
-  { CodODL: 13, Indirizzo: "Via Po 2", Contribuente: "Bianchi Anna", DataIntervento: today() },
-];
-const detail = (CodODL: number, Contribuente: string) => ({
-  CodODL,
-  TipoODL: "Raccolta ingombranti",
-  Contribuente,
-  Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 }],
-});
-const LINES = {
-  IVASplitPayment: 0,
-  IdModelloHtml: 3,
-  TestoModelloHtml: "<p>Gentile cliente</p>",
-  Email: "cliente@example.it",
-  RigheODL: [{ CodODLRiga: 7, Descrizione: "Sacchi", Quantita: 1, ImportoUnitario: 2, IVA: 10 }],
-  RigheDizionario: [],
-};
-
 /** The demo orders' list, details and lines, each order's from its own path. */
 function serveOrders(service: ScriptedService): void {
-  service.on("GetODLElencoOperatori", data(SUMMARIES));
+  service.on("GetODLElencoOperatori", data(TODAYS_ORDERS));
   service.on("GetODLDettaglioOperatori", (r) =>
-    r.path.endsWith("/13") ? data(detail(13, "Bianchi Anna")) : data(detail(12, "Rossi Mario")),
+    r.path.endsWith("/13")
+      ? data(oneDetail(13, "Bianchi Anna"))
+      : data(oneDetail(12, "Rossi Mario")),
   );
-  service.on("GetODLPreventivo", data(LINES));
+  service.on("GetODLPreventivo", data(ONE_LINE));
 }
 
 const offlineLine = (page: Page) => new Shell(page).offlineNote;
@@ -152,7 +134,7 @@ test.describe("a slow service", () => {
     await detailScreen.open(12);
     await expect(shellScreen.main).toContainText("Rossi Mario");
 
-    const late = held(data(detail(12, "Rossi Maria")));
+    const late = held(data(oneDetail(12, "Rossi Maria")));
     service.on("GetODLDettaglioOperatori", late.handler);
     await detailScreen.open(12);
     await expect(page.getByText("Caricamento")).toBeVisible();

@@ -1,7 +1,16 @@
 // A service that refuses, drops the connection or does not answer: no screen is left frozen,
 // nothing the operator entered is lost, and the outcome of a send always reaches the operator.
 import type { Page } from "@playwright/test";
-import { ONE_LINE, SUMMARY, oneDetail } from "./data";
+import {
+  LINES_UNCERTAIN,
+  MAIL_UNCERTAIN,
+  NOT_RESPONDING,
+  ONE_LINE,
+  oneDetail,
+  SEND_FAILED,
+  SEND_FAILED_KEPT,
+  SUMMARY,
+} from "./data";
 import { expect, releaseAndSettle, storedValue, test } from "./fixtures";
 import { dialogs } from "./pages";
 import { DetailScreen } from "./screens/detail";
@@ -14,14 +23,8 @@ import { LOADS } from "./states";
 
 test.use({ viewport: { width: 1024, height: 900 } });
 
-const NOT_RESPONDING = "Il servizio non risponde. Controllare la connessione.";
-const SEND_FAILED =
-  "Invio non riuscito: il servizio non è raggiungibile. I dati inseriti sono ancora qui.";
 const STILL_WAITING = "Il servizio non ha ancora risposto…";
 // with no answer, the lines read back cannot tell an unchanged save; a mail is never resent
-const LINES_UNCERTAIN =
-  "Non è certo che le righe siano state salvate: il servizio non ha risposto.";
-const MAIL_UNCERTAIN = "Non è certo che la mail sia partita: il servizio non ha risposto.";
 const WAIT = 30_000;
 
 /** The home shell with a session, on a clock the test can move on. */
@@ -142,7 +145,7 @@ test.describe("a send that cannot reach the service keeps everything", () => {
     await fillCompletion(page, service);
     service.on("PostODLOperatori", "closed");
     await detailScreen.send.click();
-    await expect(shell.banner).toContainText(SEND_FAILED);
+    await expect(shell.banner).toContainText(SEND_FAILED_KEPT);
     await expectCompletionKept(detailScreen);
     service.on("PostODLOperatori", { ResultCode: 1 });
     await detailScreen.send.click();
@@ -204,7 +207,7 @@ test.describe("a send that cannot reach the service keeps everything", () => {
     await login.open();
     service.on("PostTokenOperatori", "no-answer");
     await login.logIn("mrossi", "segreta");
-    await expect(login.banner).toContainText(SEND_FAILED);
+    await expect(login.banner).toContainText(SEND_FAILED_KEPT);
     await expect(login.user).toHaveValue("mrossi");
     await expect(login.password).toHaveValue("segreta");
     service.on("PostTokenOperatori", { ResultCode: 1, ResultData: [["Mario Rossi", "tok-9", 42]] });
@@ -241,14 +244,14 @@ test.describe("a later success takes back the send's own failure banner", () => 
     await fillCompletion(page, service);
     service.on("PostODLOperatori", "closed");
     await detailScreen.send.click();
-    await expect(shell.banner).toContainText(SEND_FAILED);
+    await expect(shell.banner).toContainText(SEND_FAILED_KEPT);
     const late = held({ ResultCode: 1 });
     service.on("PostODLOperatori", late.handler);
     await detailScreen.send.click();
     await expect.poll(() => service.calls("PostODLOperatori").length).toBe(2);
     await shell.entry("Calendario").click();
     await expect(calendarScreen.root).toBeVisible();
-    await expect(shell.banner).toContainText(SEND_FAILED);
+    await expect(shell.banner).toContainText(SEND_FAILED_KEPT);
     late.release();
     await expect(shell.notices).toContainText("Fase registrata");
     await expect(shell.banner).toHaveCount(0);
@@ -344,7 +347,7 @@ test.describe("the outcome of a send reaches the operator after the screen was l
       name: "a completion whose connection dropped",
       operation: "PostODLOperatori",
       answer: "closed" as const,
-      banner: "Invio non riuscito: il servizio non è raggiungibile.",
+      banner: SEND_FAILED,
     },
   ];
   for (const c of cases) {
