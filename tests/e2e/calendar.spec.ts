@@ -19,16 +19,16 @@ test("the day's work orders by time, the week with counts, moving between days",
   await s.entry("Calendario").click();
   await expect(s.band).toHaveCSS("background-color", BLUE);
   const area = calendarScreen.agenda;
-  await expect(area.locator(".attivita")).toHaveCount(2);
-  await expect(area.locator(".attivita").first()).toContainText("08:30");
-  await expect(area.locator(".attivita").first()).toContainText("Via Roma 1");
+  await expect(calendarScreen.agendaActivities).toHaveCount(2);
+  await expect(calendarScreen.agendaActivities.first()).toContainText("08:30");
+  await expect(calendarScreen.agendaActivities.first()).toContainText("Via Roma 1");
   expect(service.calls("GetCalendarioElenco")[0]!.path).toBe("/api/GetCalendarioElenco/tok-123/42");
   await expect(calendarScreen.today).toContainText("23");
   await expect(page.locator(".giorno-settimana.oggi .giorno-conteggio")).toHaveText("2");
   await expect(calendarScreen.busy).not.toHaveClass(/fa-spin/);
 
   await calendarScreen.next.click();
-  await expect(area.locator(".attivita")).toHaveCount(1);
+  await expect(calendarScreen.agendaActivities).toHaveCount(1);
   await expect(area).toContainText("Corso Italia 9");
   await calendarScreen.next.click();
   await expect(area).toContainText("Nessun intervento in programma");
@@ -36,7 +36,7 @@ test("the day's work orders by time, the week with counts, moving between days",
   await calendarScreen.previous.click();
   await calendarScreen.previous.click();
   await expect(calendarScreen.day).toHaveText("mar 22 dicembre 2026");
-  await page.getByRole("button", { name: "Oggi" }).click();
+  await calendarScreen.todayButton.click();
   await expect(calendarScreen.day).toHaveText("mer 23 dicembre 2026");
 
   service.on(
@@ -48,7 +48,7 @@ test("the day's work orders by time, the week with counts, moving between days",
       Fasi: [],
     }),
   );
-  await area.locator(".attivita").first().click();
+  await calendarScreen.agendaActivities.first().click();
   await expect(detailScreen.root).toContainText("Ordine di lavoro 30");
   expect(service.calls("GetODLDettaglioOperatori")[0]!.path).toBe(
     "/api/GetODLDettaglioOperatori/tok-123/42/30",

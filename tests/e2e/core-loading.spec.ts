@@ -64,7 +64,7 @@ test.describe("a core module that is not sound never runs", () => {
       const s = new Shell(page);
       await expect(s.main).toContainText("Impossibile avviare l'app");
       expect(await page.evaluate(() => window.core)).toBeUndefined();
-      await expect(s.menu.locator("button")).toHaveCount(0);
+      await expect(s.menuControls).toHaveCount(0);
       if (file === "core.js") {
         // without a router the back key can only say so
         const seen = dialogs(page);

@@ -1,6 +1,6 @@
 // The work-order detail, photos and completion, against a scripted service.
 import type { Page } from "@playwright/test";
-import { LOOSE_DETAIL, LOOSE_PHASES, PHOTO } from "./data";
+import { LOOSE_DETAIL, LOOSE_PHASES, PHOTO, SUMMARIES } from "./data";
 import { expect, test } from "./fixtures";
 import { dialogs, GREEN } from "./pages";
 import { data, type ScriptedService } from "./scripted-service";
@@ -10,34 +10,27 @@ import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
 
-async function openFromList(page: Page, service: ScriptedService, record: unknown = LOOSE_DETAIL) {
-  service.on(
-    "GetODLElencoOperatori",
-    data([
-      {
-        CodODL: 12,
-        Indirizzo: "Via Roma 1",
-        Contribuente: "Rossi Mario",
-        CodTipoODL: 1,
-        TipoODL: "Raccolta",
-      },
-    ]),
-  );
+async function openFromList(
+  shell: Shell,
+  service: ScriptedService,
+  record: unknown = LOOSE_DETAIL,
+) {
+  service.on("GetODLElencoOperatori", data([SUMMARIES[0]]));
   service.on("GetODLDettaglioOperatori", data(record));
-  await new Shell(page).entry("Ordini di lavoro").click();
-  await new ListScreen(page).rows.first().click();
-  await expect(new DetailScreen(page).drawn).toBeVisible();
+  await shell.entry("Ordini di lavoro").click();
+  await new ListScreen(shell.page).rows.first().click();
+  await expect(new DetailScreen(shell.page).drawn).toBeVisible();
 }
 
 const cells = (page: Page) => new DetailScreen(page).cells;
 
 test("opening from the list draws the order and selects its first next phase", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   detailScreen,
 }) => {
-  await openFromList(page, service);
+  await openFromList(shell, service);
   expect(service.calls("GetODLDettaglioOperatori")[0]!.path).toBe(
     "/api/GetODLDettaglioOperatori/tok-123/42/12",
   );
@@ -65,11 +58,11 @@ test("opening from the list draws the order and selects its first next phase", a
 
 test("a carried-out phase shows who and when, and no completion section", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   detailScreen,
 }) => {
-  await openFromList(page, service);
+  await openFromList(shell, service);
   await cells(page).first().click();
   await expect(detailScreen.doneBy).toHaveValue("Mario Rossi");
   await expect(detailScreen.date).toHaveValue("17/05/2026 08:30:00");
@@ -78,12 +71,12 @@ test("a carried-out phase shows who and when, and no completion section", async 
 
 test("phase 5 confirmed at once sends its own phase code, empty texts, Esito 1, no photos", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   detailScreen,
   listScreen,
 }) => {
-  await openFromList(page, service);
+  await openFromList(shell, service);
   await cells(page).nth(4).click();
   await expect(detailScreen.phase).toHaveValue("Chiusura");
   service.on("PostODLOperatori", { ResultCode: 1 });
@@ -103,12 +96,12 @@ test("phase 5 confirmed at once sends its own phase code, empty texts, Esito 1, 
 
 test("three photos, the first removed: two records with indexes 0 and 1 and one stamp", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   detailScreen,
 }) => {
   await page.clock.setFixedTime(new Date("2026-03-05T13:07:09Z")); // 14:07:09 in Rome
-  await openFromList(page, service);
+  await openFromList(shell, service);
   for (let i = 0; i < 3; i++) {
     const chooser = page.waitForEvent("filechooser");
     await detailScreen.addPhoto.click();
@@ -169,7 +162,7 @@ test("a refusal gives Conferma back with everything kept; the second try goes th
   detailScreen,
   listScreen,
 }) => {
-  await openFromList(page, service);
+  await openFromList(shell, service);
   const chooser = page.waitForEvent("filechooser");
   await detailScreen.addPhoto.click();
   await (await chooser).setFiles(PHOTO);
@@ -199,12 +192,12 @@ test("a refusal gives Conferma back with everything kept; the second try goes th
 
 test("several phase taps add no history: one back key leaves the screen", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   detailScreen,
   listScreen,
 }) => {
-  await openFromList(page, service);
+  await openFromList(shell, service);
   for (const i of [0, 4, 2, 1]) await cells(page).nth(i).click();
   await expect(detailScreen.phase).toHaveValue("Sopralluogo");
   await page.goBack();
@@ -213,12 +206,12 @@ test("several phase taps add no history: one back key leaves the screen", async 
 
 test("the lines icon opens the order's lines through the router", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   detailScreen,
   linesScreen,
 }) => {
-  await openFromList(page, service);
+  await openFromList(shell, service);
   service.on("GetODLPreventivo", data({ RigheODL: [] }));
   await detailScreen.linesButton.click();
   await expect(linesScreen.root).toContainText("Righe di costo");
@@ -238,8 +231,8 @@ test.describe("records without a phase to carry out", () => {
     ["a null record", null, "Nessun dato disponibile"],
   ];
   for (const [name, record, text] of cases) {
-    test(name, async ({ page, shell: _shell, service, detailScreen }) => {
-      await openFromList(page, service, record);
+    test(name, async ({ shell, service, detailScreen }) => {
+      await openFromList(shell, service, record);
       await expect(detailScreen.drawn).toContainText(text);
       await expect(detailScreen.send).toHaveCount(0);
     });
@@ -275,12 +268,12 @@ test.describe("cell sizes", () => {
 
 test("a cancelled shot adds nothing and says nothing, and the next shot works", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   detailScreen,
 }) => {
   const seen = dialogs(page);
-  await openFromList(page, service);
+  await openFromList(shell, service);
   let chooser = page.waitForEvent("filechooser");
   await detailScreen.addPhoto.click();
   await (await chooser).setFiles([]);
@@ -294,12 +287,12 @@ test("a cancelled shot adds nothing and says nothing, and the next shot works", 
 
 test("a file that is not a picture is told in a message box and adds no tile", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   detailScreen,
 }) => {
   const seen = dialogs(page);
-  await openFromList(page, service);
+  await openFromList(shell, service);
   const chooser = page.waitForEvent("filechooser");
   await detailScreen.addPhoto.click();
   await (

@@ -5,7 +5,6 @@ import type { Page } from "@playwright/test";
 import { DONE_ELSEWHERE, LINES, NEXT, PHOTO, SUMMARY, threePhaseDetail } from "./data";
 import { expect, openScreen, test } from "./fixtures";
 import { fakeAndroid, retainNativeEvent } from "./native-fake";
-
 import { data, type ScriptedService } from "./scripted-service";
 import { putRawDraft, refuseStoreWrites, storedDrafts } from "./work-store";
 import { DetailScreen } from "./screens/detail";
@@ -17,8 +16,6 @@ import { Shell } from "./screens/shell";
 import { SignatureScreen } from "./screens/signature";
 
 test.use({ viewport: { width: 1024, height: 1000 }, timezoneId: "Europe/Rome" });
-
-const RESTORED = "Bozza ripristinata";
 
 function serve(service: ScriptedService, secondDone = false): void {
   service.on("GetODLElencoOperatori", data([SUMMARY]));
@@ -78,7 +75,7 @@ async function fillCompletion(page: Page): Promise<void> {
 }
 
 async function expectCompletionBack(page: Page): Promise<void> {
-  await expect(page.getByText(RESTORED)).toBeVisible();
+  await expect(new Shell(page).draftRestored).toBeVisible();
   await expect(new DetailScreen(page).description).toHaveValue("Ritiro effettuato");
   await expect(new DetailScreen(page).notes).toHaveValue("Cancello chiuso\nsuonare due volte");
   await expect(new DetailScreen(page).negative).toBeChecked();
@@ -87,7 +84,7 @@ async function expectCompletionBack(page: Page): Promise<void> {
 
 async function logOutAndIn(page: Page): Promise<void> {
   await new Shell(page).entry("Log-Out").click();
-  await expect(page.getByRole("dialog")).toContainText(
+  await expect(new Shell(page).question).toContainText(
     "Ci sono dati non inviati su 1 ordine di lavoro: restano sul telefono per il prossimo accesso. Uscire?",
   );
   await page.getByRole("button", { name: "Esci" }).click();
@@ -134,7 +131,7 @@ const WAYS_BACK: { name: string; leave: (page: Page) => Promise<void> }[] = [
 for (const way of WAYS_BACK) {
   test(`a completion comes back after ${way.name}, is sent as it was and then goes`, async ({
     page,
-    shell: _shell,
+    shell,
     service,
     detailScreen,
     listScreen,
@@ -164,7 +161,7 @@ for (const way of WAYS_BACK) {
     await expect(row(page)).not.toContainText("Dati non inviati");
     await row(page).click();
     await expect(detailScreen.description).toHaveValue("");
-    await expect(page.getByText(RESTORED)).toHaveCount(0);
+    await expect(shell.draftRestored).toHaveCount(0);
   });
 }
 
@@ -195,7 +192,7 @@ test("an expired session keeps the completion; after a new login it comes back w
 
 test("Scarta asks, then empties the form for good; Annulla keeps it", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   detailScreen,
 }) => {
@@ -204,14 +201,14 @@ test("Scarta asks, then empties the form for good; Annulla keeps it", async ({
   await fillCompletion(page);
   await restart(page);
   await openOrder(page);
-  await detailScreen.discard.click();
-  await page.getByRole("dialog").getByRole("button", { name: "Annulla" }).click();
+  await shell.discardDraft.click();
+  await shell.answer("Annulla").click();
   await expect(detailScreen.description).toHaveValue("Ritiro effettuato");
-  await detailScreen.discard.click();
-  await page.getByRole("dialog").getByRole("button", { name: "Scarta" }).click();
+  await shell.discardDraft.click();
+  await shell.answer("Scarta").click();
   await expect(detailScreen.description).toHaveValue("");
   await expect(detailScreen.photos).toHaveCount(0);
-  await expect(page.getByText(RESTORED)).toHaveCount(0);
+  await expect(shell.draftRestored).toHaveCount(0);
   await expect.poll(() => storedDrafts(page)).toEqual([]);
   await restart(page);
   await openOrder(page);
@@ -220,7 +217,7 @@ test("Scarta asks, then empties the form for good; Annulla keeps it", async ({
 
 test("a draft whose phase is no longer next is shown to read and discard, never to send", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   detailScreen,
 }) => {
@@ -230,14 +227,14 @@ test("a draft whose phase is no longer next is shown to read and discard, never 
   serve(service, true);
   await restart(page);
   await openOrder(page);
-  await expect(detailScreen.restored).toContainText("La fase non è più la prossima da eseguire");
+  await expect(shell.draftNotice).toContainText("La fase non è più la prossima da eseguire");
   await expect(detailScreen.phase).toHaveValue("Sopralluogo");
   await expect(detailScreen.doneBy).toHaveValue("Luigi Bianchi");
   await expect(detailScreen.description).toHaveValue("Ritiro effettuato");
   await expect(detailScreen.description).toHaveAttribute("readonly", "");
   await expect(detailScreen.send).toHaveCount(0);
-  await detailScreen.discard.click();
-  await page.getByRole("dialog").getByRole("button", { name: "Scarta" }).click();
+  await shell.discardDraft.click();
+  await shell.answer("Scarta").click();
   await expect(detailScreen.description).toHaveCount(0);
   await expect(detailScreen.phase).toHaveValue("Sopralluogo");
   await expect.poll(() => storedDrafts(page)).toEqual([]);
@@ -245,7 +242,7 @@ test("a draft whose phase is no longer next is shown to read and discard, never 
 
 test("lines, mode and signature come back after a reload and are sent as they were", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   linesScreen,
   mailScreen,
@@ -261,9 +258,9 @@ test("lines, mode and signature come back after a reload and are sent as they we
     .toContain("Trasporto");
   await restart(page);
   await linesScreen.open(12);
-  await expect(page.getByText(RESTORED)).toBeVisible();
+  await expect(shell.draftRestored).toBeVisible();
   await expect(linesScreen.quantity(7)).toHaveValue("3.5");
-  await expect(linesScreen.item(-1).locator("option").first()).toHaveText("Trasporto");
+  await expect(linesScreen.itemOptions(-1).first()).toHaveText("Trasporto");
 
   await linesScreen.confirm.click();
   await expect(linesScreen.confirm).toContainText("Conferma");
@@ -294,7 +291,7 @@ test("lines, mode and signature come back after a reload and are sent as they we
 
 test("Torna indietro empties the pad and the draft's signature", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   linesScreen,
   mailScreen,
@@ -312,7 +309,7 @@ test("Torna indietro empties the pad and the draft's signature", async ({
     .toEqual([1]);
   await restart(page);
   await linesScreen.open(12);
-  await expect(page.getByText(RESTORED)).toBeVisible();
+  await expect(shell.draftRestored).toBeVisible();
   await expect(linesScreen.confirm).toContainText("Avanti");
   await linesScreen.confirm.click();
   service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
@@ -323,7 +320,7 @@ test("Torna indietro empties the pad and the draft's signature", async ({
 
 test("the mail form comes back with its recipient and text, and is sent as it was", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   linesScreen,
   mailScreen,
@@ -350,12 +347,12 @@ test("the mail form comes back with its recipient and text, and is sent as it wa
   await expect(linesScreen.confirm).toBeVisible();
   await mailScreen.open(0, 12);
   await mailScreen.openForm.click();
-  await expect(page.getByText(RESTORED)).toBeVisible();
+  await expect(shell.draftRestored).toBeVisible();
   await expect(mailScreen.defaultText).not.toBeChecked();
   await expect(mailScreen.recipient).toHaveValue("ufficio@example.it");
   await expect(mailScreen.text).toHaveValue("Lavoro concluso.\nCordiali saluti");
   service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 1 });
-  await page.getByRole("button", { name: "Invia", exact: true }).click();
+  await mailScreen.sendLabelled.click();
   await expect(mailScreen.sent).toBeVisible();
   expect(service.body("PostODLPreventivoOperatoriInvioMail")).toEqual({
     CodODL: 12,
@@ -381,7 +378,7 @@ const FORMS: {
     },
     fill: (page) => new LinesScreen(page).quantity(7).fill("6"),
     expectBack: async (page) => {
-      await expect(page.getByText(RESTORED)).toBeVisible();
+      await expect(new Shell(page).draftRestored).toBeVisible();
       await expect(new LinesScreen(page).quantity(7)).toHaveValue("6");
     },
   },
@@ -395,7 +392,7 @@ const FORMS: {
     },
     fill: (page) => new MailScreen(page).recipient.fill("ufficio@example.it"),
     expectBack: async (page) => {
-      await expect(page.getByText(RESTORED)).toBeVisible();
+      await expect(new Shell(page).draftRestored).toBeVisible();
       await expect(new MailScreen(page).recipient).toHaveValue("ufficio@example.it");
     },
   },
@@ -432,7 +429,7 @@ test("Log-Out with drafts asks first; Annulla stays, and nothing is lost", async
   await openOrder(page);
   await fillCompletion(page);
   await shell.entry("Log-Out").click();
-  await page.getByRole("dialog").getByRole("button", { name: "Annulla" }).click();
+  await shell.answer("Annulla").click();
   await expect(page).toHaveURL(/home\.html/);
   expect(await page.evaluate(() => localStorage.getItem("Token"))).toBe("tok-123");
   await expect(detailScreen.description).toHaveValue("Ritiro effettuato");
@@ -450,7 +447,7 @@ test("another operator never sees the drafts", async ({
   await openOrder(page);
   await fillCompletion(page);
   await shellScreen.entry("Log-Out").click();
-  await page.getByRole("button", { name: "Esci" }).click();
+  await shellScreen.answer("Esci").click();
   service.on("PostTokenOperatori", { ResultCode: 1, ResultData: [["Anna Neri", "tok-9", 77]] });
   await loginScreen.logIn("anna", "segreto");
   await expect(shellScreen.logo).toBeVisible();
@@ -458,7 +455,7 @@ test("another operator never sees the drafts", async ({
   await expect(row(page)).not.toContainText("Dati non inviati");
   await row(page).click();
   await expect(detailScreen.description).toHaveValue("");
-  await expect(page.getByText(RESTORED)).toHaveCount(0);
+  await expect(shellScreen.draftRestored).toHaveCount(0);
 });
 
 test("a full store says so once, and the completion is still sent", async ({

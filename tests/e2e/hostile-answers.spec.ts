@@ -10,7 +10,6 @@ import {
   SEND_FAILED,
 } from "./data";
 import { expect, openShell, test, openScreen } from "./fixtures";
-
 import { data, type Answer, type ScriptedService } from "./scripted-service";
 import { DetailScreen } from "./screens/detail";
 import { LinesScreen } from "./screens/lines";

@@ -36,7 +36,7 @@ test("list: headings sort and the funnel folds with Enter and Space; rows open w
   await expect(address).toContainText("▲");
   await page.keyboard.press(" ");
   await expect(address).toContainText("▼");
-  await expect(listScreen.addresses()).toHaveText([
+  await expect(listScreen.addressCells).toHaveText([
     "Viale Mazzini 20",
     "Via Roma 1",
     "Corso Italia 9",

@@ -1,17 +1,16 @@
 // The lines screen: editing, review with totals, signature and sending, on a scripted service.
-import type { Page } from "@playwright/test";
+import type { Shell } from "./screens/shell";
 import { LINES } from "./data";
 import { expect, test } from "./fixtures";
-
 import { data, type ScriptedService } from "./scripted-service";
 import { LinesScreen } from "./screens/lines";
 import { SignatureScreen } from "./screens/signature";
 
 test.use({ viewport: { width: 600, height: 1000 }, timezoneId: "Europe/Rome" });
 
-async function openLines(page: Page, service: ScriptedService, record: unknown = LINES) {
+async function openLines(shell: Shell, service: ScriptedService, record: unknown = LINES) {
   service.on("GetODLPreventivo", data(record));
-  const lines = new LinesScreen(page);
+  const lines = new LinesScreen(shell.page);
   await lines.open(12);
   await expect(lines.root).toBeVisible();
 }
@@ -47,12 +46,10 @@ test("from the detail's icon: add, group, item, quantities, delete and restore, 
   await linesScreen.quantity(7).fill("3");
   await linesScreen.add.click();
   await expect(linesScreen.quantity(7)).toHaveValue("3");
-  await expect(linesScreen.item(-1).locator("option").first()).toHaveText(
-    "-- seleziona una riga --",
-  );
+  await expect(linesScreen.itemOptions(-1).first()).toHaveText("-- seleziona una riga --");
   await linesScreen.group(-1).selectOption("Materiali");
-  await expect(linesScreen.group(-1).locator("option").first()).toHaveText("Materiali");
-  await expect(linesScreen.item(-1).locator("option")).toHaveText([
+  await expect(linesScreen.groupOptions(-1).first()).toHaveText("Materiali");
+  await expect(linesScreen.itemOptions(-1)).toHaveText([
     "-- seleziona una riga --",
     "Sacchi",
     "Sacchi grandi",
@@ -64,12 +61,12 @@ test("from the detail's icon: add, group, item, quantities, delete and restore, 
   await expect(linesScreen.quantity(7)).toHaveValue("3");
   await linesScreen.quantity(-1).fill("4");
 
-  await linesScreen.rows.nth(2).getByAltText("Elimina riga").click(); // line 5
+  await linesScreen.deleteRow(2).click(); // line 5
   await expect(linesScreen.restoreButtons).toHaveCount(1);
   await expect(linesScreen.deletedRows).toHaveCSS("border-top-color", "rgb(220, 53, 69)");
   await linesScreen.restoreButtons.click();
   await expect(linesScreen.restoreButtons).toHaveCount(0);
-  await linesScreen.rows.nth(2).getByAltText("Elimina riga").click();
+  await linesScreen.deleteRow(2).click();
   await linesScreen.add.click(); // -2, left unfilled
   await expect(linesScreen.item(-2)).toBeVisible();
 
@@ -140,12 +137,11 @@ test("from the detail's icon: add, group, item, quantities, delete and restore, 
 });
 
 test("decimal quantities with a comma or a point; a quantity that is no number stops Avanti", async ({
-  page,
   shell,
   service,
   linesScreen,
 }) => {
-  await openLines(page, service, {
+  await openLines(shell, service, {
     IVASplitPayment: 0,
     RigheODL: [
       { CodODLRiga: 7, Descrizione: "Sacchi", Quantita: 1, ImportoUnitario: "19,99", IVA: 22 },
@@ -160,7 +156,7 @@ test("decimal quantities with a comma or a point; a quantity that is no number s
   await expect(linesScreen.quantity(8)).toHaveClass(/is-invalid/);
   await expect(linesScreen.quantity(7)).not.toHaveClass(/is-invalid/);
   await linesScreen.quantity(9).fill("x");
-  await linesScreen.rows.nth(3).getByAltText("Elimina riga").click(); // line 9
+  await linesScreen.deleteRow(3).click(); // line 9
 
   // a redraw shows the number with a point, and what is no number as typed, still marked
   await expect(linesScreen.quantity(7)).toHaveValue("1.2");
@@ -201,12 +197,11 @@ test("decimal quantities with a comma or a point; a quantity that is no number s
 });
 
 test("quantities below 0 or above 999999 stop Avanti; no amount is written with an exponent", async ({
-  page,
   shell,
   service,
   linesScreen,
 }) => {
-  await openLines(page, service, {
+  await openLines(shell, service, {
     IVASplitPayment: 0,
     RigheODL: [
       { CodODLRiga: 7, Descrizione: "Sacchi", Quantita: 1e-7, ImportoUnitario: 1e16, IVA: 0 },
@@ -250,13 +245,12 @@ test("quantities below 0 or above 999999 stop Avanti; no amount is written with 
 test.describe("on a phone with pixel ratio 3", () => {
   test.use({ deviceScaleFactor: 3 });
   test("the signature is the drawing area's displayed size times 3", async ({
-    page,
-    shell: _shell,
+    shell,
     service,
     signatureScreen,
     linesScreen,
   }) => {
-    await openLines(page, service);
+    await openLines(shell, service);
     await linesScreen.confirm.click();
     await sign(signatureScreen);
     service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
@@ -273,13 +267,12 @@ test.describe("on a phone with pixel ratio 3", () => {
 });
 
 test("Annulla removes exactly one stroke after review mode was entered three times", async ({
-  page,
-  shell: _shell,
+  shell,
   service,
   linesScreen,
   signatureScreen,
 }) => {
-  await openLines(page, service);
+  await openLines(shell, service);
   for (let i = 0; i < 3; i++) {
     await linesScreen.confirm.click();
     if (i < 2) await linesScreen.backButton.click();
@@ -308,13 +301,13 @@ test.describe("on a phone with pixel ratio 2", () => {
   test.use({ deviceScaleFactor: 2 });
   test("the signature is kept, scaled, across a turn of the phone; a new review gives a new pad", async ({
     page,
-    shell: _shell,
+    shell,
     service,
     linesScreen,
     signatureScreen,
   }) => {
     await page.setViewportSize({ width: 600, height: 1000 });
-    await openLines(page, service);
+    await openLines(shell, service);
     await linesScreen.confirm.click();
     await sign(signatureScreen, [[10, 20]]);
     await linesScreen.backButton.click();
@@ -355,7 +348,7 @@ test("an unsigned submission carries no Foto; a refusal gives Conferma back, lin
   linesScreen,
   mailScreen,
 }) => {
-  await openLines(page, service, {
+  await openLines(shell, service, {
     IVASplitPayment: "1",
     RigheODL: [{ CodODLRiga: 9, Descrizione: "Voce", Quantita: 1, ImportoUnitario: 10, IVA: 22 }],
     RigheDizionario: [],
@@ -393,12 +386,11 @@ test("an unsigned submission carries no Foto; a refusal gives Conferma back, lin
 
 test.describe("records the screen handles specially", () => {
   test("no catalogue: descriptions read-only, quantities still taken over", async ({
-    page,
-    shell: _shell,
+    shell,
     service,
     linesScreen,
   }) => {
-    await openLines(page, service, {
+    await openLines(shell, service, {
       IVASplitPayment: 0,
       RigheODL: [{ CodODLRiga: 9, Descrizione: "Voce", Quantita: 1, ImportoUnitario: 10, IVA: 22 }],
     });
@@ -410,12 +402,11 @@ test.describe("records the screen handles specially", () => {
   });
 
   test("no lines: the insert row alone; the first added line creates the list", async ({
-    page,
-    shell: _shell,
+    shell,
     service,
     linesScreen,
   }) => {
-    await openLines(page, service, { IVASplitPayment: 0, RigheDizionario: LINES.RigheDizionario });
+    await openLines(shell, service, { IVASplitPayment: 0, RigheDizionario: LINES.RigheDizionario });
     await expect(linesScreen.rows).toHaveCount(1);
     await linesScreen.add.click();
     // the catalogue names two groups, so the new line offers the group list
@@ -426,12 +417,11 @@ test.describe("records the screen handles specially", () => {
   });
 
   test("a catalogue with a single group name gives no line a group list", async ({
-    page,
-    shell: _shell,
+    shell,
     service,
     linesScreen,
   }) => {
-    await openLines(page, service, {
+    await openLines(shell, service, {
       IVASplitPayment: 0,
       RigheODL: [{ CodODLRiga: 9, Descrizione: "Voce", Quantita: 1, ImportoUnitario: 10, IVA: 22 }],
       RigheDizionario: [
@@ -459,7 +449,7 @@ test.describe("records the screen handles specially", () => {
 test.describe("the pad's library, loaded when the lines screen opens", () => {
   test("comes in the script's version with its signature; a tampered one never runs", async ({
     page,
-    shell: _shell,
+    shell,
     service,
     signatureScreen,
     linesScreen,
@@ -467,7 +457,7 @@ test.describe("the pad's library, loaded when the lines screen opens", () => {
     const asked: string[] = [];
     page.on("request", (r) => (r.url().includes("signature_pad") ? asked.push(r.url()) : 0));
     service.tamper("signature_pad.js");
-    await openLines(page, service);
+    await openLines(shell, service);
     await linesScreen.confirm.click();
     const status = signatureScreen.status;
     await expect(status).toContainText("La firma non si può raccogliere.");
@@ -496,7 +486,7 @@ test.describe("the pad's library, loaded when the lines screen opens", () => {
     await page.clock.install();
     await shellScreen.open();
     service.contentHeld.add("signature_pad.js");
-    await openLines(page, service);
+    await openLines(shellScreen, service);
     await linesScreen.confirm.click();
     await expect(signatureScreen.status).toHaveText("Caricamento della firma…");
     await page.clock.fastForward(30_000);
@@ -511,15 +501,14 @@ test.describe("the pad's library, loaded when the lines screen opens", () => {
   });
 
   test("a review shown before it arrives gets its pad when it does", async ({
-    page,
-    shell: _shell,
+    shell,
     service,
     signatureScreen,
     linesScreen,
   }) => {
     let arrive = () => {};
     service.contentLate.set("signature_pad.js", new Promise<void>((r) => (arrive = r)));
-    await openLines(page, service);
+    await openLines(shell, service);
     await linesScreen.confirm.click();
     await expect(signatureScreen.status).toHaveText("Caricamento della firma…");
     arrive();

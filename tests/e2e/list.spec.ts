@@ -10,13 +10,13 @@ import { Shell } from "./screens/shell";
 test.use({ viewport: { width: 1024, height: 768 } });
 
 async function openList(
-  page: Page,
+  shell: Shell,
   service: ScriptedService,
   list: unknown[] = SUMMARIES_TO_FILTER,
 ) {
   service.on("GetODLElencoOperatori", data(list));
-  await new Shell(page).entry("Ordini di lavoro").click();
-  await expect(new ListScreen(page).table).toBeVisible();
+  await shell.entry("Ordini di lavoro").click();
+  await expect(new ListScreen(shell.page).table).toBeVisible();
 }
 
 const rows = (page: Page) => new ListScreen(page).tableRows;
@@ -30,7 +30,7 @@ test("loads the operator's list and draws it sorted by number, striped, with its
   service,
   listScreen,
 }) => {
-  await openList(page, service);
+  await openList(shell, service);
   expect(service.calls("GetODLElencoOperatori")[0]!.path).toBe(
     "/api/GetODLElencoOperatori/tok-123/42/0",
   );
@@ -62,11 +62,11 @@ test("loads the operator's list and draws it sorted by number, striped, with its
 
 test("headings sort each on its own turn, stably; the mark follows the last touched", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   listScreen,
 }) => {
-  await openList(page, service);
+  await openList(shell, service);
   await listScreen.header("CodODL").click(); // the load used its ascending turn
   expect(await nums(page)).toEqual([25, 12, 7, 3, 1]);
   await expect(listScreen.header("CodODL")).toContainText("▼");
@@ -83,11 +83,11 @@ test("headings sort each on its own turn, stably; the mark follows the last touc
 
 test("filters apply on Cerca, which closes the panel and sorts by number ascending", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   listScreen,
 }) => {
-  await openList(page, service);
+  await openList(shell, service);
   await listScreen.header("Indirizzo").click();
   await listScreen.activeFilters.click();
   await expect(listScreen.filters).toBeVisible();
@@ -120,14 +120,14 @@ test("filters apply on Cerca, which closes the panel and sorts by number ascendi
 
 test("Oggi puts the phone's local date and the date filter keeps that local day", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   listScreen,
 }) => {
   await page.clock.setFixedTime(new Date("2026-03-10T23:30:00Z")); // 00:30 of the 11th in Rome
-  await openList(page, service);
+  await openList(shell, service);
   await listScreen.activeFilters.click();
-  await page.getByRole("button", { name: "Oggi" }).click();
+  await listScreen.today.click();
   const today = await page.evaluate(() => {
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
@@ -140,12 +140,12 @@ test("Oggi puts the phone's local date and the date filter keeps that local day"
 
 test("a row opens its work order, and coming back rebuilds the screen from scratch", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   detailScreen,
   listScreen,
 }) => {
-  await openList(page, service);
+  await openList(shell, service);
   await listScreen.activeFilters.click();
   await listScreen.addressFilter.fill("via");
   service.on(
@@ -172,14 +172,14 @@ test("a row opens its work order, and coming back rebuilds the screen from scrat
 
 test("an empty list shows its message and only the empty type entry", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   listScreen,
 }) => {
-  await openList(page, service, []);
+  await openList(shell, service, []);
   await expect(listScreen.table).toHaveText("Nessun ordine di lavoro disponibile");
   await expect(count(page)).toHaveText("");
-  await expect(listScreen.typeFilter.locator("option")).toHaveCount(1);
+  await expect(listScreen.typeOptions).toHaveCount(1);
 });
 
 test.describe("answers the screen cannot draw", () => {
@@ -202,6 +202,7 @@ test.describe("answers the screen cannot draw", () => {
     shell,
     service,
     listScreen,
+    calendarScreen,
   }) => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
@@ -213,14 +214,14 @@ test.describe("answers the screen cannot draw", () => {
     await s.entry("Ordini di lavoro").click();
     await expect(s.main).toContainText("Caricamento");
     await s.entry("Calendario").click();
-    await expect(s.main.locator(".calendario")).toBeVisible();
+    await expect(calendarScreen.root).toBeVisible();
     await releaseAndSettle(page, "GetODLElencoOperatori", release);
     await expect(listScreen.table).toHaveCount(0);
   });
 });
 
-test("hostile texts are shown as text", async ({ page, shell: _shell, service }) => {
-  await openList(page, service, [
+test("hostile texts are shown as text", async ({ page, shell, service }) => {
+  await openList(shell, service, [
     {
       CodODL: 1,
       Indirizzo: "<img src=x onerror=window.__pwned=1>",
@@ -235,7 +236,7 @@ test("hostile texts are shown as text", async ({ page, shell: _shell, service })
 
 test("a row far down a long list opens its own work order", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   detailScreen,
 }) => {
@@ -246,7 +247,7 @@ test("a row far down a long list opens its own work order", async ({
     CodTipoODL: 1,
     TipoODL: "Raccolta",
   }));
-  await openList(page, service, many);
+  await openList(shell, service, many);
   await expect(count(page)).toHaveText("250 risultati");
   // each order's detail names its own code: orders are read ahead too
   service.on("GetODLDettaglioOperatori", (r) =>
@@ -258,11 +259,11 @@ test("a row far down a long list opens its own work order", async ({
 
 test("five summaries with the second and fourth hidden: three rows light, dark, light", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   listScreen,
 }) => {
-  await openList(page, service);
+  await openList(shell, service);
   await listScreen.activeFilters.click();
   await listScreen.addressFilter.fill("anna|corso|piazza");
   await listScreen.search.click();
@@ -292,7 +293,7 @@ test.describe("a long list keeps its height while scrolling", () => {
         CodTipoODL: 5,
         TipoODL: "Raccolta",
       }));
-      await openList(page, service, list);
+      await openList(shell, service, list);
       await expect(count(page)).toHaveText(`${size} risultati`);
       const heights = await page.evaluate(async () => {
         const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));

@@ -68,7 +68,7 @@ test("preselects the stored company loosely and stores the company list", async 
   await expect(login.company).toHaveValue("10");
   // the button takes the busy icon's place
   await expect(login.button).toBeVisible();
-  await expect(login.slot.locator(".fa-spinner")).toHaveCount(0);
+  await expect(login.spinner).toHaveCount(0);
   expect(JSON.parse((await storedValue(page, "aziende"))!)).toEqual([
     [10, "Poggibonsi", "Servizi Ambientali Valdelsa"],
     ["20", "Città Nuova", "Multiservizi Comunali"],
@@ -144,7 +144,7 @@ test("the Enter key logs in even when the company list was refused", async ({ pa
   const login = new LoginScreen(page);
   await login.open();
   await expect(login.slot).toHaveText("Errore: Servizio in manutenzione");
-  await expect(login.slot.locator(".fa-spinner")).toHaveCount(0);
+  await expect(login.spinner).toHaveCount(0);
   await expect(login.banner).toContainText("Servizio in manutenzione");
   await expect(login.button).toHaveCount(0);
   await login.user.fill("mario");
@@ -184,9 +184,9 @@ test("no answer to the company list: the message and Riprova, which asks again",
   await expect(login.slot).toContainText("Il servizio non risponde. Controllare la connessione.");
   await expect(login.banner).toHaveCount(0);
   service.on("GetAziendaOperatori", { ResultCode: 1, ResultData: COMPANIES });
-  await login.slot.getByRole("button", { name: "Riprova" }).click();
+  await login.retry.click();
   await expect(login.button).toBeVisible();
-  await expect(login.company.locator("option")).toHaveCount(COMPANIES.length + 1);
+  await expect(login.companies).toHaveCount(COMPANIES.length + 1);
   expect(service.calls("GetAziendaOperatori")).toHaveLength(2);
 });
 
@@ -217,6 +217,6 @@ test("two refusals leave one banner with the second text; it sits in the flow an
   expect(await login.banner.evaluate((e) => getComputedStyle(e).position)).not.toMatch(
     /absolute|fixed/,
   );
-  await login.banner.getByRole("button", { name: "Chiudi" }).click();
+  await login.closeBanner.click();
   await expect(login.banner).toHaveCount(0);
 });

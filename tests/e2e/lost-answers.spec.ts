@@ -3,7 +3,6 @@
 import type { Page } from "@playwright/test";
 import { LINES, NEXT, SEND_FAILED, threePhaseDetail } from "./data";
 import { expect, test } from "./fixtures";
-
 import { data, held, type Answer, type ScriptedService } from "./scripted-service";
 import { storedDrafts } from "./work-store";
 import { DetailScreen } from "./screens/detail";
@@ -78,7 +77,7 @@ test.describe("a completion whose answer was cut", () => {
     await openOrder(page);
     await confirmCompletion(page);
     await expect(shell.banner).toContainText("La fase è già stata eseguita da Luigi Bianchi");
-    await expect(detailScreen.restored).toContainText("La fase non è più la prossima da eseguire");
+    await expect(shell.draftNotice).toContainText("La fase non è più la prossima da eseguire");
     await expect(detailScreen.description).toHaveValue("Ritiro effettuato");
     await expect(detailScreen.send).toHaveCount(0);
     expect(service.calls("PostODLOperatori")).toHaveLength(1);
@@ -142,7 +141,7 @@ test.describe("a completion whose answer was cut", () => {
     await expect(detailScreen.send).toBeHidden();
 
     await shell.entry("Log-Out").click();
-    await page.getByRole("button", { name: "Esci" }).click();
+    await shell.answer("Esci").click();
     await loginScreen.logIn("mario", "segreto");
     serveDetail(service, { phase: NEXT });
     await openOrder(page);

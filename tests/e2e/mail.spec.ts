@@ -1,7 +1,6 @@
 // The report mail screen, reached after the lines were saved, on a scripted service.
 import type { Page } from "@playwright/test";
 import { expect, ORIGIN, test } from "./fixtures";
-
 import { data, type ScriptedService } from "./scripted-service";
 import { LinesScreen } from "./screens/lines";
 import { MailScreen } from "./screens/mail";

@@ -1,10 +1,9 @@
 // A working day without signal: screens seen before, or read ahead, open from the phone with the
 // time of their data; the home shell starts with the last core module it verified.
 import type { BrowserContext, Page } from "@playwright/test";
-import { NOT_RESPONDING, ONE_LINE, oneDetail, TODAYS_ORDERS } from "./data";
+import { ONE_LINE, oneDetail, TODAYS_ORDERS } from "./data";
 import { expect, openShell, openScreen, storedValue, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
-
 import { putRawDraft, storedCount, storedDrafts } from "./work-store";
 import { data, held, type ScriptedService } from "./scripted-service";
 import { Shell } from "./screens/shell";
@@ -67,22 +66,22 @@ test.describe("screens seen before, opened without signal", () => {
 
   test("with nothing stored the load says the service does not answer, with Riprova", async ({
     page,
-    shell: _shell,
+    shell,
     context,
     service,
     detailScreen,
   }) => {
     await loseSignal(context, service);
     await detailScreen.open(99);
-    await expect(page.getByText(NOT_RESPONDING)).toBeVisible();
-    await expect(page.locator("#btnRiprova")).toBeVisible();
+    await expect(shell.notResponding).toBeVisible();
+    await expect(shell.retryButton).toBeVisible();
     await expect(offlineLine(page)).toHaveCount(0);
   });
 });
 
 test("a stored copy never settles a send in flight: the form waits, busy, for a fresh answer", async ({
   page,
-  shell: _shell,
+  shell,
   context,
   service,
   detailScreen,
@@ -114,7 +113,7 @@ test("a stored copy never settles a send in flight: the form waits, busy, for a 
   // the signal is back: Riprova reads the detail, which settles the send (not recorded)
   await context.setOffline(false);
   service.offline = false;
-  await page.locator("#btnRiprova").click();
+  await shell.retryButton.click();
   await expect(detailScreen.send).toBeVisible();
   await expect(offlineLine(page)).toHaveCount(0);
   await expect(detailScreen.description).toHaveValue("Ritiro eseguito");
@@ -137,7 +136,7 @@ test.describe("a slow service", () => {
     const late = held(data(oneDetail(12, "Rossi Maria")));
     service.on("GetODLDettaglioOperatori", late.handler);
     await detailScreen.open(12);
-    await expect(page.getByText("Caricamento")).toBeVisible();
+    await expect(shellScreen.loadingText).toBeVisible();
     await page.clock.fastForward(8_000);
     await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
     await expect(shellScreen.main).toContainText("Rossi Mario");
@@ -171,7 +170,7 @@ test.describe("a slow service", () => {
       refused.release();
       await expect(page.getByText("Ordine non assegnato")).toBeVisible();
       await page.clock.fastForward(30_000);
-      await expect(page.getByText("Caricamento")).toBeVisible();
+      await expect(shellScreen.loadingText).toBeVisible();
       await expect(shellScreen.main).not.toContainText("Rossi Mario");
       await expect(offlineLine(page)).toHaveCount(0);
     });
@@ -275,7 +274,11 @@ test.describe("the home shell without the service", () => {
     await expect(offlineLine(page)).toHaveText("Senza connessione");
   });
 
-  test("a kept core module altered on the phone never runs", async ({ page, service }) => {
+  test("a kept core module altered on the phone never runs", async ({
+    page,
+    service,
+    shellScreen,
+  }) => {
     await startedOnceOnline(page);
     await page.evaluate(
       () =>
@@ -295,7 +298,7 @@ test.describe("the home shell without the service", () => {
     );
     service.on("GetVersioneOperatori", "no-answer");
     await page.reload();
-    await expect(page.getByText(NOT_RESPONDING)).toBeVisible();
+    await expect(shellScreen.notResponding).toBeVisible();
     expect(await page.evaluate(() => (window as { __altered?: number }).__altered)).toBeUndefined();
   });
 

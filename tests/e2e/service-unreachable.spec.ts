@@ -463,10 +463,7 @@ test("one malformed company row leaves the others and the Login button", async (
   const login = new LoginScreen(page);
   await login.open();
   await expect(login.button).toBeVisible();
-  await expect(login.company.locator("option")).toHaveText([
-    "Selezionare una Azienda ...",
-    "Servizi Ambientali",
-  ]);
+  await expect(login.companies).toHaveText(["Selezionare una Azienda ...", "Servizi Ambientali"]);
   expect(JSON.parse((await storedValue(page, "aziende"))!)).toEqual(rows);
   expect(service.calls("PostErrore")).toHaveLength(0);
 });

@@ -16,7 +16,7 @@ test("draws the menu from the version record: Home first, Log-Out last, locked e
   shell,
 }) => {
   const s = shell;
-  const names = await s.menu.getByRole("button").allInnerTexts();
+  const names = await s.menuButtons.allInnerTexts();
   expect(names.map((n) => n.trim())).toEqual([
     "Home",
     "Ordini di lavoro",
@@ -37,7 +37,7 @@ test("draws the menu from the version record: Home first, Log-Out last, locked e
   expect(await style("Ordini di lavoro")).toMatchObject({ bar: "rgb(164, 201, 23)", width: "5px" });
   // enabled without a colour: grey bar, own icon
   expect(await style("Calendario")).toMatchObject({ bar: "rgb(144, 144, 144)" });
-  await expect(s.entry("Calendario").locator("i")).toHaveClass(/fa-calendar-days/);
+  await expect(s.entryIcon("Calendario")).toHaveClass(/fa-calendar-days/);
   // locked: its colour is ignored, lock icon, grey on light grey
   expect(await style("Grafici")).toEqual({
     bar: "rgb(144, 144, 144)",
@@ -45,7 +45,7 @@ test("draws the menu from the version record: Home first, Log-Out last, locked e
     text: "rgb(89, 89, 89)",
     bg: "rgb(231, 231, 231)",
   });
-  await expect(s.entry("Grafici").locator("i")).toHaveClass(/fa-lock/);
+  await expect(s.entryIcon("Grafici")).toHaveClass(/fa-lock/);
   await expect(s.band).toHaveCSS("background-color", WHITE);
   await expect(s.logo).toBeVisible();
 });
@@ -88,7 +88,7 @@ test.describe("menu drawing rules", () => {
       await page.goto("/pages/home.html");
       const s = new Shell(page);
       await expect(s.logo).toBeVisible();
-      const names = (await s.menu.getByRole("button").allInnerTexts()).map((n) => n.trim());
+      const names = (await s.menuButtons.allInnerTexts()).map((n) => n.trim());
       expect(names).toEqual(m.entries);
       for (const name of m.locked) await expect(s.entry(name).locator("i")).toHaveClass(/fa-lock/);
       expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
@@ -141,6 +141,7 @@ test("router and back key: home, A, B goes back to A and its data are asked afre
   page,
   shell,
   service,
+  calendarScreen,
 }) => {
   const s = shell;
   await s.entry("Ordini di lavoro").click();
@@ -148,7 +149,7 @@ test("router and back key: home, A, B goes back to A and its data are asked afre
   await expect(s.main).toContainText("Nessun ordine di lavoro disponibile");
   await s.entry("Calendario").click();
   await expect(s.band).toHaveCSS("background-color", BLUE);
-  await expect(s.main.locator(".calendario")).toBeVisible();
+  await expect(calendarScreen.root).toBeVisible();
 
   await page.goBack();
   await expect(s.band).toHaveCSS("background-color", GREEN);
@@ -254,7 +255,7 @@ test("a banner floats, survives screen changes, is replaced by the next and clos
   await s.entry("Ordini di lavoro").click();
   await expect(s.band).toHaveCSS("background-color", GREEN);
   await expect(s.banner).toContainText("Versione in aggiornamento");
-  await s.banner.getByRole("button", { name: "Chiudi" }).click();
+  await s.closeBanner.click();
   await expect(s.banner).toHaveCount(0);
 });
 

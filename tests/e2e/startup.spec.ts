@@ -23,7 +23,7 @@ test("first start: companies, refusals, then a login that opens the home shell w
   const login = new LoginScreen(page);
   await login.open();
   await expect(login.button).toBeVisible();
-  const companies = await login.company.locator("option").allInnerTexts();
+  const companies = await login.companies.allInnerTexts();
   expect(companies[0]).toBe("Selezionare una Azienda ...");
   expect(companies.length).toBeGreaterThanOrEqual(3);
   await expect(login.company).toHaveValue("");
@@ -52,7 +52,7 @@ test("first start: companies, refusals, then a login that opens the home shell w
   await expect(shell.entry("Log-Out")).toBeVisible();
   await expect(shell.entry("Ordini di lavoro")).toBeVisible();
   await expect(shell.entry("Calendario")).toBeVisible();
-  await expect(shell.entry("Grafici").locator("i")).toHaveClass(/fa-lock/);
+  await expect(shell.entryIcon("Grafici")).toHaveClass(/fa-lock/);
   expect(await storedValue(page, "Token")).toMatch(/.{32,}/);
 });
 

@@ -95,7 +95,7 @@ async function restoredDraft(page: Page, service: ScriptedService) {
   await new ListScreen(page).open();
   await expect(new ListScreen(page).draftMark).toHaveText("Dati non inviati");
   await screen.open(12);
-  await expect(page.getByText("Bozza ripristinata")).toBeVisible();
+  await expect(shell.draftRestored).toBeVisible();
 }
 
 export const SCREENS: Screen[] = [
@@ -216,8 +216,8 @@ export const SCREENS: Screen[] = [
         name: "the question before a draft is discarded",
         open: async (page, service) => {
           await restoredDraft(page, service);
-          await new DetailScreen(page).discard.click();
-          await expect(page.getByRole("dialog")).toBeVisible();
+          await new Shell(page).discardDraft.click();
+          await expect(new Shell(page).question).toBeVisible();
         },
       },
       {

@@ -72,9 +72,9 @@ test("menu, list, detail, completion with a photo, lines with a signature, mail;
   await mailScreen.openForm.click();
   await expect(mailScreen.recipient).toHaveValue(/@/);
   await expect(mailScreen.text).toContainText("Gentile");
-  await page.getByRole("button", { name: "Invia", exact: true }).click();
+  await mailScreen.sendLabelled.click();
   await expect(mailScreen.sent).toBeVisible();
-  await page.getByRole("button", { name: "Torna all elenco" }).click();
+  await mailScreen.backToList.click();
   await expect(listScreen.count).toHaveText(/\d+ risultati/);
 
   // the back key walks every entry back to the home page

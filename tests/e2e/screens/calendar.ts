@@ -5,7 +5,7 @@ import { Shell } from "./shell";
 export class CalendarScreen {
   constructor(readonly page: Page) {}
   get root() {
-    return this.page.locator(".calendario");
+    return this.page.locator("#main .calendario");
   }
   get drawn() {
     return this.page.locator(".calendario, .nessun-dato");
@@ -24,6 +24,9 @@ export class CalendarScreen {
   }
   get activities() {
     return this.page.locator(".attivita");
+  }
+  get agendaActivities() {
+    return this.agenda.locator(this.activities);
   }
   get busy() {
     return this.page.locator(".calendario-occupato");

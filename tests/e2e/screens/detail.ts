@@ -68,12 +68,6 @@ export class DetailScreen {
   get linesButton() {
     return this.page.getByRole("button", { name: "Righe di costo" });
   }
-  get restored() {
-    return this.page.locator(".bozza-ripristinata");
-  }
-  get discard() {
-    return this.page.getByRole("button", { name: "Scarta" });
-  }
   get navigate() {
     return this.page.getByRole("button", { name: "Naviga" });
   }

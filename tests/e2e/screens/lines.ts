@@ -1,5 +1,6 @@
 // The priced lines (module 1, page 3): editing, then the review with its totals.
 import type { Page } from "@playwright/test";
+import { options } from "./messages";
 import { Shell } from "./shell";
 
 /** A line's code: the service's `CodODLRiga`, or a negative one for a line added here. */
@@ -92,8 +93,19 @@ export class LinesScreen {
   restoreButton(n: number) {
     return this.page.locator("button", { has: this.restoreButtons }).nth(n);
   }
+  itemOptions(code: Code) {
+    return options(this.item(code));
+  }
+  groupOptions(code: Code) {
+    return options(this.group(code));
+  }
+  /** The delete image of the `n`-th row. */
   deleteRow(n: number) {
-    return this.rows.nth(n).getByAltText("Elimina riga");
+    return this.rows.nth(n).locator(this.deleteButtons);
+  }
+  /** Ricarica: the service's lines in place of this phone's, after a conflict. */
+  get reload() {
+    return this.page.getByRole("button", { name: "Ricarica" });
   }
 
   async open(CodODL: unknown = 12): Promise<void> {

@@ -1,6 +1,9 @@
 // The work-order list (module 1, page 1).
 import type { Page } from "@playwright/test";
+import { options } from "./messages";
 import { Shell } from "./shell";
+
+const ROW = ".riga-odl";
 
 export class ListScreen {
   constructor(readonly page: Page) {}
@@ -12,11 +15,11 @@ export class ListScreen {
   }
   /** Every order row, wherever it is drawn. */
   get rows() {
-    return this.page.locator(".riga-odl");
+    return this.page.locator(ROW);
   }
   /** The rows of the list's own table. */
   get tableRows() {
-    return this.table.locator(".riga-odl");
+    return this.table.locator(ROW);
   }
   get count() {
     return this.page.locator("#conteggioODL");
@@ -65,12 +68,19 @@ export class ListScreen {
   header(column: "CodODL" | "Indirizzo" | "Contribuente") {
     return this.page.locator(`#th${column}`);
   }
+  get typeOptions() {
+    return options(this.typeFilter);
+  }
+  /** The cells of one column of the rows. */
+  get numberCells() {
+    return this.tableRows.locator(".c-num");
+  }
+  get addressCells() {
+    return this.tableRows.locator(".c-ind");
+  }
   /** The order numbers of the rows, in their order. */
   async numbers(): Promise<number[]> {
-    return (await this.tableRows.locator(".c-num").allTextContents()).map(Number);
-  }
-  addresses() {
-    return this.rows.locator(".c-ind");
+    return (await this.numberCells.allTextContents()).map(Number);
   }
 
   async open(): Promise<void> {

@@ -1,5 +1,6 @@
 // The login page.
 import type { Page } from "@playwright/test";
+import { Messages, options, retryIn } from "./messages";
 
 export class LoginScreen {
   constructor(readonly page: Page) {}
@@ -7,7 +8,7 @@ export class LoginScreen {
     return this.page.locator("#ddlAzienda");
   }
   get companies() {
-    return this.company.locator("option");
+    return options(this.company);
   }
   get user() {
     return this.page.getByPlaceholder("Username");
@@ -20,13 +21,19 @@ export class LoginScreen {
     return this.page.locator("#divLogin");
   }
   get retry() {
-    return this.slot.getByRole("button", { name: "Riprova" });
+    return retryIn(this.slot);
+  }
+  get spinner() {
+    return this.slot.locator(".fa-spinner");
   }
   get button() {
     return this.page.getByRole("button", { name: "Login" });
   }
   get banner() {
-    return this.page.locator("#errori .alert");
+    return new Messages(this.page).banner;
+  }
+  get closeBanner() {
+    return new Messages(this.page).closeBanner;
   }
 
   async open(query = ""): Promise<void> {

@@ -38,6 +38,13 @@ export class MailScreen {
   get sendBusy() {
     return this.page.locator("#btnMailDestroFake");
   }
+  /** The form's send button by its name. */
+  get sendLabelled() {
+    return this.page.getByRole("button", { name: "Invia", exact: true });
+  }
+  get backToList() {
+    return this.page.getByRole("button", { name: "Torna all elenco" });
+  }
   /** Chiudi. */
   get close() {
     return this.page.locator("#btnMailSinistro");

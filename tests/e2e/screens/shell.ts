@@ -1,7 +1,8 @@
 // The home shell: its navbar, the side menu, the band, the main area and the messages.
 import { expect, type Page } from "@playwright/test";
 import { seedStore } from "../local-store";
-import { SESSION } from "../data";
+import { Messages, retryIn } from "./messages";
+import { NOT_RESPONDING, SESSION } from "../data";
 
 export class Shell {
   constructor(readonly page: Page) {}
@@ -21,10 +22,13 @@ export class Shell {
     return this.page.locator("#main");
   }
   get errors() {
-    return this.page.locator("#errori");
+    return new Messages(this.page).errors;
   }
   get banner() {
-    return this.page.locator("#errori .alert");
+    return new Messages(this.page).banner;
+  }
+  get closeBanner() {
+    return new Messages(this.page).closeBanner;
   }
   /** The green notices of sends whose screen was left. */
   get notices() {
@@ -35,10 +39,37 @@ export class Shell {
   }
   /** The placeholder a screen shows while its load waits. */
   get loading() {
-    return this.page.locator(".caricamento");
+    return this.main.locator(".caricamento");
+  }
+  get loadingText() {
+    return this.page.getByText("Caricamento");
+  }
+  get notResponding() {
+    return this.page.getByText(NOT_RESPONDING);
   }
   get retry() {
-    return this.main.getByRole("button", { name: "Riprova" });
+    return retryIn(this.main);
+  }
+  /** Riprova by its id: the same control on a load's failure and on a stored copy's line. */
+  get retryButton() {
+    return this.page.locator("#btnRiprova");
+  }
+  /** The question the app asks in a modal dialog, and its answers. */
+  get question() {
+    return this.page.getByRole("dialog");
+  }
+  answer(name: string) {
+    return this.question.getByRole("button", { name });
+  }
+  /** What a form drawn again from its draft says, and its way to drop the draft. */
+  get draftNotice() {
+    return this.page.locator(".bozza-ripristinata");
+  }
+  get draftRestored() {
+    return this.page.getByText("Bozza ripristinata");
+  }
+  get discardDraft() {
+    return this.page.getByRole("button", { name: "Scarta" });
   }
   /** The notes beside sends that have waited long for an answer. */
   get slowNotes() {
@@ -51,6 +82,16 @@ export class Shell {
 
   get entries() {
     return this.menu.locator(".voce-menu");
+  }
+  /** Every button of the menu, shown or not, and the names of those shown. */
+  get menuControls() {
+    return this.menu.locator("button");
+  }
+  get menuButtons() {
+    return this.menu.getByRole("button");
+  }
+  entryIcon(name: string) {
+    return this.entry(name).locator("i");
   }
   entry(name: string) {
     return this.menu.getByRole("button", { name });
