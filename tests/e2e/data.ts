@@ -271,6 +271,25 @@ export const LINES = {
   ],
 };
 
+/** The service's lines once it recorded line 7 with quantity 4. */
+export const LINES_SAVED = {
+  ...LINES,
+  RigheODL: LINES.RigheODL.map((l) => (l.CodODLRiga === 7 ? { ...l, Quantita: 4 } : l)),
+};
+
+/** Eight lines: more than a phone's screen shows at once. */
+export const EIGHT_LINES = {
+  ...LINES,
+  RigheODL: Array.from({ length: 8 }, (_, i) => ({
+    CodODLRiga: 20 + i,
+    Descrizione: `Voce ${i + 1}`,
+    Quantita: 1,
+    ImportoUnitario: 10,
+    IVA: 22,
+    Eliminato: 0,
+  })),
+};
+
 /** A lines record of one line, with the mail template and no catalogue. */
 export const ONE_LINE = {
   IVASplitPayment: 0,

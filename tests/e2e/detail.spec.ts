@@ -42,7 +42,7 @@ test("opening from the list draws the order and selects its first next phase", a
   await expect(cells(page).first()).toHaveCSS("width", "45px");
   await expect(cells(page).nth(1)).toHaveText("2"); // no icon: its number
   await expect(cells(page).nth(1)).toHaveClass(/selezionata/);
-  await expect(cells(page).first().locator(".segno-eseguita")).toHaveCount(1);
+  await expect(cells(page).first().locator(detailScreen.doneMark)).toHaveCount(1);
   await expect(cells(page).first()).toHaveAttribute("title", "Presa in carico ");
   await expect(cells(page).nth(2)).toHaveCSS("background-color", "rgba(144, 144, 144, 0.4)"); // future
   await expect(cells(page).nth(3)).toHaveCSS("background-color", "rgb(255, 255, 255)"); // null flag: not future

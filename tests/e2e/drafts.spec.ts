@@ -47,18 +47,20 @@ async function restart(page: Page): Promise<void> {
 }
 
 async function takePhoto(page: Page): Promise<void> {
-  const count = await new DetailScreen(page).photos.count();
+  const detail = new DetailScreen(page);
+  const count = await detail.photos.count();
   const chooser = page.waitForEvent("filechooser");
-  await new DetailScreen(page).addPhoto.click();
+  await detail.addPhoto.click();
   await (await chooser).setFiles(PHOTO);
-  await expect(new DetailScreen(page).photos).toHaveCount(count + 1);
+  await expect(detail.photos).toHaveCount(count + 1);
 }
 
 async function fillCompletion(page: Page): Promise<void> {
-  await new DetailScreen(page).description.fill("Ritiro effettuato");
+  const detail = new DetailScreen(page);
+  await detail.description.fill("Ritiro effettuato");
   await takePhoto(page);
-  await new DetailScreen(page).notes.fill("Cancello chiuso\nsuonare due volte");
-  await new DetailScreen(page).negative.check();
+  await detail.notes.fill("Cancello chiuso\nsuonare due volte");
+  await detail.negative.check();
   await expect
     .poll(async () => (await storedDrafts(page)).map((d) => [d.IdFase, d.data, d.photos.length]))
     .toEqual([
@@ -75,22 +77,24 @@ async function fillCompletion(page: Page): Promise<void> {
 }
 
 async function expectCompletionBack(page: Page): Promise<void> {
+  const detail = new DetailScreen(page);
   await expect(new Shell(page).draftRestored).toBeVisible();
-  await expect(new DetailScreen(page).description).toHaveValue("Ritiro effettuato");
-  await expect(new DetailScreen(page).notes).toHaveValue("Cancello chiuso\nsuonare due volte");
-  await expect(new DetailScreen(page).negative).toBeChecked();
-  await expect(new DetailScreen(page).photos).toHaveCount(1);
+  await expect(detail.description).toHaveValue("Ritiro effettuato");
+  await expect(detail.notes).toHaveValue("Cancello chiuso\nsuonare due volte");
+  await expect(detail.negative).toBeChecked();
+  await expect(detail.photos).toHaveCount(1);
 }
 
 async function logOutAndIn(page: Page): Promise<void> {
-  await new Shell(page).entry("Log-Out").click();
-  await expect(new Shell(page).question).toContainText(
+  const shell = new Shell(page);
+  await shell.entry("Log-Out").click();
+  await expect(shell.question).toContainText(
     "Ci sono dati non inviati su 1 ordine di lavoro: restano sul telefono per il prossimo accesso. Uscire?",
   );
   await page.getByRole("button", { name: "Esci" }).click();
   await expect(page).toHaveURL(/index\.html/);
   await new LoginScreen(page).logIn("mario", "segreto");
-  await expect(new Shell(page).logo).toBeVisible();
+  await expect(shell.logo).toBeVisible();
 }
 
 const WAYS_BACK: { name: string; leave: (page: Page) => Promise<void> }[] = [

@@ -16,6 +16,7 @@ import { LinesScreen } from "./screens/lines";
 import { LoginScreen } from "./screens/login";
 import { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
+import { CalendarScreen } from "./screens/calendar";
 
 test.use({ viewport: { width: 1024, height: 900 } });
 
@@ -156,7 +157,7 @@ const REQUESTS: Request[] = [
     // the calendar shows no banner: it draws what the answer holds, or that there is nothing
     settled: async (page, kind) => {
       if (transport(kind)) return expect(main(page)).toContainText(NOT_RESPONDING);
-      await expect(main(page).locator(".calendario, .nessun-dato").first()).toBeVisible();
+      await expect(main(page).locator(new CalendarScreen(page).drawn).first()).toBeVisible();
     },
   },
   {

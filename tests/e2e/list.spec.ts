@@ -20,8 +20,7 @@ async function openList(
 }
 
 const rows = (page: Page) => new ListScreen(page).tableRows;
-const nums = async (page: Page) =>
-  (await rows(page).locator(".c-num").allTextContents()).map(Number);
+const nums = (page: Page) => new ListScreen(page).numbers();
 const count = (page: Page) => new ListScreen(page).count;
 
 test("loads the operator's list and draws it sorted by number, striped, with its count", async ({
@@ -49,9 +48,9 @@ test("loads the operator's list and draws it sorted by number, striped, with its
     "rgb(232, 232, 232)",
   ]);
   await expect(listScreen.filters).toBeHidden();
-  const types = await listScreen.typeFilter
-    .locator("option")
-    .evaluateAll((o) => o.map((e) => [(e as HTMLOptionElement).value, e.textContent]));
+  const types = await listScreen.typeOptions.evaluateAll((o) =>
+    o.map((e) => [(e as HTMLOptionElement).value, e.textContent]),
+  );
   expect(types).toEqual([
     ["", "-- nessun valore selezionato --"],
     ["5", "Raccolta"],
@@ -230,7 +229,9 @@ test("hostile texts are shown as text", async ({ page, shell, service }) => {
       TipoODL: "<i>t</i>",
     },
   ]);
-  await expect(rows(page).locator(".c-ind")).toHaveText("<img src=x onerror=window.__pwned=1>");
+  await expect(new ListScreen(page).addressCells).toHaveText(
+    "<img src=x onerror=window.__pwned=1>",
+  );
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
 });
 

@@ -1,7 +1,7 @@
 // Nothing is recorded twice: a send whose answer was lost is settled by a read of the service
 // before anything is sent again; taps meant for one button never press the next.
 import type { Page } from "@playwright/test";
-import { LINES, NEXT, SEND_FAILED, threePhaseDetail } from "./data";
+import { LINES, NEXT, SEND_FAILED, threePhaseDetail, EIGHT_LINES, LINES_SAVED } from "./data";
 import { expect, test } from "./fixtures";
 import { data, held, type Answer, type ScriptedService } from "./scripted-service";
 import { storedDrafts } from "./work-store";
@@ -45,8 +45,9 @@ async function expectFoundRecorded(page: Page, service: ScriptedService): Promis
 }
 
 async function confirmCompletion(page: Page): Promise<void> {
-  await new DetailScreen(page).description.fill("Ritiro effettuato");
-  await new DetailScreen(page).send.click();
+  const detail = new DetailScreen(page);
+  await detail.description.fill("Ritiro effettuato");
+  await detail.send.click();
 }
 
 test.describe("a completion whose answer was cut", () => {
@@ -195,16 +196,11 @@ test("a send still open when its order is opened again is awaited, never settled
   await expect.poll(() => storedDrafts(page)).toEqual([]);
 });
 
-/** The service's lines once it recorded line 7 with quantity 4. */
-const SAVED = {
-  ...LINES,
-  RigheODL: LINES.RigheODL.map((l) => (l.CodODLRiga === 7 ? { ...l, Quantita: 4 } : l)),
-};
-
 async function confirmLines(page: Page): Promise<void> {
-  await new LinesScreen(page).confirm.click(); // Avanti
-  await expect(new LinesScreen(page).confirm).toContainText("Conferma");
-  await new LinesScreen(page).confirm.click();
+  const lines = new LinesScreen(page);
+  await lines.confirm.click(); // Avanti
+  await expect(lines.confirm).toContainText("Conferma");
+  await lines.confirm.click();
 }
 
 test.describe("lines whose answer was cut", () => {
@@ -216,7 +212,7 @@ test.describe("lines whose answer was cut", () => {
     mailScreen,
   }) => {
     service.on("GetODLPreventivo", () =>
-      data(service.calls("PostODLPreventivoOperatori").length ? SAVED : LINES),
+      data(service.calls("PostODLPreventivoOperatori").length ? LINES_SAVED : LINES),
     );
     service.on("PostODLPreventivoOperatori", CUT);
     await linesScreen.open(12);
@@ -331,18 +327,6 @@ test("the mail screen of an order proposes that order's customer, wherever the o
 test.describe("on a phone's screen", () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-  const EIGHT = {
-    ...LINES,
-    RigheODL: Array.from({ length: 8 }, (_, i) => ({
-      CodODLRiga: 20 + i,
-      Descrizione: `Voce ${i + 1}`,
-      Quantita: 1,
-      ImportoUnitario: 10,
-      IVA: 22,
-      Eliminato: 0,
-    })),
-  };
-
   /** Two taps at the centre of the control, the second 250 ms after the first. */
   async function doubleTap(page: Page, selector: string): Promise<void> {
     const control = page.locator(selector);
@@ -360,7 +344,7 @@ test.describe("on a phone's screen", () => {
     service,
     linesScreen,
   }) => {
-    service.on("GetODLPreventivo", data(EIGHT));
+    service.on("GetODLPreventivo", data(EIGHT_LINES));
     await linesScreen.open(12);
     await expect(linesScreen.quantity(27)).toBeVisible();
     await doubleTap(page, "#btnConfermaRighe");
@@ -424,7 +408,7 @@ test.describe("the app closed while a send was open", () => {
     mailScreen,
   }) => {
     service.on("GetODLPreventivo", () =>
-      data(service.calls("PostODLPreventivoOperatori").length ? SAVED : LINES),
+      data(service.calls("PostODLPreventivoOperatori").length ? LINES_SAVED : LINES),
     );
     service.on("PostODLPreventivoOperatori", "hang");
     await linesScreen.open(12);

@@ -83,7 +83,7 @@ test.describe("a load that gets no answer says so and offers Riprova", () => {
     service.contentHeld.add("core.js");
     await shell.retry.click();
     await expect.poll(() => service.calls("GetVersioneOperatori").length).toBe(2);
-    await expect(shell.main.locator(".caricamento")).toBeVisible();
+    await expect(shell.loading).toBeVisible();
     await page.clock.fastForward(WAIT);
     await expect(shell.main).toContainText(NOT_RESPONDING);
     service.contentHeld.clear();

@@ -90,11 +90,10 @@ test.describe("menu drawing rules", () => {
       await expect(s.logo).toBeVisible();
       const names = (await s.menuButtons.allInnerTexts()).map((n) => n.trim());
       expect(names).toEqual(m.entries);
-      for (const name of m.locked) await expect(s.entry(name).locator("i")).toHaveClass(/fa-lock/);
+      for (const name of m.locked) await expect(s.entryIcon(name)).toHaveClass(/fa-lock/);
       expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
       if (m.name.startsWith("hostile")) {
-        const bar = await s.menu
-          .locator("button")
+        const bar = await s.menuControls
           .nth(1)
           .evaluate((e) => getComputedStyle(e).borderLeftColor);
         expect(bar).toBe("rgb(144, 144, 144)");

@@ -77,6 +77,7 @@ async function mailForm(page: Page, service: ScriptedService) {
 
 /** A completion typed, the app started again, and the order opened from its marked row. */
 async function restoredDraft(page: Page, service: ScriptedService) {
+  const list = new ListScreen(page);
   service.on("GetODLElencoOperatori", data(SUMMARIES));
   await detail(page, service);
   const shell = new Shell(page);
@@ -92,8 +93,8 @@ async function restoredDraft(page: Page, service: ScriptedService) {
     .toBe(true);
   await page.reload();
   await expect(shell.logo).toBeVisible();
-  await new ListScreen(page).open();
-  await expect(new ListScreen(page).draftMark).toHaveText("Dati non inviati");
+  await list.open();
+  await expect(list.draftMark).toHaveText("Dati non inviati");
   await screen.open(12);
   await expect(shell.draftRestored).toBeVisible();
 }
