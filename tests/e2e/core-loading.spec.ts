@@ -331,7 +331,7 @@ test.describe("signed files in their own place and release only", () => {
       other: "dompurify.js",
       // the lines' review draws the pad
       open: async (page: Page) => {
-        await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
+        await new LinesScreen(page).open(12);
         await new LinesScreen(page).confirm.click();
       },
       where: "#statoFirma",
@@ -344,7 +344,7 @@ test.describe("signed files in their own place and release only", () => {
       other: "signature_pad.js",
       // the mail form shows the template through the sanitiser
       open: async (page: Page) => {
-        await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
+        await new LinesScreen(page).open(12);
         await new LinesScreen(page).confirm.click();
         await new LinesScreen(page).confirm.click();
         await new MailScreen(page).close.click();

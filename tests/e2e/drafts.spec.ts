@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { DONE_ELSEWHERE, LINES, NEXT, PHOTO, SUMMARY, threePhaseDetail } from "./data";
-import { expect, openScreen, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 import { fakeAndroid, retainNativeEvent } from "./native-fake";
 import { data, type ScriptedService } from "./scripted-service";
 import { putRawDraft, refuseStoreWrites, storedDrafts } from "./work-store";
@@ -377,7 +377,7 @@ const FORMS: {
   {
     name: "the lines",
     open: async (page) => {
-      await openScreen(page, 1, 3, { CodODL: 12 });
+      await new LinesScreen(page).open(12);
       await expect(new LinesScreen(page).quantity(7)).toBeVisible();
     },
     fill: (page) => new LinesScreen(page).quantity(7).fill("6"),
@@ -389,9 +389,9 @@ const FORMS: {
   {
     name: "the mail",
     open: async (page) => {
-      await openScreen(page, 1, 3, { CodODL: 12 });
+      await new LinesScreen(page).open(12);
       await expect(new LinesScreen(page).confirm).toBeVisible();
-      await openScreen(page, 1, 5, { CodODL: 12, Stato: 0 });
+      await new MailScreen(page).open(0, 12);
       await new MailScreen(page).openForm.click();
     },
     fill: (page) => new MailScreen(page).recipient.fill("ufficio@example.it"),

@@ -33,21 +33,6 @@ export async function releaseAndSettle(
   await page.evaluate(() => new Promise((r) => setTimeout(() => setTimeout(r, 0), 0)));
 }
 
-/** The home shell with the demo session stored; with `ready`, once its home page is drawn. */
-export async function openShell(page: Page, options: { ready?: boolean } = {}): Promise<void> {
-  await new Shell(page).open(options);
-}
-
-/** Draws a screen through the app's router, as a control of the app would. */
-export async function openScreen(
-  page: Page,
-  IdModulo: number,
-  IdPagina: number,
-  parametri?: unknown,
-): Promise<void> {
-  await new Shell(page).go(IdModulo, IdPagina, parametri);
-}
-
 /** Each screen's page object, on the test's page. */
 export interface ScreenFixtures {
   loginScreen: LoginScreen;

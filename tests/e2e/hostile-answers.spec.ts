@@ -9,7 +9,7 @@ import {
   oneDetail,
   SEND_FAILED,
 } from "./data";
-import { expect, openShell, test, openScreen } from "./fixtures";
+import { expect, test } from "./fixtures";
 import { data, type Answer, type ScriptedService } from "./scripted-service";
 import { DetailScreen } from "./screens/detail";
 import { LinesScreen } from "./screens/lines";
@@ -34,8 +34,9 @@ const refusalText = (kind: string) =>
     : "Operazione non riuscita: il servizio non ha indicato il motivo";
 
 async function homeReady(page: Page): Promise<Shell> {
-  await openShell(page);
-  return new Shell(page);
+  const shell = new Shell(page);
+  await shell.open();
+  return shell;
 }
 
 interface Request {
@@ -87,7 +88,7 @@ const REQUESTS: Request[] = [
   },
   {
     operation: "GetVersioneOperatori",
-    reach: (page) => openShell(page, { ready: false }),
+    reach: (page) => new Shell(page).open({ ready: false }),
     settled: async (page, kind) => {
       if (transport(kind)) return expect(main(page)).toContainText(NOT_RESPONDING);
       await expect(banner(page)).toContainText(refusalText(kind));
@@ -105,7 +106,7 @@ const REQUESTS: Request[] = [
     operation: "GetODLDettaglioOperatori",
     reach: async (page) => {
       await homeReady(page);
-      await openScreen(page, 1, 2, { CodODL: 12 });
+      await new DetailScreen(page).open(12);
     },
     settled: loaded,
   },
@@ -114,7 +115,7 @@ const REQUESTS: Request[] = [
     reach: async (page, service) => {
       await homeReady(page);
       service.on("GetODLDettaglioOperatori", data(oneDetail()));
-      await openScreen(page, 1, 2, { CodODL: 12 });
+      await new DetailScreen(page).open(12);
       await new DetailScreen(page).send.click();
     },
     settled: sentWith("#btnGeneraCoda"),
@@ -123,7 +124,7 @@ const REQUESTS: Request[] = [
     operation: "GetODLPreventivo",
     reach: async (page) => {
       await homeReady(page);
-      await openScreen(page, 1, 3, { CodODL: 12 });
+      await new LinesScreen(page).open(12);
     },
     settled: loaded,
   },
@@ -132,7 +133,7 @@ const REQUESTS: Request[] = [
     reach: async (page, service) => {
       await homeReady(page);
       service.on("GetODLPreventivo", data(ONE_LINE));
-      await openScreen(page, 1, 3, { CodODL: 12 });
+      await new LinesScreen(page).open(12);
       await new LinesScreen(page).confirm.click(); // Avanti
       await new LinesScreen(page).confirm.click(); // Conferma
     },
@@ -142,7 +143,7 @@ const REQUESTS: Request[] = [
     operation: "PostODLPreventivoOperatoriInvioMail",
     reach: async (page) => {
       await homeReady(page);
-      await openScreen(page, 1, 5, { CodODL: 12, Stato: 0 });
+      await new MailScreen(page).open(0, 12);
       await new MailScreen(page).openForm.click();
       await new MailScreen(page).recipient.fill("cliente@example.it");
       await new MailScreen(page).send.click();

@@ -1,7 +1,7 @@
 // The icon font: the app's own icons come from a small subset of Font Awesome's solid font; the
 // whole font is fetched only for an icon the service names outside that set (the side menu).
 import type { Page } from "@playwright/test";
-import { expect, openShell, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 import { LoginScreen } from "./screens/login";
 import { Shell } from "./screens/shell";
 
@@ -32,13 +32,13 @@ const CASES: [string, (page: Page) => Promise<void>, { whole: boolean; subset: b
   ],
   [
     "the home shell with its menu folded fetches neither",
-    (page) => openShell(page),
+    (page) => new Shell(page).open(),
     { whole: false, subset: false },
   ],
   [
     "a menu icon outside the app's set fetches the whole font",
     async (page) => {
-      await openShell(page);
+      await new Shell(page).open();
       await new Shell(page).menuButton.click();
       // "fa-calendar-days": named by the service only
       await expect(page.locator("#menu i.fa-calendar-days")).toBeVisible();

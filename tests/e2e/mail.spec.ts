@@ -11,7 +11,8 @@ const TEMPLATE =
   '<p>Gentile <b>cliente</b>,</p><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><p>saluti</p>';
 
 async function saved(page: Page, service: ScriptedService, record: Record<string, unknown> = {}) {
-  const lines = new LinesScreen(page);
+  const linesScreen = new LinesScreen(page);
+  const lines = linesScreen;
   service.on(
     "GetODLPreventivo",
     data({
@@ -25,7 +26,7 @@ async function saved(page: Page, service: ScriptedService, record: Record<string
     }),
   );
   service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-  await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
+  await linesScreen.open(12);
   await lines.confirm.click(); // Avanti
   await lines.confirm.click(); // Conferma
   await expect(new MailScreen(page).saved).toBeVisible();

@@ -102,7 +102,7 @@ test.describe("the phone's camera", () => {
     await page.goto("/index.html");
     await new LoginScreen(page).logIn("mario", "segreto");
     await expect(new Shell(page).logo).toBeVisible();
-    await page.evaluate(() => window.renderPagina?.(1, 2, { CodODL: 12 }));
+    await new DetailScreen(page).open(12);
     await expect(new DetailScreen(page).send).toBeVisible();
   }
 

@@ -2,7 +2,7 @@
 // time of their data; the home shell starts with the last core module it verified.
 import type { BrowserContext, Page } from "@playwright/test";
 import { ONE_LINE, oneDetail, TODAYS_ORDERS } from "./data";
-import { expect, openShell, openScreen, storedValue, test } from "./fixtures";
+import { expect, storedValue, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
 import { putRawDraft, storedCount, storedDrafts } from "./work-store";
 import { data, held, type ScriptedService } from "./scripted-service";
@@ -52,13 +52,13 @@ test.describe("screens seen before, opened without signal", () => {
       serveOrders(service);
       await page.clock.setFixedTime(SAVED_AT);
       await shellScreen.open();
-      await openScreen(page, ...screen.go);
+      await new Shell(page).go(...screen.go);
       await expect(shellScreen.main).toContainText(screen.shows);
       await expect(offlineLine(page)).toHaveCount(0);
 
       await loseSignal(context, service);
       await listScreen.open();
-      await openScreen(page, ...screen.go);
+      await new Shell(page).go(...screen.go);
       await expect(offlineLine(page)).toContainText(LINE);
       await expect(shellScreen.main).toContainText(screen.shows);
     });
@@ -243,7 +243,7 @@ test.describe("the day's orders read ahead", () => {
 
 test.describe("the home shell without the service", () => {
   async function startedOnceOnline(page: Page): Promise<Shell> {
-    await openShell(page);
+    await new Shell(page).open();
     const shell = new Shell(page);
     // the module and its signatures are kept once it has started
     await expect.poll(() => storedCount(page, "core")).toBeGreaterThanOrEqual(2);

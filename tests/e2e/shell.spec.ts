@@ -208,7 +208,7 @@ test("the estimate page of the work orders draws only the band and is still a hi
   shell,
 }) => {
   const s = shell;
-  await page.evaluate(() => window.renderPagina?.(1, 4, { CodODL: 12 }));
+  await new Shell(page).go(1, 4, { CodODL: 12 });
   await expect(s.band).toHaveCSS("background-color", GREEN);
   await expect(s.logo).toBeVisible();
   await page.goBack();

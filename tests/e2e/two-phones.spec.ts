@@ -17,13 +17,14 @@ async function phone(browser: Browser, dev: DevService): Promise<Page> {
     await browser.newContext({ viewport: { width: 1024, height: 1000 } })
   ).newPage();
   await dev.connect(page);
+  const lines = new LinesScreen(page);
   const login = new LoginScreen(page);
   await login.open();
   await login.company.selectOption({ index: 1 });
   await login.logIn("demo", "demo");
   await expect(new Shell(page).logo).toBeVisible();
-  await page.evaluate((CodODL) => window.renderPagina?.(1, 3, { CodODL }), ORDER);
-  await expect(new LinesScreen(page).root).toContainText(`Ordine di lavoro ${ORDER}`);
+  await lines.open(ORDER);
+  await expect(lines.root).toContainText(`Ordine di lavoro ${ORDER}`);
   return page;
 }
 
