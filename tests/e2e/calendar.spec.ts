@@ -24,7 +24,7 @@ test("the day's work orders by time, the week with counts, moving between days",
   await expect(calendarScreen.agendaActivities.first()).toContainText("Via Roma 1");
   expect(service.calls("GetCalendarioElenco")[0]!.path).toBe("/api/GetCalendarioElenco/tok-123/42");
   await expect(calendarScreen.today).toContainText("23");
-  await expect(page.locator(".giorno-settimana.oggi .giorno-conteggio")).toHaveText("2");
+  await expect(calendarScreen.todayCount).toHaveText("2");
   await expect(calendarScreen.busy).not.toHaveClass(/fa-spin/);
 
   await calendarScreen.next.click();
@@ -80,13 +80,9 @@ test("times with a zone are shown on the phone's clock and day, in order of thei
   );
   const s = shell;
   await s.entry("Calendario").click();
-  const times = page.locator("#calendar_attivita .attivita-ora");
+  const times = calendarScreen.agendaTimes;
   await expect(times).toHaveText(["07:45", "08:00", "09:00"]);
-  await expect(page.locator("#calendar_attivita .attivita .fw-bold")).toHaveText([
-    "Via 3",
-    "Via 4",
-    "Via 2",
-  ]);
+  await expect(calendarScreen.agendaAddresses).toHaveText(["Via 3", "Via 4", "Via 2"]);
   await calendarScreen.next.click();
   await expect(times).toHaveText(["00:30"]);
   await expect(calendarScreen.agenda).toContainText("Via 1");

@@ -108,7 +108,7 @@ test("three photos, the first removed: two records with indexes 0 and 1 and one 
     await (await chooser).setFiles(PHOTO);
     await expect(detailScreen.photos).toHaveCount(i + 1);
   }
-  await detailScreen.photos.first().getByRole("button", { name: "Elimina foto" }).click();
+  await detailScreen.deletePhoto(0).click();
   await expect(detailScreen.photos).toHaveCount(2);
   await detailScreen.description.fill("Ritiro effettuato");
   await detailScreen.notes.fill("Prima riga\nseconda riga");
@@ -132,7 +132,7 @@ test("three photos, the first removed: two records with indexes 0 and 1 and one 
   // (the tiles show their bytes through object URLs, which the page's policy keeps from fetch:
   // the pictures are compared pixel by pixel)
   const sent = body.Foto.map((f: { Img: string }) => f.Img);
-  const same = await page.locator("#img .tile-foto img").evaluateAll(async (imgs, texts) => {
+  const same = await detailScreen.photoImages.evaluateAll(async (imgs, texts) => {
     const pixels = async (source: string) => {
       const picture = new Image();
       picture.src = source;

@@ -91,7 +91,7 @@ async function logOutAndIn(page: Page): Promise<void> {
   await expect(shell.question).toContainText(
     "Ci sono dati non inviati su 1 ordine di lavoro: restano sul telefono per il prossimo accesso. Uscire?",
   );
-  await page.getByRole("button", { name: "Esci" }).click();
+  await shell.answer("Esci").click();
   await expect(page).toHaveURL(/index\.html/);
   await new LoginScreen(page).logIn("mario", "segreto");
   await expect(shell.logo).toBeVisible();
@@ -110,9 +110,9 @@ const WAYS_BACK: { name: string; leave: (page: Page) => Promise<void> }[] = [
   {
     name: "a tap on a carried-out phase",
     leave: async (page) => {
-      await page.getByRole("button", { name: "Presa in carico" }).click();
+      await new DetailScreen(page).phaseNamed("Presa in carico").click();
       await expect(new DetailScreen(page).description).toHaveCount(0);
-      await page.getByRole("button", { name: "Sopralluogo" }).click();
+      await new DetailScreen(page).phaseNamed("Sopralluogo").click();
     },
   },
   {
@@ -255,7 +255,7 @@ test("lines, mode and signature come back after a reload and are sent as they we
   serve(service);
   await linesScreen.open(12);
   await linesScreen.quantity(7).fill("3,5");
-  await page.getByRole("button", { name: "Aggiungi riga" }).click();
+  await linesScreen.addButton.click();
   await linesScreen.item(-1).selectOption({ label: "Trasporto" });
   await expect
     .poll(async () => JSON.stringify((await storedDrafts(page)).map((d) => d.data)))
@@ -411,7 +411,7 @@ for (const form of FORMS) {
       await expect.poll(async () => (await storedDrafts(page)).length).toBe(1);
       if (way === "the back key") {
         await page.goBack();
-        await expect(page.locator(".odl-righe, .odl-mail")).toHaveCount(
+        await expect(new LinesScreen(page).root.or(new MailScreen(page).root)).toHaveCount(
           form.name === "the mail" ? 1 : 0,
         );
       } else {

@@ -184,7 +184,7 @@ for (const request of REQUESTS) {
         await request.reach(page, service);
         await expect.poll(() => service.calls(request.operation).length).toBeGreaterThan(0);
         await request.settled(page, kind);
-        await expect(page.locator(".caricamento .fa-spin")).toHaveCount(
+        await expect(new Shell(page).loadingSpinner).toHaveCount(
           // a refusal of a load leaves its placeholder under the banner, as any refusal does
           !transport(kind) && kind !== "null" && request.settled === loaded ? 1 : 0,
         );

@@ -41,7 +41,7 @@ const CASES: [string, (page: Page) => Promise<void>, { whole: boolean; subset: b
       await new Shell(page).open();
       await new Shell(page).menuButton.click();
       // "fa-calendar-days": named by the service only
-      await expect(page.locator("#menu i.fa-calendar-days")).toBeVisible();
+      await expect(new Shell(page).menuIcon("fa-calendar-days")).toBeVisible();
     },
     { whole: true, subset: true },
   ],

@@ -74,7 +74,7 @@ test("from the detail's icon: add, group, item, quantities, delete and restore, 
   await expect(linesScreen.taxable).toHaveValue("16.50 €");
   await expect(linesScreen.vat).toHaveValue("3.09 €");
   await expect(linesScreen.total).toHaveValue("19.59 €");
-  await expect(page.getByText("IVA", { exact: true })).toBeVisible();
+  await expect(linesScreen.vatLabel).toBeVisible();
   await expect(linesScreen.lineRows).toHaveCount(2);
   await expect(linesScreen.confirm).toContainText("Conferma");
   await expect(signatureScreen.frame).toBeVisible();
@@ -342,7 +342,6 @@ test.describe("on a phone with pixel ratio 2", () => {
 });
 
 test("an unsigned submission carries no Foto; a refusal gives Conferma back, lines kept", async ({
-  page,
   shell,
   service,
   linesScreen,
@@ -354,7 +353,7 @@ test("an unsigned submission carries no Foto; a refusal gives Conferma back, lin
     RigheDizionario: [],
   });
   await linesScreen.confirm.click();
-  await expect(page.getByText("IVA SPLIT PAYMENT")).toBeVisible();
+  await expect(linesScreen.splitPaymentLabel).toBeVisible();
   await expect(linesScreen.total).toHaveValue("10.00 €");
   service.on("PostODLPreventivoOperatori", { ResultCode: 0, ResultMessage: "Voce non valida" });
   await linesScreen.confirm.click();

@@ -53,8 +53,8 @@ test("saved, the form with the template, sent; every step is a history entry", a
   await expect(recipient(page)).toHaveValue("cliente@example.it");
   await expect(mailScreen.defaultText).toBeChecked();
   await expect(mailScreen.text).toContainText("Gentile cliente,");
-  await expect(page.locator("#txtTesto b")).toHaveText("cliente");
-  await expect(page.locator("#txtTesto script")).toHaveCount(0);
+  await expect(mailScreen.text.locator("b")).toHaveText("cliente");
+  await expect(mailScreen.text.locator("script")).toHaveCount(0);
   expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
   await expect(left(page)).toHaveText("Chiudi");
   await expect(right(page)).toHaveText("Invia");
@@ -197,7 +197,7 @@ test("nothing in the template reaches the page: styles, positions, ids, links", 
   await left(page).click();
   await expect(mailScreen.text).toContainText("Apri");
   expect(await navColour()).toBe(before);
-  await page.locator("#collegamento").click();
+  await mailScreen.templateLink.click();
   await expect(page).toHaveURL(/home\.html/);
   // the page's own recipient field is the one read, and nothing covers the buttons
   service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 1 });

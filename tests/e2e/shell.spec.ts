@@ -184,15 +184,11 @@ test("a locked module shows the message; the back key then redraws the screen be
 });
 
 test("Home and the title reopen the shell: a new start with its own version check", async ({
-  page,
   shell,
   service,
 }) => {
   const s = shell;
-  for (const open of [
-    () => s.entry("Home").click(),
-    () => page.getByRole("link", { name: "VARDELO OPERATORI" }).click(),
-  ]) {
+  for (const open of [() => s.entry("Home").click(), () => s.brand.click()]) {
     const before = service.calls("GetVersioneOperatori").length;
     await s.entry("Ordini di lavoro").click();
     await expect(s.band).toHaveCSS("background-color", GREEN);

@@ -29,7 +29,7 @@ test("menu, list, detail, completion with a photo, lines with a signature, mail;
   await expect(shell.logo).toBeVisible();
 
   const openOrder = async () => {
-    await listScreen.rows.filter({ has: page.locator(".c-num", { hasText: ORDER }) }).click();
+    await listScreen.row(ORDER).click();
     await expect(detailScreen.root).toContainText(`Ordine di lavoro ${ORDER}`);
   };
   await shellScreen.menuButton.click();

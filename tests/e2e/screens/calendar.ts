@@ -28,6 +28,15 @@ export class CalendarScreen {
   get agendaActivities() {
     return this.agenda.locator(this.activities);
   }
+  get todayCount() {
+    return this.today.locator(".giorno-conteggio");
+  }
+  get agendaTimes() {
+    return this.agenda.locator(".attivita-ora");
+  }
+  get agendaAddresses() {
+    return this.agendaActivities.locator(".fw-bold");
+  }
   get busy() {
     return this.page.locator(".calendario-occupato");
   }

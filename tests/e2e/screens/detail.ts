@@ -55,6 +55,16 @@ export class DetailScreen {
   get photos() {
     return this.page.locator("#img .tile-foto");
   }
+  get photoImages() {
+    return this.photos.locator("img");
+  }
+  deletePhoto(n: number) {
+    return this.photos.nth(n).getByRole("button", { name: "Elimina foto" });
+  }
+  /** A phase's cell by the phase's name. */
+  phaseNamed(name: string) {
+    return this.page.getByRole("button", { name });
+  }
   get send() {
     return this.page.locator("#btnGeneraCoda");
   }

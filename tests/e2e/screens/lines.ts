@@ -52,6 +52,12 @@ export class LinesScreen {
   get restoreButtons() {
     return this.page.getByAltText("Ripristina riga");
   }
+  get vatLabel() {
+    return this.page.getByText("IVA", { exact: true });
+  }
+  get splitPaymentLabel() {
+    return this.page.getByText("IVA SPLIT PAYMENT");
+  }
   get taxable() {
     return this.page.locator("#txtImponibile");
   }

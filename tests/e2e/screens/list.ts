@@ -4,6 +4,7 @@ import { options } from "./messages";
 import { Shell } from "./shell";
 
 const ROW = ".riga-odl";
+const NUMBER = ".c-num";
 
 export class ListScreen {
   constructor(readonly page: Page) {}
@@ -71,9 +72,13 @@ export class ListScreen {
   get typeOptions() {
     return options(this.typeFilter);
   }
+  /** The row of one order. */
+  row(CodODL: string | number) {
+    return this.rows.filter({ has: this.page.locator(NUMBER, { hasText: String(CodODL) }) });
+  }
   /** The cells of one column of the rows. */
   get numberCells() {
-    return this.tableRows.locator(".c-num");
+    return this.tableRows.locator(NUMBER);
   }
   get addressCells() {
     return this.tableRows.locator(".c-ind");

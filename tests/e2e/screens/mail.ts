@@ -28,6 +28,10 @@ export class MailScreen {
   get typedText() {
     return this.page.locator("textarea#txtTesto");
   }
+  /** The link the service's template carries. */
+  get templateLink() {
+    return this.page.locator("#collegamento");
+  }
   get recipient() {
     return this.page.locator("#txtDestinatario");
   }

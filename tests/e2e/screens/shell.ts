@@ -9,6 +9,10 @@ export class Shell {
   get navbar() {
     return this.page.locator("nav.navbar");
   }
+  /** The app's name in the navbar, a link to the home page. */
+  get brand() {
+    return this.page.getByRole("link", { name: "VARDELO OPERATORI" });
+  }
   get menuButton() {
     return this.page.getByRole("button", { name: "Menu" });
   }
@@ -40,6 +44,9 @@ export class Shell {
   /** The placeholder a screen shows while its load waits. */
   get loading() {
     return this.main.locator(".caricamento");
+  }
+  get loadingSpinner() {
+    return this.page.locator(".caricamento .fa-spin");
   }
   get loadingText() {
     return this.page.getByText("Caricamento");
@@ -89,6 +96,9 @@ export class Shell {
   }
   get menuButtons() {
     return this.menu.getByRole("button");
+  }
+  menuIcon(iconClass: string) {
+    return this.menu.locator(`i.${iconClass}`);
   }
   entryIcon(name: string) {
     return this.entry(name).locator("i");
