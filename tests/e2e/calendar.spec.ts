@@ -15,9 +15,8 @@ test("the day's work orders by time, the week with counts, moving between days",
 }) => {
   await page.clock.setFixedTime(new Date("2026-12-23T10:00:00+01:00"));
   service.on("GetCalendarioElenco", data(WEEK));
-  const s = shell;
-  await s.entry("Calendario").click();
-  await expect(s.band).toHaveCSS("background-color", BLUE);
+  await shell.entry("Calendario").click();
+  await expect(shell.band).toHaveCSS("background-color", BLUE);
   const area = calendarScreen.agenda;
   await expect(calendarScreen.agendaActivities).toHaveCount(2);
   await expect(calendarScreen.agendaActivities.first()).toContainText("08:30");
@@ -78,8 +77,7 @@ test("times with a zone are shown on the phone's clock and day, in order of thei
       entry(4, "2026-12-23 08:00:00"),
     ]),
   );
-  const s = shell;
-  await s.entry("Calendario").click();
+  await shell.entry("Calendario").click();
   const times = calendarScreen.agendaTimes;
   await expect(times).toHaveText(["07:45", "08:00", "09:00"]);
   await expect(calendarScreen.agendaAddresses).toHaveText(["Via 3", "Via 4", "Via 2"]);
@@ -125,10 +123,9 @@ test("while waiting, the screen shown before stays", async ({ shell, service, ca
     await gate;
     return { ResultCode: 1, ResultDataString: "[]" };
   });
-  const s = shell;
-  await s.entry("Calendario").click();
-  await expect(s.band).toHaveCSS("background-color", BLUE);
-  await expect(s.logo).toBeVisible();
+  await shell.entry("Calendario").click();
+  await expect(shell.band).toHaveCSS("background-color", BLUE);
+  await expect(shell.logo).toBeVisible();
   release();
   await expect(calendarScreen.days).toHaveCount(7);
 });

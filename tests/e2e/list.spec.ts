@@ -209,11 +209,10 @@ test.describe("answers the screen cannot draw", () => {
       await gate;
       return data(SUMMARIES_TO_FILTER);
     });
-    const s = shell;
-    await s.entry("Ordini di lavoro").click();
-    await expect(s.main).toContainText("Caricamento");
-    await s.entry("Calendario").click();
-    await expect(calendarScreen.root).toBeVisible();
+    await shell.entry("Ordini di lavoro").click();
+    await expect(shell.main).toContainText("Caricamento");
+    await shell.entry("Calendario").click();
+    await expect(shell.main.locator(calendarScreen.root)).toBeVisible();
     await releaseAndSettle(page, "GetODLElencoOperatori", release);
     await expect(listScreen.table).toHaveCount(0);
   });

@@ -15,8 +15,7 @@ const LOCKED_MESSAGE =
 test("draws the menu from the version record: Home first, Log-Out last, locked entries greyed", async ({
   shell,
 }) => {
-  const s = shell;
-  const names = await s.menuButtons.allInnerTexts();
+  const names = await shell.menuButtons.allInnerTexts();
   expect(names.map((n) => n.trim())).toEqual([
     "Home",
     "Ordini di lavoro",
@@ -25,7 +24,7 @@ test("draws the menu from the version record: Home first, Log-Out last, locked e
     "Log-Out",
   ]);
   const style = (name: string) =>
-    s.entry(name).evaluate((e) => {
+    shell.entry(name).evaluate((e) => {
       const c = getComputedStyle(e);
       return {
         bar: c.borderLeftColor,
@@ -37,7 +36,7 @@ test("draws the menu from the version record: Home first, Log-Out last, locked e
   expect(await style("Ordini di lavoro")).toMatchObject({ bar: "rgb(164, 201, 23)", width: "5px" });
   // enabled without a colour: grey bar, own icon
   expect(await style("Calendario")).toMatchObject({ bar: "rgb(144, 144, 144)" });
-  await expect(s.entryIcon("Calendario")).toHaveClass(/fa-calendar-days/);
+  await expect(shell.entryIcon("Calendario")).toHaveClass(/fa-calendar-days/);
   // locked: its colour is ignored, lock icon, grey on light grey
   expect(await style("Grafici")).toEqual({
     bar: "rgb(144, 144, 144)",
@@ -45,9 +44,9 @@ test("draws the menu from the version record: Home first, Log-Out last, locked e
     text: "rgb(89, 89, 89)",
     bg: "rgb(231, 231, 231)",
   });
-  await expect(s.entryIcon("Grafici")).toHaveClass(/fa-lock/);
-  await expect(s.band).toHaveCSS("background-color", WHITE);
-  await expect(s.logo).toBeVisible();
+  await expect(shell.entryIcon("Grafici")).toHaveClass(/fa-lock/);
+  await expect(shell.band).toHaveCSS("background-color", WHITE);
+  await expect(shell.logo).toBeVisible();
 });
 
 test.describe("menu drawing rules", () => {
@@ -142,24 +141,23 @@ test("router and back key: home, A, B goes back to A and its data are asked afre
   service,
   calendarScreen,
 }) => {
-  const s = shell;
-  await s.entry("Ordini di lavoro").click();
-  await expect(s.band).toHaveCSS("background-color", GREEN);
-  await expect(s.main).toContainText("Nessun ordine di lavoro disponibile");
-  await s.entry("Calendario").click();
-  await expect(s.band).toHaveCSS("background-color", BLUE);
-  await expect(calendarScreen.root).toBeVisible();
+  await shell.entry("Ordini di lavoro").click();
+  await expect(shell.band).toHaveCSS("background-color", GREEN);
+  await expect(shell.main).toContainText("Nessun ordine di lavoro disponibile");
+  await shell.entry("Calendario").click();
+  await expect(shell.band).toHaveCSS("background-color", BLUE);
+  await expect(shell.main.locator(calendarScreen.root)).toBeVisible();
 
   await page.goBack();
-  await expect(s.band).toHaveCSS("background-color", GREEN);
-  await expect(s.main).toContainText("Nessun ordine di lavoro disponibile");
+  await expect(shell.band).toHaveCSS("background-color", GREEN);
+  await expect(shell.main).toContainText("Nessun ordine di lavoro disponibile");
   expect(service.calls("GetODLElencoOperatori")).toHaveLength(2);
   await page.goBack();
-  await expect(s.band).toHaveCSS("background-color", WHITE);
-  await expect(s.logo).toBeVisible();
+  await expect(shell.band).toHaveCSS("background-color", WHITE);
+  await expect(shell.logo).toBeVisible();
   // with one entry left the back key draws the home page again and never leaves the app
   await page.goBack();
-  await expect(s.logo).toBeVisible();
+  await expect(shell.logo).toBeVisible();
   await expect(page).toHaveURL(/home\.html$/);
 });
 
@@ -168,33 +166,31 @@ test("a locked module shows the message; the back key then redraws the screen be
   shell,
 }) => {
   const seen = dialogs(page);
-  const s = shell;
-  await s.entry("Calendario").click();
-  await expect(s.band).toHaveCSS("background-color", BLUE);
-  await s.entry("Grafici").click();
+  await shell.entry("Calendario").click();
+  await expect(shell.band).toHaveCSS("background-color", BLUE);
+  await shell.entry("Grafici").click();
   await expect.poll(() => seen).toEqual([LOCKED_MESSAGE]);
   // band and screen stay as they were
-  await expect(s.band).toHaveCSS("background-color", BLUE);
-  await s.entry("Ordini di lavoro").click();
-  await expect(s.band).toHaveCSS("background-color", GREEN);
-  await page.goBack(); // back over the locked entry's history entry
+  await expect(shell.band).toHaveCSS("background-color", BLUE);
+  await shell.entry("Ordini di lavoro").click();
+  await expect(shell.band).toHaveCSS("background-color", GREEN);
+  await page.goBack(); // back over the locked entry'shell history entry
   await expect.poll(() => seen.length).toBe(2);
   await page.goBack();
-  await expect(s.band).toHaveCSS("background-color", BLUE);
+  await expect(shell.band).toHaveCSS("background-color", BLUE);
 });
 
 test("Home and the title reopen the shell: a new start with its own version check", async ({
   shell,
   service,
 }) => {
-  const s = shell;
-  for (const open of [() => s.entry("Home").click(), () => s.brand.click()]) {
+  for (const open of [() => shell.entry("Home").click(), () => shell.brand.click()]) {
     const before = service.calls("GetVersioneOperatori").length;
-    await s.entry("Ordini di lavoro").click();
-    await expect(s.band).toHaveCSS("background-color", GREEN);
+    await shell.entry("Ordini di lavoro").click();
+    await expect(shell.band).toHaveCSS("background-color", GREEN);
     await open();
-    await expect(s.band).toHaveCSS("background-color", WHITE);
-    await expect(s.logo).toBeVisible();
+    await expect(shell.band).toHaveCSS("background-color", WHITE);
+    await expect(shell.logo).toBeVisible();
     await expect.poll(() => service.calls("GetVersioneOperatori").length).toBe(before + 1);
   }
 });
@@ -203,12 +199,11 @@ test("the estimate page of the work orders draws only the band and is still a hi
   page,
   shell,
 }) => {
-  const s = shell;
   await new Shell(page).go(1, 4, { CodODL: 12 });
-  await expect(s.band).toHaveCSS("background-color", GREEN);
-  await expect(s.logo).toBeVisible();
+  await expect(shell.band).toHaveCSS("background-color", GREEN);
+  await expect(shell.logo).toBeVisible();
   await page.goBack();
-  await expect(s.band).toHaveCSS("background-color", WHITE);
+  await expect(shell.band).toHaveCSS("background-color", WHITE);
 });
 
 test("an unknown enabled module leads to the home page", async ({ page, service }) => {
@@ -292,12 +287,11 @@ test.describe("on a narrow screen", () => {
   test("the menu is folded, the toggle unfolds it and every router call folds it", async ({
     shell,
   }) => {
-    const s = shell;
-    await expect(s.menu).toBeHidden();
+    await expect(shell.menu).toBeHidden();
     await shell.menuButton.click();
-    await expect(s.entry("Ordini di lavoro")).toBeVisible();
-    await s.entry("Ordini di lavoro").click();
-    await expect(s.band).toHaveCSS("background-color", GREEN);
-    await expect(s.menu).toBeHidden();
+    await expect(shell.entry("Ordini di lavoro")).toBeVisible();
+    await shell.entry("Ordini di lavoro").click();
+    await expect(shell.band).toHaveCSS("background-color", GREEN);
+    await expect(shell.menu).toBeHidden();
   });
 });

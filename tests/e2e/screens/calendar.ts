@@ -5,7 +5,7 @@ import { Shell } from "./shell";
 export class CalendarScreen {
   constructor(readonly page: Page) {}
   get root() {
-    return this.page.locator("#main .calendario");
+    return this.page.locator(".calendario");
   }
   get drawn() {
     return this.page.locator(".calendario, .nessun-dato");
