@@ -243,8 +243,8 @@ test.describe("the day's orders read ahead", () => {
 
 test.describe("the home shell without the service", () => {
   async function startedOnceOnline(page: Page): Promise<Shell> {
-    await new Shell(page).open();
     const shell = new Shell(page);
+    await shell.open();
     // the module and its signatures are kept once it has started
     await expect.poll(() => storedCount(page, "core")).toBeGreaterThanOrEqual(2);
     return shell;
