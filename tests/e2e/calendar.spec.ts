@@ -1,63 +1,42 @@
 // The calendar against a scripted service.
 import { expect, test } from "./fixtures";
+import { WEEK } from "./data";
 import { data } from "./scripted-service";
-import { BLUE, Shell } from "./pages";
+import { BLUE } from "./pages";
 
 test.use({ viewport: { width: 1024, height: 800 }, timezoneId: "Europe/Rome" });
 
-const ENTRIES = [
-  {
-    CodODL: 31,
-    DataOra: "2026-12-23T14:00:00",
-    Indirizzo: "Via Po 2",
-    Contribuente: "Bianchi Anna",
-    TipoODL: "Raccolta",
-  },
-  {
-    CodODL: 30,
-    DataOra: "2026-12-23T08:30:00",
-    Indirizzo: "Via Roma 1",
-    Contribuente: "Rossi Mario",
-    TipoODL: "Raccolta",
-  },
-  {
-    CodODL: 32,
-    DataOra: "2026-12-24T09:00:00",
-    Indirizzo: "Corso Italia 9",
-    Contribuente: "Verdi",
-    TipoODL: "Ingombranti",
-  },
-];
-
 test("the day's work orders by time, the week with counts, moving between days", async ({
+  page,
   shell,
   service,
+  calendarScreen,
+  detailScreen,
 }) => {
-  await shell.clock.setFixedTime(new Date("2026-12-23T10:00:00+01:00"));
-  service.on("GetCalendarioElenco", data(ENTRIES));
-  const s = new Shell(shell);
-  await s.entry("Calendario").click();
-  await expect(s.band).toHaveCSS("background-color", BLUE);
-  const area = shell.locator("#calendar_attivita");
-  await expect(area.locator(".attivita")).toHaveCount(2);
-  await expect(area.locator(".attivita").first()).toContainText("08:30");
-  await expect(area.locator(".attivita").first()).toContainText("Via Roma 1");
+  await page.clock.setFixedTime(new Date("2026-12-23T10:00:00+01:00"));
+  service.on("GetCalendarioElenco", data(WEEK));
+  await shell.entry("Calendario").click();
+  await expect(shell.band).toHaveCSS("background-color", BLUE);
+  const area = calendarScreen.agenda;
+  await expect(calendarScreen.agendaActivities).toHaveCount(2);
+  await expect(calendarScreen.agendaActivities.first()).toContainText("08:30");
+  await expect(calendarScreen.agendaActivities.first()).toContainText("Via Roma 1");
   expect(service.calls("GetCalendarioElenco")[0]!.path).toBe("/api/GetCalendarioElenco/tok-123/42");
-  await expect(shell.locator(".giorno-settimana.oggi")).toContainText("23");
-  await expect(shell.locator(".giorno-settimana.oggi .giorno-conteggio")).toHaveText("2");
-  await expect(shell.locator(".calendario-occupato")).not.toHaveClass(/fa-spin/);
+  await expect(calendarScreen.today).toContainText("23");
+  await expect(calendarScreen.todayCount).toHaveText("2");
+  await expect(calendarScreen.busy).not.toHaveClass(/fa-spin/);
 
-  await shell.getByRole("button", { name: "Giorno successivo" }).click();
-  await expect(area.locator(".attivita")).toHaveCount(1);
+  await calendarScreen.next.click();
+  await expect(calendarScreen.agendaActivities).toHaveCount(1);
   await expect(area).toContainText("Corso Italia 9");
-  await shell.getByRole("button", { name: "Giorno successivo" }).click();
+  await calendarScreen.next.click();
   await expect(area).toContainText("Nessun intervento in programma");
-  await shell.getByRole("button", { name: "Giorno precedente" }).click();
-  await shell.getByRole("button", { name: "Giorno precedente" }).click();
-  await shell.getByRole("button", { name: "Giorno precedente" }).click();
-  await expect(shell.locator("#calendarioGiorno")).toHaveText("mar 22 dicembre 2026");
-  await shell.getByRole("button", { name: "Oggi" }).click();
-  await expect(shell.locator("#calendarioGiorno")).toHaveText("mer 23 dicembre 2026");
+  await calendarScreen.previous.click();
+  await calendarScreen.previous.click();
+  await calendarScreen.previous.click();
+  await expect(calendarScreen.day).toHaveText("mar 22 dicembre 2026");
+  await calendarScreen.todayButton.click();
+  await expect(calendarScreen.day).toHaveText("mer 23 dicembre 2026");
 
   service.on(
     "GetODLDettaglioOperatori",
@@ -68,18 +47,20 @@ test("the day's work orders by time, the week with counts, moving between days",
       Fasi: [],
     }),
   );
-  await area.locator(".attivita").first().click();
-  await expect(shell.locator(".odl-dettaglio")).toContainText("Ordine di lavoro 30");
+  await calendarScreen.agendaActivities.first().click();
+  await expect(detailScreen.root).toContainText("Ordine di lavoro 30");
   expect(service.calls("GetODLDettaglioOperatori")[0]!.path).toBe(
     "/api/GetODLDettaglioOperatori/tok-123/42/30",
   );
 });
 
 test("times with a zone are shown on the phone's clock and day, in order of their instant", async ({
+  page,
   shell,
   service,
+  calendarScreen,
 }) => {
-  await shell.clock.setFixedTime(new Date("2026-12-23T10:00:00+01:00"));
+  await page.clock.setFixedTime(new Date("2026-12-23T10:00:00+01:00"));
   const entry = (CodODL: number, DataOra: string) => ({
     CodODL,
     DataOra,
@@ -96,18 +77,13 @@ test("times with a zone are shown on the phone's clock and day, in order of thei
       entry(4, "2026-12-23 08:00:00"),
     ]),
   );
-  const s = new Shell(shell);
-  await s.entry("Calendario").click();
-  const times = shell.locator("#calendar_attivita .attivita-ora");
+  await shell.entry("Calendario").click();
+  const times = calendarScreen.agendaTimes;
   await expect(times).toHaveText(["07:45", "08:00", "09:00"]);
-  await expect(shell.locator("#calendar_attivita .attivita .fw-bold")).toHaveText([
-    "Via 3",
-    "Via 4",
-    "Via 2",
-  ]);
-  await shell.getByRole("button", { name: "Giorno successivo" }).click();
+  await expect(calendarScreen.agendaAddresses).toHaveText(["Via 3", "Via 4", "Via 2"]);
+  await calendarScreen.next.click();
   await expect(times).toHaveText(["00:30"]);
-  await expect(shell.locator("#calendar_attivita")).toContainText("Via 1");
+  await expect(calendarScreen.agenda).toContainText("Via 1");
 });
 
 test.describe("answers without calendar data", () => {
@@ -123,36 +99,33 @@ test.describe("answers without calendar data", () => {
     ["text that is not JSON", { ResultCode: 1, ResultDataString: "<html>" }],
   ];
   for (const [name, answer] of cases) {
-    test(name, async ({ shell, service }) => {
+    test(name, async ({ page, shell, service }) => {
       service.on("GetCalendarioElenco", answer as never);
-      await new Shell(shell).entry("Calendario").click();
-      await expect(new Shell(shell).main).toHaveText("Nessun dato disponibile");
-      await expect(new Shell(shell).banner).toHaveCount(0);
-      await expect(shell).toHaveURL(/home\.html/);
+      await shell.entry("Calendario").click();
+      await expect(shell.main).toHaveText("Nessun dato disponibile");
+      await expect(shell.banner).toHaveCount(0);
+      await expect(page).toHaveURL(/home\.html/);
     });
   }
 
-  test("an empty array gives the frame", async ({ shell, service }) => {
+  test("an empty array gives the frame", async ({ shell, service, calendarScreen }) => {
     service.on("GetCalendarioElenco", { ResultCode: 1, ResultDataString: "[]" });
-    await new Shell(shell).entry("Calendario").click();
-    await expect(shell.locator(".giorno-settimana")).toHaveCount(7);
-    await expect(shell.locator("#calendar_attivita")).toContainText(
-      "Nessun intervento in programma",
-    );
+    await shell.entry("Calendario").click();
+    await expect(calendarScreen.days).toHaveCount(7);
+    await expect(calendarScreen.agenda).toContainText("Nessun intervento in programma");
   });
 });
 
-test("while waiting, the screen shown before stays", async ({ shell, service }) => {
+test("while waiting, the screen shown before stays", async ({ shell, service, calendarScreen }) => {
   let release: () => void = () => {};
   const gate = new Promise<void>((r) => (release = r));
   service.on("GetCalendarioElenco", async () => {
     await gate;
     return { ResultCode: 1, ResultDataString: "[]" };
   });
-  const s = new Shell(shell);
-  await s.entry("Calendario").click();
-  await expect(s.band).toHaveCSS("background-color", BLUE);
-  await expect(s.logo).toBeVisible();
+  await shell.entry("Calendario").click();
+  await expect(shell.band).toHaveCSS("background-color", BLUE);
+  await expect(shell.logo).toBeVisible();
   release();
-  await expect(shell.locator(".giorno-settimana")).toHaveCount(7);
+  await expect(calendarScreen.days).toHaveCount(7);
 });

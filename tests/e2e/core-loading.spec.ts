@@ -3,16 +3,14 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { join } from "node:path";
 import { expect, ORIGIN, seedStore, storedValue, test } from "./fixtures";
-import { dialogs, Shell } from "./pages";
-import {
-  built,
-  builtRelease,
-  data,
-  MENU,
-  versionRecord,
-  type ScriptedService,
-} from "./scripted-service";
+import { dialogs } from "./pages";
+import { built, builtRelease, data, versionRecord, type ScriptedService } from "./scripted-service";
 import { clearStored, storedCount } from "./work-store";
+import { MENU, NO_LINES, NOT_RESPONDING } from "./data";
+import { LinesScreen } from "./screens/lines";
+import { MailScreen } from "./screens/mail";
+import { Shell } from "./screens/shell";
+import { SignatureScreen } from "./screens/signature";
 
 const HOME = "/pages/home.html";
 
@@ -23,6 +21,7 @@ test.beforeEach(async ({ page }) => {
 test("loads the core files in the versions of the first record, token encoded in the path", async ({
   page,
   service,
+  shellScreen,
 }) => {
   service.on(
     "GetVersioneOperatori",
@@ -36,7 +35,7 @@ test("loads the core files in the versions of the first record, token encoded in
     if (r.url().includes("/_app/test/")) content.push(r.url().replace(ORIGIN, ""));
   });
   await page.goto(HOME);
-  await expect(new Shell(page).logo).toBeVisible();
+  await expect(shellScreen.logo).toBeVisible();
   expect(service.calls("GetVersioneOperatori")[0]!.path).toBe(
     "/api/GetVersioneOperatori/tok%201%2F2",
   );
@@ -46,7 +45,7 @@ test("loads the core files in the versions of the first record, token encoded in
     "/_app/test/core.js.sig?v=7",
     "/_app/test/core.js?v=7",
   ]);
-  await expect(new Shell(page).menu).toContainText("Ordini di lavoro");
+  await expect(shellScreen.menu).toContainText("Ordini di lavoro");
 });
 
 test.describe("a core module that is not sound never runs", () => {
@@ -65,7 +64,7 @@ test.describe("a core module that is not sound never runs", () => {
       const s = new Shell(page);
       await expect(s.main).toContainText("Impossibile avviare l'app");
       expect(await page.evaluate(() => window.core)).toBeUndefined();
-      await expect(s.menu.locator("button")).toHaveCount(0);
+      await expect(s.menuControls).toHaveCount(0);
       if (file === "core.js") {
         // without a router the back key can only say so
         const seen = dialogs(page);
@@ -79,6 +78,7 @@ test.describe("a core module that is not sound never runs", () => {
 test("a signed core module that fails at its start says so instead of loading for ever", async ({
   page,
   service,
+  shellScreen,
 }) => {
   const broken = Buffer.from("VardeloNonPrestata.html;");
   service.serveSigned("core.js", broken, {
@@ -87,7 +87,7 @@ test("a signed core module that fails at its start says so instead of loading fo
     release: builtRelease(),
   });
   await page.goto(HOME);
-  await expect(new Shell(page).main).toContainText(
+  await expect(shellScreen.main).toContainText(
     "Impossibile avviare l'app: il modulo principale non è disponibile o non è integro (il modulo principale non si è avviato).",
   );
 });
@@ -95,12 +95,13 @@ test("a signed core module that fails at its start says so instead of loading fo
 test("an expired token at the version check returns to the login page, token gone", async ({
   page,
   service,
+  loginScreen,
 }) => {
   await page.evaluate(() => localStorage.setItem("RigheODL", "{}"));
   service.on("GetVersioneOperatori", { ResultCode: -2, ResultMessage: "Sessione scaduta" });
   await page.goto(HOME);
   await expect(page).toHaveURL(/\/index\.html\?err=-2$/);
-  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  await expect(loginScreen.button).toBeVisible();
   expect(await storedValue(page, "Token")).toBeNull();
   for (const key of ["IdOperatore", "Denominazione", "RigheODL"]) {
     expect(await storedValue(page, key)).not.toBeNull();
@@ -112,17 +113,17 @@ test.describe("version answers without a usable record", () => {
     {
       name: "no answer at all",
       answer: "no-answer" as const,
-      text: "Il servizio non risponde. Controllare la connessione.",
+      text: NOT_RESPONDING,
     },
     {
       name: "a body that is not JSON",
       answer: { raw: "<html>" },
-      text: "Il servizio non risponde. Controllare la connessione.",
+      text: NOT_RESPONDING,
     },
     {
       name: "an HTTP error",
       answer: { raw: "{}", status: 500 },
-      text: "Il servizio non risponde. Controllare la connessione.",
+      text: NOT_RESPONDING,
     },
     { name: "no ResultDataString", answer: { ResultCode: 1 }, text: "non ha indicato la versione" },
     {
@@ -137,33 +138,39 @@ test.describe("version answers without a usable record", () => {
     },
   ];
   for (const c of cases) {
-    test(c.name, async ({ page, service }) => {
+    test(c.name, async ({ page, service, shellScreen }) => {
       service.on("GetVersioneOperatori", c.answer);
       await page.goto(HOME);
-      await expect(new Shell(page).main).toContainText(c.text);
+      await expect(shellScreen.main).toContainText(c.text);
       await expect(page).toHaveURL(HOME);
     });
   }
 });
 
-test("on the login page a version refusal changes nothing", async ({ page, service }) => {
+test("on the login page a version refusal changes nothing", async ({
+  page,
+  service,
+  loginScreen,
+  shellScreen,
+}) => {
   await page.evaluate(() => localStorage.removeItem("Token"));
   service.on("GetVersioneOperatori", { ResultCode: -2, ResultMessage: "Sessione scaduta" });
   await page.goto("/index.html");
-  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  await expect(loginScreen.button).toBeVisible();
   await expect.poll(() => service.calls("GetVersioneOperatori").length).toBe(1);
   await expect(page).toHaveURL(/index\.html$/);
-  await expect(page.locator("#errori .alert")).toHaveCount(0);
+  await expect(shellScreen.banner).toHaveCount(0);
 });
 
 test("an error report answered -2 on the home shell ends the session", async ({
   page,
   service,
+  shellScreen,
 }) => {
   service.on("GetVersioneOperatori", versionRecord());
   service.on("PostErrore", { ResultCode: -2, ResultMessage: "Sessione scaduta" });
   await page.goto(HOME);
-  await expect(new Shell(page).logo).toBeVisible();
+  await expect(shellScreen.logo).toBeVisible();
   await page.evaluate(() => window.app.ajax.postErrori("prova"));
   await expect(page).toHaveURL(/\/index\.html\?err=-2$/);
   expect(service.body("PostErrore", 0)).toEqual({
@@ -230,10 +237,10 @@ test.describe("signed files in their own place and release only", () => {
     },
   ];
   for (const slot of slots) {
-    test(`the core module never runs with ${slot.name}`, async ({ page, service }) => {
+    test(`the core module never runs with ${slot.name}`, async ({ page, service, shellScreen }) => {
       slot.serve(service);
       await page.goto(HOME);
-      await expect(new Shell(page).main).toContainText(`${UNSOUND} (${slot.why}).`);
+      await expect(shellScreen.main).toContainText(`${UNSOUND} (${slot.why}).`);
       expect(await page.evaluate(() => window.core)).toBeUndefined();
       expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 0 });
     });
@@ -318,43 +325,35 @@ test.describe("signed files in their own place and release only", () => {
     expect(await storedValue(page, "CoreRelease")).toBe(String(release));
   });
 
-  const LINES_RECORD = {
-    IVASplitPayment: 0,
-    IdModelloHtml: 3,
-    TestoModelloHtml: "<p>Gentile cliente,</p>",
-    Email: "cliente@example.it",
-    RigheODL: [],
-    RigheDizionario: [],
-  };
   const libraries = [
     {
       library: "signature_pad.js",
       other: "dompurify.js",
       // the lines' review draws the pad
       open: async (page: Page) => {
-        await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
-        await page.locator("#btnConfermaRighe").click();
+        await new LinesScreen(page).open(12);
+        await new LinesScreen(page).confirm.click();
       },
       where: "#statoFirma",
       what: "La firma non si può raccogliere.",
       retry: "#btnRiprovaFirma",
-      loaded: async (page: Page) => expect(page.locator("#statoFirma")).toBeEmpty(),
+      loaded: async (page: Page) => expect(new SignatureScreen(page).status).toBeEmpty(),
     },
     {
       library: "dompurify.js",
       other: "signature_pad.js",
       // the mail form shows the template through the sanitiser
       open: async (page: Page) => {
-        await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
-        await page.locator("#btnConfermaRighe").click();
-        await page.locator("#btnConfermaRighe").click();
-        await page.locator("#btnMailSinistro").click();
+        await new LinesScreen(page).open(12);
+        await new LinesScreen(page).confirm.click();
+        await new LinesScreen(page).confirm.click();
+        await new MailScreen(page).close.click();
       },
       where: "#txtTesto",
       what: "Il modello mail predefinito non si può mostrare.",
       retry: "#btnRiprovaModello",
       loaded: async (page: Page) =>
-        expect(page.locator("#txtTesto")).toContainText("Gentile cliente,"),
+        expect(new MailScreen(page).text).toContainText("Gentile cliente,"),
     },
   ];
   for (const slot of libraries) {
@@ -392,11 +391,15 @@ test.describe("signed files in their own place and release only", () => {
       },
     ];
     for (const answer of answers) {
-      test(`${slot.library} answered with ${answer.name} never runs`, async ({ page, service }) => {
-        service.on("GetODLPreventivo", data(LINES_RECORD));
+      test(`${slot.library} answered with ${answer.name} never runs`, async ({
+        page,
+        service,
+        shellScreen,
+      }) => {
+        service.on("GetODLPreventivo", data(NO_LINES));
         service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
         await page.goto(HOME);
-        await expect(new Shell(page).logo).toBeVisible();
+        await expect(shellScreen.logo).toBeVisible();
         await page.evaluate(() => ((window as Probe).__router = window.renderPagina));
         answer.serve(service);
         await slot.open(page);

@@ -1,129 +1,87 @@
 // The work-order detail, photos and completion, against a scripted service.
 import type { Page } from "@playwright/test";
+import { LOOSE_DETAIL, LOOSE_PHASES, PHOTO, SUMMARIES } from "./data";
 import { expect, test } from "./fixtures";
-import { dialogs, GREEN, Shell } from "./pages";
+import { dialogs, GREEN } from "./pages";
 import { data, type ScriptedService } from "./scripted-service";
+import { DetailScreen } from "./screens/detail";
+import { ListScreen } from "./screens/list";
+import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
 
-const JPEG = "tests/e2e/files/foto.jpg";
-
-const PHASES = [
-  {
-    IdFase: 1,
-    Fase: "Presa in carico",
-    CodTipoODLFase: 101,
-    Successiva: 0,
-    Eseguita: 1,
-    Icona: "clipboard-check",
-    Autore: "Mario Rossi",
-    Data: "2026-05-17T08:30:00.123+02:00",
-  },
-  {
-    IdFase: 2,
-    Fase: "Sopralluogo",
-    CodTipoODLFase: 102,
-    Successiva: "1",
-    Eseguita: "0",
-    Icona: "",
-  },
-  {
-    IdFase: 3,
-    Fase: "Ritiro",
-    CodTipoODLFase: 103,
-    Successiva: false,
-    Eseguita: false,
-    Icona: "truck",
-  },
-  { IdFase: 4, Fase: "Smaltimento", CodTipoODLFase: 104, Successiva: 0, Eseguita: null },
-  {
-    IdFase: 5,
-    Fase: "Chiusura",
-    CodTipoODLFase: 105,
-    Successiva: true,
-    Eseguita: 0,
-    Icona: "flag-checkered",
-  },
-];
-const DETAIL = {
-  CodODL: 12,
-  TipoODL: "Raccolta ingombranti",
-  Contribuente: "Rossi Mario",
-  Fasi: PHASES,
-};
-
-async function openFromList(page: Page, service: ScriptedService, record: unknown = DETAIL) {
-  service.on(
-    "GetODLElencoOperatori",
-    data([
-      {
-        CodODL: 12,
-        Indirizzo: "Via Roma 1",
-        Contribuente: "Rossi Mario",
-        CodTipoODL: 1,
-        TipoODL: "Raccolta",
-      },
-    ]),
-  );
+async function openFromList(
+  shell: Shell,
+  service: ScriptedService,
+  record: unknown = LOOSE_DETAIL,
+) {
+  service.on("GetODLElencoOperatori", data([SUMMARIES[0]]));
   service.on("GetODLDettaglioOperatori", data(record));
-  await new Shell(page).entry("Ordini di lavoro").click();
-  await page.locator(".riga-odl").first().click();
-  await expect(page.locator(".odl-dettaglio, .nessun-dato")).toBeVisible();
+  await shell.entry("Ordini di lavoro").click();
+  await new ListScreen(shell.page).rows.first().click();
+  await expect(new DetailScreen(shell.page).drawn).toBeVisible();
 }
 
-const cells = (page: Page) => page.locator(".mappa-fasi .cella-fase");
+const cells = (page: Page) => new DetailScreen(page).cells;
 
 test("opening from the list draws the order and selects its first next phase", async ({
+  page,
   shell,
   service,
+  detailScreen,
 }) => {
   await openFromList(shell, service);
   expect(service.calls("GetODLDettaglioOperatori")[0]!.path).toBe(
     "/api/GetODLDettaglioOperatori/tok-123/42/12",
   );
-  const header = shell.locator(".dettaglio-intestazione");
+  const header = detailScreen.header;
   await expect(header).toContainText("Raccolta ingombranti");
   await expect(header).toContainText("Rossi Mario");
   await expect(header).toContainText("Ordine di lavoro 12");
-  await expect(cells(shell)).toHaveCount(5);
-  await expect(cells(shell).first()).toHaveCSS("width", "45px");
-  await expect(cells(shell).nth(1)).toHaveText("2"); // no icon: its number
-  await expect(cells(shell).nth(1)).toHaveClass(/selezionata/);
-  await expect(cells(shell).first().locator(".segno-eseguita")).toHaveCount(1);
-  await expect(cells(shell).first()).toHaveAttribute("title", "Presa in carico ");
-  await expect(cells(shell).nth(2)).toHaveCSS("background-color", "rgba(144, 144, 144, 0.4)"); // future
-  await expect(cells(shell).nth(3)).toHaveCSS("background-color", "rgb(255, 255, 255)"); // null flag: not future
-  await expect(cells(shell).nth(1)).toHaveCSS("border-top-color", "rgb(0, 0, 0)");
-  await expect(cells(shell).nth(1)).toHaveCSS("outline-color", GREEN);
-  await expect(shell.locator("#txtFase")).toHaveValue("Sopralluogo");
-  await expect(shell.locator("#txtEseguitoDa")).toHaveCount(0);
-  await expect(shell.locator("#txtData")).toHaveCount(0);
-  await expect(shell.locator("#esitoPositivo")).toBeChecked();
-  await expect(shell.locator("#btnGeneraCoda")).toBeVisible();
-  await expect(shell.locator("#btnGeneraCodaFake")).toBeHidden();
+  await expect(cells(page)).toHaveCount(5);
+  await expect(cells(page).first()).toHaveCSS("width", "45px");
+  await expect(cells(page).nth(1)).toHaveText("2"); // no icon: its number
+  await expect(cells(page).nth(1)).toHaveClass(/selezionata/);
+  await expect(cells(page).first().locator(detailScreen.doneMark)).toHaveCount(1);
+  await expect(cells(page).first()).toHaveAttribute("title", "Presa in carico ");
+  await expect(cells(page).nth(2)).toHaveCSS("background-color", "rgba(144, 144, 144, 0.4)"); // future
+  await expect(cells(page).nth(3)).toHaveCSS("background-color", "rgb(255, 255, 255)"); // null flag: not future
+  await expect(cells(page).nth(1)).toHaveCSS("border-top-color", "rgb(0, 0, 0)");
+  await expect(cells(page).nth(1)).toHaveCSS("outline-color", GREEN);
+  await expect(detailScreen.phase).toHaveValue("Sopralluogo");
+  await expect(detailScreen.doneBy).toHaveCount(0);
+  await expect(detailScreen.date).toHaveCount(0);
+  await expect(detailScreen.positive).toBeChecked();
+  await expect(detailScreen.send).toBeVisible();
+  await expect(detailScreen.sendBusy).toBeHidden();
 });
 
 test("a carried-out phase shows who and when, and no completion section", async ({
+  page,
   shell,
   service,
+  detailScreen,
 }) => {
   await openFromList(shell, service);
-  await cells(shell).first().click();
-  await expect(shell.locator("#txtEseguitoDa")).toHaveValue("Mario Rossi");
-  await expect(shell.locator("#txtData")).toHaveValue("17/05/2026 08:30:00");
-  await expect(shell.locator("#btnGeneraCoda")).toHaveCount(0);
+  await cells(page).first().click();
+  await expect(detailScreen.doneBy).toHaveValue("Mario Rossi");
+  await expect(detailScreen.date).toHaveValue("17/05/2026 08:30:00");
+  await expect(detailScreen.send).toHaveCount(0);
 });
 
 test("phase 5 confirmed at once sends its own phase code, empty texts, Esito 1, no photos", async ({
+  page,
   shell,
   service,
+  detailScreen,
+  listScreen,
 }) => {
   await openFromList(shell, service);
-  await cells(shell).nth(4).click();
-  await expect(shell.locator("#txtFase")).toHaveValue("Chiusura");
+  await cells(page).nth(4).click();
+  await expect(detailScreen.phase).toHaveValue("Chiusura");
   service.on("PostODLOperatori", { ResultCode: 1 });
-  await shell.locator("#btnGeneraCoda").click();
-  await expect(shell.locator("#elencoODL")).toBeVisible();
+  await detailScreen.send.click();
+  await expect(listScreen.table).toBeVisible();
   const request = service.calls("PostODLOperatori")[0]!;
   expect(request.path).toBe("/api/PostODLOperatori/tok-123");
   expect(request.body).toBe(
@@ -131,36 +89,34 @@ test("phase 5 confirmed at once sends its own phase code, empty texts, Esito 1, 
   );
   // back from the list: the detail again, asked afresh, first next phase selected
   const asked = service.calls("GetODLDettaglioOperatori").length;
-  await shell.goBack();
-  await expect(shell.locator("#txtFase")).toHaveValue("Sopralluogo");
+  await page.goBack();
+  await expect(detailScreen.phase).toHaveValue("Sopralluogo");
   expect(service.calls("GetODLDettaglioOperatori")).toHaveLength(asked + 1);
 });
 
 test("three photos, the first removed: two records with indexes 0 and 1 and one stamp", async ({
+  page,
   shell,
   service,
+  detailScreen,
 }) => {
-  await shell.clock.setFixedTime(new Date("2026-03-05T13:07:09Z")); // 14:07:09 in Rome
+  await page.clock.setFixedTime(new Date("2026-03-05T13:07:09Z")); // 14:07:09 in Rome
   await openFromList(shell, service);
   for (let i = 0; i < 3; i++) {
-    const chooser = shell.waitForEvent("filechooser");
-    await shell.getByText("Aggiungi").click();
-    await (await chooser).setFiles(JPEG);
-    await expect(shell.locator("#img .tile-foto")).toHaveCount(i + 1);
+    const chooser = page.waitForEvent("filechooser");
+    await detailScreen.addPhoto.click();
+    await (await chooser).setFiles(PHOTO);
+    await expect(detailScreen.photos).toHaveCount(i + 1);
   }
-  await shell
-    .locator("#img .tile-foto")
-    .first()
-    .getByRole("button", { name: "Elimina foto" })
-    .click();
-  await expect(shell.locator("#img .tile-foto")).toHaveCount(2);
-  await shell.locator("#txtDescrizione").fill("Ritiro effettuato");
-  await shell.locator("#txtNote").fill("Prima riga\nseconda riga");
-  await shell.locator("#esitoNegativo").check();
+  await detailScreen.deletePhoto(0).click();
+  await expect(detailScreen.photos).toHaveCount(2);
+  await detailScreen.description.fill("Ritiro effettuato");
+  await detailScreen.notes.fill("Prima riga\nseconda riga");
+  await detailScreen.negative.check();
   service.on("PostODLOperatori", "hang");
-  await shell.locator("#btnGeneraCoda").click();
-  await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
-  await expect(shell.locator("#btnGeneraCoda")).toBeHidden();
+  await detailScreen.send.click();
+  await expect(detailScreen.sendBusy).toBeVisible();
+  await expect(detailScreen.send).toBeHidden();
   await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
   const body = service.body("PostODLOperatori");
   expect(body).toMatchObject({
@@ -176,7 +132,7 @@ test("three photos, the first removed: two records with indexes 0 and 1 and one 
   // (the tiles show their bytes through object URLs, which the page's policy keeps from fetch:
   // the pictures are compared pixel by pixel)
   const sent = body.Foto.map((f: { Img: string }) => f.Img);
-  const same = await shell.locator("#img .tile-foto img").evaluateAll(async (imgs, texts) => {
+  const same = await detailScreen.photoImages.evaluateAll(async (imgs, texts) => {
     const pixels = async (source: string) => {
       const picture = new Image();
       picture.src = source;
@@ -200,28 +156,31 @@ test("three photos, the first removed: two records with indexes 0 and 1 and one 
 });
 
 test("a refusal gives Conferma back with everything kept; the second try goes through", async ({
+  page,
   shell,
   service,
+  detailScreen,
+  listScreen,
 }) => {
   await openFromList(shell, service);
-  const chooser = shell.waitForEvent("filechooser");
-  await shell.getByText("Aggiungi").click();
-  await (await chooser).setFiles(JPEG);
-  await shell.locator("#txtDescrizione").fill("Ritiro effettuato");
-  await shell.locator("#txtNote").fill("Cancello chiuso");
-  await shell.locator("#esitoNegativo").check();
+  const chooser = page.waitForEvent("filechooser");
+  await detailScreen.addPhoto.click();
+  await (await chooser).setFiles(PHOTO);
+  await detailScreen.description.fill("Ritiro effettuato");
+  await detailScreen.notes.fill("Cancello chiuso");
+  await detailScreen.negative.check();
   service.on("PostODLOperatori", { ResultCode: 0, ResultMessage: "Fase già eseguita" });
-  await shell.locator("#btnGeneraCoda").click();
-  await expect(new Shell(shell).banner).toContainText("Fase già eseguita");
-  await expect(shell.locator("#btnGeneraCoda")).toBeVisible();
-  await expect(shell.locator("#btnGeneraCodaFake")).toBeHidden();
-  await expect(shell.locator("#txtDescrizione")).toHaveValue("Ritiro effettuato");
-  await expect(shell.locator("#txtNote")).toHaveValue("Cancello chiuso");
-  await expect(shell.locator("#esitoNegativo")).toBeChecked();
-  await expect(shell.locator("#img .tile-foto")).toHaveCount(1);
+  await detailScreen.send.click();
+  await expect(shell.banner).toContainText("Fase già eseguita");
+  await expect(detailScreen.send).toBeVisible();
+  await expect(detailScreen.sendBusy).toBeHidden();
+  await expect(detailScreen.description).toHaveValue("Ritiro effettuato");
+  await expect(detailScreen.notes).toHaveValue("Cancello chiuso");
+  await expect(detailScreen.negative).toBeChecked();
+  await expect(detailScreen.photos).toHaveCount(1);
   service.on("PostODLOperatori", { ResultCode: 1 });
-  await shell.locator("#btnGeneraCoda").click();
-  await expect(shell.locator("#elencoODL")).toBeVisible();
+  await detailScreen.send.click();
+  await expect(listScreen.table).toBeVisible();
   // the same completion again; only the photo's name carries the new moment
   const [first, second] = service.calls("PostODLOperatori").map((c) => JSON.parse(c.body!));
   expect({ ...second, Foto: [second.Foto[0].Img] }).toEqual({
@@ -232,48 +191,57 @@ test("a refusal gives Conferma back with everything kept; the second try goes th
 });
 
 test("several phase taps add no history: one back key leaves the screen", async ({
+  page,
   shell,
   service,
+  detailScreen,
+  listScreen,
 }) => {
   await openFromList(shell, service);
-  for (const i of [0, 4, 2, 1]) await cells(shell).nth(i).click();
-  await expect(shell.locator("#txtFase")).toHaveValue("Sopralluogo");
-  await shell.goBack();
-  await expect(shell.locator("#elencoODL")).toBeVisible();
+  for (const i of [0, 4, 2, 1]) await cells(page).nth(i).click();
+  await expect(detailScreen.phase).toHaveValue("Sopralluogo");
+  await page.goBack();
+  await expect(listScreen.table).toBeVisible();
 });
 
-test("the lines icon opens the order's lines through the router", async ({ shell, service }) => {
+test("the lines icon opens the order's lines through the router", async ({
+  page,
+  shell,
+  service,
+  detailScreen,
+  linesScreen,
+}) => {
   await openFromList(shell, service);
   service.on("GetODLPreventivo", data({ RigheODL: [] }));
-  await shell.getByRole("button", { name: "Righe di costo" }).click();
-  await expect(shell.locator(".odl-righe")).toContainText("Righe di costo");
+  await detailScreen.linesButton.click();
+  await expect(linesScreen.root).toContainText("Righe di costo");
   expect(service.calls("GetODLPreventivo")[0]!.path).toBe("/api/GetODLPreventivo/tok-123/42/12");
-  await shell.goBack();
-  await expect(shell.locator(".odl-dettaglio")).toBeVisible();
+  await page.goBack();
+  await expect(detailScreen.root).toBeVisible();
 });
 
 test.describe("records without a phase to carry out", () => {
   const cases: [string, unknown, string][] = [
     [
       "no next phase",
-      { ...DETAIL, Fasi: PHASES.map((p) => ({ ...p, Successiva: 0 })) },
+      { ...LOOSE_DETAIL, Fasi: LOOSE_PHASES.map((p) => ({ ...p, Successiva: 0 })) },
       "Nessuna fase da eseguire",
     ],
-    ["no phases", { ...DETAIL, Fasi: undefined }, "Nessuna fase da eseguire"],
+    ["no phases", { ...LOOSE_DETAIL, Fasi: undefined }, "Nessuna fase da eseguire"],
     ["a null record", null, "Nessun dato disponibile"],
   ];
   for (const [name, record, text] of cases) {
-    test(name, async ({ shell, service }) => {
+    test(name, async ({ shell, service, detailScreen }) => {
       await openFromList(shell, service, record);
-      await expect(shell.locator(".odl-dettaglio, .nessun-dato")).toContainText(text);
-      await expect(shell.locator("#btnGeneraCoda")).toHaveCount(0);
+      await expect(detailScreen.drawn).toContainText(text);
+      await expect(detailScreen.send).toHaveCount(0);
     });
   }
 
-  test("data that is not JSON", async ({ shell, service }) => {
+  test("data that is not JSON", async ({ shell, service, detailScreen }) => {
     service.on("GetODLDettaglioOperatori", { ResultCode: 1, ResultDataString: "{non json" });
-    await shell.evaluate(() => window.renderPagina?.(1, 2, { CodODL: 12 }));
-    await expect(new Shell(shell).main).toContainText("non sono leggibili");
+    await detailScreen.open(12);
+    await expect(shell.main).toContainText("non sono leggibili");
   });
 });
 
@@ -283,51 +251,55 @@ test.describe("cell sizes", () => {
     [14, 5],
     [16, 24],
   ] as const) {
-    test(`${n} phases: ${px}px`, async ({ shell, service }) => {
+    test(`${n} phases: ${px}px`, async ({ page, shell: _shell, service, detailScreen }) => {
       const Fasi = Array.from({ length: n }, (_, i) => ({
         IdFase: i + 1,
         Fase: `F${i}`,
         Successiva: i === 0 ? 1 : 0,
         Eseguita: 0,
       }));
-      service.on("GetODLDettaglioOperatori", data({ ...DETAIL, Fasi }));
-      await shell.evaluate(() => window.renderPagina?.(1, 2, { CodODL: 12 }));
-      await expect(cells(shell)).toHaveCount(n);
-      await expect(cells(shell).last()).toHaveCSS("width", `${px}px`);
+      service.on("GetODLDettaglioOperatori", data({ ...LOOSE_DETAIL, Fasi }));
+      await detailScreen.open(12);
+      await expect(cells(page)).toHaveCount(n);
+      await expect(cells(page).last()).toHaveCSS("width", `${px}px`);
     });
   }
 });
 
 test("a cancelled shot adds nothing and says nothing, and the next shot works", async ({
+  page,
   shell,
   service,
+  detailScreen,
 }) => {
-  const seen = dialogs(shell);
+  const seen = dialogs(page);
   await openFromList(shell, service);
-  let chooser = shell.waitForEvent("filechooser");
-  await shell.getByText("Aggiungi").click();
+  let chooser = page.waitForEvent("filechooser");
+  await detailScreen.addPhoto.click();
   await (await chooser).setFiles([]);
-  await expect(shell.locator("#img .tile-foto")).toHaveCount(0);
-  chooser = shell.waitForEvent("filechooser");
-  await shell.getByText("Aggiungi").click();
-  await (await chooser).setFiles(JPEG);
-  await expect(shell.locator("#img .tile-foto")).toHaveCount(1);
+  await expect(detailScreen.photos).toHaveCount(0);
+  chooser = page.waitForEvent("filechooser");
+  await detailScreen.addPhoto.click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(detailScreen.photos).toHaveCount(1);
   expect(seen).toEqual([]);
 });
 
 test("a file that is not a picture is told in a message box and adds no tile", async ({
+  page,
   shell,
   service,
+  detailScreen,
 }) => {
-  const seen = dialogs(shell);
+  const seen = dialogs(page);
   await openFromList(shell, service);
-  const chooser = shell.waitForEvent("filechooser");
-  await shell.getByText("Aggiungi").click();
+  const chooser = page.waitForEvent("filechooser");
+  await detailScreen.addPhoto.click();
   await (
     await chooser
   ).setFiles({ name: "nota.txt", mimeType: "text/plain", buffer: Buffer.from("x") });
   await expect
     .poll(() => seen)
     .toEqual(["Errore durante l'acquisizione dell'immagine: il file scelto non è un'immagine"]);
-  await expect(shell.locator("#img .tile-foto")).toHaveCount(0);
+  await expect(detailScreen.photos).toHaveCount(0);
 });

@@ -1,21 +1,19 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { DevService } from "./dev-service";
-import { BLANK, ORIGIN, ScriptedService } from "./scripted-service";
+import { seedStore, storedValue } from "./local-store";
+import { ORIGIN, ScriptedService } from "./scripted-service";
+import { CalendarScreen } from "./screens/calendar";
+import { DetailScreen } from "./screens/detail";
+import { LinesScreen } from "./screens/lines";
+import { ListScreen } from "./screens/list";
+import { LoginScreen } from "./screens/login";
+import { MailScreen } from "./screens/mail";
+import { Shell } from "./screens/shell";
+import { SignatureScreen } from "./screens/signature";
 
 export { expect };
 export { ORIGIN };
-
-/** Sets the app's stored values (a token, say) before the app opens. */
-export async function seedStore(page: Page, values: Record<string, string>): Promise<void> {
-  await page.goto(BLANK);
-  await page.evaluate((v) => {
-    for (const [key, value] of Object.entries(v)) localStorage.setItem(key, value);
-  }, values);
-}
-
-export async function storedValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem(k), key);
-}
+export { seedStore, storedValue };
 
 /**
  * Lets a held answer go and resolves once the page has received it and run what it does with
@@ -35,34 +33,37 @@ export async function releaseAndSettle(
   await page.evaluate(() => new Promise((r) => setTimeout(() => setTimeout(r, 0), 0)));
 }
 
-/** The home shell with the demo session stored; with `ready`, once its home page is drawn. */
-export async function openShell(page: Page, { ready = true } = {}): Promise<void> {
-  await seedStore(page, { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" });
-  await page.goto("/pages/home.html");
-  if (ready) await expect(page.getByAltText("Logo APP")).toBeVisible();
+/** Each screen's page object, on the test's page. */
+export interface ScreenFixtures {
+  loginScreen: LoginScreen;
+  /** The home shell's page object, on whatever page is open; `shell` opens it first. */
+  shellScreen: Shell;
+  listScreen: ListScreen;
+  detailScreen: DetailScreen;
+  linesScreen: LinesScreen;
+  signatureScreen: SignatureScreen;
+  mailScreen: MailScreen;
+  calendarScreen: CalendarScreen;
 }
 
-/** Draws a screen through the app's router, as a control of the app would. */
-export async function openScreen(
-  page: Page,
-  IdModulo: number,
-  IdPagina: number,
-  parametri?: unknown,
-): Promise<void> {
-  await page.evaluate(([m, p, q]) => window.renderPagina?.(m, p, q), [
-    IdModulo,
-    IdPagina,
-    parametri,
-  ] as const);
-}
+const withScreens = base.extend<ScreenFixtures>({
+  loginScreen: async ({ page }, use) => use(new LoginScreen(page)),
+  shellScreen: async ({ page }, use) => use(new Shell(page)),
+  listScreen: async ({ page }, use) => use(new ListScreen(page)),
+  detailScreen: async ({ page }, use) => use(new DetailScreen(page)),
+  linesScreen: async ({ page }, use) => use(new LinesScreen(page)),
+  signatureScreen: async ({ page }, use) => use(new SignatureScreen(page)),
+  mailScreen: async ({ page }, use) => use(new MailScreen(page)),
+  calendarScreen: async ({ page }, use) => use(new CalendarScreen(page)),
+});
 
 interface Fixtures {
   service: ScriptedService;
-  /** A page on the home shell with a stored session, on the scripted service. */
-  shell: Page;
+  /** The home shell opened with a stored session, on the scripted service. */
+  shell: Shell;
 }
 
-export const test = base.extend<Fixtures>({
+export const test = withScreens.extend<Fixtures>({
   service: [
     async ({ page }, use) => {
       const service = new ScriptedService();
@@ -71,10 +72,10 @@ export const test = base.extend<Fixtures>({
     },
     { auto: true },
   ],
-  shell: async ({ page, service }, use) => {
-    await openShell(page);
+  shell: async ({ shellScreen, service }, use) => {
+    await shellScreen.open();
     void service;
-    await use(page);
+    await use(shellScreen);
   },
 });
 
@@ -83,7 +84,7 @@ interface DevFixtures {
 }
 
 /** Tests against the development service: one fresh service (and database) per test file. */
-export const devTest = base.extend<DevFixtures, { devService: DevService }>({
+export const devTest = withScreens.extend<DevFixtures, { devService: DevService }>({
   devService: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {

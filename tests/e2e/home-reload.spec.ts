@@ -10,7 +10,8 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { expect, test, type CDPSession, type Page } from "@playwright/test";
 import { launchService, type RunningService } from "../../server/start/launch";
-import { LoginPage, Shell } from "./pages";
+import { LoginScreen } from "./screens/login";
+import { Shell } from "./screens/shell";
 
 // wide enough for the side menu to show beside the main area
 test.use({ viewport: { width: 1024, height: 768 } });
@@ -102,7 +103,7 @@ const pathOf = (url: string) => new URL(url).pathname.replace(/^(\/api\/[^/]+)\/
 test("a reload of the home shell asks the network for the page and the version record only", async ({
   page,
 }) => {
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   const shell = new Shell(page);
   await page.goto(`${service!.address}/index.html`);
   await login.company.selectOption({ index: 1 });

@@ -1,21 +1,24 @@
 // Every request of the app answered with what a broken service or proxy sends: each screen ends
 // with a message or its normal drawing, never frozen, and no exception escapes.
 import type { Page } from "@playwright/test";
-import { expect, openShell, test, openScreen } from "./fixtures";
-import { LoginPage, Shell } from "./pages";
+import {
+  LINES_UNCERTAIN,
+  MAIL_UNCERTAIN,
+  NOT_RESPONDING,
+  ONE_LINE,
+  oneDetail,
+  SEND_FAILED,
+} from "./data";
+import { expect, test } from "./fixtures";
 import { data, type Answer, type ScriptedService } from "./scripted-service";
+import { DetailScreen } from "./screens/detail";
+import { LinesScreen } from "./screens/lines";
+import { LoginScreen } from "./screens/login";
+import { MailScreen } from "./screens/mail";
+import { Shell } from "./screens/shell";
+import { CalendarScreen } from "./screens/calendar";
 
 test.use({ viewport: { width: 1024, height: 900 } });
-
-const DETAIL = {
-  CodODL: 12,
-  Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 }],
-};
-const LINES = {
-  IVASplitPayment: 0,
-  Email: "cliente@example.it",
-  RigheODL: [{ CodODLRiga: 7, Descrizione: "Sacchi", Quantita: 1, ImportoUnitario: 2, IVA: 10 }],
-};
 
 const HOSTILE: [string, Answer][] = [
   ["a body that is not JSON", { raw: "<html>Bad gateway</html>" }],
@@ -24,8 +27,6 @@ const HOSTILE: [string, Answer][] = [
   ["null", { raw: "null" }],
   ["an envelope without ResultCode", { ResultMessage: "", ResultDataString: "[]" }],
 ];
-const NOT_RESPONDING = "Il servizio non risponde. Controllare la connessione.";
-const SEND_FAILED = "Invio non riuscito: il servizio non è raggiungibile.";
 const transport = (kind: string) => !["null", "an envelope without ResultCode"].includes(kind);
 const refusalText = (kind: string) =>
   kind === "null"
@@ -33,8 +34,9 @@ const refusalText = (kind: string) =>
     : "Operazione non riuscita: il servizio non ha indicato il motivo";
 
 async function homeReady(page: Page): Promise<Shell> {
-  await openShell(page);
-  return new Shell(page);
+  const shell = new Shell(page);
+  await shell.open();
+  return shell;
 }
 
 interface Request {
@@ -45,8 +47,8 @@ interface Request {
   settled: (page: Page, kind: string) => Promise<void>;
 }
 
-const banner = (page: Page) => page.locator("#errori .alert");
-const main = (page: Page) => page.locator("#main");
+const banner = (page: Page) => new Shell(page).banner;
+const main = (page: Page) => new Shell(page).main;
 
 /** A screen's load: the unreachable message, or the refusal's banner. */
 const loaded = async (page: Page, kind: string) => {
@@ -65,23 +67,20 @@ const sentWith =
     await expect(page.locator(button)).toBeVisible();
   };
 // an unchanged save cannot be told from the lines read back; a mail is never resent blindly
-const LINES_UNCERTAIN =
-  "Non è certo che le righe siano state salvate: il servizio non ha risposto.";
-const MAIL_UNCERTAIN = "Non è certo che la mail sia partita: il servizio non ha risposto.";
 
 const REQUESTS: Request[] = [
   {
     operation: "GetAziendaOperatori",
-    reach: (page) => new LoginPage(page).open(),
+    reach: (page) => new LoginScreen(page).open(),
     settled: async (page, kind) => {
-      const slot = new LoginPage(page).slot;
+      const slot = new LoginScreen(page).slot;
       await expect(slot).toContainText(transport(kind) ? NOT_RESPONDING : refusalText(kind));
     },
   },
   {
     operation: "PostTokenOperatori",
     reach: async (page) => {
-      const login = new LoginPage(page);
+      const login = new LoginScreen(page);
       await login.open();
       await login.logIn("mrossi", "segreta");
     },
@@ -89,7 +88,7 @@ const REQUESTS: Request[] = [
   },
   {
     operation: "GetVersioneOperatori",
-    reach: (page) => openShell(page, { ready: false }),
+    reach: (page) => new Shell(page).open({ ready: false }),
     settled: async (page, kind) => {
       if (transport(kind)) return expect(main(page)).toContainText(NOT_RESPONDING);
       await expect(banner(page)).toContainText(refusalText(kind));
@@ -107,7 +106,7 @@ const REQUESTS: Request[] = [
     operation: "GetODLDettaglioOperatori",
     reach: async (page) => {
       await homeReady(page);
-      await openScreen(page, 1, 2, { CodODL: 12 });
+      await new DetailScreen(page).open(12);
     },
     settled: loaded,
   },
@@ -115,9 +114,9 @@ const REQUESTS: Request[] = [
     operation: "PostODLOperatori",
     reach: async (page, service) => {
       await homeReady(page);
-      service.on("GetODLDettaglioOperatori", data(DETAIL));
-      await openScreen(page, 1, 2, { CodODL: 12 });
-      await page.locator("#btnGeneraCoda").click();
+      service.on("GetODLDettaglioOperatori", data(oneDetail()));
+      await new DetailScreen(page).open(12);
+      await new DetailScreen(page).send.click();
     },
     settled: sentWith("#btnGeneraCoda"),
   },
@@ -125,7 +124,7 @@ const REQUESTS: Request[] = [
     operation: "GetODLPreventivo",
     reach: async (page) => {
       await homeReady(page);
-      await openScreen(page, 1, 3, { CodODL: 12 });
+      await new LinesScreen(page).open(12);
     },
     settled: loaded,
   },
@@ -133,10 +132,10 @@ const REQUESTS: Request[] = [
     operation: "PostODLPreventivoOperatori",
     reach: async (page, service) => {
       await homeReady(page);
-      service.on("GetODLPreventivo", data(LINES));
-      await openScreen(page, 1, 3, { CodODL: 12 });
-      await page.locator("#btnConfermaRighe").click(); // Avanti
-      await page.locator("#btnConfermaRighe").click(); // Conferma
+      service.on("GetODLPreventivo", data(ONE_LINE));
+      await new LinesScreen(page).open(12);
+      await new LinesScreen(page).confirm.click(); // Avanti
+      await new LinesScreen(page).confirm.click(); // Conferma
     },
     settled: sentWith("#btnConfermaRighe", LINES_UNCERTAIN),
   },
@@ -144,10 +143,10 @@ const REQUESTS: Request[] = [
     operation: "PostODLPreventivoOperatoriInvioMail",
     reach: async (page) => {
       await homeReady(page);
-      await openScreen(page, 1, 5, { CodODL: 12, Stato: 0 });
-      await page.getByRole("button", { name: "Invia mail" }).click();
-      await page.locator("#txtDestinatario").fill("cliente@example.it");
-      await page.locator("#btnMailDestro").click();
+      await new MailScreen(page).open(0, 12);
+      await new MailScreen(page).openForm.click();
+      await new MailScreen(page).recipient.fill("cliente@example.it");
+      await new MailScreen(page).send.click();
     },
     settled: sentWith("#btnMailDestro", MAIL_UNCERTAIN),
   },
@@ -159,7 +158,7 @@ const REQUESTS: Request[] = [
     // the calendar shows no banner: it draws what the answer holds, or that there is nothing
     settled: async (page, kind) => {
       if (transport(kind)) return expect(main(page)).toContainText(NOT_RESPONDING);
-      await expect(main(page).locator(".calendario, .nessun-dato").first()).toBeVisible();
+      await expect(main(page).locator(new CalendarScreen(page).drawn).first()).toBeVisible();
     },
   },
   {
@@ -167,10 +166,10 @@ const REQUESTS: Request[] = [
     operation: "PostErrore",
     reach: async (page, service) => {
       service.on("GetAziendaOperatori", { ResultCode: 1, ResultData: "non una tabella" });
-      await new LoginPage(page).open();
+      await new LoginScreen(page).open();
     },
     settled: async (page) => {
-      await expect(new LoginPage(page).slot).toContainText("Errore: ");
+      await expect(new LoginScreen(page).slot).toContainText("Errore: ");
     },
   },
 ];
@@ -185,7 +184,7 @@ for (const request of REQUESTS) {
         await request.reach(page, service);
         await expect.poll(() => service.calls(request.operation).length).toBeGreaterThan(0);
         await request.settled(page, kind);
-        await expect(page.locator(".caricamento .fa-spin")).toHaveCount(
+        await expect(new Shell(page).loadingSpinner).toHaveCount(
           // a refusal of a load leaves its placeholder under the banner, as any refusal does
           !transport(kind) && kind !== "null" && request.settled === loaded ? 1 : 0,
         );

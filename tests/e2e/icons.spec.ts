@@ -1,8 +1,9 @@
 // The icon font: the app's own icons come from a small subset of Font Awesome's solid font; the
 // whole font is fetched only for an icon the service names outside that set (the side menu).
 import type { Page } from "@playwright/test";
-import { expect, openShell, test } from "./fixtures";
-import { LoginPage } from "./pages";
+import { expect, test } from "./fixtures";
+import { LoginScreen } from "./screens/login";
+import { Shell } from "./screens/shell";
 
 interface Face {
   subset: boolean;
@@ -23,7 +24,7 @@ const CASES: [string, (page: Page) => Promise<void>, { whole: boolean; subset: b
   [
     "the login page draws its icons from the subset",
     async (page) => {
-      const login = new LoginPage(page);
+      const login = new LoginScreen(page);
       await login.open();
       await expect(login.company).toBeVisible();
     },
@@ -31,16 +32,16 @@ const CASES: [string, (page: Page) => Promise<void>, { whole: boolean; subset: b
   ],
   [
     "the home shell with its menu folded fetches neither",
-    (page) => openShell(page),
+    (page) => new Shell(page).open(),
     { whole: false, subset: false },
   ],
   [
     "a menu icon outside the app's set fetches the whole font",
     async (page) => {
-      await openShell(page);
-      await page.locator("#btnMenu").click();
+      await new Shell(page).open();
+      await new Shell(page).menuButton.click();
       // "fa-calendar-days": named by the service only
-      await expect(page.locator("#menu i.fa-calendar-days")).toBeVisible();
+      await expect(new Shell(page).menuIcon("fa-calendar-days")).toBeVisible();
     },
     { whole: true, subset: true },
   ],

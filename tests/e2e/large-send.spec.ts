@@ -1,16 +1,11 @@
 // A send whose body is over a megabyte says how large it is and how long it has been going.
 import type { Page } from "@playwright/test";
-import { expect, openScreen, test } from "./fixtures";
+import { DETAIL } from "./data";
+import { expect, test } from "./fixtures";
+import type { DetailScreen } from "./screens/detail";
 import { data, held } from "./scripted-service";
 
 test.use({ viewport: { width: 1024, height: 900 } });
-
-const DETAIL = {
-  CodODL: 12,
-  TipoODL: "Raccolta ingombranti",
-  Contribuente: "Rossi Mario",
-  Fasi: [{ IdFase: 2, Fase: "Sopralluogo", CodTipoODLFase: 102, Successiva: 1, Eseguita: 0 }],
-};
 
 /** A PNG of random pixels: the camera's JPEG of it stays large. */
 async function noisyPicture(page: Page, width: number, height: number): Promise<Buffer> {
@@ -29,54 +24,51 @@ async function noisyPicture(page: Page, width: number, height: number): Promise<
   return Buffer.from(url.slice(url.indexOf(",") + 1), "base64");
 }
 
-async function addPhoto(page: Page, buffer: Buffer, count: number): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByText("Aggiungi").click();
-  await (await chooser).setFiles({ name: "foto.png", mimeType: "image/png", buffer });
-  await expect(page.locator("#img .tile-foto")).toHaveCount(count);
+async function addPhoto(detail: DetailScreen, buffer: Buffer, count: number): Promise<void> {
+  await detail.takePhoto({ name: "foto.png", mimeType: "image/png", buffer });
+  await expect(detail.photos).toHaveCount(count);
 }
-
-const note = (page: Page) => page.locator("#btnGeneraCodaFake + .invio-grande");
 
 test("a completion with large photos shows its size and time beside the busy button until it ends", async ({
   shell,
   service,
+  detailScreen,
 }) => {
   service.on("GetODLDettaglioOperatori", data(DETAIL));
-  await openScreen(shell, 1, 2, { CodODL: 12 });
-  const picture = await noisyPicture(shell, 1600, 1200);
-  await addPhoto(shell, picture, 1);
-  await addPhoto(shell, picture, 2);
+  await detailScreen.open(12);
+  const picture = await noisyPicture(shell.page, 1600, 1200);
+  await addPhoto(detailScreen, picture, 1);
+  await addPhoto(detailScreen, picture, 2);
   const answer = held({ ResultCode: 1 });
   service.on("PostODLOperatori", answer.handler);
-  await shell.locator("#btnGeneraCoda").click();
+  await detailScreen.send.click();
   await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
 
   const bytes = Buffer.byteLength(service.calls("PostODLOperatori")[0]!.body ?? "");
   expect(bytes).toBeGreaterThan(1_000_000);
-  await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
-  await expect(note(shell)).toHaveText(/^Invio di \d+(,\d)? MB in corso, 0:0\d$/);
+  await expect(detailScreen.sendBusy).toBeVisible();
+  await expect(detailScreen.sizeNote).toHaveText(/^Invio di \d+(,\d)? MB in corso, 0:0\d$/);
   const shown = Number(
-    (await note(shell).textContent())!.match(/di ([\d,]+) MB/)![1]!.replace(",", "."),
+    (await detailScreen.sizeNote.textContent())!.match(/di ([\d,]+) MB/)![1]!.replace(",", "."),
   );
   expect(Math.abs(shown - bytes / 1_000_000)).toBeLessThanOrEqual(bytes < 10_000_000 ? 0.05 : 0.5);
   // it counts on while the answer is awaited
-  await expect(note(shell)).toHaveText(/, 0:0[2-9]$/);
+  await expect(detailScreen.sizeNote).toHaveText(/, 0:0[2-9]$/);
 
   answer.release();
-  await expect(shell.locator(".invio-grande")).toHaveCount(0);
-  await expect(shell.locator("#btnGeneraCodaFake")).toBeHidden();
+  await expect(detailScreen.sizeNotes).toHaveCount(0);
+  await expect(detailScreen.sendBusy).toBeHidden();
 });
 
-test("a small send shows no size", async ({ shell, service }) => {
+test("a small send shows no size", async ({ shell, service, detailScreen }) => {
   service.on("GetODLDettaglioOperatori", data(DETAIL));
-  await openScreen(shell, 1, 2, { CodODL: 12 });
+  await detailScreen.open(12);
   const answer = held({ ResultCode: 1 });
   service.on("PostODLOperatori", answer.handler);
-  await shell.locator("#btnGeneraCoda").click();
+  await detailScreen.send.click();
   await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
-  await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
-  await shell.waitForTimeout(1_100);
-  await expect(shell.locator(".invio-grande")).toHaveCount(0);
+  await expect(detailScreen.sendBusy).toBeVisible();
+  await shell.page.waitForTimeout(1_100);
+  await expect(detailScreen.sizeNotes).toHaveCount(0);
   answer.release();
 });

@@ -1,7 +1,6 @@
 // The pages and the core module are built apart: the libraries the pages lend are a contract
 // between them, checked before a core module runs.
 import { expect, seedStore, test } from "./fixtures";
-import { Shell } from "./pages";
 import { LINES } from "./data";
 import { built, builtRelease, data, type ScriptedService } from "./scripted-service";
 import { clearStored, storedCount } from "./work-store";
@@ -35,6 +34,7 @@ test.beforeEach(async ({ page }) => {
 
 test("the core module built now names what it borrows, all lent by the pages built now, and runs", async ({
   page,
+  shellScreen,
 }) => {
   const needs = declaredNeeds(built("core.js").toString("utf8"));
   expect(needs?.sort()).toEqual(
@@ -43,17 +43,18 @@ test("the core module built now names what it borrows, all lent by the pages bui
       .sort(),
   );
   await page.goto(HOME);
-  await expect(new Shell(page).menu).toContainText("Ordini di lavoro");
+  await expect(shellScreen.menu).toContainText("Ordini di lavoro");
   expect(await page.evaluate(() => window.core)).toBe(true);
 });
 
 test("a core module that says nothing of its libraries, as older ones, still runs", async ({
   page,
   service,
+  shellScreen,
 }) => {
   serveCore(service, null);
   await page.goto(HOME);
-  await expect(new Shell(page).menu).toContainText("Ordini di lavoro");
+  await expect(shellScreen.menu).toContainText("Ordini di lavoro");
   expect(await page.evaluate(() => (window as Probe).__altered)).toBe(1);
 });
 
@@ -70,16 +71,16 @@ test.describe("a core module needing a library the pages do not lend never runs,
       unmet: ["chart.js@4"],
     },
   ]) {
-    test(c.name, async ({ page, service }) => {
+    test(c.name, async ({ page, service, shellScreen }) => {
       serveCore(service, `/*! needs ${c.needs.join(" ")} */`);
       await page.goto(HOME);
-      const s = new Shell(page);
+      const s = shellScreen;
       await expect(s.main).toHaveText(missingLibrariesText(c.unmet));
       expect(await page.evaluate(() => [window.core, (window as Probe).__altered])).toEqual([
         undefined,
         undefined,
       ]);
-      await expect(s.menu.locator("button")).toHaveCount(0);
+      await expect(s.menuButtons).toHaveCount(0);
       await expect.poll(() => service.calls("PostErrore").length).toBe(1);
       expect(service.body("PostErrore").Messaggio).toContain(c.unmet.join(", "));
     });
@@ -89,22 +90,26 @@ test.describe("a core module needing a library the pages do not lend never runs,
 test("on pages that lend the library loader under its first name only, a screen still gets its library", async ({
   page,
   service,
+  shellScreen,
+  linesScreen,
+  signatureScreen,
 }) => {
   service.on("GetODLPreventivo", data(LINES));
   await page.goto(HOME);
-  await expect(new Shell(page).logo).toBeVisible();
+  await expect(shellScreen.logo).toBeVisible();
   await page.evaluate(() => delete (window.app as Partial<typeof window.app>).loadLibrary);
-  await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
-  await page.locator("#btnConfermaRighe").click();
-  await expect(page.locator("#cnvFirma")).toBeVisible();
-  await expect(page.locator("#statoFirma")).toBeEmpty();
+  await linesScreen.open(12);
+  await linesScreen.confirm.click();
+  await expect(signatureScreen.pad).toBeVisible();
+  await expect(signatureScreen.status).toBeEmpty();
 });
 
 test("the core module kept on the phone starts in place of one the pages cannot lend to", async ({
   page,
   service,
+  shellScreen,
 }) => {
-  const s = new Shell(page);
+  const s = shellScreen;
   await page.goto(HOME);
   await expect(s.logo).toBeVisible();
   await expect.poll(() => storedCount(page, "core")).toBeGreaterThanOrEqual(2);

@@ -1,114 +1,94 @@
 // The lines screen: editing, review with totals, signature and sending, on a scripted service.
-import type { Page } from "@playwright/test";
+import type { Shell } from "./screens/shell";
 import { LINES } from "./data";
-import { expect, openShell, test } from "./fixtures";
-import { Shell } from "./pages";
+import { expect, test } from "./fixtures";
 import { data, type ScriptedService } from "./scripted-service";
+import { LinesScreen } from "./screens/lines";
+import { SignatureScreen } from "./screens/signature";
 
 test.use({ viewport: { width: 600, height: 1000 }, timezoneId: "Europe/Rome" });
 
-async function openLines(page: Page, service: ScriptedService, record: unknown = LINES) {
+async function openLines(shell: Shell, service: ScriptedService, record: unknown = LINES) {
   service.on("GetODLPreventivo", data(record));
-  await page.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
-  await expect(page.locator(".odl-righe")).toBeVisible();
+  const lines = new LinesScreen(shell.page);
+  await lines.open(12);
+  await expect(lines.root).toBeVisible();
 }
 
-const confirm = (page: Page) => page.locator("#btnConfermaRighe");
-
-async function sign(page: Page, strokes: [number, number][] = [[20, 40]]) {
-  const box = (await page.locator("#cnvFirma").boundingBox())!;
-  for (const [x, y] of strokes) {
-    await page.mouse.move(box.x + x, box.y + y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + x + 40, box.y + y + 30, { steps: 8 });
-    await page.mouse.up();
-  }
-}
-
-/** Whether the pad shows ink at a point of its displayed surface. */
-function inkAt(page: Page, x: number, y: number): Promise<boolean> {
-  return page.locator("#cnvFirma").evaluate(
-    (c: HTMLCanvasElement, [px, py]) => {
-      const ratio = c.width / c.offsetWidth;
-      const d = c
-        .getContext("2d")!
-        .getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
-      return d[0]! < 128;
-    },
-    [x, y],
-  );
+/** Strokes of the same short slant, each from its own point. */
+async function sign(signature: SignatureScreen, strokes: [number, number][] = [[20, 40]]) {
+  for (const [x, y] of strokes) await signature.stroke([x, y], [x + 40, y + 30]);
 }
 
 test("from the detail's icon: add, group, item, quantities, delete and restore, review, sign, send", async ({
+  page,
   shell,
   service,
+  detailScreen,
+  linesScreen,
+  signatureScreen,
 }) => {
   service.on(
     "GetODLDettaglioOperatori",
     data({ CodODL: 12, TipoODL: "T", Contribuente: "C", Fasi: [] }),
   );
   service.on("GetODLPreventivo", data(LINES));
-  await shell.clock.setFixedTime(new Date("2026-03-05T13:07:09Z"));
-  await shell.evaluate(() => window.renderPagina?.(1, 2, { CodODL: 12 }));
-  await shell.getByRole("button", { name: "Righe di costo" }).click();
-  await expect(shell.locator(".odl-righe")).toContainText("Righe di costo");
-  await expect(shell.locator(".odl-righe")).toContainText("Ordine di lavoro 12");
+  await page.clock.setFixedTime(new Date("2026-03-05T13:07:09Z"));
+  await detailScreen.open(12);
+  await detailScreen.linesButton.click();
+  await expect(linesScreen.root).toContainText("Righe di costo");
+  await expect(linesScreen.root).toContainText("Ordine di lavoro 12");
   expect(service.calls("GetODLPreventivo")[0]!.path).toBe("/api/GetODLPreventivo/tok-123/42/12");
   // the service's deleted flag is reset at load
-  await expect(shell.getByAltText("Elimina riga")).toHaveCount(2);
-  await expect(shell.locator("#ddlGruppiODL7")).toBeVisible();
+  await expect(linesScreen.deleteButtons).toHaveCount(2);
+  await expect(linesScreen.group(7)).toBeVisible();
 
-  await shell.locator("#txtQuantita7").fill("3");
-  await shell.getByAltText("Aggiungi riga").click();
-  await expect(shell.locator("#txtQuantita7")).toHaveValue("3");
-  await expect(shell.locator("#ddlRigheODL-1 option").first()).toHaveText(
-    "-- seleziona una riga --",
-  );
-  await shell.locator("#ddlGruppiODL-1").selectOption("Materiali");
-  await expect(shell.locator("#ddlGruppiODL-1 option").first()).toHaveText("Materiali");
-  await expect(shell.locator("#ddlRigheODL-1 option")).toHaveText([
+  await linesScreen.quantity(7).fill("3");
+  await linesScreen.add.click();
+  await expect(linesScreen.quantity(7)).toHaveValue("3");
+  await expect(linesScreen.itemOptions(-1).first()).toHaveText("-- seleziona una riga --");
+  await linesScreen.group(-1).selectOption("Materiali");
+  await expect(linesScreen.groupOptions(-1).first()).toHaveText("Materiali");
+  await expect(linesScreen.itemOptions(-1)).toHaveText([
     "-- seleziona una riga --",
     "Sacchi",
     "Sacchi grandi",
   ]);
-  await shell.locator("#txtQuantita7").fill("3"); // typed again after the redraw: it survives choices
-  await shell.locator("#ddlRigheODL-1").selectOption({ label: "Sacchi grandi" });
-  await expect(shell.locator("#txtQuantita-1")).toHaveValue("5");
-  await expect(shell.locator("#txtImporto-1")).toHaveValue("3");
-  await expect(shell.locator("#txtQuantita7")).toHaveValue("3");
-  await shell.locator("#txtQuantita-1").fill("4");
+  await linesScreen.quantity(7).fill("3"); // typed again after the redraw: it survives choices
+  await linesScreen.item(-1).selectOption({ label: "Sacchi grandi" });
+  await expect(linesScreen.quantity(-1)).toHaveValue("5");
+  await expect(linesScreen.amount(-1)).toHaveValue("3");
+  await expect(linesScreen.quantity(7)).toHaveValue("3");
+  await linesScreen.quantity(-1).fill("4");
 
-  await shell.locator(".riga-costo").nth(2).getByAltText("Elimina riga").click(); // line 5
-  await expect(shell.getByAltText("Ripristina riga")).toHaveCount(1);
-  await expect(shell.locator(".riga-costo.eliminata")).toHaveCSS(
-    "border-top-color",
-    "rgb(220, 53, 69)",
-  );
-  await shell.getByAltText("Ripristina riga").click();
-  await expect(shell.getByAltText("Ripristina riga")).toHaveCount(0);
-  await shell.locator(".riga-costo").nth(2).getByAltText("Elimina riga").click();
-  await shell.getByAltText("Aggiungi riga").click(); // -2, left unfilled
-  await expect(shell.locator("#ddlRigheODL-2")).toBeVisible();
+  await linesScreen.deleteRow(2).click(); // line 5
+  await expect(linesScreen.restoreButtons).toHaveCount(1);
+  await expect(linesScreen.deletedRows).toHaveCSS("border-top-color", "rgb(220, 53, 69)");
+  await linesScreen.restoreButtons.click();
+  await expect(linesScreen.restoreButtons).toHaveCount(0);
+  await linesScreen.deleteRow(2).click();
+  await linesScreen.add.click(); // -2, left unfilled
+  await expect(linesScreen.item(-2)).toBeVisible();
 
-  await confirm(shell).click();
-  await expect(shell.locator("#txtImponibile")).toHaveValue("16.50 €");
-  await expect(shell.locator("#txtIva")).toHaveValue("3.09 €");
-  await expect(shell.locator("#txtTotale")).toHaveValue("19.59 €");
-  await expect(shell.getByText("IVA", { exact: true })).toBeVisible();
-  await expect(shell.locator(".riga-costo:not(.riga-totali)")).toHaveCount(2);
-  await expect(confirm(shell)).toContainText("Conferma");
-  await expect(shell.locator("#divFirma")).toBeVisible();
+  await linesScreen.confirm.click();
+  await expect(linesScreen.taxable).toHaveValue("16.50 €");
+  await expect(linesScreen.vat).toHaveValue("3.09 €");
+  await expect(linesScreen.total).toHaveValue("19.59 €");
+  await expect(linesScreen.vatLabel).toBeVisible();
+  await expect(linesScreen.lineRows).toHaveCount(2);
+  await expect(linesScreen.confirm).toContainText("Conferma");
+  await expect(signatureScreen.frame).toBeVisible();
 
-  await shell.getByRole("button", { name: "Torna indietro" }).click();
-  await expect(shell.getByAltText("Ripristina riga")).toHaveCount(1);
-  await expect(shell.locator("#ddlRigheODL-2")).toHaveCount(0);
-  await expect(shell.locator("#divFirma")).toBeHidden();
-  await expect(confirm(shell)).toContainText("Avanti");
-  await confirm(shell).click();
-  await sign(shell);
+  await linesScreen.backButton.click();
+  await expect(linesScreen.restoreButtons).toHaveCount(1);
+  await expect(linesScreen.item(-2)).toHaveCount(0);
+  await expect(signatureScreen.frame).toBeHidden();
+  await expect(linesScreen.confirm).toContainText("Avanti");
+  await linesScreen.confirm.click();
+  await sign(signatureScreen);
   service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-  await confirm(shell).click();
-  await expect(new Shell(shell).main).toContainText("Invio mail");
+  await linesScreen.confirm.click();
+  await expect(shell.main).toContainText("Invio mail");
 
   const body = service.body("PostODLPreventivoOperatori");
   expect(Object.keys(body)).toEqual(["RigheODL", "Foto"]);
@@ -159,6 +139,7 @@ test("from the detail's icon: add, group, item, quantities, delete and restore, 
 test("decimal quantities with a comma or a point; a quantity that is no number stops Avanti", async ({
   shell,
   service,
+  linesScreen,
 }) => {
   await openLines(shell, service, {
     IVASplitPayment: 0,
@@ -169,35 +150,35 @@ test("decimal quantities with a comma or a point; a quantity that is no number s
     ],
     RigheDizionario: LINES.RigheDizionario,
   });
-  await expect(shell.locator("#txtImporto7")).toHaveValue("19.99");
-  await shell.locator("#txtQuantita7").fill("1,2");
-  await shell.locator("#txtQuantita8").fill("1,2,3");
-  await expect(shell.locator("#txtQuantita8")).toHaveClass(/is-invalid/);
-  await expect(shell.locator("#txtQuantita7")).not.toHaveClass(/is-invalid/);
-  await shell.locator("#txtQuantita9").fill("x");
-  await shell.locator(".riga-costo").nth(3).getByAltText("Elimina riga").click(); // line 9
+  await expect(linesScreen.amount(7)).toHaveValue("19.99");
+  await linesScreen.quantity(7).fill("1,2");
+  await linesScreen.quantity(8).fill("1,2,3");
+  await expect(linesScreen.quantity(8)).toHaveClass(/is-invalid/);
+  await expect(linesScreen.quantity(7)).not.toHaveClass(/is-invalid/);
+  await linesScreen.quantity(9).fill("x");
+  await linesScreen.deleteRow(3).click(); // line 9
 
   // a redraw shows the number with a point, and what is no number as typed, still marked
-  await expect(shell.locator("#txtQuantita7")).toHaveValue("1.2");
-  await expect(shell.locator("#txtQuantita8")).toHaveValue("1,2,3");
-  await expect(shell.locator("#txtQuantita8")).toHaveClass(/is-invalid/);
-  await confirm(shell).click();
-  await expect(new Shell(shell).banner).toContainText("Quantità non valida");
-  await expect(confirm(shell)).toContainText("Avanti");
-  await expect(shell.locator("#txtImponibile")).toHaveCount(0);
-  await expect(shell.locator("#txtQuantita8")).toHaveValue("1,2,3");
+  await expect(linesScreen.quantity(7)).toHaveValue("1.2");
+  await expect(linesScreen.quantity(8)).toHaveValue("1,2,3");
+  await expect(linesScreen.quantity(8)).toHaveClass(/is-invalid/);
+  await linesScreen.confirm.click();
+  await expect(shell.banner).toContainText("Quantità non valida");
+  await expect(linesScreen.confirm).toContainText("Avanti");
+  await expect(linesScreen.taxable).toHaveCount(0);
+  await expect(linesScreen.quantity(8)).toHaveValue("1,2,3");
 
-  await shell.locator("#txtQuantita8").fill(" 2,50 ");
-  await confirm(shell).click();
+  await linesScreen.quantity(8).fill(" 2,50 ");
+  await linesScreen.confirm.click();
   // 1.2 × 19.99 + 2.5 × 30; VAT 22 % and 10 %
-  await expect(shell.locator("#txtImponibile")).toHaveValue("98.99 €");
-  await expect(shell.locator("#txtIva")).toHaveValue("12.78 €");
-  await expect(shell.locator("#txtTotale")).toHaveValue("111.77 €");
-  await expect(shell.locator(".riga-costo input[readonly]").nth(1)).toHaveValue("1.2");
-  await expect(shell.locator(".riga-costo input[readonly]").nth(2)).toHaveValue("19.99");
+  await expect(linesScreen.taxable).toHaveValue("98.99 €");
+  await expect(linesScreen.vat).toHaveValue("12.78 €");
+  await expect(linesScreen.total).toHaveValue("111.77 €");
+  await expect(linesScreen.readonlyFields.nth(1)).toHaveValue("1.2");
+  await expect(linesScreen.readonlyFields.nth(2)).toHaveValue("19.99");
 
   service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-  await confirm(shell).click();
+  await linesScreen.confirm.click();
   await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
   const sent = service
     .body("PostODLPreventivoOperatori")
@@ -218,6 +199,7 @@ test("decimal quantities with a comma or a point; a quantity that is no number s
 test("quantities below 0 or above 999999 stop Avanti; no amount is written with an exponent", async ({
   shell,
   service,
+  linesScreen,
 }) => {
   await openLines(shell, service, {
     IVASplitPayment: 0,
@@ -227,10 +209,10 @@ test("quantities below 0 or above 999999 stop Avanti; no amount is written with 
     ],
     RigheDizionario: LINES.RigheDizionario,
   });
-  await expect(shell.locator("#txtQuantita7")).toHaveValue("0.0000001");
-  await expect(shell.locator("#txtImporto7")).toHaveValue("10000000000000000");
-  await expect(shell.locator("#txtImporto8")).toHaveValue("0.00000025");
-  const quantity = shell.locator("#txtQuantita7");
+  await expect(linesScreen.quantity(7)).toHaveValue("0.0000001");
+  await expect(linesScreen.amount(7)).toHaveValue("10000000000000000");
+  await expect(linesScreen.amount(8)).toHaveValue("0.00000025");
+  const quantity = linesScreen.quantity(7);
   for (const [typed, refused] of [
     ["-1", true],
     ["1000000", true],
@@ -242,16 +224,16 @@ test("quantities below 0 or above 999999 stop Avanti; no amount is written with 
     await quantity.fill(typed);
     await expect(quantity).toHaveAttribute("aria-invalid", String(refused));
     if (!refused) continue;
-    await confirm(shell).click();
-    await expect(new Shell(shell).banner).toContainText("Quantità non valida");
-    await expect(confirm(shell)).toContainText("Avanti");
+    await linesScreen.confirm.click();
+    await expect(shell.banner).toContainText("Quantità non valida");
+    await expect(linesScreen.confirm).toContainText("Avanti");
     await expect(quantity).toHaveValue(typed.replace(",", "."));
   }
-  await confirm(shell).click();
-  await expect(shell.locator("#txtTotale")).toHaveValue("9999990000000000000000.00 €");
+  await linesScreen.confirm.click();
+  await expect(linesScreen.total).toHaveValue("9999990000000000000000.00 €");
 
   service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-  await confirm(shell).click();
+  await linesScreen.confirm.click();
   await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
   const sent = service.body("PostODLPreventivoOperatori").RigheODL;
   expect(sent.map((l: Record<string, unknown>) => [l.Quantita, l.ImportoUnitario])).toEqual([
@@ -262,16 +244,22 @@ test("quantities below 0 or above 999999 stop Avanti; no amount is written with 
 
 test.describe("on a phone with pixel ratio 3", () => {
   test.use({ deviceScaleFactor: 3 });
-  test("the signature is the drawing area's displayed size times 3", async ({ shell, service }) => {
+  test("the signature is the drawing area's displayed size times 3", async ({
+    shell,
+    service,
+    signatureScreen,
+    linesScreen,
+  }) => {
     await openLines(shell, service);
-    await confirm(shell).click();
-    await sign(shell);
+    await linesScreen.confirm.click();
+    await sign(signatureScreen);
     service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-    const size = await shell
-      .locator("#cnvFirma")
-      .evaluate((c: HTMLCanvasElement) => [c.offsetWidth, c.offsetHeight]);
+    const size = await signatureScreen.pad.evaluate((c: HTMLCanvasElement) => [
+      c.offsetWidth,
+      c.offsetHeight,
+    ]);
     expect(size[1]).toBe(170);
-    await confirm(shell).click();
+    await linesScreen.confirm.click();
     await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
     const png = Buffer.from(service.body("PostODLPreventivoOperatori").Foto[0].Img, "base64");
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size[0]! * 3, size[1]! * 3]);
@@ -281,14 +269,16 @@ test.describe("on a phone with pixel ratio 3", () => {
 test("Annulla removes exactly one stroke after review mode was entered three times", async ({
   shell,
   service,
+  linesScreen,
+  signatureScreen,
 }) => {
   await openLines(shell, service);
   for (let i = 0; i < 3; i++) {
-    await confirm(shell).click();
-    if (i < 2) await shell.getByRole("button", { name: "Torna indietro" }).click();
+    await linesScreen.confirm.click();
+    if (i < 2) await linesScreen.backButton.click();
   }
-  await shell.getByRole("button", { name: "Annulla" }).click(); // on an empty pad: still empty
-  await sign(shell, [
+  await signatureScreen.undo.click(); // on an empty pad: still empty
+  await sign(signatureScreen, [
     [10, 20],
     [120, 20],
     [230, 20],
@@ -298,50 +288,53 @@ test("Annulla removes exactly one stroke after review mode was entered three tim
     [140, 35],
     [250, 35],
   ] as const;
-  for (const [x, y] of ends) expect(await inkAt(shell, x, y)).toBe(true);
-  await shell.getByRole("button", { name: "Annulla" }).click();
-  expect(await inkAt(shell, 30, 35)).toBe(true);
-  expect(await inkAt(shell, 140, 35)).toBe(true);
-  expect(await inkAt(shell, 250, 35)).toBe(false);
-  await shell.getByRole("button", { name: "Pulisci" }).click();
-  expect(await inkAt(shell, 30, 35)).toBe(false);
+  for (const [x, y] of ends) expect(await signatureScreen.inkAt(x, y)).toBe(true);
+  await signatureScreen.undo.click();
+  expect(await signatureScreen.inkAt(30, 35)).toBe(true);
+  expect(await signatureScreen.inkAt(140, 35)).toBe(true);
+  expect(await signatureScreen.inkAt(250, 35)).toBe(false);
+  await signatureScreen.clear.click();
+  expect(await signatureScreen.inkAt(30, 35)).toBe(false);
 });
 
 test.describe("on a phone with pixel ratio 2", () => {
   test.use({ deviceScaleFactor: 2 });
   test("the signature is kept, scaled, across a turn of the phone; a new review gives a new pad", async ({
+    page,
     shell,
     service,
+    linesScreen,
+    signatureScreen,
   }) => {
-    await shell.setViewportSize({ width: 600, height: 1000 });
+    await page.setViewportSize({ width: 600, height: 1000 });
     await openLines(shell, service);
-    await confirm(shell).click();
-    await sign(shell, [[10, 20]]);
-    await shell.getByRole("button", { name: "Torna indietro" }).click();
-    await confirm(shell).click();
-    expect(await inkAt(shell, 30, 35)).toBe(false);
+    await linesScreen.confirm.click();
+    await sign(signatureScreen, [[10, 20]]);
+    await linesScreen.backButton.click();
+    await linesScreen.confirm.click();
+    expect(await signatureScreen.inkAt(30, 35)).toBe(false);
 
-    await sign(shell, [[10, 20]]);
-    await shell.evaluate(() => window.dispatchEvent(new Event("resize")));
-    expect(await inkAt(shell, 30, 35)).toBe(true);
+    await sign(signatureScreen, [[10, 20]]);
+    await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+    expect(await signatureScreen.inkAt(30, 35)).toBe(true);
     const shown = () =>
-      shell.locator("#cnvFirma").evaluate((c: HTMLCanvasElement) => ({
+      signatureScreen.pad.evaluate((c: HTMLCanvasElement) => ({
         css: [c.offsetWidth, c.offsetHeight],
         surface: [c.width, c.height],
         ratio: window.devicePixelRatio,
       }));
     const before = await shown();
-    await shell.setViewportSize({ width: 1000, height: 600 });
+    await page.setViewportSize({ width: 1000, height: 600 });
     await expect.poll(async () => (await shown()).surface[0]).not.toBe(before.surface[0]);
     const after = await shown();
     expect(after.css[0]).not.toBe(before.css[0]);
     expect(after.surface).toEqual(after.css.map((n) => n * after.ratio));
     // the stroke's middle, scaled to the new width
     const sx = after.css[0]! / before.css[0]!;
-    expect(await inkAt(shell, 30 * sx, 35)).toBe(true);
+    expect(await signatureScreen.inkAt(30 * sx, 35)).toBe(true);
 
     service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-    await confirm(shell).click();
+    await linesScreen.confirm.click();
     await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
     const png = Buffer.from(service.body("PostODLPreventivoOperatori").Foto[0].Img, "base64");
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(after.surface);
@@ -351,21 +344,23 @@ test.describe("on a phone with pixel ratio 2", () => {
 test("an unsigned submission carries no Foto; a refusal gives Conferma back, lines kept", async ({
   shell,
   service,
+  linesScreen,
+  mailScreen,
 }) => {
   await openLines(shell, service, {
     IVASplitPayment: "1",
     RigheODL: [{ CodODLRiga: 9, Descrizione: "Voce", Quantita: 1, ImportoUnitario: 10, IVA: 22 }],
     RigheDizionario: [],
   });
-  await confirm(shell).click();
-  await expect(shell.getByText("IVA SPLIT PAYMENT")).toBeVisible();
-  await expect(shell.locator("#txtTotale")).toHaveValue("10.00 €");
+  await linesScreen.confirm.click();
+  await expect(linesScreen.splitPaymentLabel).toBeVisible();
+  await expect(linesScreen.total).toHaveValue("10.00 €");
   service.on("PostODLPreventivoOperatori", { ResultCode: 0, ResultMessage: "Voce non valida" });
-  await confirm(shell).click();
-  await expect(new Shell(shell).banner).toContainText("Voce non valida");
-  await expect(confirm(shell)).toContainText("Conferma");
-  await expect(shell.locator("#btnConfermaRigheFake")).toHaveCount(0);
-  await expect(shell.locator("#txtTotale")).toHaveValue("10.00 €");
+  await linesScreen.confirm.click();
+  await expect(shell.banner).toContainText("Voce non valida");
+  await expect(linesScreen.confirm).toContainText("Conferma");
+  await expect(linesScreen.confirmBusy).toHaveCount(0);
+  await expect(linesScreen.total).toHaveValue("10.00 €");
   expect(service.body("PostODLPreventivoOperatori")).toEqual({
     RigheODL: [
       {
@@ -382,8 +377,8 @@ test("an unsigned submission carries no Foto; a refusal gives Conferma back, lin
     ],
   });
   service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-  await confirm(shell).click();
-  await expect(shell.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+  await linesScreen.confirm.click();
+  await expect(mailScreen.saved).toBeVisible();
   const [first, second] = service.calls("PostODLPreventivoOperatori").map((c) => c.body);
   expect(second).toBe(first);
 });
@@ -392,35 +387,38 @@ test.describe("records the screen handles specially", () => {
   test("no catalogue: descriptions read-only, quantities still taken over", async ({
     shell,
     service,
+    linesScreen,
   }) => {
     await openLines(shell, service, {
       IVASplitPayment: 0,
       RigheODL: [{ CodODLRiga: 9, Descrizione: "Voce", Quantita: 1, ImportoUnitario: 10, IVA: 22 }],
     });
-    await expect(shell.locator("#txtDescrizione9")).toHaveValue("Voce");
-    await expect(shell.locator("#ddlRigheODL9")).toHaveCount(0);
-    await shell.locator("#txtQuantita9").fill("2");
-    await confirm(shell).click();
-    await expect(shell.locator("#txtImponibile")).toHaveValue("20.00 €");
+    await expect(linesScreen.description(9)).toHaveValue("Voce");
+    await expect(linesScreen.item(9)).toHaveCount(0);
+    await linesScreen.quantity(9).fill("2");
+    await linesScreen.confirm.click();
+    await expect(linesScreen.taxable).toHaveValue("20.00 €");
   });
 
   test("no lines: the insert row alone; the first added line creates the list", async ({
     shell,
     service,
+    linesScreen,
   }) => {
     await openLines(shell, service, { IVASplitPayment: 0, RigheDizionario: LINES.RigheDizionario });
-    await expect(shell.locator(".riga-costo")).toHaveCount(1);
-    await shell.getByAltText("Aggiungi riga").click();
+    await expect(linesScreen.rows).toHaveCount(1);
+    await linesScreen.add.click();
     // the catalogue names two groups, so the new line offers the group list
-    await expect(shell.locator("#ddlGruppiODL-1")).toBeVisible();
-    await shell.locator("#ddlRigheODL-1").selectOption({ label: "Trasporto" });
-    await confirm(shell).click();
-    await expect(shell.locator("#txtTotale")).toHaveValue("36.60 €");
+    await expect(linesScreen.group(-1)).toBeVisible();
+    await linesScreen.item(-1).selectOption({ label: "Trasporto" });
+    await linesScreen.confirm.click();
+    await expect(linesScreen.total).toHaveValue("36.60 €");
   });
 
   test("a catalogue with a single group name gives no line a group list", async ({
     shell,
     service,
+    linesScreen,
   }) => {
     await openLines(shell, service, {
       IVASplitPayment: 0,
@@ -429,49 +427,50 @@ test.describe("records the screen handles specially", () => {
         { CodVoceFattura: 1, Descrizione: "Voce", Gruppo: [{ Descrizione: "Unico" }] },
       ],
     });
-    await expect(shell.locator("#ddlRigheODL9")).toBeVisible();
-    await expect(shell.locator("#ddlGruppiODL9")).toHaveCount(0);
+    await expect(linesScreen.item(9)).toBeVisible();
+    await expect(linesScreen.group(9)).toHaveCount(0);
   });
 
-  test("a null record shows that there are no data", async ({ shell, service }) => {
+  test("a null record shows that there are no data", async ({ shell, service, linesScreen }) => {
     service.on("GetODLPreventivo", { ResultCode: 1, ResultDataString: "null" });
-    await shell.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
-    await expect(new Shell(shell).main).toHaveText("Nessun dato disponibile");
+    await linesScreen.open(12);
+    await expect(shell.main).toHaveText("Nessun dato disponibile");
   });
 
-  test("a refusal keeps the placeholder", async ({ shell, service }) => {
+  test("a refusal keeps the placeholder", async ({ shell, service, linesScreen }) => {
     service.on("GetODLPreventivo", { ResultCode: 0, ResultMessage: "Ordine non trovato" });
-    await shell.evaluate(() => window.renderPagina?.(1, 3, { CodODL: 12 }));
-    await expect(new Shell(shell).banner).toContainText("Ordine non trovato");
-    await expect(new Shell(shell).main).toContainText("Caricamento");
+    await linesScreen.open(12);
+    await expect(shell.banner).toContainText("Ordine non trovato");
+    await expect(shell.main).toContainText("Caricamento");
   });
 });
 
 test.describe("the pad's library, loaded when the lines screen opens", () => {
   test("comes in the script's version with its signature; a tampered one never runs", async ({
+    page,
     shell,
     service,
+    signatureScreen,
+    linesScreen,
   }) => {
     const asked: string[] = [];
-    shell.on("request", (r) => (r.url().includes("signature_pad") ? asked.push(r.url()) : 0));
+    page.on("request", (r) => (r.url().includes("signature_pad") ? asked.push(r.url()) : 0));
     service.tamper("signature_pad.js");
     await openLines(shell, service);
-    await confirm(shell).click();
-    const status = shell.locator("#statoFirma");
+    await linesScreen.confirm.click();
+    const status = signatureScreen.status;
     await expect(status).toContainText("La firma non si può raccogliere.");
-    expect(
-      await shell.evaluate(() => (window as { __altered?: number }).__altered),
-    ).toBeUndefined();
+    expect(await page.evaluate(() => (window as { __altered?: number }).__altered)).toBeUndefined();
     expect(new Set(asked.map((url) => new URL(url).pathname + new URL(url).search))).toEqual(
       new Set(["/_app/test/signature_pad.js?v=7", "/_app/test/signature_pad.js.sig?v=7"]),
     );
 
     service.contentOverride.clear();
-    await shell.locator("#btnRiprovaFirma").click();
+    await signatureScreen.retry.click();
     await expect(status).toBeEmpty();
-    await sign(shell);
+    await sign(signatureScreen);
     service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-    await confirm(shell).click();
+    await linesScreen.confirm.click();
     await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
     expect(service.body("PostODLPreventivoOperatori").Foto).toHaveLength(1);
   });
@@ -479,33 +478,41 @@ test.describe("the pad's library, loaded when the lines screen opens", () => {
   test("one that never comes says so after the wait, and Riprova asks again", async ({
     page,
     service,
+    signatureScreen,
+    linesScreen,
+    shellScreen,
   }) => {
     await page.clock.install();
-    await openShell(page);
+    await shellScreen.open();
     service.contentHeld.add("signature_pad.js");
-    await openLines(page, service);
-    await confirm(page).click();
-    await expect(page.locator("#statoFirma")).toHaveText("Caricamento della firma…");
+    await openLines(shellScreen, service);
+    await linesScreen.confirm.click();
+    await expect(signatureScreen.status).toHaveText("Caricamento della firma…");
     await page.clock.fastForward(30_000);
-    await expect(page.locator("#statoFirma")).toContainText(
+    await expect(signatureScreen.status).toContainText(
       "La firma non si può raccogliere. Il servizio non risponde. Controllare la connessione.",
     );
     service.contentHeld.clear();
-    await page.locator("#btnRiprovaFirma").click();
-    await expect(page.locator("#statoFirma")).toBeEmpty();
-    await sign(page);
-    expect(await inkAt(page, 40, 55)).toBe(true);
+    await signatureScreen.retry.click();
+    await expect(signatureScreen.status).toBeEmpty();
+    await sign(signatureScreen);
+    expect(await signatureScreen.inkAt(40, 55)).toBe(true);
   });
 
-  test("a review shown before it arrives gets its pad when it does", async ({ shell, service }) => {
+  test("a review shown before it arrives gets its pad when it does", async ({
+    shell,
+    service,
+    signatureScreen,
+    linesScreen,
+  }) => {
     let arrive = () => {};
     service.contentLate.set("signature_pad.js", new Promise<void>((r) => (arrive = r)));
     await openLines(shell, service);
-    await confirm(shell).click();
-    await expect(shell.locator("#statoFirma")).toHaveText("Caricamento della firma…");
+    await linesScreen.confirm.click();
+    await expect(signatureScreen.status).toHaveText("Caricamento della firma…");
     arrive();
-    await expect(shell.locator("#statoFirma")).toBeEmpty();
-    await sign(shell);
-    expect(await inkAt(shell, 40, 55)).toBe(true);
+    await expect(signatureScreen.status).toBeEmpty();
+    await sign(signatureScreen);
+    expect(await signatureScreen.inkAt(40, 55)).toBe(true);
   });
 });

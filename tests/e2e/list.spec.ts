@@ -1,77 +1,43 @@
 // The work-order list against a scripted service.
 import { expect, releaseAndSettle, test } from "./fixtures";
-import { GREEN, Shell } from "./pages";
+import { SUMMARIES_TO_FILTER } from "./data";
+import { GREEN } from "./pages";
 import type { Page } from "@playwright/test";
 import { data, type ScriptedService } from "./scripted-service";
+import { ListScreen } from "./screens/list";
+import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 768 } });
 
-const SUMMARIES = [
-  {
-    CodODL: 12,
-    Indirizzo: "Via Roma 1",
-    Contribuente: "Rossi Mario",
-    CodTipoODL: 5,
-    TipoODL: "Raccolta",
-    DataIntervento: "2026-03-10T16:45:00",
-  },
-  {
-    CodODL: 3,
-    Indirizzo: "VIALE MAZZINI 4",
-    Contribuente: "bianchi anna",
-    CodTipoODL: 2,
-    TipoODL: "Spazzamento",
-    DataIntervento: "2026-03-11T00:00:00",
-  },
-  {
-    CodODL: 7,
-    Indirizzo: "Corso Italia 9",
-    Contribuente: "Rossi Mario",
-    CodTipoODL: 5,
-    TipoODL: "Altro nome",
-    DataIntervento: "",
-  },
-  {
-    CodODL: 25,
-    Indirizzo: "Piazza Vianello",
-    Contribuente: "Àlvaro Neri",
-    CodTipoODL: "A",
-    TipoODL: "Ingombranti",
-  },
-  {
-    CodODL: 1,
-    Indirizzo: "via Anna",
-    Contribuente: "Verdi",
-    CodTipoODL: 2,
-    TipoODL: "Spazzamento",
-    DataIntervento: "2026-03-10",
-  },
-];
-
-async function openList(page: Page, service: ScriptedService, list: unknown[] = SUMMARIES) {
+async function openList(
+  shell: Shell,
+  service: ScriptedService,
+  list: unknown[] = SUMMARIES_TO_FILTER,
+) {
   service.on("GetODLElencoOperatori", data(list));
-  await new Shell(page).entry("Ordini di lavoro").click();
-  await expect(page.locator("#elencoODL")).toBeVisible();
+  await shell.entry("Ordini di lavoro").click();
+  await expect(new ListScreen(shell.page).table).toBeVisible();
 }
 
-const rows = (page: Page) => page.locator("#elencoODL .riga-odl");
-const nums = async (page: Page) =>
-  (await rows(page).locator(".c-num").allTextContents()).map(Number);
-const count = (page: Page) => page.locator("#conteggioODL");
+const rows = (page: Page) => new ListScreen(page).tableRows;
+const nums = (page: Page) => new ListScreen(page).numbers();
+const count = (page: Page) => new ListScreen(page).count;
 
 test("loads the operator's list and draws it sorted by number, striped, with its count", async ({
+  page,
   shell,
   service,
+  listScreen,
 }) => {
   await openList(shell, service);
   expect(service.calls("GetODLElencoOperatori")[0]!.path).toBe(
     "/api/GetODLElencoOperatori/tok-123/42/0",
   );
-  await expect(new Shell(shell).band).toHaveCSS("background-color", GREEN);
-  expect(await nums(shell)).toEqual([1, 3, 7, 12, 25]);
-  await expect(count(shell)).toHaveText("5 risultati");
-  await expect(shell.locator("#thCodODL")).toContainText("▲");
-  const colours = await rows(shell).evaluateAll((r) =>
+  await expect(shell.band).toHaveCSS("background-color", GREEN);
+  expect(await nums(page)).toEqual([1, 3, 7, 12, 25]);
+  await expect(count(page)).toHaveText("5 risultati");
+  await expect(listScreen.header("CodODL")).toContainText("▲");
+  const colours = await rows(page).evaluateAll((r) =>
     r.map((e) => getComputedStyle(e).backgroundColor),
   );
   expect(colours).toEqual([
@@ -81,10 +47,10 @@ test("loads the operator's list and draws it sorted by number, striped, with its
     "rgb(193, 193, 193)",
     "rgb(232, 232, 232)",
   ]);
-  await expect(shell.locator("#pannelloFiltri")).toBeHidden();
-  const types = await shell
-    .locator("#ddlTipoODLFiltro option")
-    .evaluateAll((o) => o.map((e) => [(e as HTMLOptionElement).value, e.textContent]));
+  await expect(listScreen.filters).toBeHidden();
+  const types = await listScreen.typeOptions.evaluateAll((o) =>
+    o.map((e) => [(e as HTMLOptionElement).value, e.textContent]),
+  );
   expect(types).toEqual([
     ["", "-- nessun valore selezionato --"],
     ["5", "Raccolta"],
@@ -94,84 +60,93 @@ test("loads the operator's list and draws it sorted by number, striped, with its
 });
 
 test("headings sort each on its own turn, stably; the mark follows the last touched", async ({
+  page,
   shell,
   service,
+  listScreen,
 }) => {
   await openList(shell, service);
-  await shell.locator("#thCodODL").click(); // the load used its ascending turn
-  expect(await nums(shell)).toEqual([25, 12, 7, 3, 1]);
-  await expect(shell.locator("#thCodODL")).toContainText("▼");
-  await shell.locator("#thIndirizzo").click();
-  expect(await nums(shell)).toEqual([7, 25, 3, 12, 1]); // capitals before small letters
-  await expect(shell.locator("#thCodODL")).not.toContainText("▼");
-  await expect(shell.locator("#thIndirizzo")).toContainText("▲");
-  await shell.locator("#thContribuente").click();
+  await listScreen.header("CodODL").click(); // the load used its ascending turn
+  expect(await nums(page)).toEqual([25, 12, 7, 3, 1]);
+  await expect(listScreen.header("CodODL")).toContainText("▼");
+  await listScreen.header("Indirizzo").click();
+  expect(await nums(page)).toEqual([7, 25, 3, 12, 1]); // capitals before small letters
+  await expect(listScreen.header("CodODL")).not.toContainText("▼");
+  await expect(listScreen.header("Indirizzo")).toContainText("▲");
+  await listScreen.header("Contribuente").click();
   // equal taxpayers keep the order of the sort before
-  expect(await nums(shell)).toEqual([7, 12, 1, 3, 25]);
-  await shell.locator("#thContribuente").click();
-  expect(await nums(shell)).toEqual([25, 3, 1, 7, 12]);
+  expect(await nums(page)).toEqual([7, 12, 1, 3, 25]);
+  await listScreen.header("Contribuente").click();
+  expect(await nums(page)).toEqual([25, 3, 1, 7, 12]);
 });
 
 test("filters apply on Cerca, which closes the panel and sorts by number ascending", async ({
+  page,
   shell,
   service,
+  listScreen,
 }) => {
   await openList(shell, service);
-  await shell.locator("#thIndirizzo").click();
-  await shell.locator(".c-filtro").click();
-  await expect(shell.locator("#pannelloFiltri")).toBeVisible();
-  await shell.locator("#txtIndirizzoFiltro").fill("via");
+  await listScreen.header("Indirizzo").click();
+  await listScreen.activeFilters.click();
+  await expect(listScreen.filters).toBeVisible();
+  await listScreen.addressFilter.fill("via");
   // typing alone redraws nothing
-  await expect(count(shell)).toHaveText("5 risultati");
-  await shell.getByRole("button", { name: "Cerca" }).click();
-  await expect(shell.locator("#pannelloFiltri")).toBeHidden();
-  expect(await nums(shell)).toEqual([1, 3, 12, 25]);
-  await expect(count(shell)).toHaveText("4 risultati");
+  await expect(count(page)).toHaveText("5 risultati");
+  await listScreen.search.click();
+  await expect(listScreen.filters).toBeHidden();
+  expect(await nums(page)).toEqual([1, 3, 12, 25]);
+  await expect(count(page)).toHaveText("4 risultati");
   // stripes restart over the shown rows only
-  await expect(rows(shell).nth(1)).toHaveCSS("background-color", "rgb(193, 193, 193)");
+  await expect(rows(page).nth(1)).toHaveCSS("background-color", "rgb(193, 193, 193)");
   // "Indirizzo" kept its next direction through Cerca
-  await shell.locator("#thIndirizzo").click();
-  expect(await nums(shell)).toEqual([1, 12, 3, 25]);
+  await listScreen.header("Indirizzo").click();
+  expect(await nums(page)).toEqual([1, 12, 3, 25]);
 
-  await shell.locator(".c-filtro").click();
-  await shell.locator("#ddlTipoODLFiltro").selectOption("2");
-  await shell.locator("#txtContribuenteFiltro").fill("BIANCHI");
-  await shell.getByRole("button", { name: "Cerca" }).click();
-  expect(await nums(shell)).toEqual([3]);
-  await expect(count(shell)).toHaveText("1 risultati");
+  await listScreen.activeFilters.click();
+  await listScreen.typeFilter.selectOption("2");
+  await listScreen.taxpayerFilter.fill("BIANCHI");
+  await listScreen.search.click();
+  expect(await nums(page)).toEqual([3]);
+  await expect(count(page)).toHaveText("1 risultati");
 
-  await shell.locator(".c-filtro").click();
-  await shell.locator("#txtContribuenteFiltro").fill("nessuno");
-  await shell.getByRole("button", { name: "Cerca" }).click();
-  await expect(shell.locator("#elencoODL")).toHaveText("Nessun ordine di lavoro disponibile");
-  await expect(count(shell)).toHaveText("");
+  await listScreen.activeFilters.click();
+  await listScreen.taxpayerFilter.fill("nessuno");
+  await listScreen.search.click();
+  await expect(listScreen.table).toHaveText("Nessun ordine di lavoro disponibile");
+  await expect(count(page)).toHaveText("");
 });
 
 test("Oggi puts the phone's local date and the date filter keeps that local day", async ({
+  page,
   shell,
   service,
+  listScreen,
 }) => {
-  await shell.clock.setFixedTime(new Date("2026-03-10T23:30:00Z")); // 00:30 of the 11th in Rome
+  await page.clock.setFixedTime(new Date("2026-03-10T23:30:00Z")); // 00:30 of the 11th in Rome
   await openList(shell, service);
-  await shell.locator(".c-filtro").click();
-  await shell.getByRole("button", { name: "Oggi" }).click();
-  const today = await shell.evaluate(() => {
+  await listScreen.activeFilters.click();
+  await listScreen.today.click();
+  const today = await page.evaluate(() => {
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
   });
-  await expect(shell.locator("#txtDataFiltro")).toHaveValue(today);
-  await shell.locator("#txtDataFiltro").fill("2026-03-10");
-  await shell.getByRole("button", { name: "Cerca" }).click();
-  expect(await nums(shell)).toEqual([1, 12]);
+  await expect(listScreen.dateFilter).toHaveValue(today);
+  await listScreen.dateFilter.fill("2026-03-10");
+  await listScreen.search.click();
+  expect(await nums(page)).toEqual([1, 12]);
 });
 
 test("a row opens its work order, and coming back rebuilds the screen from scratch", async ({
+  page,
   shell,
   service,
+  detailScreen,
+  listScreen,
 }) => {
   await openList(shell, service);
-  await shell.locator(".c-filtro").click();
-  await shell.locator("#txtIndirizzoFiltro").fill("via");
+  await listScreen.activeFilters.click();
+  await listScreen.addressFilter.fill("via");
   service.on(
     "GetODLDettaglioOperatori",
     data({
@@ -181,62 +156,69 @@ test("a row opens its work order, and coming back rebuilds the screen from scrat
       Fasi: [],
     }),
   );
-  await rows(shell).filter({ hasText: "Corso Italia" }).click();
-  await expect(shell.locator(".odl-dettaglio")).toContainText("Ordine di lavoro 7");
+  await rows(page).filter({ hasText: "Corso Italia" }).click();
+  await expect(detailScreen.root).toContainText("Ordine di lavoro 7");
   // the list's orders are also read ahead: the tap's request is the last
   expect(service.calls("GetODLDettaglioOperatori").at(-1)!.path).toBe(
     "/api/GetODLDettaglioOperatori/tok-123/42/7",
   );
-  await shell.goBack();
-  await expect(count(shell)).toHaveText("5 risultati");
-  await expect(shell.locator("#txtIndirizzoFiltro")).toHaveValue("");
-  await expect(shell.locator("#pannelloFiltri")).toBeHidden();
+  await page.goBack();
+  await expect(count(page)).toHaveText("5 risultati");
+  await expect(listScreen.addressFilter).toHaveValue("");
+  await expect(listScreen.filters).toBeHidden();
   expect(service.calls("GetODLElencoOperatori")).toHaveLength(2);
 });
 
 test("an empty list shows its message and only the empty type entry", async ({
+  page,
   shell,
   service,
+  listScreen,
 }) => {
   await openList(shell, service, []);
-  await expect(shell.locator("#elencoODL")).toHaveText("Nessun ordine di lavoro disponibile");
-  await expect(count(shell)).toHaveText("");
-  await expect(shell.locator("#ddlTipoODLFiltro option")).toHaveCount(1);
+  await expect(listScreen.table).toHaveText("Nessun ordine di lavoro disponibile");
+  await expect(count(page)).toHaveText("");
+  await expect(listScreen.typeOptions).toHaveCount(1);
 });
 
 test.describe("answers the screen cannot draw", () => {
-  test("a refusal keeps the placeholder and shows the banner", async ({ shell, service }) => {
+  test("a refusal keeps the placeholder and shows the banner", async ({ page, shell, service }) => {
     service.on("GetODLElencoOperatori", { ResultCode: -2, ResultMessage: "Sessione scaduta" });
-    await new Shell(shell).entry("Ordini di lavoro").click();
-    await expect(new Shell(shell).banner).toContainText("Sessione scaduta");
-    await expect(new Shell(shell).main).toContainText("Caricamento");
-    await expect(shell).toHaveURL(/home\.html/);
+    await shell.entry("Ordini di lavoro").click();
+    await expect(shell.banner).toContainText("Sessione scaduta");
+    await expect(shell.main).toContainText("Caricamento");
+    await expect(page).toHaveURL(/home\.html/);
   });
 
   test("data that is not a list gives a clear message", async ({ shell, service }) => {
     service.on("GetODLElencoOperatori", { ResultCode: 1, ResultDataString: '{"CodODL":1}' });
-    await new Shell(shell).entry("Ordini di lavoro").click();
-    await expect(new Shell(shell).main).toContainText("non è leggibile");
+    await shell.entry("Ordini di lavoro").click();
+    await expect(shell.main).toContainText("non è leggibile");
   });
 
-  test("an answer arriving after the screen was left is dropped", async ({ shell, service }) => {
+  test("an answer arriving after the screen was left is dropped", async ({
+    page,
+    shell,
+    service,
+    listScreen,
+    calendarScreen,
+  }) => {
     let release: () => void = () => {};
     const gate = new Promise<void>((r) => (release = r));
     service.on("GetODLElencoOperatori", async () => {
       await gate;
-      return data(SUMMARIES);
+      return data(SUMMARIES_TO_FILTER);
     });
-    const s = new Shell(shell);
-    await s.entry("Ordini di lavoro").click();
-    await expect(s.main).toContainText("Caricamento");
-    await s.entry("Calendario").click();
-    await expect(s.main.locator(".calendario")).toBeVisible();
-    await releaseAndSettle(shell, "GetODLElencoOperatori", release);
-    await expect(shell.locator("#elencoODL")).toHaveCount(0);
+    await shell.entry("Ordini di lavoro").click();
+    await expect(shell.main).toContainText("Caricamento");
+    await shell.entry("Calendario").click();
+    await expect(shell.main.locator(calendarScreen.root)).toBeVisible();
+    await releaseAndSettle(page, "GetODLElencoOperatori", release);
+    await expect(listScreen.table).toHaveCount(0);
   });
 });
 
-test("hostile texts are shown as text", async ({ shell, service }) => {
+test("hostile texts are shown as text", async ({ page, shell, service }) => {
   await openList(shell, service, [
     {
       CodODL: 1,
@@ -246,11 +228,18 @@ test("hostile texts are shown as text", async ({ shell, service }) => {
       TipoODL: "<i>t</i>",
     },
   ]);
-  await expect(rows(shell).locator(".c-ind")).toHaveText("<img src=x onerror=window.__pwned=1>");
-  expect(await shell.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+  await expect(new ListScreen(page).addressCells).toHaveText(
+    "<img src=x onerror=window.__pwned=1>",
+  );
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
 });
 
-test("a row far down a long list opens its own work order", async ({ shell, service }) => {
+test("a row far down a long list opens its own work order", async ({
+  page,
+  shell,
+  service,
+  detailScreen,
+}) => {
   const many = Array.from({ length: 250 }, (_, i) => ({
     CodODL: 250 - i,
     Indirizzo: `Via ${i}`,
@@ -259,26 +248,28 @@ test("a row far down a long list opens its own work order", async ({ shell, serv
     TipoODL: "Raccolta",
   }));
   await openList(shell, service, many);
-  await expect(count(shell)).toHaveText("250 risultati");
+  await expect(count(page)).toHaveText("250 risultati");
   // each order's detail names its own code: orders are read ahead too
   service.on("GetODLDettaglioOperatori", (r) =>
     data({ CodODL: Number(r.path.split("/").at(-1)), TipoODL: "Raccolta", Fasi: [] }),
   );
-  await rows(shell).nth(219).click();
-  await expect(shell.locator(".odl-dettaglio")).toContainText("Ordine di lavoro 220");
+  await rows(page).nth(219).click();
+  await expect(detailScreen.root).toContainText("Ordine di lavoro 220");
 });
 
 test("five summaries with the second and fourth hidden: three rows light, dark, light", async ({
+  page,
   shell,
   service,
+  listScreen,
 }) => {
   await openList(shell, service);
-  await shell.locator(".c-filtro").click();
-  await shell.locator("#txtIndirizzoFiltro").fill("anna|corso|piazza");
-  await shell.getByRole("button", { name: "Cerca" }).click();
-  expect(await nums(shell)).toEqual([1, 7, 25]);
-  await expect(count(shell)).toHaveText("3 risultati");
-  const colours = await rows(shell).evaluateAll((r) =>
+  await listScreen.activeFilters.click();
+  await listScreen.addressFilter.fill("anna|corso|piazza");
+  await listScreen.search.click();
+  expect(await nums(page)).toEqual([1, 7, 25]);
+  await expect(count(page)).toHaveText("3 risultati");
+  const colours = await rows(page).evaluateAll((r) =>
     r.map((e) => getComputedStyle(e).backgroundColor),
   );
   expect(colours).toEqual(["rgb(232, 232, 232)", "rgb(193, 193, 193)", "rgb(232, 232, 232)"]);
@@ -292,9 +283,9 @@ test.describe("a long list keeps its height while scrolling", () => {
     { size: 1000, width: 390, street: "Strada provinciale dei Vecchi Mulini, località Poggio" },
   ];
   for (const { size, width, street } of cases) {
-    test(`${size} rows, ${width} px wide`, async ({ shell, service }) => {
-      await shell.setViewportSize({ width, height: 844 });
-      if (width < 768) await shell.locator("#btnMenu").click(); // the side menu is folded
+    test(`${size} rows, ${width} px wide`, async ({ page, shell, service }) => {
+      await page.setViewportSize({ width, height: 844 });
+      if (width < 768) await shell.menuButton.click(); // the side menu is folded
       const list = Array.from({ length: size }, (_, i) => ({
         CodODL: i + 1,
         Indirizzo: `${street} ${String(i + 1).padStart(4, "0")}`,
@@ -303,8 +294,8 @@ test.describe("a long list keeps its height while scrolling", () => {
         TipoODL: "Raccolta",
       }));
       await openList(shell, service, list);
-      await expect(count(shell)).toHaveText(`${size} risultati`);
-      const heights = await shell.evaluate(async () => {
+      await expect(count(page)).toHaveText(`${size} risultati`);
+      const heights = await page.evaluate(async () => {
         const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
         const settled = async () => {
           await frame();
@@ -324,8 +315,8 @@ test.describe("a long list keeps its height while scrolling", () => {
         seen.push(root.scrollHeight);
         return seen;
       });
-      await expect(rows(shell).last()).toBeInViewport();
-      const row = await rows(shell)
+      await expect(rows(page).last()).toBeInViewport();
+      const row = await rows(page)
         .first()
         .evaluate((r) => r.getBoundingClientRect().height);
       expect(Math.max(...heights) - Math.min(...heights)).toBeLessThanOrEqual(row);

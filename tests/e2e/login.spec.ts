@@ -1,8 +1,8 @@
 // The login page against a scripted service: request forms, refusals, malformed answers.
 import { createHash } from "node:crypto";
 import { expect, seedStore, storedValue, test } from "./fixtures";
-import { COMPANIES } from "./scripted-service";
-import { LoginPage } from "./pages";
+import { COMPANIES } from "./data";
+import { LoginScreen } from "./screens/login";
 
 const SHA1_SEGRETO = createHash("sha1").update("segreto", "utf8").digest("hex");
 
@@ -11,7 +11,7 @@ test("sends the login in the service's exact form and stores the session", async
   service,
 }) => {
   await seedStore(page, { RegistrationID: "reg-9" });
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await login.logIn("  mario ", "segreto", "Multiservizi Comunali");
   await expect(page).toHaveURL(/\/pages\/home\.html$/);
@@ -48,7 +48,7 @@ test("a phone that never got a push token sends it empty, and no company the emp
   page,
   service,
 }) => {
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await expect.poll(() => storedValue(page, "UID_Device")).not.toBeNull();
   const uid = await storedValue(page, "UID_Device");
@@ -63,12 +63,12 @@ test("a phone that never got a push token sends it empty, and no company the emp
 
 test("preselects the stored company loosely and stores the company list", async ({ page }) => {
   await seedStore(page, { CodAzienda: "10" });
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await expect(login.company).toHaveValue("10");
   // the button takes the busy icon's place
   await expect(login.button).toBeVisible();
-  await expect(login.slot.locator(".fa-spinner")).toHaveCount(0);
+  await expect(login.spinner).toHaveCount(0);
   expect(JSON.parse((await storedValue(page, "aziende"))!)).toEqual([
     [10, "Poggibonsi", "Servizi Ambientali Valdelsa"],
     ["20", "Città Nuova", "Multiservizi Comunali"],
@@ -83,7 +83,7 @@ test.describe("the form check", () => {
   ];
   for (const c of cases) {
     test(`${c.name}: marks the empty fields, one banner, no request`, async ({ page, service }) => {
-      const login = new LoginPage(page);
+      const login = new LoginScreen(page);
       await login.open();
       await login.user.fill("prima");
       await login.button.click(); // first press marks the password
@@ -102,7 +102,7 @@ test("a refused login marks both fields and shows the service's message", async 
   service,
 }) => {
   service.on("PostTokenOperatori", { ResultCode: 0, ResultMessage: "Credenziali non valide" });
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await login.logIn("mario", "sbagliata");
   await expect(login.banner).toContainText("Credenziali non valide");
@@ -130,7 +130,7 @@ test.describe("the success rule", () => {
         ResultMessage: "messaggio del servizio",
         ResultData: [["Mario Rossi", "tok-9", 5]],
       });
-      const login = new LoginPage(page);
+      const login = new LoginScreen(page);
       await login.open();
       await login.logIn("mario", "x");
       if (ok) await expect(page).toHaveURL(/home\.html/);
@@ -141,10 +141,10 @@ test.describe("the success rule", () => {
 
 test("the Enter key logs in even when the company list was refused", async ({ page, service }) => {
   service.on("GetAziendaOperatori", { ResultCode: -5, ResultMessage: "Servizio in manutenzione" });
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await expect(login.slot).toHaveText("Errore: Servizio in manutenzione");
-  await expect(login.slot.locator(".fa-spinner")).toHaveCount(0);
+  await expect(login.spinner).toHaveCount(0);
   await expect(login.banner).toContainText("Servizio in manutenzione");
   await expect(login.button).toHaveCount(0);
   await login.user.fill("mario");
@@ -160,7 +160,7 @@ test("a malformed company list is told and reported, with nulls before any login
   service,
 }) => {
   service.on("GetAziendaOperatori", { ResultCode: 1, ResultData: { non: "una tabella" } });
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await expect(login.slot).toHaveText(/Errore: .+/);
   await expect(login.button).toHaveCount(0);
@@ -179,14 +179,14 @@ test("no answer to the company list: the message and Riprova, which asks again",
   service,
 }) => {
   service.on("GetAziendaOperatori", "no-answer");
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await expect(login.slot).toContainText("Il servizio non risponde. Controllare la connessione.");
   await expect(login.banner).toHaveCount(0);
   service.on("GetAziendaOperatori", { ResultCode: 1, ResultData: COMPANIES });
-  await login.slot.getByRole("button", { name: "Riprova" }).click();
+  await login.retry.click();
   await expect(login.button).toBeVisible();
-  await expect(login.company.locator("option")).toHaveCount(COMPANIES.length + 1);
+  await expect(login.companies).toHaveCount(COMPANIES.length + 1);
   expect(service.calls("GetAziendaOperatori")).toHaveLength(2);
 });
 
@@ -206,7 +206,7 @@ test("two refusals leave one banner with the second text; it sits in the flow an
 }) => {
   let n = 0;
   service.on("PostTokenOperatori", () => ({ ResultCode: 0, ResultMessage: `rifiuto ${++n}` }));
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await login.logIn("a", "b");
   await expect(login.banner).toContainText("rifiuto 1");
@@ -217,6 +217,6 @@ test("two refusals leave one banner with the second text; it sits in the flow an
   expect(await login.banner.evaluate((e) => getComputedStyle(e).position)).not.toMatch(
     /absolute|fixed/,
   );
-  await login.banner.getByRole("button", { name: "Chiudi" }).click();
+  await login.closeBanner.click();
   await expect(login.banner).toHaveCount(0);
 });

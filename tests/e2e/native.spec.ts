@@ -4,7 +4,10 @@ import type { Page } from "@playwright/test";
 import { expect, storedValue, test } from "./fixtures";
 import { builtRelease, data } from "./scripted-service";
 import { fakeAndroid } from "./native-fake";
-import { GREEN, LoginPage, Shell, WHITE } from "./pages";
+import { GREEN, WHITE } from "./pages";
+import { DetailScreen } from "./screens/detail";
+import { LoginScreen } from "./screens/login";
+import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 800 } });
 
@@ -21,8 +24,9 @@ test.beforeEach(async ({ page }) => {
 test("on a phone: platform marker, device id, token and release in the secure store, push token stored", async ({
   page,
   service,
+  shellScreen,
 }) => {
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await expect(page.locator("html")).toHaveClass(/is-android/);
   await expect.poll(() => storedValue(page, "UID_Device")).toBe("android-uuid-7");
@@ -32,7 +36,7 @@ test("on a phone: platform marker, device id, token and release in the secure st
   expect(body).toMatchObject({ UID: "android-uuid-7", RegistrationID: "" });
 
   // the token lives in the secure store only, and the home shell asks with it
-  await expect(new Shell(page).logo).toBeVisible();
+  await expect(shellScreen.logo).toBeVisible();
   expect(await storedValue(page, "Token")).toBeNull();
   expect(await page.evaluate(() => window.__native.secure.Token)).toBe("tok-123");
   // so is the newest release started, below which no core module runs
@@ -53,7 +57,7 @@ test("on a phone: platform marker, device id, token and release in the secure st
   );
   expect(await storedValue(page, "RegistrationID")).toBe("push-42");
 
-  await new Shell(page).entry("Log-Out").click();
+  await shellScreen.entry("Log-Out").click();
   await expect(page).toHaveURL(/index\.html$/);
   expect(await page.evaluate(() => window.__native.secure.Token)).toBeUndefined();
   expect(await page.evaluate(() => window.__native.secure.CoreRelease)).toBeDefined();
@@ -64,9 +68,10 @@ test("on a phone: platform marker, device id, token and release in the secure st
 
 test("the phone's back key walks the history and the message boxes are the phone's", async ({
   page,
+  loginScreen,
 }) => {
   await page.goto("/index.html");
-  await new LoginPage(page).logIn("mario", "segreto");
+  await loginScreen.logIn("mario", "segreto");
   const s = new Shell(page);
   await expect(s.logo).toBeVisible();
   await s.entry("Ordini di lavoro").click();
@@ -95,20 +100,21 @@ test.describe("the phone's camera", () => {
       }),
     );
     await page.goto("/index.html");
-    await new LoginPage(page).logIn("mario", "segreto");
+    await new LoginScreen(page).logIn("mario", "segreto");
     await expect(new Shell(page).logo).toBeVisible();
-    await page.evaluate(() => window.renderPagina?.(1, 2, { CodODL: 12 }));
-    await expect(page.locator("#btnGeneraCoda")).toBeVisible();
+    await new DetailScreen(page).open(12);
+    await expect(new DetailScreen(page).send).toBeVisible();
   }
 
   test("takes a picture with the options of every shot and sends it as taken", async ({
     page,
     service,
+    detailScreen,
   }) => {
     await openDetail(page, service);
     await page.evaluate((b) => (window.__native.camera = { base64: b }), JPEG);
-    await page.getByText("Aggiungi").click();
-    await expect(page.locator("#img .tile-foto")).toHaveCount(1);
+    await detailScreen.addPhoto.click();
+    await expect(detailScreen.photos).toHaveCount(1);
     const [shot] = await calls(page, "Camera", "getPhoto");
     expect(shot!.options).toEqual({
       quality: 50,
@@ -119,7 +125,7 @@ test.describe("the phone's camera", () => {
       saveToGallery: false,
     });
     service.on("PostODLOperatori", "no-answer");
-    await page.locator("#btnGeneraCoda").click();
+    await detailScreen.send.click();
     await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
     expect(service.body("PostODLOperatori", 0).Foto[0].Img).toBe(JPEG);
   });
@@ -133,13 +139,13 @@ test.describe("the phone's camera", () => {
       ["Errore durante l'acquisizione dell'immagine: Unable to access camera"],
     ],
   ] as const) {
-    test(name, async ({ page, service }) => {
+    test(name, async ({ page, service, detailScreen }) => {
       await openDetail(page, service);
       await page.evaluate((e) => (window.__native.camera = { error: { ...e } }), error);
-      await page.getByText("Aggiungi").click();
+      await detailScreen.addPhoto.click();
       await expect.poll(async () => (await calls(page, "Camera")).length).toBe(1);
       await expect.poll(() => page.evaluate(() => window.__native.dialogs)).toEqual(dialogs);
-      await expect(page.locator("#img .tile-foto")).toHaveCount(0);
+      await expect(detailScreen.photos).toHaveCount(0);
     });
   }
 });

@@ -1,51 +1,33 @@
 // A working day without signal: screens seen before, or read ahead, open from the phone with the
 // time of their data; the home shell starts with the last core module it verified.
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, openShell, openScreen, storedValue, test } from "./fixtures";
+import { ONE_LINE, oneDetail, TODAYS_ORDERS } from "./data";
+import { expect, storedValue, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
-import { Shell } from "./pages";
 import { putRawDraft, storedCount, storedDrafts } from "./work-store";
 import { data, held, type ScriptedService } from "./scripted-service";
+import { Shell } from "./screens/shell";
 
 /** Reads ahead begin a few seconds after the list is drawn. */
 const AHEAD = { timeout: 15_000 };
 
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
 
-const NOT_RESPONDING = "Il servizio non risponde. Controllare la connessione.";
 const SAVED_AT = new Date("2026-12-24T08:12:00+01:00");
 const LINE = "Senza connessione: dati del 24/12 alle 08:12.";
 
-const today = () => new Date().toISOString().slice(0, 10);
-const SUMMARIES = [
-  { CodODL: 12, Indirizzo: "Via Roma 1", Contribuente: "Rossi Mario", DataIntervento: today() },
-  { CodODL: 13, Indirizzo: "Via Po 2", Contribuente: "Bianchi Anna", DataIntervento: today() },
-];
-const detail = (CodODL: number, Contribuente: string) => ({
-  CodODL,
-  TipoODL: "Raccolta ingombranti",
-  Contribuente,
-  Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 }],
-});
-const LINES = {
-  IVASplitPayment: 0,
-  IdModelloHtml: 3,
-  TestoModelloHtml: "<p>Gentile cliente</p>",
-  Email: "cliente@example.it",
-  RigheODL: [{ CodODLRiga: 7, Descrizione: "Sacchi", Quantita: 1, ImportoUnitario: 2, IVA: 10 }],
-  RigheDizionario: [],
-};
-
 /** The demo orders' list, details and lines, each order's from its own path. */
 function serveOrders(service: ScriptedService): void {
-  service.on("GetODLElencoOperatori", data(SUMMARIES));
+  service.on("GetODLElencoOperatori", data(TODAYS_ORDERS));
   service.on("GetODLDettaglioOperatori", (r) =>
-    r.path.endsWith("/13") ? data(detail(13, "Bianchi Anna")) : data(detail(12, "Rossi Mario")),
+    r.path.endsWith("/13")
+      ? data(oneDetail(13, "Bianchi Anna"))
+      : data(oneDetail(12, "Rossi Mario")),
   );
-  service.on("GetODLPreventivo", data(LINES));
+  service.on("GetODLPreventivo", data(ONE_LINE));
 }
 
-const offlineLine = (page: Page) => page.locator(".senza-connessione");
+const offlineLine = (page: Page) => new Shell(page).offlineNote;
 
 /** The phone loses its signal: the browser says so, and no request reaches the servers. */
 async function loseSignal(context: BrowserContext, service: ScriptedService): Promise<void> {
@@ -64,44 +46,50 @@ test.describe("screens seen before, opened without signal", () => {
       page,
       context,
       service,
+      shellScreen,
+      listScreen,
     }) => {
       serveOrders(service);
       await page.clock.setFixedTime(SAVED_AT);
-      await openShell(page);
-      await openScreen(page, ...screen.go);
-      await expect(page.locator("#main")).toContainText(screen.shows);
+      await shellScreen.open();
+      await new Shell(page).go(...screen.go);
+      await expect(shellScreen.main).toContainText(screen.shows);
       await expect(offlineLine(page)).toHaveCount(0);
 
       await loseSignal(context, service);
-      await openScreen(page, 1, 1);
-      await openScreen(page, ...screen.go);
+      await listScreen.open();
+      await new Shell(page).go(...screen.go);
       await expect(offlineLine(page)).toContainText(LINE);
-      await expect(page.locator("#main")).toContainText(screen.shows);
+      await expect(shellScreen.main).toContainText(screen.shows);
     });
   }
 
   test("with nothing stored the load says the service does not answer, with Riprova", async ({
+    page,
     shell,
     context,
     service,
+    detailScreen,
   }) => {
     await loseSignal(context, service);
-    await openScreen(shell, 1, 2, { CodODL: 99 });
-    await expect(shell.getByText(NOT_RESPONDING)).toBeVisible();
-    await expect(shell.locator("#btnRiprova")).toBeVisible();
-    await expect(offlineLine(shell)).toHaveCount(0);
+    await detailScreen.open(99);
+    await expect(shell.notResponding).toBeVisible();
+    await expect(shell.retryButton).toBeVisible();
+    await expect(offlineLine(page)).toHaveCount(0);
   });
 });
 
 test("a stored copy never settles a send in flight: the form waits, busy, for a fresh answer", async ({
+  page,
   shell,
   context,
   service,
+  detailScreen,
 }) => {
   serveOrders(service);
-  await openScreen(shell, 1, 2, { CodODL: 12 });
-  await expect(shell.locator("#btnGeneraCoda")).toBeVisible();
-  await putRawDraft(shell, {
+  await detailScreen.open(12);
+  await expect(detailScreen.send).toBeVisible();
+  await putRawDraft(page, {
     kind: "completamento",
     IdOperatore: "42",
     CodODL: "12",
@@ -113,22 +101,22 @@ test("a stored copy never settles a send in flight: the form waits, busy, for a 
   });
 
   await loseSignal(context, service);
-  await openScreen(shell, 1, 2, { CodODL: 12 });
-  await expect(offlineLine(shell)).toContainText("Senza connessione: dati del");
-  await expect(shell.locator("#txtDescrizione")).toHaveValue("Ritiro eseguito");
-  await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
-  await expect(shell.locator("#btnGeneraCoda")).toBeHidden();
-  expect((await storedDrafts(shell))[0]).toMatchObject({
+  await detailScreen.open(12);
+  await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
+  await expect(detailScreen.description).toHaveValue("Ritiro eseguito");
+  await expect(detailScreen.sendBusy).toBeVisible();
+  await expect(detailScreen.send).toBeHidden();
+  expect((await storedDrafts(page))[0]).toMatchObject({
     inFlight: { operation: "PostODLOperatori" },
   });
 
   // the signal is back: Riprova reads the detail, which settles the send (not recorded)
   await context.setOffline(false);
   service.offline = false;
-  await shell.locator("#btnRiprova").click();
-  await expect(shell.locator("#btnGeneraCoda")).toBeVisible();
-  await expect(offlineLine(shell)).toHaveCount(0);
-  await expect(shell.locator("#txtDescrizione")).toHaveValue("Ritiro eseguito");
+  await shell.retryButton.click();
+  await expect(detailScreen.send).toBeVisible();
+  await expect(offlineLine(page)).toHaveCount(0);
+  await expect(detailScreen.description).toHaveValue("Ritiro eseguito");
   expect(service.calls("PostODLOperatori")).toHaveLength(0);
 });
 
@@ -136,23 +124,25 @@ test.describe("a slow service", () => {
   test("after 8 s the stored copy is drawn; an answer before 30 s replaces it", async ({
     page,
     service,
+    shellScreen,
+    detailScreen,
   }) => {
     serveOrders(service);
     await page.clock.install();
-    await openShell(page);
-    await openScreen(page, 1, 2, { CodODL: 12 });
-    await expect(page.locator("#main")).toContainText("Rossi Mario");
+    await shellScreen.open();
+    await detailScreen.open(12);
+    await expect(shellScreen.main).toContainText("Rossi Mario");
 
-    const late = held(data(detail(12, "Rossi Maria")));
+    const late = held(data(oneDetail(12, "Rossi Maria")));
     service.on("GetODLDettaglioOperatori", late.handler);
-    await openScreen(page, 1, 2, { CodODL: 12 });
-    await expect(page.getByText("Caricamento")).toBeVisible();
+    await detailScreen.open(12);
+    await expect(shellScreen.loadingText).toBeVisible();
     await page.clock.fastForward(8_000);
     await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
-    await expect(page.locator("#main")).toContainText("Rossi Mario");
+    await expect(shellScreen.main).toContainText("Rossi Mario");
     await page.clock.fastForward(10_000);
     late.release();
-    await expect(page.locator("#main")).toContainText("Rossi Maria");
+    await expect(shellScreen.main).toContainText("Rossi Maria");
     await expect(offlineLine(page)).toHaveCount(0);
   });
 
@@ -161,22 +151,27 @@ test.describe("a slow service", () => {
     { name: "after the stored copy was drawn", after: 9_000 },
   ];
   for (const refusal of refusals) {
-    test(`a refusal ${refusal.name} is shown, never stored data`, async ({ page, service }) => {
+    test(`a refusal ${refusal.name} is shown, never stored data`, async ({
+      page,
+      service,
+      shellScreen,
+      detailScreen,
+    }) => {
       serveOrders(service);
       await page.clock.install();
-      await openShell(page);
-      await openScreen(page, 1, 2, { CodODL: 12 });
-      await expect(page.locator("#main")).toContainText("Rossi Mario");
+      await shellScreen.open();
+      await detailScreen.open(12);
+      await expect(shellScreen.main).toContainText("Rossi Mario");
 
       const refused = held({ ResultCode: 0, ResultMessage: "Ordine non assegnato" });
       service.on("GetODLDettaglioOperatori", refused.handler);
-      await openScreen(page, 1, 2, { CodODL: 12 });
+      await detailScreen.open(12);
       await page.clock.fastForward(refusal.after);
       refused.release();
       await expect(page.getByText("Ordine non assegnato")).toBeVisible();
       await page.clock.fastForward(30_000);
-      await expect(page.getByText("Caricamento")).toBeVisible();
-      await expect(page.locator("#main")).not.toContainText("Rossi Mario");
+      await expect(shellScreen.loadingText).toBeVisible();
+      await expect(shellScreen.main).not.toContainText("Rossi Mario");
       await expect(offlineLine(page)).toHaveCount(0);
     });
   }
@@ -184,34 +179,39 @@ test.describe("a slow service", () => {
 
 test.describe("the day's orders read ahead", () => {
   test("the listed orders' details and lines are read once the list is drawn; without signal they open, and the customer signs", async ({
+    page,
     shell,
     context,
     service,
+    linesScreen,
+    listScreen,
+    signatureScreen,
+    detailScreen,
   }) => {
     serveOrders(service);
-    await openScreen(shell, 1, 1);
-    await expect(shell.locator("#conteggioODL")).toHaveText("2 risultati");
+    await listScreen.open();
+    await expect(listScreen.count).toHaveText("2 risultati");
     // reads ahead begin a while after the list is drawn
     await expect.poll(() => service.calls("GetODLPreventivo").length, AHEAD).toBe(2);
     await expect.poll(() => service.calls("GetODLDettaglioOperatori").length, AHEAD).toBe(2);
     // reads ahead keep their copies apart from the lines screen's working copy
-    expect(await storedValue(shell, "RigheODL")).toBeNull();
+    expect(await storedValue(page, "RigheODL")).toBeNull();
 
     await loseSignal(context, service);
-    await openScreen(shell, 1, 2, { CodODL: 13 });
-    await expect(shell.locator("#main")).toContainText("Bianchi Anna");
-    await expect(offlineLine(shell)).toContainText("Senza connessione: dati del");
+    await detailScreen.open(13);
+    await expect(shell.main).toContainText("Bianchi Anna");
+    await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
 
-    await openScreen(shell, 1, 3, { CodODL: 13 });
-    await expect(offlineLine(shell)).toContainText("Senza connessione: dati del");
-    await shell.locator("#btnConfermaRighe").click();
-    await expect(shell.locator("#statoFirma")).toBeEmpty();
-    const box = (await shell.locator("#cnvFirma").boundingBox())!;
-    await shell.mouse.move(box.x + 20, box.y + 40);
-    await shell.mouse.down();
-    await shell.mouse.move(box.x + 60, box.y + 70, { steps: 8 });
-    await shell.mouse.up();
-    const ink = await shell.locator("#cnvFirma").evaluate((c: HTMLCanvasElement) => {
+    await linesScreen.open(13);
+    await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
+    await linesScreen.confirm.click();
+    await expect(signatureScreen.status).toBeEmpty();
+    const box = (await signatureScreen.pad.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, box.y + 70, { steps: 8 });
+    await page.mouse.up();
+    const ink = await signatureScreen.pad.evaluate((c: HTMLCanvasElement) => {
       const pixels = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
       return pixels.some((v, i) => i % 4 === 0 && v < 128);
     });
@@ -219,29 +219,32 @@ test.describe("the day's orders read ahead", () => {
   });
 
   test("a fresh copy is not read again; Log-Out removes the stored screens", async ({
-    shell,
+    page,
+    shell: _shell,
     service,
+    listScreen,
+    calendarScreen,
   }) => {
     serveOrders(service);
-    await openScreen(shell, 1, 1);
+    await listScreen.open();
     await expect.poll(() => service.calls("GetODLPreventivo").length, AHEAD).toBe(2);
-    await openScreen(shell, 2, 1);
-    await openScreen(shell, 1, 1);
-    await expect(shell.locator("#conteggioODL")).toHaveText("2 risultati");
-    await shell.waitForTimeout(500);
+    await calendarScreen.open();
+    await listScreen.open();
+    await expect(listScreen.count).toHaveText("2 risultati");
+    await page.waitForTimeout(500);
     expect(service.calls("GetODLPreventivo")).toHaveLength(2);
 
-    await shell.evaluate(() => window.app.LogOut());
-    await expect(shell).toHaveURL(/index\.html/);
-    const kept = await storedCount(shell, "screens");
+    await page.evaluate(() => window.app.LogOut());
+    await expect(page).toHaveURL(/index\.html/);
+    const kept = await storedCount(page, "screens");
     expect(kept).toBe(0);
   });
 });
 
 test.describe("the home shell without the service", () => {
   async function startedOnceOnline(page: Page): Promise<Shell> {
-    await openShell(page);
     const shell = new Shell(page);
+    await shell.open();
     // the module and its signatures are kept once it has started
     await expect.poll(() => storedCount(page, "core")).toBeGreaterThanOrEqual(2);
     return shell;
@@ -250,26 +253,32 @@ test.describe("the home shell without the service", () => {
   test("starts the kept core module with the kept module list, and says so", async ({
     page,
     service,
+    shellScreen,
   }) => {
     await startedOnceOnline(page);
     service.on("GetVersioneOperatori", "no-answer");
     await page.reload();
-    await expect(page.getByAltText("Logo APP")).toBeVisible();
+    await expect(shellScreen.logo).toBeVisible();
     await expect(offlineLine(page)).toHaveText("Senza connessione");
-    await expect(page.locator("#menu")).toContainText("Calendario");
+    await expect(shellScreen.menu).toContainText("Calendario");
   });
 
   test("starts the kept core module when the content server does not deliver it", async ({
     page,
+    shellScreen,
   }) => {
     await startedOnceOnline(page);
     await page.route("**/_app/test/core.js?*", (route) => route.fulfill({ status: 404 }));
     await page.reload();
-    await expect(page.getByAltText("Logo APP")).toBeVisible();
+    await expect(shellScreen.logo).toBeVisible();
     await expect(offlineLine(page)).toHaveText("Senza connessione");
   });
 
-  test("a kept core module altered on the phone never runs", async ({ page, service }) => {
+  test("a kept core module altered on the phone never runs", async ({
+    page,
+    service,
+    shellScreen,
+  }) => {
     await startedOnceOnline(page);
     await page.evaluate(
       () =>
@@ -289,7 +298,7 @@ test.describe("the home shell without the service", () => {
     );
     service.on("GetVersioneOperatori", "no-answer");
     await page.reload();
-    await expect(page.getByText(NOT_RESPONDING)).toBeVisible();
+    await expect(shellScreen.notResponding).toBeVisible();
     expect(await page.evaluate(() => (window as { __altered?: number }).__altered)).toBeUndefined();
   });
 
@@ -320,15 +329,17 @@ test.describe("on a phone", () => {
     test(`the Network plugin's status ${status.connected ? "online" : "offline"} decides the reads ahead`, async ({
       page,
       service,
+      listScreen,
+      shellScreen,
     }) => {
       await fakeAndroid(page);
       serveOrders(service);
-      await openShell(page);
+      await shellScreen.open();
       await page.evaluate((connected) => {
         window.__native.network = { connected, connectionType: connected ? "wifi" : "none" };
       }, status.connected);
-      await openScreen(page, 1, 1);
-      await expect(page.locator("#conteggioODL")).toHaveText("2 risultati");
+      await listScreen.open();
+      await expect(listScreen.count).toHaveText("2 risultati");
       const asked = () =>
         page.evaluate(() =>
           window.__native.calls.some((c) => c.plugin === "Network" && c.method === "getStatus"),

@@ -7,7 +7,6 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import postcss from "postcss";
 import { devTest as test, expect } from "./fixtures";
-import { LoginPage, Shell } from "./pages";
 import { SAFELIST } from "../../tools/purge";
 
 test.use({ viewport: { width: 600, height: 1000 } });
@@ -77,63 +76,62 @@ async function recordClasses(page: Page): Promise<Set<string>> {
 test("every class the screens show at run time keeps the rules its sheet gives it", async ({
   page,
   dev,
+  loginScreen: login,
+  shellScreen: shell,
+  listScreen: list,
+  detailScreen: detail,
+  linesScreen: lines,
+  signatureScreen: signature,
+  mailScreen: mail,
+  calendarScreen: calendar,
 }) => {
   void dev;
   test.setTimeout(60_000);
   const seen = await recordClasses(page);
 
   // the login form marks the fields it finds empty
-  const login = new LoginPage(page);
   await login.open();
   await login.company.selectOption({ index: 1 });
   await login.button.click();
   await expect(login.user).toHaveClass(/is-invalid/);
   await login.logIn("demo", "demo");
-  const shell = new Shell(page);
   await expect(shell.logo).toBeVisible();
 
   // the side menu opens and closes; the list's filter panel too
-  await page.getByRole("button", { name: "Menu" }).click();
+  await shell.menuButton.click();
   await shell.entry("Ordini di lavoro").click();
-  await expect(page.locator("#conteggioODL")).toHaveText(/\d+ risultati/);
-  await page.locator("#btnFiltri").click();
-  await expect(page.locator("#pannelloFiltri")).toBeVisible();
-  await page.locator("#btnFiltri").click();
+  await expect(list.count).toHaveText(/\d+ risultati/);
+  await list.filtersButton.click();
+  await expect(list.filters).toBeVisible();
+  await list.filtersButton.click();
 
   // the detail's phases, a photo, and the busy twin of the completion
-  await page.locator(".riga-odl").first().click();
-  await expect(page.locator(".odl-dettaglio")).toBeVisible();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByText("Aggiungi").click();
-  await (await chooser).setFiles("tests/e2e/files/foto.jpg");
-  await expect(page.locator("#img .tile-foto")).toHaveCount(1);
-  await page.getByRole("button", { name: "Righe di costo" }).click();
+  await list.rows.first().click();
+  await expect(detail.root).toBeVisible();
+  await detail.takePhoto();
+  await expect(detail.photos).toHaveCount(1);
+  await detail.linesButton.click();
 
   // the lines: a quantity that is no number, the review with its pad, the mail form
-  await expect(page.locator(".odl-righe")).toBeVisible();
-  await page.getByAltText("Aggiungi riga").click();
-  await page.locator("#ddlRigheODL-1").selectOption({ index: 1 });
-  const quantity = page.locator("[id^=txtQuantita]").last();
+  await expect(lines.root).toBeVisible();
+  await lines.add.click();
+  await lines.item(-1).selectOption({ index: 1 });
+  const quantity = lines.quantities.last();
   await quantity.fill("x");
   await expect(quantity).toHaveClass(/is-invalid/);
   await quantity.fill("1");
-  await page.locator("#btnConfermaRighe").click();
-  await expect(page.locator("#statoFirma")).toBeEmpty();
-  await page.locator("#cnvFirma").scrollIntoViewIfNeeded();
-  const pad = (await page.locator("#cnvFirma").boundingBox())!;
-  await page.mouse.move(pad.x + 20, pad.y + 40);
-  await page.mouse.down();
-  await page.mouse.move(pad.x + 150, pad.y + 100, { steps: 5 });
-  await page.mouse.up();
-  await page.locator("#btnConfermaRighe").click();
-  await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
-  await page.getByRole("button", { name: "Invia mail" }).click();
-  await expect(page.locator("#txtTesto")).toContainText("Gentile");
+  await lines.confirm.click();
+  await expect(signature.status).toBeEmpty();
+  await signature.stroke([20, 40], [150, 100], 5);
+  await lines.confirm.click();
+  await expect(mail.saved).toBeVisible();
+  await mail.openForm.click();
+  await expect(mail.text).toContainText("Gentile");
 
   // the calendar's days
-  await page.getByRole("button", { name: "Menu" }).click();
+  await shell.menuButton.click();
   await shell.entry("Calendario").click();
-  await expect(page.locator(".giorno-settimana").first()).toBeVisible();
+  await expect(calendar.days.first()).toBeVisible();
 
   // the journey reached the states whose classes are composed at run time
   for (const name of SAFELIST.standard.filter((e): e is string => typeof e === "string")) {

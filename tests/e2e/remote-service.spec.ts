@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { promisify } from "node:util";
 import { expect, test } from "@playwright/test";
-import { COMPANIES } from "./scripted-service";
+import { COMPANIES } from "./data";
+import { LoginScreen } from "./screens/login";
 
 const HOST = "http://campo.test:8100";
 const SERVICE = `${HOST}/ws`;
@@ -64,9 +65,7 @@ test("logs in through a service address with a path, from a host that is not sec
 
   await page.goto(`${HOST}/index.html`);
   expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
-  await page.getByPlaceholder("Username").fill("mario");
-  await page.getByPlaceholder("Password").fill("segreto");
-  await page.getByRole("button", { name: "Login" }).click();
+  await new LoginScreen(page).logIn("mario", "segreto");
   await expect(page).toHaveURL(`${HOST}/pages/home.html`);
 
   expect(homeOpened).toBe(true);

@@ -5,6 +5,7 @@ import { extname, join, normalize } from "node:path";
 import type { Page, Request, Route } from "@playwright/test";
 import { signFile, signingKey } from "../../tools/keys";
 import type { SignedPlace } from "../../www/lib/signed-prefix";
+import { COMPANIES, MENU } from "./data";
 
 export const ORIGIN = "http://127.0.0.1:8100";
 /** An empty page of the app's origin, for setting up its storage before the app opens. */
@@ -44,24 +45,6 @@ export interface RecordedRequest {
   contentType: string | undefined;
 }
 
-export const MENU = [
-  {
-    IdModulo: 1,
-    Modulo: "Ordini di lavoro",
-    Icona: "fa-solid fa-list-check",
-    Colore: "#a4c917",
-    Abilitato: 1,
-  },
-  { IdModulo: 2, Modulo: "Calendario", Icona: "fa-solid fa-calendar-days", Abilitato: "1" },
-  {
-    IdModulo: 3,
-    Modulo: "Grafici",
-    Icona: "fa-solid fa-chart-line",
-    Colore: "#ff0000",
-    Abilitato: 0,
-  },
-];
-
 /** An answer that waits for `release()`, for a request in flight. */
 export function held(answer: Answer) {
   let release: () => void = () => {};
@@ -83,11 +66,6 @@ export function data(value: unknown): Envelope {
 export function versionRecord(menu: unknown = MENU): Envelope {
   return data([{ VersioneCSS: "3", VersioneJS: "7", Menu: menu }]);
 }
-
-export const COMPANIES = [
-  [10, "Poggibonsi", "Servizi Ambientali Valdelsa"],
-  ["20", "Città Nuova", "Multiservizi Comunali"],
-];
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",

@@ -1,87 +1,42 @@
 // A service that refuses, drops the connection or does not answer: no screen is left frozen,
 // nothing the operator entered is lost, and the outcome of a send always reaches the operator.
 import type { Page } from "@playwright/test";
-import { expect, openShell, releaseAndSettle, storedValue, test, openScreen } from "./fixtures";
-import { dialogs, LoginPage, Shell } from "./pages";
-import { data, held, type Envelope, type ScriptedService } from "./scripted-service";
+import {
+  LINES_UNCERTAIN,
+  MAIL_UNCERTAIN,
+  NOT_RESPONDING,
+  ONE_LINE,
+  oneDetail,
+  SEND_FAILED,
+  SEND_FAILED_KEPT,
+  SUMMARY,
+} from "./data";
+import { expect, releaseAndSettle, storedValue, test } from "./fixtures";
+import { dialogs } from "./pages";
+import { DetailScreen } from "./screens/detail";
+import { LinesScreen } from "./screens/lines";
+import { LoginScreen } from "./screens/login";
+import { Shell } from "./screens/shell";
+import { SignatureScreen } from "./screens/signature";
+import { data, held, type ScriptedService } from "./scripted-service";
+import { LOADS } from "./states";
 
 test.use({ viewport: { width: 1024, height: 900 } });
 
-const NOT_RESPONDING = "Il servizio non risponde. Controllare la connessione.";
-const SEND_FAILED =
-  "Invio non riuscito: il servizio non è raggiungibile. I dati inseriti sono ancora qui.";
 const STILL_WAITING = "Il servizio non ha ancora risposto…";
 // with no answer, the lines read back cannot tell an unchanged save; a mail is never resent
-const LINES_UNCERTAIN =
-  "Non è certo che le righe siano state salvate: il servizio non ha risposto.";
-const MAIL_UNCERTAIN = "Non è certo che la mail sia partita: il servizio non ha risposto.";
 const WAIT = 30_000;
-
-const SUMMARY = { CodODL: 12, Indirizzo: "Via Roma 1", Contribuente: "Rossi Mario", TipoODL: "R" };
-const DETAIL = {
-  CodODL: 12,
-  TipoODL: "Raccolta ingombranti",
-  Contribuente: "Rossi Mario",
-  Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 }],
-};
-const LINES = {
-  IVASplitPayment: 0,
-  IdModelloHtml: 3,
-  TestoModelloHtml: "<p>Gentile cliente</p>",
-  Email: "cliente@example.it",
-  RigheODL: [{ CodODLRiga: 7, Descrizione: "Sacchi", Quantita: 1, ImportoUnitario: 2, IVA: 10 }],
-  RigheDizionario: [],
-};
-const CALENDAR = [{ CodODL: 12, DataOra: "2026-12-23T09:30:00", Indirizzo: "Via Roma 1" }];
 
 /** The home shell with a session, on a clock the test can move on. */
 async function openShellOnClock(page: Page): Promise<Shell> {
   await page.clock.install();
-  await openShell(page);
-  return new Shell(page);
+  const shell = new Shell(page);
+  await shell.open();
+  return shell;
 }
-
-interface Screen {
-  name: string;
-  operation: string;
-  answer: Envelope;
-  open: (page: Page) => Promise<unknown>;
-  drawn: string;
-}
-
-const SCREENS: Screen[] = [
-  {
-    name: "list",
-    operation: "GetODLElencoOperatori",
-    answer: data([SUMMARY]),
-    open: (page) => new Shell(page).entry("Ordini di lavoro").click(),
-    drawn: ".riga-odl",
-  },
-  {
-    name: "detail",
-    operation: "GetODLDettaglioOperatori",
-    answer: data(DETAIL),
-    open: (page) => openScreen(page, 1, 2, { CodODL: 12 }),
-    drawn: "#btnGeneraCoda",
-  },
-  {
-    name: "lines",
-    operation: "GetODLPreventivo",
-    answer: data(LINES),
-    open: (page) => openScreen(page, 1, 3, { CodODL: 12 }),
-    drawn: "#btnConfermaRighe",
-  },
-  {
-    name: "calendar",
-    operation: "GetCalendarioElenco",
-    answer: data(CALENDAR),
-    open: (page) => new Shell(page).entry("Calendario").click(),
-    drawn: ".calendario",
-  },
-];
 
 test.describe("a load that gets no answer says so and offers Riprova", () => {
-  for (const screen of SCREENS) {
+  for (const screen of LOADS) {
     test(`${screen.name}: a refused connection, then Riprova`, async ({ page, service }) => {
       const shell = await openShellOnClock(page);
       service.on(screen.operation, "no-answer");
@@ -89,8 +44,8 @@ test.describe("a load that gets no answer says so and offers Riprova", () => {
       await expect(shell.main).toContainText(NOT_RESPONDING);
       await expect(shell.banner).toHaveCount(0);
       service.on(screen.operation, screen.answer);
-      await shell.main.getByRole("button", { name: "Riprova" }).click();
-      await expect(page.locator(screen.drawn).first()).toBeVisible();
+      await shell.retry.click();
+      await expect(screen.drawn(page).first()).toBeVisible();
       const [first, second] = service.calls(screen.operation);
       expect(second!.path).toBe(first!.path);
     });
@@ -108,13 +63,13 @@ test.describe("a load that gets no answer says so and offers Riprova", () => {
       await expect(shell.main).toContainText(NOT_RESPONDING);
       const retried = held(screen.answer);
       service.on(screen.operation, retried.handler);
-      await shell.main.getByRole("button", { name: "Riprova" }).click();
+      await shell.retry.click();
       await expect.poll(() => service.calls(screen.operation).length).toBe(2);
       // the abandoned try's answer must not draw
       await releaseAndSettle(page, screen.operation, late.release);
-      await expect(page.locator(screen.drawn)).toHaveCount(0);
+      await expect(screen.drawn(page)).toHaveCount(0);
       retried.release();
-      await expect(page.locator(screen.drawn).first()).toBeVisible();
+      await expect(screen.drawn(page).first()).toBeVisible();
     });
   }
 
@@ -122,17 +77,17 @@ test.describe("a load that gets no answer says so and offers Riprova", () => {
     await page.clock.install();
     const shell = new Shell(page);
     service.on("GetVersioneOperatori", "closed");
-    await openShell(page, { ready: false });
+    await shell.open({ ready: false });
     await expect(shell.main).toContainText(NOT_RESPONDING);
     service.on("GetVersioneOperatori", data([{ VersioneCSS: "3", VersioneJS: "7", Menu: [] }]));
     service.contentHeld.add("core.js");
-    await shell.main.getByRole("button", { name: "Riprova" }).click();
+    await shell.retry.click();
     await expect.poll(() => service.calls("GetVersioneOperatori").length).toBe(2);
-    await expect(shell.main.locator(".caricamento")).toBeVisible();
+    await expect(shell.loading).toBeVisible();
     await page.clock.fastForward(WAIT);
     await expect(shell.main).toContainText(NOT_RESPONDING);
     service.contentHeld.clear();
-    await shell.main.getByRole("button", { name: "Riprova" }).click();
+    await shell.retry.click();
     await expect(shell.logo).toBeVisible();
     await expect(shell.entry("Log-Out")).toBeAttached();
   });
@@ -140,13 +95,13 @@ test.describe("a load that gets no answer says so and offers Riprova", () => {
   test("the company list that never comes", async ({ page, service }) => {
     await page.clock.install();
     service.on("GetAziendaOperatori", "hang");
-    const login = new LoginPage(page);
+    const login = new LoginScreen(page);
     await login.open();
     await expect.poll(() => service.calls("GetAziendaOperatori").length).toBe(1);
     await page.clock.fastForward(WAIT);
     await expect(login.slot).toContainText(NOT_RESPONDING);
     service.on("GetAziendaOperatori", { ResultCode: 1, ResultData: [[1, "", "Unica"]] });
-    await login.slot.getByRole("button", { name: "Riprova" }).focus();
+    await login.retry.focus();
     await page.keyboard.press("Enter"); // Enter on Riprova retries instead of logging in
     await expect(login.button).toBeVisible();
     expect(service.calls("PostTokenOperatori")).toHaveLength(0);
@@ -155,52 +110,46 @@ test.describe("a load that gets no answer says so and offers Riprova", () => {
 
 /** The detail with a photo, a description, notes and the negative outcome filled in. */
 async function fillCompletion(page: Page, service: ScriptedService): Promise<void> {
-  service.on("GetODLDettaglioOperatori", data(DETAIL));
-  await openScreen(page, 1, 2, { CodODL: 12 });
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByText("Aggiungi").click();
-  await (await chooser).setFiles("tests/e2e/files/foto.jpg");
-  await page.locator("#txtDescrizione").fill("Ritiro effettuato");
-  await page.locator("#txtNote").fill("Cancello chiuso");
-  await page.locator("#esitoNegativo").check();
+  service.on("GetODLDettaglioOperatori", data(oneDetail()));
+  const detail = new DetailScreen(page);
+  await detail.open(12);
+  await detail.fillCompletion("Ritiro effettuato", "Cancello chiuso");
 }
 
-async function expectCompletionKept(page: Page): Promise<void> {
-  await expect(page.locator("#btnGeneraCoda")).toBeVisible();
-  await expect(page.locator("#btnGeneraCodaFake")).toBeHidden();
-  await expect(page.locator("#txtDescrizione")).toHaveValue("Ritiro effettuato");
-  await expect(page.locator("#txtNote")).toHaveValue("Cancello chiuso");
-  await expect(page.locator("#esitoNegativo")).toBeChecked();
-  await expect(page.locator("#img .tile-foto")).toHaveCount(1);
+async function expectCompletionKept(detail: DetailScreen): Promise<void> {
+  await expect(detail.send).toBeVisible();
+  await expect(detail.sendBusy).toBeHidden();
+  await expect(detail.description).toHaveValue("Ritiro effettuato");
+  await expect(detail.notes).toHaveValue("Cancello chiuso");
+  await expect(detail.negative).toBeChecked();
+  await expect(detail.photos).toHaveCount(1);
 }
 
 /** The lines in review with a signature drawn. */
 async function signLines(page: Page, service: ScriptedService): Promise<void> {
-  service.on("GetODLPreventivo", data(LINES));
-  await openScreen(page, 1, 3, { CodODL: 12 });
-  await page.locator("#btnConfermaRighe").click(); // Avanti
-  const pad = page.locator("#cnvFirma");
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 30);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 120, box.y + 60, { steps: 8 });
-  await page.mouse.up();
+  service.on("GetODLPreventivo", data(ONE_LINE));
+  const lines = new LinesScreen(page);
+  await lines.open(12);
+  await lines.confirm.click(); // Avanti
+  await new SignatureScreen(page).sign();
 }
 
 test.describe("a send that cannot reach the service keeps everything", () => {
   test("completion: a dropped connection, then the same completion again", async ({
     page,
     service,
+    detailScreen,
+    listScreen,
   }) => {
     const shell = await openShellOnClock(page);
     await fillCompletion(page, service);
     service.on("PostODLOperatori", "closed");
-    await page.locator("#btnGeneraCoda").click();
-    await expect(shell.banner).toContainText(SEND_FAILED);
-    await expectCompletionKept(page);
+    await detailScreen.send.click();
+    await expect(shell.banner).toContainText(SEND_FAILED_KEPT);
+    await expectCompletionKept(detailScreen);
     service.on("PostODLOperatori", { ResultCode: 1 });
-    await page.locator("#btnGeneraCoda").click();
-    await expect(page.locator("#elencoODL")).toBeVisible();
+    await detailScreen.send.click();
+    await expect(listScreen.table).toBeVisible();
     // the same completion again; only the photo's name carries the new moment
     const [first, second] = [0, 1].map((n) => service.body("PostODLOperatori", n));
     expect({ ...second, Foto: second.Foto[0].Img }).toEqual({ ...first, Foto: first.Foto[0].Img });
@@ -209,18 +158,20 @@ test.describe("a send that cannot reach the service keeps everything", () => {
   test("lines: a refused send keeps the signature, the second carries the same", async ({
     page,
     service,
+    linesScreen,
+    mailScreen,
   }) => {
     const shell = await openShellOnClock(page);
     await signLines(page, service);
     service.on("PostODLPreventivoOperatori", { ResultCode: 0, ResultMessage: "Riprovare" });
-    await page.locator("#btnConfermaRighe").click();
+    await linesScreen.confirm.click();
     await expect(shell.banner).toContainText("Riprovare");
     service.on("PostODLPreventivoOperatori", "no-answer");
-    await page.locator("#btnConfermaRighe").click();
+    await linesScreen.confirm.click();
     await expect(shell.banner).toContainText(LINES_UNCERTAIN);
     service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-    await page.locator("#btnConfermaRighe").click();
-    await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+    await linesScreen.confirm.click();
+    await expect(mailScreen.saved).toBeVisible();
     const sent = service.calls("PostODLPreventivoOperatori").map((c) => JSON.parse(c.body!));
     expect(sent).toHaveLength(3);
     expect(sent[0].Foto).toHaveLength(1);
@@ -228,31 +179,35 @@ test.describe("a send that cannot reach the service keeps everything", () => {
     expect(sent[2].RigheODL).toEqual(sent[0].RigheODL);
   });
 
-  test("mail: a dropped connection keeps recipient and text", async ({ page, service }) => {
+  test("mail: a dropped connection keeps recipient and text", async ({
+    page,
+    service,
+    mailScreen,
+  }) => {
     const shell = await openShellOnClock(page);
-    service.on("GetODLPreventivo", data(LINES));
-    await openScreen(page, 1, 5, { CodODL: 12, Stato: 0 });
-    await page.getByRole("button", { name: "Invia mail" }).click();
-    await page.locator("#testoDefault").uncheck();
-    await page.locator("#txtTesto").fill("Intervento concluso.");
-    await page.locator("#txtDestinatario").fill("cliente@example.it");
+    service.on("GetODLPreventivo", data(ONE_LINE));
+    await mailScreen.open(0, 12);
+    await mailScreen.openForm.click();
+    await mailScreen.defaultText.uncheck();
+    await mailScreen.text.fill("Intervento concluso.");
+    await mailScreen.recipient.fill("cliente@example.it");
     service.on("PostODLPreventivoOperatoriInvioMail", "closed");
-    await page.locator("#btnMailDestro").click();
+    await mailScreen.send.click();
     await expect(shell.banner).toContainText(MAIL_UNCERTAIN);
-    await expect(page.locator("#btnMailDestro")).toBeVisible();
-    await expect(page.locator("#txtTesto")).toHaveValue("Intervento concluso.");
-    await expect(page.locator("#txtDestinatario")).toHaveValue("cliente@example.it");
+    await expect(mailScreen.send).toBeVisible();
+    await expect(mailScreen.text).toHaveValue("Intervento concluso.");
+    await expect(mailScreen.recipient).toHaveValue("cliente@example.it");
   });
 
   test("login: a refused connection keeps the fields, and Login logs in", async ({
     page,
     service,
   }) => {
-    const login = new LoginPage(page);
+    const login = new LoginScreen(page);
     await login.open();
     service.on("PostTokenOperatori", "no-answer");
     await login.logIn("mrossi", "segreta");
-    await expect(login.banner).toContainText(SEND_FAILED);
+    await expect(login.banner).toContainText(SEND_FAILED_KEPT);
     await expect(login.user).toHaveValue("mrossi");
     await expect(login.password).toHaveValue("segreta");
     service.on("PostTokenOperatori", { ResultCode: 1, ResultData: [["Mario Rossi", "tok-9", 42]] });
@@ -265,54 +220,63 @@ test.describe("a later success takes back the send's own failure banner", () => 
   test("lines: no connection, then saved: the banner goes and the mail screen confirms", async ({
     page,
     service,
+    linesScreen,
+    mailScreen,
   }) => {
     const shell = await openShellOnClock(page);
     await signLines(page, service);
     service.on("PostODLPreventivoOperatori", "no-answer");
-    await page.locator("#btnConfermaRighe").click();
+    await linesScreen.confirm.click();
     await expect(shell.banner).toContainText(LINES_UNCERTAIN);
     service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-    await page.locator("#btnConfermaRighe").click();
-    await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+    await linesScreen.confirm.click();
+    await expect(mailScreen.saved).toBeVisible();
     await expect(shell.banner).toHaveCount(0);
   });
 
   test("completion: a dropped connection, then saved after the screen was left: the notice instead", async ({
     page,
     service,
+    calendarScreen,
+    detailScreen,
   }) => {
     const shell = await openShellOnClock(page);
     await fillCompletion(page, service);
     service.on("PostODLOperatori", "closed");
-    await page.locator("#btnGeneraCoda").click();
-    await expect(shell.banner).toContainText(SEND_FAILED);
+    await detailScreen.send.click();
+    await expect(shell.banner).toContainText(SEND_FAILED_KEPT);
     const late = held({ ResultCode: 1 });
     service.on("PostODLOperatori", late.handler);
-    await page.locator("#btnGeneraCoda").click();
+    await detailScreen.send.click();
     await expect.poll(() => service.calls("PostODLOperatori").length).toBe(2);
     await shell.entry("Calendario").click();
-    await expect(page.locator(".calendario")).toBeVisible();
-    await expect(shell.banner).toContainText(SEND_FAILED);
+    await expect(calendarScreen.root).toBeVisible();
+    await expect(shell.banner).toContainText(SEND_FAILED_KEPT);
     late.release();
-    await expect(page.locator("#avvisi")).toContainText("Fase registrata");
+    await expect(shell.notices).toContainText("Fase registrata");
     await expect(shell.banner).toHaveCount(0);
   });
 
-  test("a banner shown since the failure stays after the success", async ({ page, service }) => {
+  test("a banner shown since the failure stays after the success", async ({
+    page,
+    service,
+    linesScreen,
+    mailScreen,
+  }) => {
     const shell = await openShellOnClock(page);
     await signLines(page, service);
     service.on("PostODLPreventivoOperatori", "no-answer");
-    await page.locator("#btnConfermaRighe").click();
+    await linesScreen.confirm.click();
     await expect(shell.banner).toContainText(LINES_UNCERTAIN);
-    await page.locator("#btnTornaIndietro").click();
-    await page.locator("#txtQuantita7").fill("-1");
-    await page.locator("#btnConfermaRighe").click(); // Avanti
+    await linesScreen.back.click();
+    await linesScreen.quantity(7).fill("-1");
+    await linesScreen.confirm.click(); // Avanti
     await expect(shell.banner).toHaveText(/Quantità non valida/);
-    await page.locator("#txtQuantita7").fill("2");
-    await page.locator("#btnConfermaRighe").click(); // Avanti
+    await linesScreen.quantity(7).fill("2");
+    await linesScreen.confirm.click(); // Avanti
     service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-    await page.locator("#btnConfermaRighe").click();
-    await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+    await linesScreen.confirm.click();
+    await expect(mailScreen.saved).toBeVisible();
     await expect(shell.banner).toHaveText(/Quantità non valida/);
   });
 });
@@ -321,18 +285,20 @@ test.describe("a slow send keeps waiting and says so", () => {
   test("completion: the note after the wait, then the answer is handled as usual", async ({
     page,
     service,
+    detailScreen,
+    listScreen,
   }) => {
     const shell = await openShellOnClock(page);
     await fillCompletion(page, service);
     const slow = held({ ResultCode: 1 });
     service.on("PostODLOperatori", slow.handler);
-    await page.locator("#btnGeneraCoda").click();
+    await detailScreen.send.click();
     await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
     await page.clock.fastForward(WAIT);
-    await expect(page.locator("#btnGeneraCodaFake + .attesa-servizio")).toHaveText(STILL_WAITING);
-    await expect(page.locator("#btnGeneraCoda")).toBeHidden();
+    await expect(detailScreen.slowNote).toHaveText(STILL_WAITING);
+    await expect(detailScreen.send).toBeHidden();
     slow.release();
-    await expect(page.locator("#elencoODL")).toBeVisible();
+    await expect(listScreen.table).toBeVisible();
     await expect(shell.banner).toHaveCount(0);
     expect(service.calls("PostODLOperatori")).toHaveLength(1);
   });
@@ -340,23 +306,25 @@ test.describe("a slow send keeps waiting and says so", () => {
   test("lines: the note beside the busy button after the wait, until the answer", async ({
     page,
     service,
+    linesScreen,
+    mailScreen,
   }) => {
-    await openShellOnClock(page);
+    const shell = await openShellOnClock(page);
     await signLines(page, service);
     const slow = held({ ResultCode: 1 });
     service.on("PostODLPreventivoOperatori", slow.handler);
-    await page.locator("#btnConfermaRighe").click();
+    await linesScreen.confirm.click();
     await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
-    const note = page.locator("#btnConfermaRigheFake + .attesa-servizio");
+    const note = linesScreen.slowNote;
     await page.clock.fastForward(WAIT - 1_000);
-    await expect(page.locator("#btnConfermaRigheFake")).toBeVisible();
+    await expect(linesScreen.confirmBusy).toBeVisible();
     await expect(note).toHaveCount(0);
     await page.clock.fastForward(1_000);
     await expect(note).toHaveText(STILL_WAITING);
-    await expect(page.locator("#btnConfermaRighe")).toHaveCount(0);
+    await expect(linesScreen.confirm).toHaveCount(0);
     slow.release();
-    await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
-    await expect(page.locator(".attesa-servizio")).toHaveCount(0);
+    await expect(mailScreen.saved).toBeVisible();
+    await expect(shell.slowNotes).toHaveCount(0);
     expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(1);
   });
 });
@@ -379,91 +347,100 @@ test.describe("the outcome of a send reaches the operator after the screen was l
       name: "a completion whose connection dropped",
       operation: "PostODLOperatori",
       answer: "closed" as const,
-      banner: "Invio non riuscito: il servizio non è raggiungibile.",
+      banner: SEND_FAILED,
     },
   ];
   for (const c of cases) {
-    test(c.name, async ({ page, service }) => {
+    test(c.name, async ({ page, service, calendarScreen, detailScreen }) => {
       const shell = await openShellOnClock(page);
       await fillCompletion(page, service);
       const late = held(c.answer);
       service.on(c.operation, late.handler);
-      await page.locator("#btnGeneraCoda").click();
+      await detailScreen.send.click();
       await expect.poll(() => service.calls(c.operation).length).toBe(1);
       await shell.entry("Calendario").click();
-      await expect(page.locator(".calendario")).toBeVisible();
+      await expect(calendarScreen.root).toBeVisible();
       late.release();
       if (c.notice) {
-        await expect(page.locator("#avvisi")).toContainText(c.notice);
+        await expect(shell.notices).toContainText(c.notice);
         await expect(shell.banner).toHaveCount(0);
       } else {
         await expect(shell.banner).toContainText(c.banner!);
         await expect(shell.banner).not.toContainText("ancora qui");
       }
-      await expect(page.locator(".calendario")).toBeVisible();
+      await expect(calendarScreen.root).toBeVisible();
     });
   }
 
   test("a mail sent after Chiudi is announced, so it is not sent twice", async ({
     page,
     service,
+    mailScreen,
+    shellScreen,
   }) => {
     await openShellOnClock(page);
-    service.on("GetODLPreventivo", data(LINES));
-    await openScreen(page, 1, 5, { CodODL: 12, Stato: 0 });
-    await page.getByRole("button", { name: "Invia mail" }).click();
-    await page.locator("#txtDestinatario").fill("cliente@example.it");
+    service.on("GetODLPreventivo", data(ONE_LINE));
+    await mailScreen.open(0, 12);
+    await mailScreen.openForm.click();
+    await mailScreen.recipient.fill("cliente@example.it");
     const late = held({ ResultCode: 1 });
     service.on("PostODLPreventivoOperatoriInvioMail", late.handler);
-    await page.locator("#btnMailDestro").click();
+    await mailScreen.send.click();
     await expect.poll(() => service.calls("PostODLPreventivoOperatoriInvioMail").length).toBe(1);
-    await page.locator("#btnMailSinistro").click(); // Chiudi
-    await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+    await mailScreen.close.click(); // Chiudi
+    await expect(mailScreen.saved).toBeVisible();
     late.release();
-    await expect(page.locator("#avvisi")).toContainText("Mail inviata");
-    await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+    await expect(shellScreen.notices).toContainText("Mail inviata");
+    await expect(mailScreen.saved).toBeVisible();
   });
 });
 
 test.describe("a tap that draws no new screen does not abandon the shown one", () => {
-  test("a locked module during the list's load", async ({ page, service }) => {
+  test("a locked module during the list's load", async ({ page, service, listScreen }) => {
     const shell = await openShellOnClock(page);
     const seen = dialogs(page);
     const list = held(data([SUMMARY]));
     service.on("GetODLElencoOperatori", list.handler);
     await shell.entry("Ordini di lavoro").click();
-    await expect(page.locator(".caricamento")).toBeVisible();
+    await expect(shell.loading).toBeVisible();
     await shell.entry("Grafici").click();
     await expect.poll(() => seen.length).toBe(1);
     list.release();
-    await expect(page.locator(".riga-odl")).toHaveCount(1);
+    await expect(listScreen.rows).toHaveCount(1);
   });
 
-  test("a locked module during a completion", async ({ page, service }) => {
+  test("a locked module during a completion", async ({
+    page,
+    service,
+    detailScreen,
+    listScreen,
+  }) => {
     const shell = await openShellOnClock(page);
     dialogs(page);
     await fillCompletion(page, service);
     const sent = held({ ResultCode: 1 });
     service.on("PostODLOperatori", sent.handler);
-    await page.locator("#btnGeneraCoda").click();
+    await detailScreen.send.click();
     await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
     await shell.entry("Grafici").click();
     sent.release();
-    await expect(page.locator("#elencoODL")).toBeVisible();
+    await expect(listScreen.table).toBeVisible();
   });
 });
 
 test("a failure while going back shows Errore(2) and keeps the history entry", async ({
   page,
   service,
+  detailScreen,
+  listScreen,
 }) => {
   const shell = await openShellOnClock(page);
   const seen = dialogs(page);
   service.on("GetODLElencoOperatori", data([SUMMARY]));
-  service.on("GetODLDettaglioOperatori", data(DETAIL));
+  service.on("GetODLDettaglioOperatori", data(oneDetail()));
   await shell.entry("Ordini di lavoro").click();
-  await page.locator(".riga-odl").click();
-  await expect(page.locator("#btnGeneraCoda")).toBeVisible();
+  await listScreen.rows.click();
+  await expect(detailScreen.send).toBeVisible();
   const entries = () => page.evaluate(() => window.app.history.length);
   const before = await entries();
   await page.evaluate(() => {
@@ -483,13 +460,10 @@ test("one malformed company row leaves the others and the Login button", async (
 }) => {
   const rows = [[10, "x", "Servizi Ambientali"], [20, "x", null], ["", "x", "Senza codice"], "x"];
   service.on("GetAziendaOperatori", { ResultCode: 1, ResultData: rows });
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await expect(login.button).toBeVisible();
-  await expect(login.company.locator("option")).toHaveText([
-    "Selezionare una Azienda ...",
-    "Servizi Ambientali",
-  ]);
+  await expect(login.companies).toHaveText(["Selezionare una Azienda ...", "Servizi Ambientali"]);
   expect(JSON.parse((await storedValue(page, "aziende"))!)).toEqual(rows);
   expect(service.calls("PostErrore")).toHaveLength(0);
 });

@@ -1,7 +1,8 @@
 // The home shell against a scripted service: menu, router, history and back key, banner.
 import { expect, seedStore, storedValue, test } from "./fixtures";
-import { BLUE, dialogs, GREEN, Shell, WHITE } from "./pages";
+import { BLUE, dialogs, GREEN, WHITE } from "./pages";
 import { versionRecord } from "./scripted-service";
+import { Shell } from "./screens/shell";
 
 // wide enough for the side menu to stay unfolded
 test.use({ viewport: { width: 1024, height: 768 } });
@@ -14,8 +15,7 @@ const LOCKED_MESSAGE =
 test("draws the menu from the version record: Home first, Log-Out last, locked entries greyed", async ({
   shell,
 }) => {
-  const s = new Shell(shell);
-  const names = await s.menu.getByRole("button").allInnerTexts();
+  const names = await shell.menuButtons.allInnerTexts();
   expect(names.map((n) => n.trim())).toEqual([
     "Home",
     "Ordini di lavoro",
@@ -24,7 +24,7 @@ test("draws the menu from the version record: Home first, Log-Out last, locked e
     "Log-Out",
   ]);
   const style = (name: string) =>
-    s.entry(name).evaluate((e) => {
+    shell.entry(name).evaluate((e) => {
       const c = getComputedStyle(e);
       return {
         bar: c.borderLeftColor,
@@ -36,7 +36,7 @@ test("draws the menu from the version record: Home first, Log-Out last, locked e
   expect(await style("Ordini di lavoro")).toMatchObject({ bar: "rgb(164, 201, 23)", width: "5px" });
   // enabled without a colour: grey bar, own icon
   expect(await style("Calendario")).toMatchObject({ bar: "rgb(144, 144, 144)" });
-  await expect(s.entry("Calendario").locator("i")).toHaveClass(/fa-calendar-days/);
+  await expect(shell.entryIcon("Calendario")).toHaveClass(/fa-calendar-days/);
   // locked: its colour is ignored, lock icon, grey on light grey
   expect(await style("Grafici")).toEqual({
     bar: "rgb(144, 144, 144)",
@@ -44,9 +44,9 @@ test("draws the menu from the version record: Home first, Log-Out last, locked e
     text: "rgb(89, 89, 89)",
     bg: "rgb(231, 231, 231)",
   });
-  await expect(s.entry("Grafici").locator("i")).toHaveClass(/fa-lock/);
-  await expect(s.band).toHaveCSS("background-color", WHITE);
-  await expect(s.logo).toBeVisible();
+  await expect(shell.entryIcon("Grafici")).toHaveClass(/fa-lock/);
+  await expect(shell.band).toHaveCSS("background-color", WHITE);
+  await expect(shell.logo).toBeVisible();
 });
 
 test.describe("menu drawing rules", () => {
@@ -87,13 +87,12 @@ test.describe("menu drawing rules", () => {
       await page.goto("/pages/home.html");
       const s = new Shell(page);
       await expect(s.logo).toBeVisible();
-      const names = (await s.menu.getByRole("button").allInnerTexts()).map((n) => n.trim());
+      const names = (await s.menuButtons.allInnerTexts()).map((n) => n.trim());
       expect(names).toEqual(m.entries);
-      for (const name of m.locked) await expect(s.entry(name).locator("i")).toHaveClass(/fa-lock/);
+      for (const name of m.locked) await expect(s.entryIcon(name)).toHaveClass(/fa-lock/);
       expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
       if (m.name.startsWith("hostile")) {
-        const bar = await s.menu
-          .locator("button")
+        const bar = await s.menuControls
           .nth(1)
           .evaluate((e) => getComputedStyle(e).borderLeftColor);
         expect(bar).toBe("rgb(144, 144, 144)");
@@ -137,77 +136,74 @@ test("menu bars take any colour the browser reads, and grey for anything else", 
 });
 
 test("router and back key: home, A, B goes back to A and its data are asked afresh", async ({
+  page,
   shell,
   service,
+  calendarScreen,
 }) => {
-  const s = new Shell(shell);
-  await s.entry("Ordini di lavoro").click();
-  await expect(s.band).toHaveCSS("background-color", GREEN);
-  await expect(s.main).toContainText("Nessun ordine di lavoro disponibile");
-  await s.entry("Calendario").click();
-  await expect(s.band).toHaveCSS("background-color", BLUE);
-  await expect(s.main.locator(".calendario")).toBeVisible();
+  await shell.entry("Ordini di lavoro").click();
+  await expect(shell.band).toHaveCSS("background-color", GREEN);
+  await expect(shell.main).toContainText("Nessun ordine di lavoro disponibile");
+  await shell.entry("Calendario").click();
+  await expect(shell.band).toHaveCSS("background-color", BLUE);
+  await expect(shell.main.locator(calendarScreen.root)).toBeVisible();
 
-  await shell.goBack();
-  await expect(s.band).toHaveCSS("background-color", GREEN);
-  await expect(s.main).toContainText("Nessun ordine di lavoro disponibile");
+  await page.goBack();
+  await expect(shell.band).toHaveCSS("background-color", GREEN);
+  await expect(shell.main).toContainText("Nessun ordine di lavoro disponibile");
   expect(service.calls("GetODLElencoOperatori")).toHaveLength(2);
-  await shell.goBack();
-  await expect(s.band).toHaveCSS("background-color", WHITE);
-  await expect(s.logo).toBeVisible();
+  await page.goBack();
+  await expect(shell.band).toHaveCSS("background-color", WHITE);
+  await expect(shell.logo).toBeVisible();
   // with one entry left the back key draws the home page again and never leaves the app
-  await shell.goBack();
-  await expect(s.logo).toBeVisible();
-  await expect(shell).toHaveURL(/home\.html$/);
+  await page.goBack();
+  await expect(shell.logo).toBeVisible();
+  await expect(page).toHaveURL(/home\.html$/);
 });
 
 test("a locked module shows the message; the back key then redraws the screen before it", async ({
+  page,
   shell,
 }) => {
-  const seen = dialogs(shell);
-  const s = new Shell(shell);
-  await s.entry("Calendario").click();
-  await expect(s.band).toHaveCSS("background-color", BLUE);
-  await s.entry("Grafici").click();
+  const seen = dialogs(page);
+  await shell.entry("Calendario").click();
+  await expect(shell.band).toHaveCSS("background-color", BLUE);
+  await shell.entry("Grafici").click();
   await expect.poll(() => seen).toEqual([LOCKED_MESSAGE]);
   // band and screen stay as they were
-  await expect(s.band).toHaveCSS("background-color", BLUE);
-  await s.entry("Ordini di lavoro").click();
-  await expect(s.band).toHaveCSS("background-color", GREEN);
-  await shell.goBack(); // back over the locked entry's history entry
+  await expect(shell.band).toHaveCSS("background-color", BLUE);
+  await shell.entry("Ordini di lavoro").click();
+  await expect(shell.band).toHaveCSS("background-color", GREEN);
+  await page.goBack(); // back over the locked entry'shell history entry
   await expect.poll(() => seen.length).toBe(2);
-  await shell.goBack();
-  await expect(s.band).toHaveCSS("background-color", BLUE);
+  await page.goBack();
+  await expect(shell.band).toHaveCSS("background-color", BLUE);
 });
 
 test("Home and the title reopen the shell: a new start with its own version check", async ({
   shell,
   service,
 }) => {
-  const s = new Shell(shell);
-  for (const open of [
-    () => s.entry("Home").click(),
-    () => shell.getByRole("link", { name: "VARDELO OPERATORI" }).click(),
-  ]) {
+  for (const open of [() => shell.entry("Home").click(), () => shell.brand.click()]) {
     const before = service.calls("GetVersioneOperatori").length;
-    await s.entry("Ordini di lavoro").click();
-    await expect(s.band).toHaveCSS("background-color", GREEN);
+    await shell.entry("Ordini di lavoro").click();
+    await expect(shell.band).toHaveCSS("background-color", GREEN);
     await open();
-    await expect(s.band).toHaveCSS("background-color", WHITE);
-    await expect(s.logo).toBeVisible();
+    await expect(shell.band).toHaveCSS("background-color", WHITE);
+    await expect(shell.logo).toBeVisible();
     await expect.poll(() => service.calls("GetVersioneOperatori").length).toBe(before + 1);
   }
 });
 
 test("the estimate page of the work orders draws only the band and is still a history entry", async ({
+  page,
   shell,
 }) => {
-  const s = new Shell(shell);
-  await shell.evaluate(() => window.renderPagina?.(1, 4, { CodODL: 12 }));
-  await expect(s.band).toHaveCSS("background-color", GREEN);
-  await expect(s.logo).toBeVisible();
-  await shell.goBack();
-  await expect(s.band).toHaveCSS("background-color", WHITE);
+  await new Shell(page).go(1, 4, { CodODL: 12 });
+  await expect(shell.band).toHaveCSS("background-color", GREEN);
+  await expect(shell.logo).toBeVisible();
+  await page.goBack();
+  await expect(shell.band).toHaveCSS("background-color", WHITE);
 });
 
 test("an unknown enabled module leads to the home page", async ({ page, service }) => {
@@ -249,37 +245,39 @@ test("a banner floats, survives screen changes, is replaced by the next and clos
   await s.entry("Ordini di lavoro").click();
   await expect(s.band).toHaveCSS("background-color", GREEN);
   await expect(s.banner).toContainText("Versione in aggiornamento");
-  await s.banner.getByRole("button", { name: "Chiudi" }).click();
+  await s.closeBanner.click();
   await expect(s.banner).toHaveCount(0);
 });
 
 test("Log-Out forgets the session and the customer's lines on this phone only and opens the login page", async ({
+  page,
   shell,
   service,
+  loginScreen,
 }) => {
-  await shell.evaluate(() => {
+  await page.evaluate(() => {
     localStorage.setItem("CodAzienda", "10");
     localStorage.setItem("RegistrationID", "push-7");
     localStorage.setItem("RigheODL", '{"Contribuente":"Rossi Mario","Indirizzo":"Via Roma 12"}');
   });
-  await new Shell(shell).entry("Log-Out").click();
-  await expect(shell).toHaveURL(/\/index\.html$/);
+  await shell.entry("Log-Out").click();
+  await expect(page).toHaveURL(/\/index\.html$/);
   for (const key of ["Token", "CodAzienda", "Denominazione", "RigheODL"]) {
-    expect(await storedValue(shell, key)).toBeNull();
+    expect(await storedValue(page, key)).toBeNull();
   }
-  expect(await storedValue(shell, "IdOperatore")).toBe("42");
-  expect(await storedValue(shell, "RegistrationID")).toBe("push-7");
-  await expect(shell.locator("#ddlAzienda")).toHaveValue("");
+  expect(await storedValue(page, "IdOperatore")).toBe("42");
+  expect(await storedValue(page, "RegistrationID")).toBe("push-7");
+  await expect(loginScreen.company).toHaveValue("");
   expect(service.requests.filter((r) => r.method === "POST")).toHaveLength(0);
 });
 
-test("the back key on the login page does nothing", async ({ page }) => {
+test("the back key on the login page does nothing", async ({ page, loginScreen }) => {
   const seen = dialogs(page);
   await page.goto("/index.html");
-  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  await expect(loginScreen.button).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/index\.html$/);
-  await expect(page.getByRole("button", { name: "Login" })).toBeVisible();
+  await expect(loginScreen.button).toBeVisible();
   expect(seen).toEqual([]);
 });
 
@@ -289,12 +287,11 @@ test.describe("on a narrow screen", () => {
   test("the menu is folded, the toggle unfolds it and every router call folds it", async ({
     shell,
   }) => {
-    const s = new Shell(shell);
-    await expect(s.menu).toBeHidden();
-    await shell.getByRole("button", { name: "Menu" }).click();
-    await expect(s.entry("Ordini di lavoro")).toBeVisible();
-    await s.entry("Ordini di lavoro").click();
-    await expect(s.band).toHaveCSS("background-color", GREEN);
-    await expect(s.menu).toBeHidden();
+    await expect(shell.menu).toBeHidden();
+    await shell.menuButton.click();
+    await expect(shell.entry("Ordini di lavoro")).toBeVisible();
+    await shell.entry("Ordini di lavoro").click();
+    await expect(shell.band).toHaveCSS("background-color", GREEN);
+    await expect(shell.menu).toBeHidden();
   });
 });

@@ -1,10 +1,12 @@
 // Start-up and session against the development service with its demo data.
 import { devTest as test, expect, storedValue } from "./fixtures";
-import { dialogs, LoginPage, Shell } from "./pages";
+import { dialogs } from "./pages";
+import { LoginScreen } from "./screens/login";
+import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 768 } });
 
-async function logInAsDemo(login: LoginPage): Promise<void> {
+async function logInAsDemo(login: LoginScreen): Promise<void> {
   await login.open();
   await expect(login.button).toBeVisible();
   await login.company.selectOption({ index: 1 });
@@ -18,10 +20,10 @@ test("first start: companies, refusals, then a login that opens the home shell w
   dev,
 }) => {
   void dev;
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await expect(login.button).toBeVisible();
-  const companies = await login.company.locator("option").allInnerTexts();
+  const companies = await login.companies.allInnerTexts();
   expect(companies[0]).toBe("Selezionare una Azienda ...");
   expect(companies.length).toBeGreaterThanOrEqual(3);
   await expect(login.company).toHaveValue("");
@@ -50,7 +52,7 @@ test("first start: companies, refusals, then a login that opens the home shell w
   await expect(shell.entry("Log-Out")).toBeVisible();
   await expect(shell.entry("Ordini di lavoro")).toBeVisible();
   await expect(shell.entry("Calendario")).toBeVisible();
-  await expect(shell.entry("Grafici").locator("i")).toHaveClass(/fa-lock/);
+  await expect(shell.entryIcon("Grafici")).toHaveClass(/fa-lock/);
   expect(await storedValue(page, "Token")).toMatch(/.{32,}/);
 });
 
@@ -60,7 +62,7 @@ test("a locked module's message, then Log-Out back to the login page with no com
 }) => {
   void dev;
   const seen = dialogs(page);
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await logInAsDemo(login);
   const shell = new Shell(page);
   await shell.entry("Grafici").click();
@@ -75,16 +77,17 @@ test("a locked module's message, then Log-Out back to the login page with no com
 test("a stored token skips the login, and an expired one leads back to it", async ({
   page,
   dev,
+  shellScreen,
 }) => {
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await logInAsDemo(login);
-  await expect(new Shell(page).logo).toBeVisible();
+  await expect(shellScreen.logo).toBeVisible();
   const companyCode = await storedValue(page, "CodAzienda");
   expect(companyCode).not.toBeNull();
 
   await page.goto("/index.html");
   await expect(page).toHaveURL(/\/pages\/home\.html$/);
-  await expect(new Shell(page).logo).toBeVisible();
+  await expect(shellScreen.logo).toBeVisible();
 
   // the session runs out on the service while the phone keeps its token
   const db = dev.database();

@@ -3,7 +3,10 @@
 import type { Browser, Page } from "@playwright/test";
 import { devTest as test, expect } from "./fixtures";
 import type { DevService } from "./dev-service";
-import { LoginPage, Shell } from "./pages";
+import { LinesScreen } from "./screens/lines";
+import { LoginScreen } from "./screens/login";
+import { Shell } from "./screens/shell";
+import { MailScreen } from "./screens/mail";
 
 test.use({ viewport: { width: 1024, height: 1000 } });
 
@@ -14,22 +17,24 @@ async function phone(browser: Browser, dev: DevService): Promise<Page> {
     await browser.newContext({ viewport: { width: 1024, height: 1000 } })
   ).newPage();
   await dev.connect(page);
-  const login = new LoginPage(page);
+  const lines = new LinesScreen(page);
+  const login = new LoginScreen(page);
   await login.open();
   await login.company.selectOption({ index: 1 });
   await login.logIn("demo", "demo");
   await expect(new Shell(page).logo).toBeVisible();
-  await page.evaluate((CodODL) => window.renderPagina?.(1, 3, { CodODL }), ORDER);
-  await expect(page.locator(".odl-righe")).toContainText(`Ordine di lavoro ${ORDER}`);
+  await lines.open(ORDER);
+  await expect(lines.root).toContainText(`Ordine di lavoro ${ORDER}`);
   return page;
 }
 
-const quantities = (page: Page) => page.locator("input[id^=txtQuantita]");
+const quantities = (page: Page) => new LinesScreen(page).quantities;
 
 async function save(page: Page): Promise<void> {
-  await page.locator("#btnConfermaRighe").click(); // Avanti
-  await expect(page.locator("#btnConfermaRighe")).toContainText("Conferma");
-  await page.locator("#btnConfermaRighe").click();
+  const lines = new LinesScreen(page);
+  await lines.confirm.click(); // Avanti
+  await expect(lines.confirm).toContainText("Conferma");
+  await lines.confirm.click();
 }
 
 test("the second phone is told of the first one's change and can take the service's lines", async ({
@@ -42,19 +47,20 @@ test("the second phone is told of the first one's change and can take the servic
 
   await quantities(a).nth(0).fill("7");
   await save(a);
-  await expect(a.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+  await expect(new MailScreen(a).saved).toBeVisible();
 
   await quantities(b).nth(1).fill("5");
   await save(b);
-  await expect(b.locator(".conflitto-righe")).toContainText(
+  const lines = new LinesScreen(b);
+  await expect(lines.conflict).toContainText(
     "Le righe di questo ordine sono state modificate su un altro dispositivo.",
   );
-  await expect(b.locator("#btnConfermaRighe")).toBeVisible();
+  await expect(lines.confirm).toBeVisible();
 
-  await b.getByRole("button", { name: "Ricarica" }).click();
-  await b.getByRole("dialog").getByRole("button", { name: "Ricarica" }).click();
+  await lines.reload.click();
+  await new Shell(b).answer("Ricarica").click();
   await expect(quantities(b).nth(0)).toHaveValue("7");
-  await expect(b.getByText("Bozza ripristinata")).toHaveCount(0);
+  await expect(new Shell(b).draftRestored).toHaveCount(0);
   await a.context().close();
   await b.context().close();
 });

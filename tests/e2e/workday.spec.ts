@@ -3,7 +3,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { devTest as test, expect } from "./fixtures";
-import { LoginPage, Shell } from "./pages";
+import { LoginScreen } from "./screens/login";
+import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 600, height: 1000 } });
 
@@ -12,9 +13,15 @@ const ORDER = "1234";
 test("menu, list, detail, completion with a photo, lines with a signature, mail; back through all", async ({
   page,
   dev,
+  detailScreen,
+  linesScreen,
+  listScreen,
+  mailScreen,
+  shellScreen,
+  signatureScreen,
 }) => {
   test.setTimeout(60_000);
-  const login = new LoginPage(page);
+  const login = new LoginScreen(page);
   await login.open();
   await login.company.selectOption({ index: 1 });
   await login.logIn("demo", "demo");
@@ -22,66 +29,63 @@ test("menu, list, detail, completion with a photo, lines with a signature, mail;
   await expect(shell.logo).toBeVisible();
 
   const openOrder = async () => {
-    await page
-      .locator(".riga-odl")
-      .filter({ has: page.locator(".c-num", { hasText: ORDER }) })
-      .click();
-    await expect(page.locator(".odl-dettaglio")).toContainText(`Ordine di lavoro ${ORDER}`);
+    await listScreen.row(ORDER).click();
+    await expect(detailScreen.root).toContainText(`Ordine di lavoro ${ORDER}`);
   };
-  await page.getByRole("button", { name: "Menu" }).click();
+  await shellScreen.menuButton.click();
   await shell.entry("Ordini di lavoro").click();
-  await expect(page.locator("#conteggioODL")).toHaveText(/\d+ risultati/);
+  await expect(listScreen.count).toHaveText(/\d+ risultati/);
   await openOrder();
-  await expect(page.locator("#txtFase")).toHaveValue("Ritiro");
-  await page.locator("#txtDescrizione").fill("Ritiro eseguito");
-  await page.locator("#txtNote").fill("Materiale lasciato\nsul marciapiede");
+  await expect(detailScreen.phase).toHaveValue("Ritiro");
+  await detailScreen.description.fill("Ritiro eseguito");
+  await detailScreen.notes.fill("Materiale lasciato\nsul marciapiede");
   const chooser = page.waitForEvent("filechooser");
-  await page.getByText("Aggiungi").click();
+  await detailScreen.addPhoto.click();
   await (await chooser).setFiles("tests/e2e/files/foto.jpg");
-  await expect(page.locator("#img .tile-foto")).toHaveCount(1);
-  await page.locator("#btnGeneraCoda").click();
-  await expect(page.locator("#conteggioODL")).toHaveText(/\d+ risultati/);
+  await expect(detailScreen.photos).toHaveCount(1);
+  await detailScreen.send.click();
+  await expect(listScreen.count).toHaveText(/\d+ risultati/);
 
   await openOrder();
-  const phase = await page.locator("#txtFase").inputValue();
+  const phase = await detailScreen.phase.inputValue();
   expect(phase).not.toBe("Ritiro"); // the following phase is the next one now
-  await page.getByRole("button", { name: "Righe di costo" }).click();
-  await expect(page.locator(".odl-righe")).toContainText(`Ordine di lavoro ${ORDER}`);
-  const before = await page.getByAltText("Elimina riga").count();
-  await page.getByAltText("Aggiungi riga").click();
-  await page.locator("#ddlRigheODL-1").selectOption({ index: 1 });
-  await expect(page.getByAltText("Elimina riga")).toHaveCount(before + 1);
-  await page.locator("#btnConfermaRighe").click();
-  await expect(page.locator("#txtTotale")).toHaveValue(/^\d+\.\d\d €$/);
+  await detailScreen.linesButton.click();
+  await expect(linesScreen.root).toContainText(`Ordine di lavoro ${ORDER}`);
+  const before = await linesScreen.deleteButtons.count();
+  await linesScreen.add.click();
+  await linesScreen.item(-1).selectOption({ index: 1 });
+  await expect(linesScreen.deleteButtons).toHaveCount(before + 1);
+  await linesScreen.confirm.click();
+  await expect(linesScreen.total).toHaveValue(/^\d+\.\d\d €$/);
   // the customer signs once the pad is there, not while its library is still arriving
-  await expect(page.locator("#statoFirma")).toBeEmpty();
+  await expect(signatureScreen.status).toBeEmpty();
   // the review opens at its top: the pad may lie below, where the customer scrolls to sign
-  await page.locator("#cnvFirma").scrollIntoViewIfNeeded();
-  const pad = (await page.locator("#cnvFirma").boundingBox())!;
+  await signatureScreen.pad.scrollIntoViewIfNeeded();
+  const pad = (await signatureScreen.pad.boundingBox())!;
   await page.mouse.move(pad.x + 20, pad.y + 40);
   await page.mouse.down();
   await page.mouse.move(pad.x + 150, pad.y + 100, { steps: 10 });
   await page.mouse.up();
-  await page.locator("#btnConfermaRighe").click();
-  await expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible();
+  await linesScreen.confirm.click();
+  await expect(mailScreen.saved).toBeVisible();
 
-  await page.getByRole("button", { name: "Invia mail" }).click();
-  await expect(page.locator("#txtDestinatario")).toHaveValue(/@/);
-  await expect(page.locator("#txtTesto")).toContainText("Gentile");
-  await page.getByRole("button", { name: "Invia", exact: true }).click();
-  await expect(page.getByText("MAIL INVIATA CON SUCCESSO")).toBeVisible();
-  await page.getByRole("button", { name: "Torna all elenco" }).click();
-  await expect(page.locator("#conteggioODL")).toHaveText(/\d+ risultati/);
+  await mailScreen.openForm.click();
+  await expect(mailScreen.recipient).toHaveValue(/@/);
+  await expect(mailScreen.text).toContainText("Gentile");
+  await mailScreen.sendLabelled.click();
+  await expect(mailScreen.sent).toBeVisible();
+  await mailScreen.backToList.click();
+  await expect(listScreen.count).toHaveText(/\d+ risultati/);
 
   // the back key walks every entry back to the home page
   const steps: [string, () => Promise<void>][] = [
-    ["sent", () => expect(page.getByText("MAIL INVIATA CON SUCCESSO")).toBeVisible()],
-    ["saved", () => expect(page.getByText("SALVATAGGIO AVVENUTO CON SUCCESSO")).toBeVisible()],
-    ["lines", () => expect(page.locator(".odl-righe")).toBeVisible()],
-    ["detail", () => expect(page.locator("#txtFase")).toHaveValue(phase)],
-    ["list", () => expect(page.locator("#conteggioODL")).toHaveText(/risultati/)],
-    ["detail", () => expect(page.locator(".odl-dettaglio")).toBeVisible()],
-    ["list", () => expect(page.locator("#conteggioODL")).toHaveText(/risultati/)],
+    ["sent", () => expect(mailScreen.sent).toBeVisible()],
+    ["saved", () => expect(mailScreen.saved).toBeVisible()],
+    ["lines", () => expect(linesScreen.root).toBeVisible()],
+    ["detail", () => expect(detailScreen.phase).toHaveValue(phase)],
+    ["list", () => expect(listScreen.count).toHaveText(/risultati/)],
+    ["detail", () => expect(detailScreen.root).toBeVisible()],
+    ["list", () => expect(listScreen.count).toHaveText(/risultati/)],
     ["home", () => expect(shell.logo).toBeVisible()],
   ];
   for (const [, visible] of steps) {
