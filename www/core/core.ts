@@ -4,6 +4,8 @@ import { dizModuli } from "./modules";
 import { renderMenu } from "./menu";
 import { eventFire, renderPagina } from "./router";
 import { openRestoredPhoto } from "./odl/restored-photo";
+import { startOutbox } from "./outbox/delivery";
+import { showOutboxCounter } from "./outbox/panel";
 
 window.renderPagina = renderPagina;
 window.renderMenu = renderMenu;
@@ -14,3 +16,5 @@ document.dispatchEvent(new Event("core"));
 window.app.dizModuli = dizModuli;
 renderPagina();
 window.app.onRestoredPhoto(openRestoredPhoto);
+showOutboxCounter();
+startOutbox();

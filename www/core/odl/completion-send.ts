@@ -18,9 +18,12 @@ import {
   beforeSend,
   clearInFlight,
   completionDone,
+  completionPhotos,
   isFormShown,
   readCompletionForm,
+  shownCompletion,
 } from "./completion-draft";
+import { mustQueue, queueSend } from "../outbox/queue";
 import { PHASE_GONE, sendClosed, sendOpened } from "../drafts";
 import { judgeCompletion, phasesOf, type CompletionOutcome } from "./detail-logic";
 import { camera, releaseTiles } from "./photos";
@@ -71,6 +74,19 @@ export async function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): Promis
     Foto: ArrayImmagini,
   };
   const named = { ...record, Foto: foto.map((f) => ({ NomeFile: f.NomeFile })) };
+  const shown = shownCompletion();
+  const keep = (id: DraftId, unknown: boolean) =>
+    queueSend(id, {
+      operation: "PostODLOperatori",
+      body: named,
+      photos: completionPhotos(),
+      unknown,
+    });
+  // out of reach, or behind the order's waiting sends: kept on the phone, and on as if sent
+  if (shown && (await mustQueue(shown))) {
+    const queued = await beforeSend(form, null);
+    return queued && (await keep(queued, false)) ? toList() : busy(false);
+  }
   const draft = await beforeSend(form, {
     at: Date.now(),
     operation: "PostODLOperatori",
@@ -89,7 +105,8 @@ export async function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): Promis
     done: () => (draft ? completionDone(draft) : undefined),
     sent: toList,
     notice: RECORDED,
-    unknown: () => (draft ? void checkSend(CodODL, draft, path, current) : busy(false)),
+    unknown: () =>
+      draft ? void checkSend(CodODL, draft, path, current, () => keep(draft, true)) : busy(false),
     // a refusal, or a send that never left, is a known outcome: the draft stays, unmarked
     closed: (outcome) => {
       if (!draft) return;
@@ -100,7 +117,7 @@ export async function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): Promis
 }
 
 /** The detail of the order, read to settle a send; null when it cannot be read. */
-async function readDetail(
+export async function readDetail(
   CodODL: unknown,
 ): Promise<
   { kind: "record"; record: Record<string, unknown> } | { kind: "expired"; message: string } | null
@@ -127,12 +144,20 @@ async function checkSend(
   draft: DraftId,
   path: string,
   current: () => boolean,
+  keep: () => Promise<boolean>,
 ): Promise<void> {
   if (current()) markChecking(TWIN, true);
   const detail = await readDetail(CodODL);
   if (current()) markChecking(TWIN, false);
-  // the mark stays: the check runs again when the order is opened, and nothing is resent
-  if (!detail) return showSendRefusal(path, CHECK_PENDING);
+  if (!detail) {
+    // the outbox settles it once the service answers; its item carries the mark from now on
+    if (await keep()) {
+      await clearInFlight(draft);
+      return current() ? toList() : undefined;
+    }
+    // the mark stays: the check runs again when the order is opened, and nothing is resent
+    return showSendRefusal(path, CHECK_PENDING);
+  }
   if (detail.kind === "expired") return showSendRefusal(path, detail.message);
   const outcome = judgeCompletion(
     phasesOf(detail.record),

@@ -41,6 +41,9 @@ import { setCodODLLocale } from "./open-order";
 import { textOf } from "../../lib/text";
 import { preload, signaturePad } from "../on-demand";
 import { detailCopy } from "./fetch-ahead";
+import { orderItems } from "../outbox/queue";
+import { REFUSED, WAITING } from "../outbox/outbox-logic";
+import { sameDraft } from "../drafts";
 
 const UNREADABLE = "I dati dell'ordine di lavoro ricevuti non sono leggibili. Riprovare più tardi.";
 const NO_PHASE = "Nessuna fase da eseguire per questo ordine di lavoro.";
@@ -95,13 +98,17 @@ async function drawDetail(
   const selected = selectPhase(phases, fase);
   const id = selected ? completionId(CodODL, selected.IdFase) : null;
   const restored = id ? await restoreCompletion(id) : null;
+  const items = await orderItems(CodODL);
   if (!isCurrentVisit(visit)) return;
+  // a phase whose completion waits on the phone is shown, never offered a second time
+  const item = id ? items.find((i) => sameDraft(i, id)) : undefined;
+  const waiting = item !== undefined && item.state !== "refused";
   // a stored copy never settles a send: the form waits, busy, for a fresh answer
   const pending = fromStore && Boolean(restored?.draft.inFlight);
   // a send that left with this draft and never got its answer: this detail settles it
   // (one still open in this page is awaited: its answer may yet come)
   const open = id !== null && isSendOpen(id);
-  if (id && restored?.draft.inFlight && !checked && !open && !fromStore) {
+  if (id && restored?.draft.inFlight && !checked && !open && !fromStore && !waiting) {
     const me = keyValues.denominazione.get() ?? "";
     const outcome = judgeCompletion(phases, id.IdFase, me);
     if (outcome.kind === "done") {
@@ -114,7 +121,7 @@ async function drawDetail(
     restored.draft.inFlight = null;
     showBanner(outcome.kind === "open" ? NOT_RECORDED : doneByOther(outcome.Autore));
   }
-  const next = selected !== undefined && phaseLook(selected).next;
+  const next = selected !== undefined && phaseLook(selected).next && !waiting;
   const discard = () => {
     if (!id || !isCurrentVisit(visit)) return;
     void completionDone(id).then(() =>
@@ -128,7 +135,12 @@ async function drawDetail(
     html`<div class="odl-dettaglio">
       ${header(record)} ${phaseMap(phases, selected, CodODL)}
       ${selected ? facts(selected) : html`<p class="nessuna-fase">${NO_PHASE}</p>`}
-      ${restored ? restoredNotice(discard, !next) : nothing}
+      ${
+        items.some((i) => i.state !== "refused")
+          ? html`<p class="in-attesa-invio alert alert-info" role="status">${WAITING}</p>`
+          : nothing
+      }
+      ${restored && !waiting ? restoredNotice(discard, !next) : nothing}
       ${
         selected && (next || restored)
           ? completion(record, selected, restored, next, pending)
@@ -139,6 +151,7 @@ async function drawDetail(
   formShown(next ? id : null, restored?.draft ?? null);
   for (const photo of restored?.photos ?? []) addTile(photo.blob, photo.key, next);
   if (open && next) busy(true);
+  if (item?.state === "refused") showBanner(REFUSED + (item.message ?? ""));
 }
 
 const changed = () => completionChanged(readCompletionForm());

@@ -1,5 +1,5 @@
 // The lines screen: loading the lines record and drawing the screen's frame.
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { Draft } from "../../../lib/work-store-types";
 import { isSendOpen, restoredNotice } from "../../drafts";
 import { currentVisit, isCurrentVisit } from "../../visits";
@@ -38,6 +38,10 @@ import {
   visualizzaFirma,
 } from "./edit";
 import { disegnaRighe } from "./table";
+import { itemOf } from "../../outbox/queue";
+import { REFUSED } from "../../outbox/outbox-logic";
+
+export const LINES_WAITING = "RIGHE SALVATE SUL TELEFONO: IN ATTESA DI INVIO";
 
 const UNREADABLE = "Le righe di costo ricevute non sono leggibili. Riprovare più tardi.";
 const NOT_RECORDED =
@@ -63,7 +67,11 @@ export function renderODL_Righe(CodODL: unknown): void {
       if (received === null) return drawNoData();
       if (!isRecord(received)) return drawUnreadable(UNREADABLE);
       const restored = await restoreLines(CodODL);
+      const item = await itemOf(linesId(CodODL));
       if (!isCurrentVisit(visit)) return;
+      // lines waiting on the phone are shown as they will go, and not offered again
+      if (item && item.state !== "refused") return drawWaiting(received, CodODL, restored);
+      if (item) showBanner(REFUSED + (item.message ?? ""));
       const inFlight = restored?.draft.inFlight;
       if (!restored || !inFlight) return drawLines(received, CodODL, restored);
       // a stored copy never settles a send: the lines wait, busy, for a fresh answer
@@ -121,6 +129,21 @@ function drawLines(
   linesShown(CodODL, restored?.draft ?? null, restored?.data.caricato ?? received.RigheODL ?? null);
   if (restored?.data.modalita === 0) disegnaRighe(CodODL, 0, restored.data.firma);
   else disegnaRighe(CodODL, 1);
+}
+
+function drawWaiting(
+  received: Record<string, unknown>,
+  CodODL: unknown,
+  restored: { draft: Draft; data: LinesDraft } | null,
+): void {
+  drawLines(received, CodODL, restored, true);
+  const slot = document.getElementById("avvisoRighe");
+  if (slot) {
+    render(
+      html`<p class="alert alert-info righe-in-attesa" role="status">${LINES_WAITING}</p>`,
+      slot,
+    );
+  }
 }
 
 /** The catalogue's group names, from the record just stored (or the stored one). */

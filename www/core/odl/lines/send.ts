@@ -32,6 +32,7 @@ import {
 import { sendClosed, sendOpened } from "../../drafts";
 import { judgeLinesSend, sameLines, type SendOutcome } from "./lines-check";
 import { announce } from "./actions";
+import { mustQueue, queueSend } from "../../outbox/queue";
 
 export const SAVED = "Righe salvate";
 export const CHANGED_ELSEWHERE =
@@ -46,7 +47,7 @@ const TWIN = "btnConfermaRigheFake";
 export type LinesRead =
   { kind: "lines"; list: unknown } | { kind: "expired"; message: string } | { kind: "unreadable" };
 
-async function readLines(CodODL: unknown): Promise<LinesRead> {
+export async function readLines(CodODL: unknown): Promise<LinesRead> {
   const answer = await read(
     route(
       "/api/GetODLPreventivo/",
@@ -109,6 +110,14 @@ export function hideConflict(): void {
   if (slot) render(nothing, slot);
 }
 
+function linesBody(firma: unknown): Record<string, unknown> {
+  const record = readRecord();
+  const body: Record<string, unknown> = {};
+  if ("RigheODL" in record) body.RigheODL = record.RigheODL;
+  if (firma) body.Foto = firma;
+  return body;
+}
+
 /** "Conferma"; with `anyway`, over the changes another device made ("Invia comunque"). */
 export async function inviaRigheODL(CodODL: unknown, anyway = false): Promise<void> {
   const firma = aggiungiFirma(CodODL);
@@ -119,6 +128,18 @@ export async function inviaRigheODL(CodODL: unknown, anyway = false): Promise<vo
   // the lines drawn again while their send is open are the same lines
   const current = () => isCurrentVisit(visit) || (draft !== null && isLinesShown(draft));
   const path = route("/api/PostODLPreventivoOperatori/", store.token.get() ?? "");
+  const keep = (id: DraftId, sent: unknown, unknown: boolean) =>
+    queueSend(id, {
+      operation: "PostODLPreventivoOperatori",
+      body: sent,
+      check: loadedLines(),
+      unknown,
+    });
+  // out of reach, or behind the order's waiting sends: kept on the phone, and on to the mail
+  if (draft && (await mustQueue(draft))) {
+    if (await keep(draft, linesBody(firma), false)) return current() ? toMail(CodODL) : undefined;
+    return busy(CodODL, false);
+  }
   if (!anyway) {
     const now = await readLines(CodODL);
     if (!current()) return busy(CodODL, false);
@@ -129,10 +150,7 @@ export async function inviaRigheODL(CodODL: unknown, anyway = false): Promise<vo
       return showConflict(CodODL);
     }
   }
-  const record = readRecord();
-  const body: Record<string, unknown> = {};
-  if ("RigheODL" in record) body.RigheODL = record.RigheODL;
-  if (firma) body.Foto = firma;
+  const body = linesBody(firma);
   await linesInFlight(draft, {
     at: Date.now(),
     operation: "PostODLPreventivoOperatori",
@@ -149,7 +167,10 @@ export async function inviaRigheODL(CodODL: unknown, anyway = false): Promise<vo
     done: () => (draft ? linesDone(draft) : undefined),
     sent: () => toMail(CodODL),
     notice: SAVED,
-    unknown: () => void checkSend(CodODL, draft, loaded, body.RigheODL, path, current),
+    unknown: () =>
+      void checkSend(CodODL, draft, loaded, body.RigheODL, path, current, () =>
+        draft ? keep(draft, body, true) : Promise.resolve(false),
+      ),
     // a refusal, or a send that never left, is a known outcome: the draft stays, unmarked
     closed: (outcome) => {
       if (!draft) return;
@@ -167,12 +188,20 @@ async function checkSend(
   sent: unknown,
   path: string,
   current: () => boolean,
+  keep: () => Promise<boolean>,
 ): Promise<void> {
   if (current()) markChecking(TWIN, true);
   const now = await readLines(CodODL);
   if (current()) markChecking(TWIN, false);
-  // the mark stays: the check runs again when the lines are opened, and nothing is resent
-  if (now.kind === "unreadable") return showSendRefusal(path, CHECK_PENDING);
+  if (now.kind === "unreadable") {
+    // the outbox settles it once the service answers; its item carries the mark from now on
+    if (await keep()) {
+      await linesInFlight(draft, null);
+      return current() ? toMail(CodODL) : undefined;
+    }
+    // the mark stays: the check runs again when the lines are opened, and nothing is resent
+    return showSendRefusal(path, CHECK_PENDING);
+  }
   if (now.kind === "expired") return showSendRefusal(path, now.message);
   const outcome = judgeLinesSend(loaded, sent, now.list);
   if (outcome !== "saved") rebaseLines(now.list);
