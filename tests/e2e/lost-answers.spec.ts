@@ -12,6 +12,7 @@ test.use({ viewport: { width: 1024, height: 1000 } });
 /** The service records the request, then the answer breaks off in the middle of its body. */
 const CUT: Answer = { raw: '{"ResultCode":1,"ResultMess' };
 const SEND_FAILED = "Invio non riuscito: il servizio non è raggiungibile.";
+const QUEUED = "Nessuna connessione: salvato sul telefono, sarà inviato appena possibile.";
 
 const phases = (second: Record<string, unknown>) => [
   { IdFase: 1, Fase: "Presa in carico", CodTipoODLFase: 101, Successiva: 0, Eseguita: 1 },
@@ -114,7 +115,7 @@ test.describe("a completion whose answer was cut", () => {
     expect(service.calls("PostODLOperatori")).toHaveLength(2);
   });
 
-  test("a check that cannot reach the service sends nothing; opening the order settles it", async ({
+  test("a check that cannot reach the service sends nothing: the completion waits, and its check runs first", async ({
     shell,
     service,
   }) => {
@@ -122,16 +123,15 @@ test.describe("a completion whose answer was cut", () => {
     service.on("PostODLOperatori", CUT);
     await openOrder(shell);
     await confirmCompletion(shell);
-    await expect(new Shell(shell).banner).toContainText("Invio da verificare");
-    await expect(shell.locator("#btnGeneraCodaFake")).toBeVisible();
-    await expect(shell.locator("#btnGeneraCoda")).toBeHidden();
-    await expect(shell.locator(".riga-odl")).toHaveCount(0);
+    await expect(shell.locator("#avvisi")).toContainText(QUEUED);
+    await expect(shell.locator(".riga-odl").first()).toContainText("In attesa di invio");
 
+    // the service answers again, and had recorded it: the outbox's check says so
     serveDetail(service, { phase: { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" } });
-    await shell.goBack();
-    await expect(shell.locator(".riga-odl").first()).toContainText("Invio da verificare");
-    await shell.locator(".riga-odl").first().click();
-    await expectFoundRecorded(shell, service);
+    await shell.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect(shell.locator("#avvisi")).toContainText("Fase registrata");
+    expect(service.calls("PostODLOperatori")).toHaveLength(1);
+    await expect.poll(() => storedDrafts(shell)).toEqual([]);
   });
 
   test("a -2 to the check is shown as a refusal; after a new login the check runs again", async ({
@@ -360,7 +360,7 @@ test.describe("on a phone's screen", () => {
   });
 });
 
-test("a send with no network never left the phone: the button comes back, the draft stays", async ({
+test("a send with no network never left the phone: it waits there, and goes when the signal returns", async ({
   shell,
   service,
 }) => {
@@ -368,20 +368,20 @@ test("a send with no network never left the phone: the button comes back, the dr
   await openOrder(shell);
   await shell.context().setOffline(true);
   // the scripted service answers from inside the page: without network it must not
-  service.on("PostODLOperatori", "no-answer");
+  service.offline = true;
   await confirmCompletion(shell);
-  await expect(new Shell(shell).banner).toContainText(SEND_FAILED);
-  await expect(shell.locator("#btnGeneraCoda")).toBeVisible();
+  await expect(shell.locator("#avvisi")).toContainText(QUEUED);
   // no read to settle it: the request never left
   expect(service.calls("GetODLDettaglioOperatori")).toHaveLength(1);
+  expect(service.calls("PostODLOperatori")).toHaveLength(0);
   await expect
     .poll(async () => (await storedDrafts(shell)).map((d) => [d.data, d.inFlight ?? null]))
     .toEqual([[{ Descrizione: "Ritiro effettuato", NoteEsito: "", Esito: 1 }, null]]);
-  await shell.context().setOffline(false);
   service.on("PostODLOperatori", { ResultCode: 1 });
-  await shell.locator("#btnGeneraCoda").click();
-  await expect(shell.locator(".odl-elenco")).toBeVisible();
-  await expect(shell.locator(".riga-odl").first()).not.toContainText("Invio");
+  service.offline = false;
+  await shell.context().setOffline(false);
+  await expect(shell.locator("#avvisi")).toContainText("Fase registrata");
+  expect(service.calls("PostODLOperatori")).toHaveLength(1);
   await expect.poll(() => storedDrafts(shell)).toEqual([]);
 });
 

@@ -3,7 +3,8 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { LINES } from "./data";
 import { expect, openScreen, openShell, seedStore, test } from "./fixtures";
-import { Shell } from "./pages";
+import { fakeAndroid } from "./native-fake";
+import { LoginPage, Shell } from "./pages";
 import { data, type ScriptedService } from "./scripted-service";
 
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
@@ -63,13 +64,20 @@ async function closeNotice(page: Page) {
 }
 
 /** The order's completion, with one photo, confirmed on its detail. */
-async function complete(page: Page, CodODL: number, Descrizione = "Ritiro effettuato") {
+async function complete(
+  page: Page,
+  CodODL: number,
+  Descrizione = "Ritiro effettuato",
+  photo = true,
+) {
   await openScreen(page, 1, 2, { CodODL });
   await expect(page.locator("#txtFase")).toHaveValue("Ritiro");
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByText("Aggiungi").click();
-  await (await chooser).setFiles(JPEG);
-  await expect(page.locator("#img .tile-foto")).toHaveCount(1);
+  if (photo) {
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByText("Aggiungi").click();
+    await (await chooser).setFiles(JPEG);
+    await expect(page.locator("#img .tile-foto")).toHaveCount(1);
+  }
   await page.locator("#txtDescrizione").fill(Descrizione);
   await closeNotice(page);
   await page.locator("#btnGeneraCoda").click();
@@ -310,4 +318,46 @@ test("an expired session stops delivery without the login page; the same operato
   await expect(notice(page)).toHaveText("Fase registrata");
   expect(service.calls("PostODLOperatori")).toHaveLength(2);
   expect(service.calls("PostODLOperatori")[1]!.path).toBe("/api/PostODLOperatori/tok-123");
+});
+
+test.describe("on a phone", () => {
+  const setSignal = (page: Page, connected: boolean, tell: boolean) =>
+    page.evaluate(
+      ([on, fire]) => {
+        window.__native.network = { connected: on, connectionType: on ? "wifi" : "none" };
+        if (fire) window.__native.fire("Network", "networkStatusChange", window.__native.network);
+      },
+      [connected, tell] as const,
+    );
+
+  test("the Network plugin's news of the signal and the app's return to the foreground deliver", async ({
+    page,
+    service,
+  }) => {
+    await fakeAndroid(page);
+    await page.goto("/index.html");
+    await new LoginPage(page).logIn("mario", "segreto");
+    await expect(page.getByAltText("Logo APP")).toBeVisible();
+    service.on("PostODLOperatori", { ResultCode: 1 });
+    await seeOrders(page, 12, 13);
+    await setSignal(page, false, true);
+    // the phone's camera is another test's: these completions carry none
+    await complete(page, 12, "Ritiro effettuato", false);
+    await expect(counter(page)).toHaveText("1 invio in attesa");
+    expect(service.calls("PostODLOperatori")).toHaveLength(0);
+    await setSignal(page, true, true);
+    await expect(counter(page)).toHaveCount(0);
+    expect(service.calls("PostODLOperatori")).toHaveLength(1);
+
+    await setSignal(page, false, true);
+    await complete(page, 13, "Ritiro effettuato", false);
+    await expect(counter(page)).toHaveText("1 invio in attesa");
+    // the signal came back while the app was in the background: it hears only of its return
+    await setSignal(page, true, false);
+    await page.evaluate(() => window.__native.fire("App", "resume", {}));
+    await expect(counter(page)).toHaveCount(0);
+    expect(service.calls("PostODLOperatori").map((c) => JSON.parse(c.body!).CodODL)).toEqual([
+      12, 13,
+    ]);
+  });
 });
