@@ -233,6 +233,66 @@ test("lines and their mail wait in order and go out in that order", async ({
   });
 });
 
+test("a mail whose answer was lost is never sent again by the app: the operator has it back", async ({
+  shell,
+  service,
+  context,
+}) => {
+  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+  service.on("PostODLPreventivoOperatoriInvioMail", "closed");
+  await openScreen(shell, 1, 3, { CodODL: 12 });
+  await expect(shell.locator(".odl-righe")).toBeVisible();
+  await signal(context, service, false);
+  await shell.locator("#btnConfermaRighe").click();
+  await shell.locator("#btnConfermaRighe").click();
+  await shell.getByText("Invia mail").click();
+  await shell.locator("#txtDestinatario").fill("altro@example.it");
+  await shell.locator("#btnMailDestro").click();
+  await expect(counter(shell)).toHaveText("2 invii in attesa");
+  await signal(context, service, true);
+  await expect(new Shell(shell).banner).toHaveText(/Non è certo che la mail sia partita/);
+  await expect(counter(shell)).toHaveText("1 invio in attesa");
+  await shell.evaluate(() => window.dispatchEvent(new Event("online")));
+  await counter(shell).click();
+  await expect(shell.locator("#elencoInvii")).toContainText("Non è certo che la mail sia partita");
+  expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
+  // the operator opens the mail again: told, with what they typed, and the item is theirs
+  await openScreen(shell, 1, 5, { CodODL: 12, Stato: 0 });
+  await shell.getByText("Invia mail").click();
+  await expect(shell.locator("#txtDestinatario")).toHaveValue("altro@example.it");
+  await expect(new Shell(shell).banner).toHaveText(/Non è certo che la mail sia partita/);
+  await expect(counter(shell)).toHaveCount(0);
+  await expect(shell.locator("#btnMailDestro")).toBeVisible();
+  expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
+});
+
+test("Log-Out counts the waiting sends in its question and keeps them for the next login", async ({
+  shell,
+  service,
+  context,
+}) => {
+  service.on("PostODLOperatori", { ResultCode: 1 });
+  await seeOrders(shell, 12);
+  await signal(context, service, false);
+  await complete(shell, 12);
+  await expect(counter(shell)).toHaveText("1 invio in attesa");
+  await closeNotice(shell);
+  await new Shell(shell).entry("Log-Out").click();
+  await expect(shell.locator("#testoDomanda")).toHaveText(
+    "Ci sono dati non inviati su 1 ordine di lavoro (1 invio in attesa): restano sul telefono per il prossimo accesso. Uscire?",
+  );
+  await shell.getByRole("button", { name: "Esci" }).click();
+  await expect(shell).toHaveURL(/index\.html/);
+  await signal(context, service, true);
+  // the login page sends nothing of it: there is no session
+  await expect(new LoginPage(shell).user).toBeVisible();
+  await new LoginPage(shell).logIn("mario", "segreto");
+  await expect(notice(shell)).toHaveText("Fase registrata");
+  expect(service.calls("PostODLOperatori").map((c) => c.path)).toEqual([
+    "/api/PostODLOperatori/tok-123",
+  ]);
+});
+
 test("a refused item holds back only its own order; corrected on its form, it goes", async ({
   shell,
   service,

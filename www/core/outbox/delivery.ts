@@ -5,6 +5,7 @@ import { ajax, route } from "../../lib/ajax";
 import { blobToBase64 } from "../../lib/attachments";
 import { showBanner, showNotice } from "../../lib/banner";
 import { isRecord, isSessionExpired, isSuccess, resultMessage } from "../../lib/envelope";
+import { isLoginPage } from "../../lib/page";
 import { store } from "../../lib/store";
 import type { OutboxItem, OutboxState } from "../../lib/work-store-types";
 import { dropDraft, isSendOpen, storeFailed, workStore } from "../drafts";
@@ -14,7 +15,7 @@ import { judgeLinesSend } from "../odl/lines/lines-check";
 import { CHANGED_ELSEWHERE, readLines, SAVED, UNCERTAIN } from "../odl/lines/send";
 import { MAIL_UNCERTAIN } from "../odl/mail";
 import { nextItem, REFUSED, retryDelay } from "./outbox-logic";
-import { OUTBOX_EVENT, outboxChanged, outboxItems } from "./queue";
+import { OUTBOX_EVENT, outboxChanged, outboxItems, outboxStore } from "./queue";
 
 export const SESSION_EXPIRED = "Sessione scaduta: effettuare di nuovo l'accesso";
 const MAIL_SENT = "Mail inviata";
@@ -28,7 +29,7 @@ const noticeOf = (item: OutboxItem) =>
 async function setState(item: OutboxItem, state: OutboxState, message?: string): Promise<void> {
   item.state = state;
   item.message = message;
-  await workStore()?.putOutbox(item);
+  await outboxStore()?.putOutbox(item);
   outboxChanged(true);
 }
 
@@ -178,8 +179,11 @@ export function deliverNow(): void {
 
 /** Delivery at start, when the network comes back, when the app returns, and on a change. */
 export function startOutbox(): void {
-  window.app.network.onChange((online) => online && deliverNow());
-  window.app.onResume(deliverNow);
+  // the login page has no session: the home shell after the next login sends
+  if (isLoginPage()) return;
+  // pages older than this core lend neither: delivery then waits for the other triggers
+  window.app.network.onChange?.((online) => online && deliverNow());
+  window.app.onResume?.(deliverNow);
   document.addEventListener(OUTBOX_EVENT, deliverNow);
   document.addEventListener("logout", () => {
     expired = true;

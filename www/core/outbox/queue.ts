@@ -3,7 +3,7 @@
 import { showNotice } from "../../lib/banner";
 import { store } from "../../lib/store";
 import { textOf } from "../../lib/text";
-import type { DraftId, OutboxItem, OutboxState } from "../../lib/work-store-types";
+import type { DraftId, OutboxItem, OutboxState, WorkStore } from "../../lib/work-store-types";
 import { OUTBOX_STATE_EVENT, sameDraft, storeFailed, workStore } from "../drafts";
 
 export const QUEUED = "Nessuna connessione: salvato sul telefono, sarà inviato appena possibile.";
@@ -17,9 +17,15 @@ export function outboxChanged(byDelivery = false): void {
   document.dispatchEvent(new Event(byDelivery ? OUTBOX_STATE_EVENT : OUTBOX_EVENT));
 }
 
+/** The work store when the pages lend one with an outbox (pages older than this core do not). */
+export function outboxStore(): WorkStore | null {
+  const work = workStore();
+  return work && typeof work.listOutbox === "function" ? work : null;
+}
+
 /** The logged-in operator's items, in the order made; none when the store cannot be read. */
 export async function outboxItems(): Promise<OutboxItem[]> {
-  const work = workStore();
+  const work = outboxStore();
   const IdOperatore = store.idOperatore.get() ?? "";
   if (!work || IdOperatore === "") return [];
   try {
@@ -41,6 +47,7 @@ export async function itemOf(id: DraftId): Promise<OutboxItem | null> {
 
 /** A new send of this form must wait behind the order's other items, so that they keep order. */
 export async function mustQueue(id: DraftId): Promise<boolean> {
+  if (!outboxStore()) return false;
   if (!(await window.app.network.online())) return true;
   return (await orderItems(id.CodODL)).some((i) => !sameDraft(i, id));
 }
@@ -59,7 +66,7 @@ export interface Confirmed {
  * in the order. Resolves false when the store refused it (the operator has been told).
  */
 export async function queueSend(id: DraftId, sent: Confirmed): Promise<boolean> {
-  const work = workStore();
+  const work = outboxStore();
   if (!work || id.IdOperatore === "") return false;
   const state: OutboxState = sent.unknown ? "sending" : "waiting";
   try {
@@ -87,7 +94,7 @@ export async function queueSend(id: DraftId, sent: Confirmed): Promise<boolean> 
 export async function dropItem(item: OutboxItem): Promise<void> {
   if (item.seq === undefined) return;
   try {
-    await workStore()?.deleteOutbox(item.seq);
+    await outboxStore()?.deleteOutbox(item.seq);
   } catch (error) {
     storeFailed(error);
   }
