@@ -155,6 +155,24 @@ function outboxStates(page: Page): Promise<{ state: string; kind: string; messag
   );
 }
 
+// the service is the worker's, shared with other files: they never see these orders
+test.afterEach(({ dev }) => {
+  const db = dev.database();
+  db.transaction(() => {
+    for (const table of [
+      "odl_completamenti",
+      "odl_righe",
+      "odl_firme",
+      "mail_uscita",
+      "odl_fasi",
+      "odl",
+    ]) {
+      db.prepare(`DELETE FROM ${table} WHERE CodODL >= ?`).run(FIRST);
+    }
+  })();
+  db.close();
+});
+
 test("hundreds of sends through cut connections and restarts: each recorded once, in order", async ({
   page,
   dev,

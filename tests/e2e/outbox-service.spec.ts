@@ -10,8 +10,8 @@ const JPEG = "tests/e2e/files/foto.jpg";
 const QUEUED = "Nessuna connessione: salvato sul telefono, sarà inviato appena possibile.";
 
 for (const [CodODL, reload] of [
-  ["1234", false],
-  ["1236", true],
+  ["1203", false],
+  ["1205", true],
 ] as const) {
   test(`order ${CodODL}: the photo's completion goes once when the signal returns${reload ? ", after a restart" : ""}`, async ({
     page,

@@ -284,9 +284,10 @@ test("Log-Out counts the waiting sends in its question and keeps them for the ne
   await shell.getByRole("button", { name: "Esci" }).click();
   await expect(shell).toHaveURL(/index\.html/);
   await signal(context, service, true);
-  // the login page sends nothing of it: there is no session
-  await expect(new LoginPage(shell).user).toBeVisible();
-  await new LoginPage(shell).logIn("mario", "segreto");
+  // the login page sends nothing of it (there is no session); it needs the service to log in
+  const login = new LoginPage(shell);
+  await login.open();
+  await login.logIn("mario", "segreto");
   await expect(notice(shell)).toHaveText("Fase registrata");
   expect(service.calls("PostODLOperatori").map((c) => c.path)).toEqual([
     "/api/PostODLOperatori/tok-123",

@@ -75,13 +75,10 @@ export async function inviaODL(CodODL: unknown, CodTipoODLFase: unknown): Promis
   };
   const named = { ...record, Foto: foto.map((f) => ({ NomeFile: f.NomeFile })) };
   const shown = shownCompletion();
+  // the form's photos now: the screen may show another form when a lost answer is kept
+  const photos = completionPhotos();
   const keep = (id: DraftId, unknown: boolean) =>
-    queueSend(id, {
-      operation: "PostODLOperatori",
-      body: named,
-      photos: completionPhotos(),
-      unknown,
-    });
+    queueSend(id, { operation: "PostODLOperatori", body: named, photos, unknown });
   // out of reach, or behind the order's waiting sends: kept on the phone, and on as if sent
   if (shown && (await mustQueue(shown))) {
     const queued = await beforeSend(form, null);

@@ -136,9 +136,13 @@ let failures = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
 async function round(): Promise<void> {
+  const handled = new Set<number | undefined>();
   for (;;) {
     const item = nextItem(await outboxItems(), (i) => isSendOpen(i));
     if (!item) return;
+    // an item still there after its turn could not be removed from the store: never again now
+    if (handled.has(item.seq)) return;
+    handled.add(item.seq);
     const step = await deliver(item);
     if (step === "expired") {
       expired = true;

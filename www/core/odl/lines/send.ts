@@ -128,16 +128,13 @@ export async function inviaRigheODL(CodODL: unknown, anyway = false): Promise<vo
   // the lines drawn again while their send is open are the same lines
   const current = () => isCurrentVisit(visit) || (draft !== null && isLinesShown(draft));
   const path = route("/api/PostODLPreventivoOperatori/", store.token.get() ?? "");
-  const keep = (id: DraftId, sent: unknown, unknown: boolean) =>
-    queueSend(id, {
-      operation: "PostODLPreventivoOperatori",
-      body: sent,
-      check: loadedLines(),
-      unknown,
-    });
+  const keep = (id: DraftId, sent: unknown, unknown: boolean, check: unknown) =>
+    queueSend(id, { operation: "PostODLPreventivoOperatori", body: sent, check, unknown });
   // out of reach, or behind the order's waiting sends: kept on the phone, and on to the mail
   if (draft && (await mustQueue(draft))) {
-    if (await keep(draft, linesBody(firma), false)) return current() ? toMail(CodODL) : undefined;
+    if (await keep(draft, linesBody(firma), false, loadedLines())) {
+      return current() ? toMail(CodODL) : undefined;
+    }
     return busy(CodODL, false);
   }
   if (!anyway) {
@@ -169,7 +166,7 @@ export async function inviaRigheODL(CodODL: unknown, anyway = false): Promise<vo
     notice: SAVED,
     unknown: () =>
       void checkSend(CodODL, draft, loaded, body.RigheODL, path, current, () =>
-        draft ? keep(draft, body, true) : Promise.resolve(false),
+        draft ? keep(draft, body, true, loaded) : Promise.resolve(false),
       ),
     // a refusal, or a send that never left, is a known outcome: the draft stays, unmarked
     closed: (outcome) => {
