@@ -1,6 +1,7 @@
 // Sends confirmed without signal wait on the phone and go out once, in order, when the service
 // answers again; against a scripted service that can be cut off or cut every answer.
 import type { BrowserContext, Page } from "@playwright/test";
+import { expectNoViolations, smallTargets } from "./a11y-helpers";
 import { LINES } from "./data";
 import { expect, openScreen, openShell, seedStore, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
@@ -172,6 +173,9 @@ test("while it waits, the row and the detail say so and the phase offers no seco
   await counter(shell).click();
   await expect(shell.locator("#elencoInvii")).toContainText("Completamento della fase 1");
   await expect(shell.locator("#elencoInvii")).toContainText("ordine di lavoro 12");
+  await expect(shell.locator(".cella-fase .segno-in-attesa")).toHaveCount(1);
+  await expectNoViolations(shell);
+  expect(await smallTargets(shell)).toEqual([]);
 });
 
 test("a send whose answers are all cut is kept, then checked and never sent again", async ({

@@ -44,6 +44,7 @@ import { detailCopy } from "./fetch-ahead";
 import { orderItems } from "../outbox/queue";
 import { REFUSED, WAITING } from "../outbox/outbox-logic";
 import { sameDraft } from "../drafts";
+import type { OutboxItem } from "../../lib/work-store-types";
 
 const UNREADABLE = "I dati dell'ordine di lavoro ricevuti non sono leggibili. Riprovare più tardi.";
 const NO_PHASE = "Nessuna fase da eseguire per questo ordine di lavoro.";
@@ -133,7 +134,7 @@ async function drawDetail(
   releaseTiles();
   drawInMain(
     html`<div class="odl-dettaglio">
-      ${header(record)} ${phaseMap(phases, selected, CodODL)}
+      ${header(record)} ${phaseMap(phases, selected, CodODL, items)}
       ${selected ? facts(selected) : html`<p class="nessuna-fase">${NO_PHASE}</p>`}
       ${
         items.some((i) => i.state !== "refused")
@@ -197,8 +198,15 @@ function address(Indirizzo: unknown): TemplateResult | typeof nothing {
   </div>`;
 }
 
-function phaseMap(phases: Phase[], selected: Phase | undefined, CodODL: unknown): TemplateResult {
+function phaseMap(
+  phases: Phase[],
+  selected: Phase | undefined,
+  CodODL: unknown,
+  items: OutboxItem[],
+): TemplateResult {
   const size = `${cellSize(phases.length)}px`;
+  const waiting = (p: Phase) =>
+    items.some((i) => i.kind === "completamento" && i.IdFase === textOf(p.IdFase));
   return html`<div class="mappa-fasi">
     ${phases.map((p) => {
       const look = phaseLook(p);
@@ -230,6 +238,7 @@ function phaseMap(phases: Phase[], selected: Phase | undefined, CodODL: unknown)
               : html`<span aria-hidden="true">${textOf(p.IdFase)}</span>`
           }
           ${look.done ? html`<i class="fa-solid fa-check segno-eseguita" aria-hidden="true"></i>` : nothing}
+          ${waiting(p) ? html`<i class="fa-solid fa-clock segno-in-attesa" aria-hidden="true"></i>` : nothing}
         </span>
       </button>`;
     })}

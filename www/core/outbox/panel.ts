@@ -13,7 +13,7 @@ function host(): HTMLElement | null {
   if (slot) return slot;
   const shell = document.querySelector(".shell");
   if (!shell) return null;
-  slot = document.createElement("div");
+  slot = document.createElement("aside");
   slot.id = "inviiInAttesa";
   slot.className = "invii-in-attesa";
   shell.before(slot);
