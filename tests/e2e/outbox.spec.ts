@@ -298,6 +298,31 @@ test("Log-Out counts the waiting sends in its question and keeps them for the ne
   ]);
 });
 
+test("waiting lines that another phone changed meanwhile are never sent over them unseen", async ({
+  shell,
+  service,
+  context,
+}) => {
+  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+  await openScreen(shell, 1, 3, { CodODL: 12 });
+  await expect(shell.locator(".odl-righe")).toBeVisible();
+  await signal(context, service, false);
+  await shell.locator("#btnConfermaRighe").click();
+  await shell.locator("#btnConfermaRighe").click();
+  await expect(shell.locator(".messaggio-esito")).toHaveText(LINES_WAITING);
+  const changed = { ...LINES, RigheODL: [{ ...LINES.RigheODL[1], Quantita: 9 }] };
+  service.on("GetODLPreventivo", data(changed));
+  await signal(context, service, true);
+  await expect(new Shell(shell).banner).toHaveText(/Invio rifiutato: Le righe di questo ordine/);
+  expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(0);
+  await openScreen(shell, 1, 3, { CodODL: 12 });
+  await expect(shell.locator(".conflitto-righe")).toBeVisible();
+  await shell.locator("#btnInviaComunque").click();
+  await expect(shell.locator(".messaggio-esito")).toHaveText("SALVATAGGIO AVVENUTO CON SUCCESSO");
+  await expect(counter(shell)).toHaveCount(0);
+  expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(1);
+});
+
 test("a refused item holds back only its own order; corrected on its form, it goes", async ({
   shell,
   service,

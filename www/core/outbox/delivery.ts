@@ -11,7 +11,7 @@ import type { OutboxItem, OutboxState } from "../../lib/work-store-types";
 import { dropDraft, isSendOpen, storeFailed, workStore } from "../drafts";
 import { doneByOther, readDetail, RECORDED } from "../odl/completion-send";
 import { judgeCompletion, phasesOf } from "../odl/detail-logic";
-import { judgeLinesSend } from "../odl/lines/lines-check";
+import { judgeLinesSend, sameLines } from "../odl/lines/lines-check";
 import { CHANGED_ELSEWHERE, readLines, SAVED, UNCERTAIN } from "../odl/lines/send";
 import { MAIL_UNCERTAIN } from "../odl/mail";
 import { nextItem, REFUSED, retryDelay } from "./outbox-logic";
@@ -110,6 +110,13 @@ async function deliver(item: OutboxItem): Promise<Step> {
     await setState(item, "waiting");
   }
   if (!(await window.app.network.online())) return "stop";
+  // lines another phone changed since they were loaded are never overwritten unseen
+  if (item.kind === "righe") {
+    const now = await readLines(item.CodODL);
+    if (now.kind === "unreadable") return "stop";
+    if (now.kind === "expired") return "expired";
+    if (!sameLines(item.check ?? null, now.list)) return refused(item, CHANGED_ELSEWHERE);
+  }
   const body = await bodyOf(item);
   // the mark is on the phone before the request leaves: an app ended now checks first
   await setState(item, "sending");

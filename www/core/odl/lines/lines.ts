@@ -9,6 +9,7 @@ import {
   linesId,
   linesInFlight,
   linesShown,
+  rebaseLines,
   restoreLines,
   type LinesDraft,
 } from "./lines-draft";
@@ -24,7 +25,7 @@ import { preload, signaturePad } from "../../on-demand";
 import { groupNames, prepareRecord, type LinesRecord } from "./lines-logic";
 import { linesCopy, readRecord, setMailData, stato, writeRecord } from "./lines-state";
 import type { LineAction } from "./actions";
-import { busy, inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./send";
+import { busy, CHANGED_ELSEWHERE, inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./send";
 import { judgeLinesSend } from "./lines-check";
 import { showBanner, showNotice } from "../../../lib/banner";
 import { dizModuli } from "../../modules";
@@ -71,7 +72,14 @@ export function renderODL_Righe(CodODL: unknown): void {
       if (!isCurrentVisit(visit)) return;
       // lines waiting on the phone are shown as they will go, and not offered again
       if (item && item.state !== "refused") return drawWaiting(received, CodODL, restored);
-      if (item) showBanner(REFUSED + (item.message ?? ""));
+      if (item) {
+        showBanner(REFUSED + (item.message ?? ""));
+        drawLines(received, CodODL, restored);
+        if (item.message !== CHANGED_ELSEWHERE) return;
+        // another phone's changes: what is sent from now on is judged against the lines as they are
+        rebaseLines(received.RigheODL ?? null);
+        return showConflict(CodODL);
+      }
       const inFlight = restored?.draft.inFlight;
       if (!restored || !inFlight) return drawLines(received, CodODL, restored);
       // a stored copy never settles a send: the lines wait, busy, for a fresh answer
