@@ -28,6 +28,8 @@ for (const [CodODL, reload] of [
       if (on) offline = false;
       await context.setOffline(!on);
       offline = !on;
+      // the page learns of it a moment later
+      await page.waitForFunction((online) => navigator.onLine === online, on);
     };
     const login = new LoginPage(page);
     await login.open();

@@ -56,6 +56,10 @@ async function signal(context: BrowserContext, service: ScriptedService, on: boo
   if (on) service.offline = false;
   await context.setOffline(!on);
   service.offline = !on;
+  // the page learns of it a moment later
+  for (const page of context.pages()) {
+    await page.waitForFunction((online) => navigator.onLine === online, on);
+  }
 }
 
 /** An earlier notice may lie over the button about to be pressed. */
@@ -157,10 +161,9 @@ test("while it waits, the row and the detail say so and the phase offers no seco
   await signal(context, service, false);
   await complete(shell, 12);
   await expect(shell.locator("#elencoODL")).toBeVisible();
-  await signal(context, service, true);
-  // the service is back for loads, but every send's answer is cut and the detail cannot be read
+  // the service is back for loads, but every send's answer is cut: the completion goes on waiting
   service.on("PostODLOperatori", "closed");
-  service.offline = false;
+  await signal(context, service, true);
   await openScreen(shell, 1, 1);
   await expect(shell.locator(".riga-odl", { hasText: "Cliente 12" })).toContainText(WAITING);
   await expect(shell.locator(".riga-odl", { hasText: "Cliente 13" })).not.toContainText(WAITING);
