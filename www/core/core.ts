@@ -11,6 +11,8 @@ import { renderODL_Elenco } from "./odl/list";
 import { renderODL_InvioMail } from "./odl/mail";
 import { renderODL_Righe } from "./odl/lines/lines";
 import { openRestoredPhoto } from "./odl/restored-photo";
+import { startOutbox } from "./outbox/delivery";
+import { showOutboxCounter } from "./outbox/panel";
 
 fillScreens({
   home: renderHomePage,
@@ -32,3 +34,5 @@ document.dispatchEvent(new Event("core"));
 window.app.dizModuli = dizModuli;
 renderPagina();
 window.app.onRestoredPhoto(openRestoredPhoto);
+showOutboxCounter();
+startOutbox();

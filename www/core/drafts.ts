@@ -117,12 +117,17 @@ export async function draftedOrders(): Promise<Map<string, boolean>> {
   return orders;
 }
 
+/** Dispatched on `document` when the outbox's items changed in the store, for its counter. */
+export const OUTBOX_STATE_EVENT = "outbox-state";
+
 export async function dropDraft(id: DraftId): Promise<void> {
   try {
     await workStore()?.deleteDraft(id);
   } catch (error) {
     storeFailed(error);
   }
+  // a draft goes with its outbox item, if it had one
+  document.dispatchEvent(new Event(OUTBOX_STATE_EVENT));
 }
 
 /**

@@ -42,7 +42,9 @@ export interface App {
   /** The work store on the phone, lent by the pages. */
   workStore: WorkStore;
   /** The phone's network status, lent by the pages (one plugin registry). */
-  network: { online(): Promise<boolean> };
+  network: { online(): Promise<boolean>; onChange(handler: (online: boolean) => void): void };
+  /** Runs `handler` each time the app comes back to the foreground. */
+  onResume(handler: () => void): void;
   /**
    * Hands over, once, a photo that the camera delivered after the system had ended the app
    * (Base64 JPEG); later photos as they come.

@@ -64,11 +64,38 @@ export interface CameraNote {
   IdFase: string;
 }
 
+/**
+ * Where an outbox item stands: waiting to go; sending (its request left and no outcome is known:
+ * a read settles it before any new try); refused by the service; or left to the operator (a mail
+ * whose answer was lost, lines whose save cannot be told).
+ */
+export type OutboxState = "waiting" | "sending" | "refused" | "operator";
+
+/**
+ * A send the operator confirmed while the service could not be reached, delivered later. Its
+ * form's draft stays beside it and owns the photos; removing the draft removes the item.
+ */
+export interface OutboxItem extends DraftId {
+  /** Given by the store when the item is added: the delivery order. */
+  seq?: number;
+  createdAt: number;
+  operation: string;
+  /** The request's body as confirmed, photos named but without their bytes. */
+  body: unknown;
+  /** The draft's photo keys, in the order of the body's `Foto`. */
+  photos: number[];
+  /** What a lost answer is judged against (the lines as loaded). */
+  check?: unknown;
+  state: OutboxState;
+  /** The service's message of a refusal, or why the item went back to the operator. */
+  message?: string;
+}
+
 export interface WorkStore {
   getDraft(id: DraftId): Promise<Draft | null>;
   /** Writes the draft; its photo list is the caller's (photos are added and removed below). */
   putDraft(draft: Draft): Promise<void>;
-  /** Removes the draft with its photos. */
+  /** Removes the draft with its photos and its outbox item. */
   deleteDraft(id: DraftId): Promise<void>;
   /** Every draft of the operator, for the list's marks and the log-out question. */
   listDrafts(IdOperatore: string): Promise<Draft[]>;
@@ -78,6 +105,12 @@ export interface WorkStore {
   removePhoto(draft: Draft, photo: number): Promise<void>;
   /** The photos under these keys, in order; null for one that is missing. */
   getPhotos(keys: number[]): Promise<(Blob | null)[]>;
+  /** Adds the item (or replaces the one with its `seq`); its `seq`. */
+  putOutbox(item: OutboxItem): Promise<number>;
+  /** The operator's outbox items, in the order made. */
+  listOutbox(IdOperatore: string): Promise<OutboxItem[]>;
+  /** Removes the item alone; its draft stays. */
+  deleteOutbox(seq: number): Promise<void>;
   putScreen(screen: StoredScreen): Promise<void>;
   getScreen(IdOperatore: string, screen: string, key: string): Promise<StoredScreen | null>;
   /** Removes every stored answer of the operator (Log-Out). */

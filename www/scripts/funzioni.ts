@@ -19,6 +19,7 @@ import { workStore } from "./work-store";
 import { ask } from "../lib/question";
 import { listenForRestoredPhotos, onRestoredPhoto } from "../platform/restored-photo";
 import { network } from "../platform/network";
+import { onResume } from "../platform/resume";
 import { STORED_FOR_MS } from "../lib/stored-screens";
 
 let storeLoaded: () => void = () => {};
@@ -31,20 +32,26 @@ function readiness(menu: string): void {
   window.renderMenu?.(menu);
 }
 
-/** How many orders hold work of the operator not yet sent; 0 when the store cannot tell. */
-async function ordersWithDrafts(IdOperatore: string): Promise<number> {
-  if (IdOperatore === "") return 0;
+/**
+ * How many orders hold work of the operator not yet sent, and how many sends of theirs wait on
+ * the phone; none when the store cannot tell.
+ */
+async function unsentWork(IdOperatore: string): Promise<{ orders: number; waiting: number }> {
+  if (IdOperatore === "") return { orders: 0, waiting: 0 };
   try {
     const drafts = await workStore.listDrafts(IdOperatore);
-    return new Set(drafts.map((d) => d.CodODL)).size;
+    const waiting = (await workStore.listOutbox(IdOperatore)).length;
+    return { orders: new Set(drafts.map((d) => d.CodODL)).size, waiting };
   } catch {
-    return 0;
+    return { orders: 0, waiting: 0 };
   }
 }
 
-export function logOutQuestion(orders: number): string {
+export function logOutQuestion(orders: number, waiting = 0): string {
   const what = orders === 1 ? "1 ordine di lavoro" : `${orders} ordini di lavoro`;
-  return `Ci sono dati non inviati su ${what}: restano sul telefono per il prossimo accesso. Uscire?`;
+  const sends =
+    waiting === 0 ? "" : waiting === 1 ? " (1 invio in attesa)" : ` (${waiting} invii in attesa)`;
+  return `Ci sono dati non inviati su ${what}${sends}: restano sul telefono per il prossimo accesso. Uscire?`;
 }
 
 const app: App = {
@@ -86,8 +93,8 @@ const app: App = {
     }
   },
   async LogOut() {
-    const orders = await ordersWithDrafts(store.idOperatore.get() ?? "");
-    if (orders > 0 && !(await ask(logOutQuestion(orders), "Esci", "Annulla"))) return;
+    const { orders, waiting } = await unsentWork(store.idOperatore.get() ?? "");
+    if (orders > 0 && !(await ask(logOutQuestion(orders, waiting), "Esci", "Annulla"))) return;
     // reads ahead stop before their copies go: none is written after
     document.dispatchEvent(new Event("logout"));
     // the answers kept for this operator go; the drafts stay for the next login
@@ -112,6 +119,7 @@ const app: App = {
   caricaLibreria: loadLibrary,
   workStore,
   network,
+  onResume,
   ask,
   onRestoredPhoto,
 };

@@ -6,13 +6,14 @@ import type {
   CameraNote,
   Draft,
   DraftId,
+  OutboxItem,
   StoredCoreFile,
   StoredScreen,
   WorkStore,
 } from "../lib/work-store-types";
 
 const NAME = "vardelo-lavoro";
-const VERSION = 2;
+const VERSION = 3;
 const CAMERA_NOTE = "fotocamera";
 
 type DraftKey = [string, string, string, string];
@@ -35,6 +36,11 @@ interface Schema extends DBSchema {
   };
   meta: { key: string; value: unknown };
   core: { key: string; value: StoredCoreFile };
+  outbox: {
+    key: number;
+    value: OutboxItem;
+    indexes: { byOperator: string; byDraft: DraftKey };
+  };
 }
 
 type Database = IDBPDatabase<Schema>;
@@ -67,6 +73,11 @@ function database(): Promise<Database> {
         screens.createIndex("byOperator", "IdOperatore");
       }
       if (oldVersion < 2) db.createObjectStore("core", { keyPath: "name" });
+      if (oldVersion < 3) {
+        const outbox = db.createObjectStore("outbox", { keyPath: "seq", autoIncrement: true });
+        outbox.createIndex("byOperator", "IdOperatore");
+        outbox.createIndex("byDraft", ["IdOperatore", "kind", "CodODL", "IdFase"]);
+      }
     },
     // another page of the app with a newer schema wants the store: let it have it
     blocking() {
@@ -129,11 +140,15 @@ export const workStore: WorkStore = {
 
   deleteDraft: (id) =>
     run(async (db) => {
-      const tx = db.transaction(["drafts", "photos"], "readwrite");
+      const tx = db.transaction(["drafts", "photos", "outbox"], "readwrite");
       const drafts = tx.objectStore("drafts");
       const draft = await drafts.get(keyOf(id));
       for (const key of draft?.photos ?? []) await tx.objectStore("photos").delete(key);
       await drafts.delete(keyOf(id));
+      // an item never outlives the draft that holds its photos
+      const outbox = tx.objectStore("outbox");
+      for (const seq of await outbox.index("byDraft").getAllKeys(keyOf(id)))
+        await outbox.delete(seq);
       await tx.done;
     }),
 
@@ -172,6 +187,23 @@ export const workStore: WorkStore = {
         return r.data instanceof Blob ? r.data : new Blob([r.data], { type: r.type });
       });
     }),
+
+  putOutbox: (item) =>
+    run((db) => {
+      // a new item gets its place in the order from the store
+      if (item.seq !== undefined) return db.put("outbox", item);
+      const fresh = { ...item };
+      delete fresh.seq;
+      return db.add("outbox", fresh);
+    }),
+
+  listOutbox: (IdOperatore) =>
+    run(async (db) => {
+      const items = await db.getAllFromIndex("outbox", "byOperator", IdOperatore);
+      return items.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+    }),
+
+  deleteOutbox: (seq) => run((db) => db.delete("outbox", seq)),
 
   putScreen: (screen) => run(async (db) => void (await db.put("screens", screen))),
 

@@ -129,7 +129,7 @@ export async function photoRemoved(key: number): Promise<void> {
  */
 export async function beforeSend(
   data: CompletionData,
-  inFlight: InFlight,
+  inFlight: InFlight | null,
 ): Promise<DraftId | null> {
   const id = form.shownId();
   if (!id) return null;
@@ -139,6 +139,11 @@ export async function beforeSend(
 }
 
 export const isFormShown = (id: DraftId): boolean => form.isShown(id);
+
+export const shownCompletion = (): DraftId | null => form.shownId();
+
+/** The photo keys of the form on screen, in their order. */
+export const completionPhotos = (): number[] => [...(form.draft(EMPTY)?.photos ?? [])];
 
 /** The send's outcome is known and was not a success: the draft stays, without its mark. */
 export const clearInFlight = (id: DraftId): Promise<void> => form.mark(id, null);

@@ -16,9 +16,12 @@ import {
   beforeSend,
   clearInFlight,
   completionDone,
+  completionPhotos,
   isFormShown,
   readCompletionForm,
+  shownCompletion,
 } from "./completion-draft";
+import { mustQueue, queueSend } from "../outbox/queue";
 import { PHASE_GONE, sendClosed, sendOpened } from "../drafts";
 import { judgeCompletion, type CompletionOutcome } from "./detail-logic";
 import { readDetail, type Detail } from "./records";
@@ -71,6 +74,16 @@ export async function inviaODL(CodODL: OrderCode, CodTipoODLFase: Loose): Promis
     Foto: ArrayImmagini,
   };
   const named = { ...record, Foto: foto.map((f) => ({ NomeFile: f.NomeFile })) };
+  const shown = shownCompletion();
+  // the form's photos now: the screen may show another form when a lost answer is kept
+  const photos = completionPhotos();
+  const keep = (id: DraftId, unknown: boolean) =>
+    queueSend(id, { operation: "PostODLOperatori", body: named, photos, unknown });
+  // out of reach, or behind the order's waiting sends: kept on the phone, and on as if sent
+  if (shown && (await mustQueue(shown))) {
+    const queued = await beforeSend(form, null);
+    return queued && (await keep(queued, false)) ? toList() : busy(false);
+  }
   const draft = await beforeSend(form, {
     at: Date.now(),
     operation: "PostODLOperatori",
@@ -89,7 +102,8 @@ export async function inviaODL(CodODL: OrderCode, CodTipoODLFase: Loose): Promis
     done: () => (draft ? completionDone(draft) : undefined),
     sent: toList,
     notice: RECORDED,
-    unknown: () => (draft ? void checkSend(CodODL, draft, path, current) : busy(false)),
+    unknown: () =>
+      draft ? void checkSend(CodODL, draft, path, current, () => keep(draft, true)) : busy(false),
     // a refusal, or a send that never left, is a known outcome: the draft stays, unmarked
     closed: (outcome) => {
       if (!draft) return;
@@ -100,7 +114,7 @@ export async function inviaODL(CodODL: OrderCode, CodTipoODLFase: Loose): Promis
 }
 
 /** The detail of the order, read to settle a send; null when it cannot be read. */
-async function readFreshDetail(
+export async function readFreshDetail(
   CodODL: OrderCode,
 ): Promise<{ kind: "record"; record: Detail } | { kind: "expired"; message: string } | null> {
   const answer = await read(
@@ -126,12 +140,20 @@ async function checkSend(
   draft: DraftId,
   path: string,
   current: () => boolean,
+  keep: () => Promise<boolean>,
 ): Promise<void> {
   if (current()) markChecking(TWIN, true);
   const detail = await readFreshDetail(CodODL);
   if (current()) markChecking(TWIN, false);
-  // the mark stays: the check runs again when the order is opened, and nothing is resent
-  if (!detail) return showSendRefusal(path, CHECK_PENDING);
+  if (!detail) {
+    // the outbox settles it once the service answers; its item carries the mark from now on
+    if (await keep()) {
+      await clearInFlight(draft);
+      return current() ? toList() : undefined;
+    }
+    // the mark stays: the check runs again when the order is opened, and nothing is resent
+    return showSendRefusal(path, CHECK_PENDING);
+  }
   if (detail.kind === "expired") return showSendRefusal(path, detail.message);
   const outcome = judgeCompletion(
     detail.record.Fasi,

@@ -40,6 +40,10 @@ import { preload, signaturePad } from "../on-demand";
 import { detailCopy } from "./fetch-ahead";
 import { go } from "../router";
 import type { OrderCode, Loose } from "../../lib/records";
+import { orderItems } from "../outbox/queue";
+import { REFUSED, WAITING } from "../outbox/outbox-logic";
+import { sameDraft } from "../drafts";
+import type { OutboxItem } from "../../lib/work-store-types";
 
 const UNREADABLE = "I dati dell'ordine di lavoro ricevuti non sono leggibili. Riprovare più tardi.";
 const NO_PHASE = "Nessuna fase da eseguire per questo ordine di lavoro.";
@@ -95,13 +99,17 @@ async function drawDetail(
   const selected = selectPhase(phases, fase);
   const id = selected ? completionId(CodODL, selected.IdFase) : null;
   const restored = id ? await restoreCompletion(id) : null;
+  const items = await orderItems(CodODL);
   if (!isCurrentVisit(visit)) return;
+  // a phase whose completion waits on the phone is shown, never offered a second time
+  const item = id ? items.find((i) => sameDraft(i, id)) : undefined;
+  const waiting = item !== undefined && item.state !== "refused";
   // a stored copy never settles a send: the form waits, busy, for a fresh answer
   const pending = fromStore && Boolean(restored?.draft.inFlight);
   // a send that left with this draft and never got its answer: this detail settles it
   // (one still open in this page is awaited: its answer may yet come)
   const open = id !== null && isSendOpen(id);
-  if (id && restored?.draft.inFlight && !checked && !open && !fromStore) {
+  if (id && restored?.draft.inFlight && !checked && !open && !fromStore && !waiting) {
     const me = keyValues.denominazione.get() ?? "";
     const outcome = judgeCompletion(phases, id.IdFase, me);
     if (outcome.kind === "done") {
@@ -114,7 +122,7 @@ async function drawDetail(
     restored.draft.inFlight = null;
     showBanner(outcome.kind === "open" ? NOT_RECORDED : doneByOther(outcome.Autore));
   }
-  const next = selected !== undefined && phaseLook(selected).next;
+  const next = selected !== undefined && phaseLook(selected).next && !waiting;
   const discard = () => {
     if (!id || !isCurrentVisit(visit)) return;
     void completionDone(id).then(() =>
@@ -126,9 +134,14 @@ async function drawDetail(
   releaseTiles();
   drawInMain(
     html`<div class="odl-dettaglio">
-      ${header(record)} ${phaseMap(phases, selected, CodODL)}
+      ${header(record)} ${phaseMap(phases, selected, CodODL, items)}
       ${selected ? facts(selected) : html`<p class="nessuna-fase">${NO_PHASE}</p>`}
-      ${restored ? restoredNotice(discard, !next) : nothing}
+      ${
+        items.some((i) => i.state !== "refused")
+          ? html`<p class="in-attesa-invio alert alert-info" role="status">${WAITING}</p>`
+          : nothing
+      }
+      ${restored && !waiting ? restoredNotice(discard, !next) : nothing}
       ${
         selected && (next || restored)
           ? completion(record, selected, restored, next, pending)
@@ -139,6 +152,7 @@ async function drawDetail(
   formShown(next ? id : null, restored?.draft ?? null);
   for (const photo of restored?.photos ?? []) addTile(photo.blob, photo.key, next);
   if (open && next) busy(true);
+  if (item?.state === "refused") showBanner(REFUSED + (item.message ?? ""));
 }
 
 const changed = () => completionChanged(readCompletionForm());
@@ -182,8 +196,15 @@ function address(Indirizzo: string): TemplateResult | typeof nothing {
   </div>`;
 }
 
-function phaseMap(phases: Phase[], selected: Phase | undefined, CodODL: OrderCode): TemplateResult {
+function phaseMap(
+  phases: Phase[],
+  selected: Phase | undefined,
+  CodODL: OrderCode,
+  items: OutboxItem[],
+): TemplateResult {
   const size = `${cellSize(phases.length)}px`;
+  const waiting = (p: Phase) =>
+    items.some((i) => i.kind === "completamento" && i.IdFase === textOf(p.IdFase));
   return html`<div class="mappa-fasi">
     ${phases.map((p) => {
       const look = phaseLook(p);
@@ -215,6 +236,7 @@ function phaseMap(phases: Phase[], selected: Phase | undefined, CodODL: OrderCod
               : html`<span aria-hidden="true">${textOf(p.IdFase)}</span>`
           }
           ${look.done ? html`<i class="fa-solid fa-check segno-eseguita" aria-hidden="true"></i>` : nothing}
+          ${waiting(p) ? html`<i class="fa-solid fa-clock segno-in-attesa" aria-hidden="true"></i>` : nothing}
         </span>
       </button>`;
     })}

@@ -63,6 +63,14 @@ export async function mailBeforeSend(CodODL: OrderCode, body: unknown): Promise<
   return id;
 }
 
+/** The form as it was confirmed, kept for the outbox: written now, with no mark. */
+export async function mailKept(CodODL: OrderCode): Promise<DraftId> {
+  const id = mailId(CodODL);
+  mailChanged(CodODL);
+  await form.mark(id, null);
+  return id;
+}
+
 /** The operator was told the mail may have gone: the draft stays, without its mark. */
 export const mailSettled = (id: DraftId): Promise<void> => form.mark(id, null);
 

@@ -19,6 +19,7 @@ import {
   mailDone,
   isMailShown,
   mailId,
+  mailKept,
   mailSettled,
   mailShown,
   restoreMail,
@@ -26,10 +27,14 @@ import {
 } from "./mail-draft";
 import { go } from "../router";
 import type { OrderCode } from "../../lib/records";
+import { dropItem, itemOf, mustQueue, orderItems, queueSend } from "../outbox/queue";
+import { WAITING } from "../outbox/outbox-logic";
+import { LINES_WAITING } from "./lines/lines";
 
-const MAIL_UNCERTAIN =
+export const MAIL_UNCERTAIN =
   "Non è certo che la mail sia partita: il servizio non ha risposto. Controllare prima di inviarla di nuovo.";
 const toList = () => go("list");
+const toSent = (CodODL: OrderCode) => go("mail", { CodODL, Stato: 1 });
 const toSaved = (CodODL: OrderCode) => go("mail", { CodODL, Stato: 0 });
 
 interface Buttons {
@@ -92,6 +97,15 @@ export function renderODL_InvioMail(CodODL: OrderCode, Stato: 0 | 1): void {
     ${saved ? "SALVATAGGIO AVVENUTO CON SUCCESSO" : "MAIL INVIATA CON SUCCESSO"}
   </p>`;
   drawInMain(screen(CodODL, message, { left, right: backToList, twin: "Torna all elenco" }));
+  void waitingText(CodODL, saved);
+}
+
+/** What waits on the phone is not said to be saved or sent. */
+async function waitingText(CodODL: unknown, saved: boolean): Promise<void> {
+  const shown = document.querySelector(".odl-mail .messaggio-esito");
+  const kind = saved ? "righe" : "mail";
+  const item = (await orderItems(CodODL)).find((i) => i.kind === kind && i.state !== "refused");
+  if (item && shown?.isConnected) shown.textContent = saved ? LINES_WAITING : WAITING;
 }
 
 /** The template once its sanitiser has arrived; the form works without it. */
@@ -212,12 +226,19 @@ function mailDataShown(CodODL: OrderCode): MailData {
 async function openMailForm(CodODL: OrderCode): Promise<void> {
   const visit = currentVisit();
   const [data, restored] = await Promise.all([getMailData(CodODL), restoreMail(CodODL)]);
+  const item = await itemOf(mailId(CodODL));
   if (!isCurrentVisit(visit)) return;
   shownMail = { CodODL: textOf(CodODL), data };
   restoredDraft = restored?.draft ?? null;
   mostraMail(CodODL, restored && !restored.data.modello ? 1 : 0, restored?.data ?? null);
   // the form opens at its top: nothing that confirms lies under the finger that opened it
   window.scrollTo(0, 0);
+  // a mail whose answer was lost on delivery: the operator has it back, to send or not
+  if (item?.state === "operator") {
+    showBanner(MAIL_UNCERTAIN);
+    return dropItem(item);
+  }
+  if (item) return busy(true);
   if (!restored?.draft.inFlight) return;
   // a send still open in this page is awaited: its answer may yet come
   if (isSendOpen(restored.draft)) return busy(true);
@@ -262,6 +283,14 @@ export async function inviaMail(CodODL: OrderCode): Promise<void> {
     mailDataShown(CodODL).IdModelloHtml,
   );
   const visit = currentVisit();
+  // out of reach, or behind the order's lines still on the phone: kept, and on as if sent
+  if (await mustQueue(mailId(CodODL))) {
+    const kept = await mailKept(CodODL);
+    const operation = "PostODLPreventivoOperatoriInvioMail";
+    if (!(await queueSend(kept, { operation, body: JSON.parse(body) }))) return busy(false);
+    if (isCurrentVisit(visit)) toSent(CodODL);
+    return;
+  }
   const draft = await mailBeforeSend(CodODL, JSON.parse(body));
   // the form drawn again while its send is open is the same form
   const current = () => isCurrentVisit(visit) || isMailShown(draft);
@@ -285,7 +314,7 @@ export async function inviaMail(CodODL: OrderCode): Promise<void> {
       void mailSettled(draft);
       if (current()) busy(false);
     },
-    sent: () => go("mail", { CodODL, Stato: 1 }),
+    sent: () => toSent(CodODL),
     notice: "Mail inviata",
   });
 }

@@ -1,5 +1,5 @@
 // The lines screen: loading the lines record and drawing the screen's frame.
-import { html, nothing, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { Draft } from "../../../lib/work-store-types";
 import { isSendOpen, restoredNotice } from "../../drafts";
 import { currentVisit, isCurrentVisit } from "../../visits";
@@ -9,6 +9,7 @@ import {
   linesId,
   linesInFlight,
   linesShown,
+  rebaseLines,
   restoreLines,
   type LinesDraft,
 } from "./lines-draft";
@@ -25,7 +26,7 @@ import { prepareRecord, type LinesRecord } from "./lines-logic";
 import { changeLines, linesCopy, readRecord } from "./lines-state";
 import { setMailData } from "./mail-data";
 import type { LineAction } from "./actions";
-import { busy, inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./send";
+import { busy, CHANGED_ELSEWHERE, inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./send";
 import { judgeLinesSend } from "./lines-check";
 import { showBanner, showNotice } from "../../../lib/banner";
 import {
@@ -40,6 +41,10 @@ import {
 import { disegnaRighe } from "./table";
 import { go } from "../../router";
 import type { OrderCode } from "../../../lib/records";
+import { itemOf } from "../../outbox/queue";
+import { REFUSED } from "../../outbox/outbox-logic";
+
+export const LINES_WAITING = "RIGHE SALVATE SUL TELEFONO: IN ATTESA DI INVIO";
 
 const UNREADABLE = "Le righe di costo ricevute non sono leggibili. Riprovare più tardi.";
 const NOT_RECORDED =
@@ -65,7 +70,18 @@ export function renderODL_Righe(CodODL: OrderCode): void {
       if (received === null) return drawNoData();
       if (!isRecord(received)) return drawUnreadable(UNREADABLE);
       const restored = await restoreLines(CodODL);
+      const item = await itemOf(linesId(CodODL));
       if (!isCurrentVisit(visit)) return;
+      // lines waiting on the phone are shown as they will go, and not offered again
+      if (item && item.state !== "refused") return drawWaiting(received, CodODL, restored);
+      if (item) {
+        showBanner(REFUSED + (item.message ?? ""));
+        drawLines(received, CodODL, restored);
+        if (item.message !== CHANGED_ELSEWHERE) return;
+        // another phone's changes: what is sent from now on is judged against the lines as they are
+        rebaseLines(received.RigheODL ?? null);
+        return showConflict(CodODL);
+      }
       const inFlight = restored?.draft.inFlight;
       if (!restored || !inFlight) return drawLines(received, CodODL, restored);
       // a stored copy never settles a send: the lines wait, busy, for a fresh answer
@@ -124,6 +140,21 @@ function drawLines(
   linesShown(CodODL, restored?.draft ?? null, restored?.data.caricato ?? received.RigheODL ?? null);
   if (restored?.data.modalita === 0) disegnaRighe(CodODL, 0, restored.data.firma);
   else disegnaRighe(CodODL, 1);
+}
+
+function drawWaiting(
+  received: Record<string, unknown>,
+  CodODL: OrderCode,
+  restored: { draft: Draft; data: LinesDraft } | null,
+): void {
+  drawLines(received, CodODL, restored, true);
+  const slot = document.getElementById("avvisoRighe");
+  if (slot) {
+    render(
+      html`<p class="alert alert-info righe-in-attesa" role="status">${LINES_WAITING}</p>`,
+      slot,
+    );
+  }
 }
 
 /** The catalogue's group names, from the record just stored (or the stored one). */

@@ -34,6 +34,7 @@ import { go } from "../../router";
 import type { OrderCode } from "../../../lib/records";
 import type { ImageRecord } from "../../../lib/attachments";
 import type { LinesRecord } from "./lines-logic";
+import { mustQueue, queueSend } from "../../outbox/queue";
 
 export const SAVED = "Righe salvate";
 export const CHANGED_ELSEWHERE =
@@ -48,7 +49,7 @@ const TWIN = "btnConfermaRigheFake";
 export type LinesRead =
   { kind: "lines"; list: unknown } | { kind: "expired"; message: string } | { kind: "unreadable" };
 
-async function readLines(CodODL: OrderCode): Promise<LinesRead> {
+export async function readLines(CodODL: OrderCode): Promise<LinesRead> {
   const answer = await read(
     route(
       "/api/GetODLPreventivo/",
@@ -109,6 +110,16 @@ export function hideConflict(): void {
   if (slot) render(nothing, slot);
 }
 
+type LinesBody = Pick<LinesRecord, "RigheODL"> & { Foto?: ImageRecord[] };
+
+function linesBody(firma: ImageRecord[] | null): LinesBody {
+  const record = readRecord();
+  const body: LinesBody = {};
+  if ("RigheODL" in record) body.RigheODL = record.RigheODL;
+  if (firma) body.Foto = firma;
+  return body;
+}
+
 /** "Conferma"; with `anyway`, over the changes another device made ("Invia comunque"). */
 export async function inviaRigheODL(CodODL: OrderCode, anyway = false): Promise<void> {
   const firma = aggiungiFirma(CodODL);
@@ -119,6 +130,15 @@ export async function inviaRigheODL(CodODL: OrderCode, anyway = false): Promise<
   // the lines drawn again while their send is open are the same lines
   const current = () => isCurrentVisit(visit) || (draft !== null && isLinesShown(draft));
   const path = route("/api/PostODLPreventivoOperatori/", store.token.get() ?? "");
+  const keep = (id: DraftId, sent: unknown, unknown: boolean, check: unknown) =>
+    queueSend(id, { operation: "PostODLPreventivoOperatori", body: sent, check, unknown });
+  // out of reach, or behind the order's waiting sends: kept on the phone, and on to the mail
+  if (draft && (await mustQueue(draft))) {
+    if (await keep(draft, linesBody(firma), false, loadedLines())) {
+      return current() ? toMail(CodODL) : undefined;
+    }
+    return busy(CodODL, false);
+  }
   if (!anyway) {
     const now = await readLines(CodODL);
     if (!current()) return busy(CodODL, false);
@@ -129,10 +149,7 @@ export async function inviaRigheODL(CodODL: OrderCode, anyway = false): Promise<
       return showConflict(CodODL);
     }
   }
-  const record = readRecord();
-  const body: Pick<LinesRecord, "RigheODL"> & { Foto?: ImageRecord[] } = {};
-  if ("RigheODL" in record) body.RigheODL = record.RigheODL;
-  if (firma) body.Foto = firma;
+  const body = linesBody(firma);
   await linesInFlight(draft, {
     at: Date.now(),
     operation: "PostODLPreventivoOperatori",
@@ -149,7 +166,10 @@ export async function inviaRigheODL(CodODL: OrderCode, anyway = false): Promise<
     done: () => (draft ? linesDone(draft) : undefined),
     sent: () => toMail(CodODL),
     notice: SAVED,
-    unknown: () => void checkSend(CodODL, draft, loaded, body.RigheODL, path, current),
+    unknown: () =>
+      void checkSend(CodODL, draft, loaded, body.RigheODL, path, current, () =>
+        draft ? keep(draft, body, true, loaded) : Promise.resolve(false),
+      ),
     // a refusal, or a send that never left, is a known outcome: the draft stays, unmarked
     closed: (outcome) => {
       if (!draft) return;
@@ -167,12 +187,20 @@ async function checkSend(
   sent: unknown,
   path: string,
   current: () => boolean,
+  keep: () => Promise<boolean>,
 ): Promise<void> {
   if (current()) markChecking(TWIN, true);
   const now = await readLines(CodODL);
   if (current()) markChecking(TWIN, false);
-  // the mark stays: the check runs again when the lines are opened, and nothing is resent
-  if (now.kind === "unreadable") return showSendRefusal(path, CHECK_PENDING);
+  if (now.kind === "unreadable") {
+    // the outbox settles it once the service answers; its item carries the mark from now on
+    if (await keep()) {
+      await linesInFlight(draft, null);
+      return current() ? toMail(CodODL) : undefined;
+    }
+    // the mark stays: the check runs again when the lines are opened, and nothing is resent
+    return showSendRefusal(path, CHECK_PENDING);
+  }
   if (now.kind === "expired") return showSendRefusal(path, now.message);
   const outcome = judgeLinesSend(loaded, sent, now.list);
   if (outcome !== "saved") rebaseLines(now.list);
