@@ -21,6 +21,23 @@ test.beforeEach(async ({ page }) => {
   await fakeAndroid(page);
 });
 
+test("on a phone the core module's screens ask with the token the pages read from the secure store", async ({
+  page,
+  service,
+  loginScreen,
+  shellScreen,
+  listScreen,
+}) => {
+  await loginScreen.open();
+  await loginScreen.logIn("mario", "segreto");
+  await expect(shellScreen.logo).toBeVisible();
+  expect(await storedValue(page, "Token")).toBeNull();
+  await listScreen.open();
+  await expect
+    .poll(() => service.calls("GetODLElencoOperatori").at(-1)?.path)
+    .toMatch(/^\/api\/GetODLElencoOperatori\/tok-123\/42\//);
+});
+
 test("on a phone: platform marker, device id, token and release in the secure store, push token stored", async ({
   page,
   service,

@@ -37,6 +37,8 @@ export interface App {
   loadLibrary?: (name: OnDemandLibrary) => Promise<unknown>;
   /** The same, under the name core modules built before the rename call. */
   caricaLibreria: (name: OnDemandLibrary) => Promise<unknown>;
+  /** The session token the pages hold (in memory on a phone, read from the secure store). */
+  sessionToken?: () => string | null;
   /** A question asked in the page with two answers; true for `yes` (lent by the pages). */
   ask(text: string, yes: string, no: string): Promise<boolean>;
   /** The work store on the phone, lent by the pages. */

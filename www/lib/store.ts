@@ -21,6 +21,7 @@ type Key =
   | "CoreRelease";
 
 let secrets: SecretStore | null = null;
+let loaded = false;
 let token: string | null = null;
 let coreRelease: string | null = null;
 
@@ -36,12 +37,25 @@ function plain(key: Key) {
 export async function initStore(secureStore: SecretStore | null): Promise<void> {
   secrets = secureStore;
   token = secrets ? await secrets.get("Token") : localStorage.getItem("Token");
+  loaded = true;
   coreRelease = secrets ? await secrets.get("CoreRelease") : null;
+}
+
+/** The token as this copy of the store holds it; the pages lend it to the core module. */
+export function ownToken(): string | null {
+  return secrets ? token : localStorage.getItem("Token");
+}
+
+function sessionToken(): string | null {
+  // The core module carries its own copy of this file, never loaded: on a phone only the
+  // pages' copy has read the token from the secure store.
+  const lent = loaded ? undefined : globalThis.window?.app?.sessionToken;
+  return lent && lent !== ownToken ? lent() : ownToken();
 }
 
 export const store = {
   token: {
-    get: (): string | null => (secrets ? token : localStorage.getItem("Token")),
+    get: sessionToken,
     /** Resolves once the token is safely written; wait for it before leaving the page. */
     async set(value: string): Promise<void> {
       token = value;

@@ -4,7 +4,7 @@ import "@fortawesome/fontawesome-free/css/all.min.css";
 import "./pages.css";
 import { failureText } from "../lib/failure";
 import type { App } from "../lib/app-types";
-import { initStore, store } from "../lib/store";
+import { initStore, ownToken, store } from "../lib/store";
 import { onBackKey } from "../platform/back-key";
 import { deviceIdentity } from "../platform/device";
 import { messageBox } from "../platform/dialog";
@@ -117,6 +117,7 @@ const app: App = {
   loadLibrary,
   // The name that core modules built before it changed call; one may be kept on a phone.
   caricaLibreria: loadLibrary,
+  sessionToken: ownToken,
   workStore,
   network,
   onResume,
