@@ -1,4 +1,5 @@
 // The two pages: login (index.html) and home shell (pages/home.html).
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { buildSettings, defines, policyText, type BuildSettings } from "./tools/settings.ts";
@@ -14,6 +15,19 @@ function contentSecurityPolicy(s: BuildSettings): Plugin {
   };
 }
 
+/** The lines table's row icons, under `img/` beside the pages: the core module points at them. */
+function rowIcons(): Plugin {
+  return {
+    name: "row-icons",
+    generateBundle() {
+      for (const name of ["RigaInserisci", "RigaElimina", "RigaRipristina"]) {
+        const fileName = `img/${name}.png`;
+        this.emitFile({ type: "asset", fileName, source: readFileSync(resolve("www", fileName)) });
+      }
+    },
+  };
+}
+
 export default defineConfig((): UserConfig => {
   const settings = buildSettings(process.env);
   return {
@@ -21,7 +35,7 @@ export default defineConfig((): UserConfig => {
     base: "./",
     publicDir: false,
     define: defines(settings, publicKeyBase64(signingKey(process.env))),
-    plugins: [contentSecurityPolicy(settings)],
+    plugins: [contentSecurityPolicy(settings), rowIcons()],
     css: { postcss: { plugins: [...cssPlugins(), iconSubset()] } },
     build: {
       // OUT_DIR: a build of its own elsewhere (reports and tests that need another address)

@@ -9,6 +9,7 @@ import { build, defineConfig, type Plugin, type UserConfig } from "vite";
 import { buildSettings, defines } from "./tools/settings.ts";
 import { buildRelease, publicKeyBase64, signFile, signingKey } from "./tools/keys.ts";
 import { needsLine, ON_DEMAND_LIBRARIES, SHARED_LIBRARIES } from "./www/lib/libraries.ts";
+import { collapseTemplatesPlugin } from "./tools/collapse-templates.ts";
 import type { SignedPlace } from "./www/lib/signed-prefix.ts";
 
 const OUT = resolve(process.env.OUT_DIR || "dist", "_app/test");
@@ -103,13 +104,13 @@ const release = buildRelease(process.env);
 export default defineConfig((): UserConfig => ({
   publicDir: false,
   define: defines(buildSettings(process.env), publicKeyBase64(key)),
-  plugins: [borrowShared(), signAll(key, release)],
+  plugins: [collapseTemplatesPlugin(), borrowShared(), signAll(key, release)],
   build: {
     outDir: OUT,
     emptyOutDir: false,
     target: "es2022",
     cssCodeSplit: false,
-    // images of the screens travel inside the signed script
+    // the logo travels inside the signed script; the row icons ship with the pages
     assetsInlineLimit: 1024 * 1024,
     lib: {
       entry: ENTRY,

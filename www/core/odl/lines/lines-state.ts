@@ -30,14 +30,22 @@ interface LinesState {
   sending: boolean;
   /** the table is drawn in review mode */
   review: boolean;
+  /** the lines wait on the phone to be sent: shown as they will go, with nothing to change */
+  waiting: boolean;
 }
 
-const state: LinesState = { odlGruppo: [], gruppiVociFattura: [], sending: false, review: false };
+const state: LinesState = {
+  odlGruppo: [],
+  gruppiVociFattura: [],
+  sending: false,
+  review: false,
+  waiting: false,
+};
 
 /** What can happen to the screen's state; `changeLines` is its one mutator. */
 export type LinesChange =
   /** a fresh screen: groups of an order opened earlier never decide what this one shows */
-  | { kind: "shown"; odlGruppo: GroupChoice[]; sending: boolean }
+  | { kind: "shown"; odlGruppo: GroupChoice[]; sending: boolean; waiting?: boolean }
   /** the lines as edited, kept under "RigheODL" */
   | { kind: "record"; record: LinesRecord }
   | { kind: "catalogue"; record: LinesRecord }
@@ -58,6 +66,7 @@ export function changeLines(change: LinesChange): void {
     case "shown":
       state.odlGruppo = change.odlGruppo;
       state.sending = change.sending;
+      state.waiting = change.waiting ?? false;
       state.gruppiVociFattura = [];
       break;
     case "record":
@@ -86,6 +95,7 @@ export function changeLines(change: LinesChange): void {
 
 export const isReview = (): boolean => state.review;
 export const isSending = (): boolean => state.sending;
+export const isWaiting = (): boolean => state.waiting;
 export const groupChoices = (): readonly GroupChoice[] => state.odlGruppo;
 export const catalogueGroups = (): readonly string[] => state.gruppiVociFattura;
 

@@ -121,6 +121,7 @@ function drawLines(
   CodODL: OrderCode,
   restored: { draft: Draft; data: LinesDraft } | null,
   pending = false,
+  waiting = false,
 ): void {
   setMailData(received, CodODL);
   const loaded = prepareRecord(received, CodODL, store.idOperatore.get() ?? "");
@@ -128,17 +129,18 @@ function drawLines(
     void linesDone(linesId(CodODL));
     drawLines(received, CodODL, null);
   };
-  drawInMain(frame(CodODL, restored ? restoredNotice(discard) : nothing));
+  drawInMain(frame(CodODL, restored && !waiting ? restoredNotice(discard) : nothing, waiting));
   const record = restored?.data.record ?? loaded.record;
   changeLines({
     kind: "shown",
     odlGruppo: restored?.data.gruppi ?? loaded.choices,
     sending: pending,
+    waiting,
   });
   changeLines({ kind: "record", record });
   settaGruppiVociFattura(record);
   linesShown(CodODL, restored?.draft ?? null, restored?.data.caricato ?? received.RigheODL ?? null);
-  if (restored?.data.modalita === 0) disegnaRighe(CodODL, 0, restored.data.firma);
+  if (restored?.data.modalita === 0 || waiting) disegnaRighe(CodODL, 0, restored?.data.firma);
   else disegnaRighe(CodODL, 1);
 }
 
@@ -147,7 +149,7 @@ function drawWaiting(
   CodODL: OrderCode,
   restored: { draft: Draft; data: LinesDraft } | null,
 ): void {
-  drawLines(received, CodODL, restored, true);
+  drawLines(received, CodODL, restored, false, true);
   const slot = document.getElementById("avvisoRighe");
   if (slot) {
     render(
@@ -209,8 +211,12 @@ function act(action: LineAction): void {
   }
 }
 
-function frame(CodODL: OrderCode, notice: TemplateResult | typeof nothing): TemplateResult {
-  return html`<div class="odl-righe" @azione-righe=${carryOut}>
+function frame(
+  CodODL: OrderCode,
+  notice: TemplateResult | typeof nothing,
+  waiting = false,
+): TemplateResult {
+  return html`<div class="odl-righe ${waiting ? "righe-bloccate" : ""}" @azione-righe=${carryOut}>
     <div class="dettaglio-intestazione">
       <i class="fa-solid fa-file-signature fa-2x intestazione-icona" aria-hidden="true"></i>
       <div class="intestazione-testi">

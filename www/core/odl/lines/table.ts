@@ -24,14 +24,17 @@ import {
   changeLines,
   groupChoices,
   isSending,
+  isWaiting,
   onLinesChange,
   readRecord,
 } from "./lines-state";
 import { announce, announceFrom } from "./actions";
-import iconInserisci from "../../../img/RigaInserisci.png";
-import iconElimina from "../../../img/RigaElimina.png";
-import iconRipristina from "../../../img/RigaRipristina.png";
 import type { OrderCode } from "../../../lib/records";
+import { isLoginPage } from "../../../lib/page";
+
+// The row icons ship with the app, beside its pages, so that they show without signal; inlined
+// here they were a tenth of the module.
+const icon = (name: string) => `${isLoginPage() ? "" : "../"}img/${name}.png`;
 
 /** A read-only field under its label; without an id the label holds the field. */
 function readOnly(label: string, id: string | undefined, value: unknown): TemplateResult {
@@ -147,7 +150,7 @@ function editingRow(record: LinesRecord, line: Line): TemplateResult {
   if (isDeleted(line)) {
     return html`<div class="riga-costo eliminata">
       <div class="riga-icona">
-        ${iconButton(iconRipristina, "Ripristina riga", announce({ kind: "ripristina", code }))}
+        ${iconButton(icon("RigaRipristina"), "Ripristina riga", announce({ kind: "ripristina", code }))}
       </div>
       <div class="riga-campi">
         ${readOnly("Descrizione", undefined, line.Descrizione)} ${amounts(line, false)}
@@ -157,7 +160,7 @@ function editingRow(record: LinesRecord, line: Line): TemplateResult {
   const itemList = disegnaDDLRighe(record, line.Descrizione, code);
   return html`<div class="riga-costo">
     <div class="riga-icona">
-      ${iconButton(iconElimina, "Elimina riga", announce({ kind: "elimina", code }))}
+      ${iconButton(icon("RigaElimina"), "Elimina riga", announce({ kind: "elimina", code }))}
     </div>
     <div class="riga-campi">
       ${
@@ -182,7 +185,7 @@ function editingRow(record: LinesRecord, line: Line): TemplateResult {
 function editing(record: LinesRecord, CodODL: OrderCode): TemplateResult {
   return html`<div class="riga-costo riga-inserisci">
       <div class="riga-icona">
-        ${iconButton(iconInserisci, "Aggiungi riga", announce({ kind: "nuova", CodODL }))}
+        ${iconButton(icon("RigaInserisci"), "Aggiungi riga", announce({ kind: "nuova", CodODL }))}
       </div>
       <div class="riga-campi"></div>
     </div>
@@ -223,7 +226,9 @@ export function drawLineButtons(CodODL: OrderCode, editable: boolean): void {
   if (actions) render(buttons(CodODL, editable), actions);
 }
 
-function buttons(CodODL: OrderCode, editable: boolean): TemplateResult {
+function buttons(CodODL: OrderCode, editable: boolean): TemplateResult | typeof nothing {
+  // what waits on the phone goes as it was confirmed: no way back to editing it
+  if (isWaiting()) return nothing;
   const label = editable ? "Avanti" : "Conferma";
   const act = announce({ kind: editable ? "avanti" : "conferma", CodODL });
   return html`<button
