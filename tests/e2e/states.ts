@@ -2,7 +2,17 @@
 // accessibility, touch and keyboard checks walk the states; the unreachable-service checks the
 // loads.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { CALENDAR, DETAIL, LINES, ONE_LINE, PHOTO, SUMMARIES, SUMMARY, oneDetail } from "./data";
+import {
+  CALENDAR,
+  DETAIL,
+  LINES,
+  ONE_LINE,
+  PHOTO,
+  RECORDED,
+  SUMMARIES,
+  SUMMARY,
+  oneDetail,
+} from "./data";
 import { CalendarScreen } from "./screens/calendar";
 import { DetailScreen } from "./screens/detail";
 import { LinesScreen } from "./screens/lines";
@@ -155,7 +165,7 @@ export const SCREENS: Screen[] = [
           await new DetailScreen(page).send.click();
           await shell.go(0, 0);
           sent.release();
-          await expect(shell.notices.locator(".alert-success")).toContainText("Fase registrata");
+          await expect(shell.notices.locator(".alert-success")).toContainText(RECORDED);
         },
       },
     ],
