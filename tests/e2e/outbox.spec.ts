@@ -381,6 +381,8 @@ test("a refused item can be discarded after the question", async ({
   await seeOrders(page, 12);
   await signal(context, service, false);
   await complete(page, 12);
+  // a send still on its way out when the signal returns would go straight to the service
+  await expect(shell.noticeText).toHaveText(QUEUED);
   await signal(context, service, true);
   await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
   await expect(shell.banner).toContainText(`${REFUSED}Ordine chiuso`);
@@ -404,6 +406,7 @@ test("an expired session stops delivery without the login page; the same operato
   await seeOrders(page, 12);
   await signal(context, service, false);
   await complete(page, 12);
+  await expect(shellScreen.noticeText).toHaveText(QUEUED);
   await signal(context, service, true);
   await expect(shellScreen.banner).toContainText("Sessione scaduta: effettuare di nuovo l'accesso");
   await expect(page).toHaveURL(/home\.html/);
