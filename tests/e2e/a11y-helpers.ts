@@ -95,8 +95,8 @@ export async function keyboardProblems(page: Page): Promise<string[]> {
       if (rect.width === 0 || rect.height === 0 || getComputedStyle(el).visibility === "hidden")
         continue;
       if (el instanceof HTMLInputElement && el.type === "radio" && groups.has(el.name)) continue;
-      if (el.getAttribute("aria-disabled") === "true" || (el as HTMLButtonElement).disabled)
-        continue;
+      // :disabled also covers the controls of a disabled fieldset, which keep .disabled false
+      if (el.getAttribute("aria-disabled") === "true" || el.matches(":disabled")) continue;
       if (!el.dataset.raggiunto)
         out.push(`not reached: ${el.id || el.tagName.toLowerCase() + "." + el.className}`);
     }

@@ -3,6 +3,8 @@
 
 /** The demo operator's session, as the login stores it. */
 export const SESSION = { Token: "tok-123", IdOperatore: "42", Denominazione: "Mario Rossi" };
+/** Another operator's session on the same phone. */
+export const OTHER_SESSION = { Token: "tok-9", IdOperatore: "43", Denominazione: "Anna Bianchi" };
 
 /** A small JPEG, the camera's shot on the web. */
 export const PHOTO = "tests/e2e/files/foto.jpg";
@@ -144,6 +146,15 @@ export const oneDetail = (CodODL = 12, Contribuente = "Rossi Mario") => ({
   Contribuente,
   Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 }],
 });
+
+/** The same order once the demo operator carried its phase out. */
+export const oneDetailDone = (CodODL = 12, Contribuente = "Rossi Mario") => {
+  const order = oneDetail(CodODL, Contribuente);
+  return {
+    ...order,
+    Fasi: order.Fasi.map((f) => ({ ...f, Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" })),
+  };
+};
 
 /** Five phases whose flags take every loose form the service sends ("1", false, null, true). */
 export const LOOSE_PHASES = [
@@ -362,3 +373,11 @@ export const SEND_FAILED_KEPT = `${SEND_FAILED} I dati inseriti sono ancora qui.
 export const LINES_UNCERTAIN =
   "Non è certo che le righe siano state salvate: il servizio non ha risposto.";
 export const MAIL_UNCERTAIN = "Non è certo che la mail sia partita: il servizio non ha risposto.";
+// a send confirmed without signal waits on the phone
+export const QUEUED = "Nessuna connessione: salvato sul telefono, sarà inviato appena possibile.";
+export const WAITING = "In attesa di invio";
+export const LINES_WAITING = "RIGHE SALVATE SUL TELEFONO: IN ATTESA DI INVIO";
+/** The green notice of a completion the service recorded. */
+export const RECORDED = "Fase registrata";
+/** How a send the service refused begins, before the service's reason. */
+export const REFUSED = "Invio rifiutato: ";

@@ -7,6 +7,14 @@ import Database from "better-sqlite3";
 import { launchService, type RunningService } from "../../server/start/launch";
 import { ORIGIN } from "./scripted-service";
 
+/** Playwright's errors for a route whose page or request no longer exists. */
+function gone(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : "";
+  return /Fetch response has been disposed|Target page, context or browser has been closed/.test(
+    message,
+  );
+}
+
 export class DevService {
   private constructor(
     private readonly running: RunningService,
@@ -32,8 +40,14 @@ export class DevService {
   async connect(page: Page): Promise<void> {
     await page.route(`${ORIGIN}/**`, async (route) => {
       const url = route.request().url().replace(ORIGIN, this.address);
-      const response = await route.fetch({ url, maxRedirects: 0 });
-      await route.fulfill({ response });
+      try {
+        const response = await route.fetch({ url, maxRedirects: 0 });
+        await route.fulfill({ response });
+      } catch (error) {
+        // the page navigated away or closed while the answer was on its way: no one waits for it
+        if (gone(error)) return;
+        throw error;
+      }
     });
   }
 

@@ -8,6 +8,7 @@ import { LinesScreen } from "./screens/lines";
 import { ListScreen } from "./screens/list";
 import { LoginScreen } from "./screens/login";
 import { MailScreen } from "./screens/mail";
+import { OutboxPanel } from "./screens/outbox";
 import { Shell } from "./screens/shell";
 import { SignatureScreen } from "./screens/signature";
 
@@ -44,6 +45,8 @@ export interface ScreenFixtures {
   signatureScreen: SignatureScreen;
   mailScreen: MailScreen;
   calendarScreen: CalendarScreen;
+  /** The waiting sends' counter and list, shown over any screen. */
+  outboxPanel: OutboxPanel;
 }
 
 const withScreens = base.extend<ScreenFixtures>({
@@ -55,6 +58,7 @@ const withScreens = base.extend<ScreenFixtures>({
   signatureScreen: async ({ page }, use) => use(new SignatureScreen(page)),
   mailScreen: async ({ page }, use) => use(new MailScreen(page)),
   calendarScreen: async ({ page }, use) => use(new CalendarScreen(page)),
+  outboxPanel: async ({ page }, use) => use(new OutboxPanel(page)),
 });
 
 interface Fixtures {

@@ -1,7 +1,17 @@
 // Nothing is recorded twice: a send whose answer was lost is settled by a read of the service
 // before anything is sent again; taps meant for one button never press the next.
 import type { Page } from "@playwright/test";
-import { LINES, NEXT, SEND_FAILED, threePhaseDetail, EIGHT_LINES, LINES_SAVED } from "./data";
+import {
+  EIGHT_LINES,
+  LINES,
+  LINES_SAVED,
+  NEXT,
+  QUEUED,
+  RECORDED,
+  SEND_FAILED,
+  WAITING,
+  threePhaseDetail,
+} from "./data";
 import { expect, test } from "./fixtures";
 import { data, held, type Answer, type ScriptedService } from "./scripted-service";
 import { storedDrafts } from "./work-store";
@@ -38,7 +48,7 @@ async function openOrder(page: Page): Promise<void> {
 
 /** The order opened again found its one completion recorded: the draft goes, the next phase shows. */
 async function expectFoundRecorded(page: Page, service: ScriptedService): Promise<void> {
-  await expect(new Shell(page).notices).toContainText("Fase registrata");
+  await expect(new Shell(page).notices).toContainText(RECORDED);
   await expect(new DetailScreen(page).phase).toHaveValue("Ritiro");
   expect(service.calls("PostODLOperatori")).toHaveLength(1);
   await expect.poll(() => storedDrafts(page)).toEqual([]);
@@ -104,27 +114,25 @@ test.describe("a completion whose answer was cut", () => {
     expect(service.calls("PostODLOperatori")).toHaveLength(2);
   });
 
-  test("a check that cannot reach the service sends nothing; opening the order settles it", async ({
+  test("a check that cannot reach the service sends nothing: the completion waits, and its check runs first", async ({
     page,
     shell,
     service,
-    detailScreen,
     listScreen,
   }) => {
     serveDetail(service, { answer: "no-answer" });
     service.on("PostODLOperatori", CUT);
     await openOrder(page);
     await confirmCompletion(page);
-    await expect(shell.banner).toContainText("Invio da verificare");
-    await expect(detailScreen.sendBusy).toBeVisible();
-    await expect(detailScreen.send).toBeHidden();
-    await expect(listScreen.rows).toHaveCount(0);
+    await expect(shell.notices).toContainText(QUEUED);
+    await expect(listScreen.rows.first()).toContainText(WAITING);
 
+    // the service answers again, and had recorded it: the outbox's check says so
     serveDetail(service, { phase: { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" } });
-    await page.goBack();
-    await expect(listScreen.rows.first()).toContainText("Invio da verificare");
-    await listScreen.rows.first().click();
-    await expectFoundRecorded(page, service);
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect(shell.notices).toContainText(RECORDED);
+    expect(service.calls("PostODLOperatori")).toHaveLength(1);
+    await expect.poll(() => storedDrafts(page)).toEqual([]);
   });
 
   test("a -2 to the check is shown as a refusal; after a new login the check runs again", async ({
@@ -371,31 +379,29 @@ test.describe("on a phone's screen", () => {
   });
 });
 
-test("a send with no network never left the phone: the button comes back, the draft stays", async ({
+test("a send with no network never left the phone: it waits there, and goes when the signal returns", async ({
   page,
   shell,
   service,
-  detailScreen,
-  listScreen,
 }) => {
   serveDetail(service, { phase: NEXT });
   await openOrder(page);
   await page.context().setOffline(true);
   // the scripted service answers from inside the page: without network it must not
-  service.on("PostODLOperatori", "no-answer");
+  service.offline = true;
   await confirmCompletion(page);
-  await expect(shell.banner).toContainText(SEND_FAILED);
-  await expect(detailScreen.send).toBeVisible();
+  await expect(shell.notices).toContainText(QUEUED);
   // no read to settle it: the request never left
   expect(service.calls("GetODLDettaglioOperatori")).toHaveLength(1);
+  expect(service.calls("PostODLOperatori")).toHaveLength(0);
   await expect
     .poll(async () => (await storedDrafts(page)).map((d) => [d.data, d.inFlight ?? null]))
     .toEqual([[{ Descrizione: "Ritiro effettuato", NoteEsito: "", Esito: 1 }, null]]);
-  await page.context().setOffline(false);
   service.on("PostODLOperatori", { ResultCode: 1 });
-  await detailScreen.send.click();
-  await expect(listScreen.root).toBeVisible();
-  await expect(listScreen.rows.first()).not.toContainText("Invio");
+  service.offline = false;
+  await page.context().setOffline(false);
+  await expect(shell.notices).toContainText(RECORDED);
+  expect(service.calls("PostODLOperatori")).toHaveLength(1);
   await expect.poll(() => storedDrafts(page)).toEqual([]);
 });
 

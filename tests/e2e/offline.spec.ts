@@ -310,7 +310,10 @@ test.describe("the home shell without the service", () => {
     const expired = held({ ResultCode: -2, ResultMessage: "Sessione scaduta" });
     service.on("GetVersioneOperatori", expired.handler);
     await page.clock.install();
+    const checks = service.calls("GetVersioneOperatori").length;
     await page.reload();
+    // the wait for the stored screen starts with the version check: time moved before is lost
+    await expect.poll(() => service.calls("GetVersioneOperatori").length).toBe(checks + 1);
     await page.clock.fastForward(8_000);
     await expect(offlineLine(page)).toHaveText("Senza connessione");
     await page.clock.fastForward(30_000);

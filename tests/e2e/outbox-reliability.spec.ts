@@ -2,9 +2,9 @@
 // the connection is cut at random, before and after the service records each request, and the
 // app is restarted in between: every completion and lines save is recorded once and in order;
 // a mail whose answer was lost is left to the operator, never sent twice.
-import type { Page, Route } from "@playwright/test";
+import type { Route } from "@playwright/test";
 import { devTest as test, expect } from "./fixtures";
-import { LoginPage } from "./pages";
+import { putRawOutbox, storedOutbox } from "./work-store";
 
 const ORDERS = 40;
 const FIRST = 90_001;
@@ -126,35 +126,6 @@ function confirmed(item: number, firstPhase: number): Item[] {
   return items;
 }
 
-function putItems(page: Page, items: Item[]): Promise<void> {
-  return page.evaluate(
-    (all) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("vardelo-lavoro");
-        open.onsuccess = () => {
-          const tx = open.result.transaction("outbox", "readwrite");
-          for (const item of all) tx.objectStore("outbox").add(item);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    items,
-  );
-}
-
-function outboxStates(page: Page): Promise<{ state: string; kind: string; message?: string }[]> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open("vardelo-lavoro");
-        open.onsuccess = () => {
-          const all = open.result.transaction("outbox").objectStore("outbox").getAll();
-          all.onsuccess = () => resolve(all.result);
-        };
-      }),
-  );
-}
-
 // the service is the worker's, shared with other files: they never see these orders
 test.afterEach(({ dev }) => {
   const db = dev.database();
@@ -176,6 +147,8 @@ test.afterEach(({ dev }) => {
 test("hundreds of sends through cut connections and restarts: each recorded once, in order", async ({
   page,
   dev,
+  loginScreen,
+  shellScreen,
 }) => {
   test.setTimeout(120_000);
   const db = dev.database();
@@ -185,11 +158,10 @@ test("hundreds of sends through cut connections and restarts: each recorded once
       c: number;
     }
   ).c;
-  const login = new LoginPage(page);
-  await login.open();
-  await login.company.selectOption({ index: 1 });
-  await login.logIn("demo", "demo");
-  await expect(page.getByAltText("Logo APP")).toBeVisible();
+  await loginScreen.open();
+  await loginScreen.company.selectOption({ index: 1 });
+  await loginScreen.logIn("demo", "demo");
+  await expect(shellScreen.logo).toBeVisible();
 
   const next = random(SEED);
   const figures = { sends: 0, cuts: 0, restarts: 0 };
@@ -222,7 +194,7 @@ test("hundreds of sends through cut connections and restarts: each recorded once
     await route.abort("connectionreset").catch(() => undefined);
   });
 
-  await putItems(page, confirmed(item, firstPhase));
+  await putRawOutbox(page, confirmed(item, firstPhase));
   const started = Date.now();
   for (;;) {
     if (restart) {
@@ -231,7 +203,7 @@ test("hundreds of sends through cut connections and restarts: each recorded once
       (restart as () => void)();
       restart = null;
     }
-    const states = await outboxStates(page);
+    const states = await storedOutbox(page);
     if (!states.some((s) => s.state === "waiting" || s.state === "sending")) break;
     expect(Date.now() - started, "delivery ends").toBeLessThan(100_000);
     // the signal returning, again and again
@@ -239,7 +211,7 @@ test("hundreds of sends through cut connections and restarts: each recorded once
     await page.waitForTimeout(50);
   }
 
-  const left = await outboxStates(page);
+  const left = await storedOutbox(page);
   const completions = db
     .prepare(
       `SELECT CodODL, CodTipoODLFase FROM odl_completamenti WHERE CodODL >= ? ORDER BY IdCompletamento`,

@@ -1,13 +1,10 @@
 // A completion with a photo confirmed without signal reaches the development service once, with
 // its photo, when the signal returns; also across a restart of the app in between.
 import { statSync } from "node:fs";
+import { PHOTO, QUEUED, RECORDED } from "./data";
 import { devTest as test, expect } from "./fixtures";
-import { LoginPage, Shell } from "./pages";
 
 test.use({ viewport: { width: 600, height: 1000 } });
-
-const JPEG = "tests/e2e/files/foto.jpg";
-const QUEUED = "Nessuna connessione: salvato sul telefono, sarà inviato appena possibile.";
 
 for (const [CodODL, reload] of [
   ["1203", false],
@@ -17,6 +14,11 @@ for (const [CodODL, reload] of [
     page,
     dev,
     context,
+    loginScreen,
+    shellScreen,
+    listScreen,
+    detailScreen,
+    outboxPanel,
   }) => {
     test.setTimeout(60_000);
     // the service's route escapes the browser's offline mode: without signal nothing gets through
@@ -31,41 +33,34 @@ for (const [CodODL, reload] of [
       // the page learns of it a moment later
       await page.waitForFunction((online) => navigator.onLine === online, on);
     };
-    const login = new LoginPage(page);
-    await login.open();
-    await login.company.selectOption({ index: 1 });
-    await login.logIn("demo", "demo");
-    const shell = new Shell(page);
-    await expect(shell.logo).toBeVisible();
-    await page.getByRole("button", { name: "Menu" }).click();
-    await shell.entry("Ordini di lavoro").click();
-    await page
-      .locator(".riga-odl")
-      .filter({ has: page.locator(".c-num", { hasText: CodODL }) })
-      .click();
-    await expect(page.locator(".odl-dettaglio")).toContainText(`Ordine di lavoro ${CodODL}`);
-    const phase = await page.locator("#txtFase").inputValue();
+    await loginScreen.open();
+    await loginScreen.company.selectOption({ index: 1 });
+    await loginScreen.logIn("demo", "demo");
+    await expect(shellScreen.logo).toBeVisible();
+    await shellScreen.menuButton.click();
+    await shellScreen.entry("Ordini di lavoro").click();
+    await listScreen.row(CodODL).click();
+    await expect(detailScreen.root).toContainText(`Ordine di lavoro ${CodODL}`);
+    const phase = await detailScreen.phase.inputValue();
     const description = `Eseguita senza segnale (${CodODL})`;
-    await page.locator("#txtDescrizione").fill(description);
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByText("Aggiungi").click();
-    await (await chooser).setFiles(JPEG);
-    await expect(page.locator("#img .tile-foto")).toHaveCount(1);
+    await detailScreen.description.fill(description);
+    await detailScreen.takePhoto();
+    await expect(detailScreen.photos).toHaveCount(1);
 
     await signal(false);
-    await page.locator("#btnGeneraCoda").click();
-    await expect(page.locator("#avvisi")).toContainText(QUEUED);
-    await expect(page.locator("#conteggioODL")).toHaveText(/\d+ risultati/);
-    await expect(page.locator("#btnInviiInAttesa")).toHaveText("1 invio in attesa");
+    await detailScreen.send.click();
+    await expect(shellScreen.notices).toContainText(QUEUED);
+    await expect(listScreen.count).toHaveText(/\d+ risultati/);
+    await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
     if (reload) {
       await page.reload();
-      await expect(page.locator("#btnInviiInAttesa")).toHaveText("1 invio in attesa");
+      await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
     }
     await signal(true);
     // Chromium tells a page loaded under offline emulation nothing when it ends
     if (reload) await page.evaluate(() => window.dispatchEvent(new Event("online")));
-    await expect(page.locator("#avvisi")).toContainText("Fase registrata");
-    await expect(page.locator("#btnInviiInAttesa")).toHaveCount(0);
+    await expect(shellScreen.notices).toContainText(RECORDED);
+    await expect(outboxPanel.counter).toHaveCount(0);
 
     const db = dev.database();
     try {
@@ -83,7 +78,7 @@ for (const [CodODL, reload] of [
       expect(rows).toEqual([
         { IdCompletamento: expect.any(Number), Fase: phase, foto: 1, byte: expect.any(Number) },
       ]);
-      expect((rows[0] as { byte: number }).byte).toBeGreaterThan(statSync(JPEG).size / 2);
+      expect((rows[0] as { byte: number }).byte).toBeGreaterThan(statSync(PHOTO).size / 2);
     } finally {
       db.close();
     }

@@ -7,6 +7,7 @@ import {
   NOT_RESPONDING,
   ONE_LINE,
   oneDetail,
+  RECORDED,
   SEND_FAILED,
   SEND_FAILED_KEPT,
   SUMMARY,
@@ -253,7 +254,7 @@ test.describe("a later success takes back the send's own failure banner", () => 
     await expect(calendarScreen.root).toBeVisible();
     await expect(shell.banner).toContainText(SEND_FAILED_KEPT);
     late.release();
-    await expect(shell.notices).toContainText("Fase registrata");
+    await expect(shell.notices).toContainText(RECORDED);
     await expect(shell.banner).toHaveCount(0);
   });
 
@@ -335,7 +336,7 @@ test.describe("the outcome of a send reaches the operator after the screen was l
       name: "a saved completion",
       operation: "PostODLOperatori",
       answer: { ResultCode: 1 },
-      notice: "Fase registrata",
+      notice: RECORDED,
     },
     {
       name: "a refused completion",

@@ -2,13 +2,26 @@
 // accessibility, touch and keyboard checks walk the states; the unreachable-service checks the
 // loads.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { CALENDAR, DETAIL, LINES, ONE_LINE, PHOTO, SUMMARIES, SUMMARY, oneDetail } from "./data";
+import {
+  CALENDAR,
+  DETAIL,
+  LINES,
+  ONE_LINE,
+  PHOTO,
+  QUEUED,
+  RECORDED,
+  SUMMARIES,
+  SUMMARY,
+  WAITING,
+  oneDetail,
+} from "./data";
 import { CalendarScreen } from "./screens/calendar";
 import { DetailScreen } from "./screens/detail";
 import { LinesScreen } from "./screens/lines";
 import { ListScreen } from "./screens/list";
 import { LoginScreen } from "./screens/login";
 import { MailScreen } from "./screens/mail";
+import { OutboxPanel } from "./screens/outbox";
 import { Shell } from "./screens/shell";
 import { data, held, type Envelope, type ScriptedService } from "./scripted-service";
 
@@ -99,6 +112,31 @@ async function restoredDraft(page: Page, service: ScriptedService) {
   await expect(shell.draftRestored).toBeVisible();
 }
 
+/**
+ * A completion confirmed without signal, its order opened again once the service answers loads
+ * but cuts every send, and the waiting sends listed.
+ */
+async function waitingSend(page: Page, service: ScriptedService) {
+  await detail(page, service);
+  const screen = new DetailScreen(page);
+  // routed requests escape the browser's offline mode: the service goes quiet too
+  await page.context().setOffline(true);
+  service.offline = true;
+  await page.waitForFunction(() => !navigator.onLine);
+  await screen.description.fill("Ritiro effettuato");
+  await screen.send.click();
+  await expect(new Shell(page).noticeText).toHaveText(QUEUED);
+  service.on("PostODLOperatori", "closed");
+  service.offline = false;
+  await page.context().setOffline(false);
+  await page.waitForFunction(() => navigator.onLine);
+  await screen.open(12);
+  await expect(screen.waiting).toHaveText(WAITING);
+  const outbox = new OutboxPanel(page);
+  await outbox.counter.click();
+  await expect(outbox.items).toHaveCount(1);
+}
+
 export const SCREENS: Screen[] = [
   {
     name: "login",
@@ -155,7 +193,7 @@ export const SCREENS: Screen[] = [
           await new DetailScreen(page).send.click();
           await shell.go(0, 0);
           sent.release();
-          await expect(shell.notices.locator(".alert-success")).toContainText("Fase registrata");
+          await expect(shell.notices.locator(".alert-success")).toContainText(RECORDED);
         },
       },
     ],
@@ -229,6 +267,10 @@ export const SCREENS: Screen[] = [
           await new DetailScreen(page).send.click();
           await expect(new Shell(page).banner).toContainText("Invio non riuscito");
         },
+      },
+      {
+        name: "a completion waiting on the phone, with the waiting sends listed",
+        open: (page, service) => waitingSend(page, service),
       },
     ],
   },

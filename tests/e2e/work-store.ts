@@ -99,3 +99,52 @@ export function clearStored(page: Page, store: string): Promise<void> {
     store,
   );
 }
+
+/** A send waiting on the phone, as far as a test reads it. */
+export interface StoredSend {
+  kind: string;
+  state: string;
+  message?: string;
+}
+
+/** Every send the outbox holds. */
+export function storedOutbox(page: Page): Promise<StoredSend[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredSend[]>((resolve, reject) => {
+        const open = indexedDB.open("vardelo-lavoro");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction("outbox").objectStore("outbox").getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result as StoredSend[]);
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+/** Adds sends straight into the outbox, as the screens would have kept them, in their order. */
+export function putRawOutbox(page: Page, items: unknown[]): Promise<void> {
+  return page.evaluate(
+    (all) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("vardelo-lavoro");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction("outbox", "readwrite");
+          for (const item of all) tx.objectStore("outbox").add(item);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    items,
+  );
+}

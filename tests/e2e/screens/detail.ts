@@ -83,6 +83,14 @@ export class DetailScreen {
   get sizeNotes() {
     return this.page.locator(".invio-grande");
   }
+  /** What the detail says while the phase's completion waits on the phone. */
+  get waiting() {
+    return this.page.locator(".in-attesa-invio");
+  }
+  /** The mark of a phase cell whose completion waits. */
+  get waitingMarks() {
+    return this.cells.locator(".segno-in-attesa");
+  }
   get linesButton() {
     return this.page.getByRole("button", { name: "Righe di costo" });
   }

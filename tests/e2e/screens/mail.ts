@@ -13,6 +13,10 @@ export class MailScreen {
   get sent() {
     return this.page.getByText("MAIL INVIATA CON SUCCESSO");
   }
+  /** The result's line: saved, sent, or still waiting on the phone. */
+  get result() {
+    return this.page.locator(".messaggio-esito");
+  }
   get openForm() {
     return this.page.getByRole("button", { name: "Invia mail" });
   }

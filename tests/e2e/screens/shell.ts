@@ -38,6 +38,12 @@ export class Shell {
   get notices() {
     return this.page.locator("#avvisi");
   }
+  get noticeText() {
+    return this.notices.locator(".banner-testo");
+  }
+  get closeNotice() {
+    return this.notices.locator(".banner-chiudi");
+  }
   get logo() {
     return this.page.getByAltText("Logo APP");
   }
@@ -64,6 +70,9 @@ export class Shell {
   /** The question the app asks in a modal dialog, and its answers. */
   get question() {
     return this.page.getByRole("dialog");
+  }
+  get questionText() {
+    return this.page.locator("#testoDomanda");
   }
   answer(name: string) {
     return this.question.getByRole("button", { name });
@@ -107,9 +116,9 @@ export class Shell {
     return this.menu.getByRole("button", { name });
   }
 
-  /** The home shell with the demo session stored; with `ready`, once its home page is drawn. */
-  async open({ ready = true } = {}): Promise<void> {
-    await seedStore(this.page, SESSION);
+  /** The home shell with a session stored (the demo one); with `ready`, once its home page is drawn. */
+  async open({ ready = true, session = SESSION } = {}): Promise<void> {
+    await seedStore(this.page, session);
     await this.page.goto("/pages/home.html");
     if (ready) await expect(this.logo).toBeVisible();
   }

@@ -1,0 +1,17 @@
+// The sends waiting on the phone: the counter in the shell and the list it opens.
+import type { Page } from "@playwright/test";
+
+export class OutboxPanel {
+  constructor(readonly page: Page) {}
+  /** "N invii in attesa"; absent when nothing waits. */
+  get counter() {
+    return this.page.locator("#btnInviiInAttesa");
+  }
+  get list() {
+    return this.page.locator("#elencoInvii");
+  }
+  /** Each waiting send, a button that opens its order's form. */
+  get items() {
+    return this.list.locator(".invio");
+  }
+}
