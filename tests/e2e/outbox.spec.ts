@@ -232,6 +232,40 @@ test("lines and their mail wait in order and go out in that order", async ({
   });
 });
 
+test("waiting lines open as they will go, with nothing left to change on them", async ({
+  shell,
+  service,
+  context,
+  linesScreen,
+  signatureScreen,
+  mailScreen,
+}) => {
+  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+  await linesScreen.open(12);
+  await expect(linesScreen.root).toBeVisible();
+  await signal(context, service, false);
+  await linesScreen.confirm.click();
+  await signatureScreen.sign();
+  await linesScreen.confirm.click();
+  await expect(mailScreen.result).toHaveText(LINES_WAITING);
+
+  await linesScreen.open(12);
+  await expect(linesScreen.waiting).toHaveText(LINES_WAITING);
+  await expect(linesScreen.back).toHaveCount(0);
+  await expect(linesScreen.confirm).toHaveCount(0);
+  await expect(linesScreen.confirmBusy).toHaveCount(0);
+  await expect(signatureScreen.clear).toBeHidden();
+  await expect(shell.discardDraft).toHaveCount(0);
+  // drawn for review: no field to type in
+  await expect(linesScreen.lineRows.first()).toBeVisible();
+  await expect(linesScreen.quantities).toHaveCount(0);
+
+  await signal(context, service, true);
+  await expect(shell.noticeText).toHaveText("Righe salvate");
+  expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(1);
+  expect(service.body("PostODLPreventivoOperatori").Foto).toHaveLength(1);
+});
+
 test("a mail whose answer was lost is never sent again by the app: the operator has it back", async ({
   page,
   shell,

@@ -22,6 +22,10 @@ export class LinesScreen {
     return this.page.locator("#btnConfermaRigheFake + .attesa-servizio");
   }
   /** The review's way back to editing. */
+  /** The lines waiting on the phone, shown as they will go. */
+  get waiting() {
+    return this.page.locator(".righe-in-attesa");
+  }
   get back() {
     return this.page.locator("#btnTornaIndietro");
   }
