@@ -36,10 +36,11 @@ export function keep(at: ScreenKey, value: unknown): void {
   keepScreen(at, value, storeFailed);
 }
 
-function drawnFromStore(copy: StoredCopy, visit: number) {
+function drawnFromStore(copy: StoredCopy, visit: number, answered: () => boolean) {
   return async (retry: () => void): Promise<boolean> => {
     const stored = await storedScreen(copy.at);
-    if (!stored || !isCurrentVisit(visit)) return stored !== null;
+    // the answer may have come while the copy was read: it is drawn, never the copy over it
+    if (!stored || !isCurrentVisit(visit) || answered()) return stored !== null;
     await copy.draw(stored.value);
     if (!isCurrentVisit(visit)) return true;
     const line = document.createElement("div");
@@ -64,14 +65,21 @@ export function loadForVisit(
     stored,
   }: { placeholder?: boolean; visit?: number; stored?: StoredCopy } = {},
 ): void {
+  let answered = false;
   load({
     path,
     current: () => isCurrentVisit(visit),
     // a retry always shows that something is happening, even where the first try does not
-    start: (retry) => (placeholder || retry ? drawLoading() : undefined),
-    answer,
+    start: (retry) => {
+      answered = false;
+      if (placeholder || retry) drawLoading();
+    },
+    answer: (envelope) => {
+      answered = true;
+      answer(envelope);
+    },
     unreachable: (retry) => drawInMain(unreachableView(retry)),
-    stored: stored ? drawnFromStore(stored, visit) : undefined,
+    stored: stored ? drawnFromStore(stored, visit, () => answered) : undefined,
   });
 }
 
