@@ -18,7 +18,9 @@ import {
 import { expect, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
 import { DetailScreen } from "./screens/detail";
+import type { LinesScreen } from "./screens/lines";
 import { ListScreen } from "./screens/list";
+import type { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
 import { data, type ScriptedService } from "./scripted-service";
 
@@ -43,6 +45,22 @@ async function signal(context: BrowserContext, service: ScriptedService, on: boo
   for (const page of context.pages()) {
     await page.waitForFunction((online) => navigator.onLine === online, on);
   }
+}
+
+/** The lines of order 12 confirmed without signal, with a signature when `sign` is given. */
+async function queueLines(
+  context: BrowserContext,
+  service: ScriptedService,
+  { linesScreen, mailScreen }: { linesScreen: LinesScreen; mailScreen: MailScreen },
+  sign?: () => Promise<void>,
+) {
+  await linesScreen.open(12);
+  await expect(linesScreen.root).toBeVisible();
+  await signal(context, service, false);
+  await linesScreen.confirm.click();
+  await sign?.();
+  await linesScreen.confirm.click();
+  await expect(mailScreen.result).toHaveText(LINES_WAITING);
 }
 
 /** An earlier notice may lie over the button about to be pressed. */
@@ -202,12 +220,7 @@ test("lines and their mail wait in order and go out in that order", async ({
 }) => {
   service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
   service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 1 });
-  await linesScreen.open(12);
-  await expect(linesScreen.root).toBeVisible();
-  await signal(context, service, false);
-  await linesScreen.confirm.click();
-  await linesScreen.confirm.click();
-  await expect(mailScreen.result).toHaveText(LINES_WAITING);
+  await queueLines(context, service, { linesScreen, mailScreen });
   await expect(shell.noticeText).toHaveText(QUEUED);
   await mailScreen.openForm.click();
   await mailScreen.send.click();
@@ -241,13 +254,7 @@ test("waiting lines open as they will go, with nothing left to change on them", 
   mailScreen,
 }) => {
   service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-  await linesScreen.open(12);
-  await expect(linesScreen.root).toBeVisible();
-  await signal(context, service, false);
-  await linesScreen.confirm.click();
-  await signatureScreen.sign();
-  await linesScreen.confirm.click();
-  await expect(mailScreen.result).toHaveText(LINES_WAITING);
+  await queueLines(context, service, { linesScreen, mailScreen }, () => signatureScreen.sign());
 
   await linesScreen.open(12);
   await expect(linesScreen.waiting).toHaveText(LINES_WAITING);
@@ -342,12 +349,7 @@ test("waiting lines that another phone changed meanwhile are never sent over the
   outboxPanel,
 }) => {
   service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
-  await linesScreen.open(12);
-  await expect(linesScreen.root).toBeVisible();
-  await signal(context, service, false);
-  await linesScreen.confirm.click();
-  await linesScreen.confirm.click();
-  await expect(mailScreen.result).toHaveText(LINES_WAITING);
+  await queueLines(context, service, { linesScreen, mailScreen });
   const changed = { ...LINES, RigheODL: [{ ...LINES.RigheODL[1], Quantita: 9 }] };
   service.on("GetODLPreventivo", data(changed));
   await signal(context, service, true);
