@@ -7,7 +7,7 @@ import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import { isApiPath } from "./http/api-path.js";
-import { BODY_LIMIT, readBodiesAsJson } from "./http/body.js";
+import { readBodiesAsJson, SMALL_BODY_LIMIT } from "./http/body.js";
 import {
   COMPRESS_THRESHOLD,
   COMPRESSIBLE,
@@ -15,11 +15,12 @@ import {
   staticCacheControl,
   varyByEncoding,
 } from "./http/caching.js";
-import { checkCallers, isAppOrigin } from "./http/callers.js";
+import { checkCallers, forbidFraming, isAppOrigin } from "./http/callers.js";
 import { CORE_DIR, registerContentRoutes } from "./content/content.js";
 import type { Database } from "./data/db.js";
 import { requireEnvelopeResponses } from "./http/envelope.js";
 import { registerFailureHandlers, replyFailure } from "./http/failures.js";
+import { cutIdleConnections } from "./http/idle.js";
 import { loggerOptions, type LogStream } from "./http/log.js";
 import { registerAuthRoutes } from "./routes/auth.js";
 import { registerCalendarRoutes } from "./routes/calendar.js";
@@ -44,6 +45,8 @@ export interface AppOptions {
   logStream?: LogStream;
   /** The clock of the login limits, in milliseconds (tests); the system's when absent. */
   now?: () => number;
+  /** How a login waits out its delay (tests); a timer when absent. */
+  wait?: (ms: number) => Promise<unknown>;
 }
 
 /** The built core module is served only by version, through the content routes. */
@@ -62,11 +65,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = opts;
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, opts.logStream),
-    bodyLimit: BODY_LIMIT,
+    // the operations with a token take more, once their token has been checked
+    bodyLimit: SMALL_BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1024 },
     frameworkErrors: (error, request, reply) => replyFailure(error, request, reply),
     ajv: ajvOptions,
   });
+  cutIdleConnections(app.server, settings.idleSeconds * 1000);
   registerFailureHandlers(app);
   requireEnvelopeResponses(app);
   checkCallers(app, settings);
@@ -86,13 +91,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook("onSend", async (request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    forbidFraming(reply);
     // answers are the operator's live data: never kept by a browser or a proxy
     if (isApiPath(request.url)) reply.header("Cache-Control", NEVER_KEPT);
     varyByEncoding(reply);
   });
 
   // before login: no token
-  registerAuthRoutes(app, { db, settings, now: opts.now });
+  registerAuthRoutes(app, { db, settings, now: opts.now, wait: opts.wait });
   registerErrorRoutes(app, { db });
   // every operation with a token, behind one guard
   await app.register(async (operator) => {

@@ -40,6 +40,7 @@ export function testSettings(dir: string, overrides: Partial<Settings> = {}): Se
     // every test logs in from the same address; the limits' own tests turn them on
     loginLimitUser: 0,
     loginLimitAddress: 0,
+    idleSeconds: 30,
     scryptCost: 1024,
     logLevel: "silent",
     ...overrides,

@@ -3,7 +3,7 @@ import { connect } from "node:net";
 import { Readable } from "node:stream";
 import type { FastifyRequest } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BODY_LIMIT, readBodyText } from "./body.js";
+import { BODY_LIMIT, readBodyText, SMALL_BODY_LIMIT } from "./body.js";
 import { FOREIGN_ORIGIN } from "./callers.js";
 import { sql } from "../data/db.js";
 import { TOO_LARGE, TOO_LARGE_SMALL } from "./failures.js";
@@ -12,6 +12,7 @@ import {
   expectEnvelope,
   FORM,
   listen,
+  rawRequest,
   startService,
   type RawAnswer,
   type TestService,
@@ -55,17 +56,15 @@ function postOver(path: string, size: number, declared: boolean): Promise<RawAns
   });
 }
 
-describe("a body above the limit over a socket", () => {
+describe("an operator's body above the limit over a socket", () => {
   it.each([
-    ["a completion with its length declared", "PostODLOperatori/", BODY_LIMIT + 36 * MiB, true],
-    ["a completion sent in chunks without a length", "PostODLOperatori/", BODY_LIMIT + MiB, false],
-    ["an error report", "PostErrore", 9 * MiB, true],
-    ["a login sent in chunks", "PostTokenOperatori", 9 * MiB, false],
-  ])("is answered with the refusal envelope: %s", async (_case, operation, size, declared) => {
-    const path = `/api/${operation}${operation.endsWith("/") ? token : ""}`;
-    const envelope = expectEnvelope(await postOver(path, size, declared));
-    const message = size > BODY_LIMIT ? TOO_LARGE : TOO_LARGE_SMALL;
-    expect([envelope.ResultCode, envelope.ResultMessage]).toEqual([0, message]);
+    ["its length declared", BODY_LIMIT + 36 * MiB, true],
+    ["sent in chunks without a length", BODY_LIMIT + MiB, false],
+  ])("is read to its end and refused: %s", async (_case, size, declared) => {
+    const envelope = expectEnvelope(
+      await postOver(`/api/PostODLOperatori/${token}`, size, declared),
+    );
+    expect([envelope.ResultCode, envelope.ResultMessage]).toEqual([0, TOO_LARGE]);
   });
 });
 
@@ -80,68 +79,111 @@ function answerHeaders(head: string): Record<string, string> {
   );
 }
 
-describe("a body that is refused before it is read", () => {
-  const reports = () => sql(s.db, "SELECT COUNT(*) FROM errori").pluck().get() as number;
-  const SIZE = 63 * MiB;
+/** The first answer in what a socket received. */
+function firstAnswer(received: string): RawAnswer {
+  const head = /^HTTP\/1\.1 (\d+)[^]*?\r\n\r\n/.exec(received);
+  if (!head) throw new Error(`no answer: ${JSON.stringify(received.slice(0, 200))}`);
+  const headers = answerHeaders(head[0]);
+  const body = received.slice(head[0].length, head[0].length + Number(headers["content-length"]));
+  return { status: Number(head[1]), headers, body: Buffer.from(body, "latin1").toString("utf8") };
+}
 
-  /**
-   * Over a bare socket (Node's HTTP client stops sending once it has an answer): sends the
-   * headers and the first MiB of a SIZE body and waits for the answer; only then the rest, and
-   * a second request on the same connection, which is answered once the first body was read.
-   */
-  async function answeredEarly(path: string, headers: Record<string, string>) {
+/**
+ * Over a bare socket (Node's HTTP client stops sending once it has an answer): sends the head
+ * and `sent` of a body far larger, never the rest, and resolves with the answer once the service
+ * has closed the connection. A service that waited for the rest would answer nothing.
+ */
+function answeredBeforeBody(method: string, path: string, head: string, sent: Buffer) {
+  return new Promise<RawAnswer>((resolve, reject) => {
     const socket = connect(port, "127.0.0.1");
     let received = "";
-    const answers: RawAnswer[] = [];
-    const waiting: (() => void)[] = [];
     socket.setEncoding("latin1");
-    socket.on("data", (chunk: string) => {
-      received += chunk;
-      for (;;) {
-        const head = /^HTTP\/1\.1 (\d+)[^]*?content-length: (\d+)[^]*?\r\n\r\n/i.exec(received);
-        if (!head || received.length < head[0].length + Number(head[2])) break;
-        const body = received.slice(head[0].length, head[0].length + Number(head[2]));
-        const text = Buffer.from(body, "latin1").toString("utf8");
-        answers.push({ status: Number(head[1]), headers: answerHeaders(head[0]), body: text });
-        received = received.slice(head[0].length + body.length);
-        waiting.shift()?.();
+    socket.on("data", (chunk: string) => (received += chunk));
+    // the service may close while the first piece is still on its way
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      try {
+        resolve(firstAnswer(received));
+      } catch (error) {
+        reject(error as Error);
       }
     });
-    const nextAnswer = () => new Promise<void>((resolve) => waiting.push(resolve));
-    const write = (data: string | Buffer) =>
-      new Promise<void>((resolve, reject) =>
-        socket.write(data, (error) => (error ? reject(error) : resolve())),
-      );
-    const lines = Object.entries({ host: `127.0.0.1:${port}`, "content-length": SIZE, ...headers });
-    const piece = Buffer.alloc(MiB, "x");
-    const first = nextAnswer();
-    await write(`POST ${path} HTTP/1.1\r\n${lines.map(([k, v]) => `${k}: ${v}\r\n`).join("")}\r\n`);
-    await write(piece);
-    await first;
-    for (let sent = MiB; sent < SIZE; sent += MiB) await write(piece);
-    const second = nextAnswer();
-    await write(`GET /api/GetAziendaOperatori HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n\r\n`);
-    await second;
-    socket.end();
-    expect(expectEnvelope(answers[1]!).ResultCode).toBe(1);
-    return expectEnvelope(answers[0]!);
-  }
+    socket.write(`${method} ${path} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n${head}\r\n`);
+    socket.write(sent);
+  });
+}
+
+const declared = (size: number) => `content-length: ${size}\r\n`;
+/** A chunked body's first `size` bytes, as one chunk, and no end. */
+const firstChunk = (size: number) =>
+  Buffer.concat([Buffer.from(`${size.toString(16)}\r\n`), Buffer.alloc(size, "x")]);
+const CHUNKED = "transfer-encoding: chunked\r\n";
+
+describe("a body that is not an operator's", () => {
+  const reports = () => sql(s.db, "SELECT COUNT(*) FROM errori").pluck().get() as number;
+  const HUGE = 63 * MiB;
 
   it.each([
-    ["a token no session has", () => "ab".repeat(32)],
-    ["a token that is not one", () => "null"],
-  ])("answers -2 to a guarded operation with %s", async (_case, bad) => {
-    for (const operation of ["PostODLOperatori", "PostODLPreventivoOperatori"]) {
-      const envelope = await answeredEarly(`/api/${operation}/${bad()}`, {});
-      expect([envelope.ResultCode, envelope.ResultMessage]).toEqual([-2, SESSION_EXPIRED]);
+    ["an unknown operation", "POST", "/api/Inesistente", /Operazione non disponibile/],
+    ["the control page", "POST", "/sviluppo", /^Non trovato$/],
+    ["a page", "POST", "/", /^Non trovato$/],
+    ["a page asked for with a body", "GET", "/sviluppo", /Pagina di controllo|<html/],
+  ])(
+    "is never read on %s: answered, then the connection closed",
+    async (_case, method, path, text) => {
+      for (const [head, sent] of [
+        [declared(HUGE), Buffer.alloc(64 * 1024, "x")],
+        [CHUNKED, firstChunk(64 * 1024)],
+      ] as const) {
+        const answer = await answeredBeforeBody(method, path, head, sent);
+        expect(answer.headers["connection"]).toBe("close");
+        expect(answer.body).toMatch(text);
+      }
+    },
+  );
+
+  it.each([
+    ["a login", "/api/PostTokenOperatori", TOO_LARGE_SMALL, 0],
+    ["an error report", "/api/PostErrore", TOO_LARGE_SMALL, 0],
+    [
+      "a completion with a token no session has",
+      `/api/PostODLOperatori/${"ab".repeat(32)}`,
+      SESSION_EXPIRED,
+      -2,
+    ],
+    [
+      "a completion with a token that is not one",
+      "/api/PostODLOperatori/null",
+      SESSION_EXPIRED,
+      -2,
+    ],
+  ])("is read no further than 1 MiB on %s", async (_case, path, message, code) => {
+    const before = reports();
+    for (const [head, sent] of [
+      [declared(HUGE), Buffer.alloc(MiB, "x")],
+      [CHUNKED, firstChunk(MiB + 1024)],
+    ] as const) {
+      const answer = await answeredBeforeBody("POST", path, head, sent);
+      expect(answer.headers["connection"]).toBe("close");
+      const envelope = expectEnvelope(answer);
+      expect([envelope.ResultCode, envelope.ResultMessage]).toEqual([code, message]);
     }
+    expect(reports()).toBe(before);
   });
 
-  it("refuses a post from another site and stores nothing of it", async () => {
+  it("refuses a post from another site before its body, and stores nothing of it", async () => {
     const before = reports();
-    const envelope = await answeredEarly("/api/PostErrore", { origin: "https://rebind.example" });
-    expect(envelope.ResultMessage).toBe(FOREIGN_ORIGIN);
+    const head = `${declared(HUGE)}origin: https://rebind.example\r\n`;
+    const answer = await answeredBeforeBody("POST", "/api/PostErrore", head, Buffer.alloc(MiB));
+    expect(expectEnvelope(answer).ResultMessage).toBe(FOREIGN_ORIGIN);
     expect(reports()).toBe(before);
+  });
+
+  it("keeps the connection of a body read whole", async () => {
+    const report = JSON.stringify({ Messaggio: "x".repeat(SMALL_BODY_LIMIT - 20) });
+    const answer = await rawRequest(port, "/api/PostErrore", { method: "POST", body: report });
+    expect(expectEnvelope(answer).ResultCode).toBe(1);
+    expect(answer.headers["connection"]).toBe("keep-alive");
   });
 });
 

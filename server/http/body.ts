@@ -1,18 +1,22 @@
 // Reading POST bodies: UTF-8 text whatever the content type the client names, up to the
-// route's limit (BODY_LIMIT unless it names a smaller one). A body above the limit is still
-// read to its end and thrown away, so that the client, which goes on sending it, gets the
-// refusal instead of a reset connection (a socket closed with unread data is reset, and the
-// answer waiting on it is lost). Past DRAIN_LIMIT the service stops reading and gives the
-// connection up.
+// route's limit. Only the operations with a token take BODY_LIMIT, once the token has been
+// checked; everything else (pages, unknown paths, login, error report) reads SMALL_BODY_LIMIT at
+// most, and a path with no operation reads nothing. A body that is not read to its end is
+// answered all the same, and its connection closed after the answer.
+//
+// Above BODY_LIMIT an operator's body is still read to its end and thrown away, so that the
+// phone, which goes on sending it, gets the refusal instead of a reset connection (a socket
+// closed with unread data is reset, and the answer waiting on it may be lost); past DRAIN_LIMIT
+// the service stops reading and closes.
 import type { IncomingMessage } from "node:http";
-import { errorCodes, type FastifyInstance, type FastifyRequest } from "fastify";
+import { errorCodes, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { parseBody } from "./validation.js";
 
-/** Photographs travel inside POST bodies as Base64 text. */
+/** Photographs travel inside the operator's POST bodies as Base64 text. */
 export const BODY_LIMIT = 64 * 1024 * 1024;
-/** Operations without photos (login, error report) read no more than this. */
+/** What any other request may send. */
 export const SMALL_BODY_LIMIT = 1024 * 1024;
-/** How much of an oversized body is read and discarded before the connection is given up. */
+/** How much of an oversized operator's body is read and discarded before the connection closes. */
 export const DRAIN_LIMIT = 8 * BODY_LIMIT;
 
 // a client may send one byte per chunk: small chunks are joined as they pile up, so that the
@@ -23,9 +27,11 @@ const SMALL_CHUNK = 16 * 1024;
 type Done = (error: Error | null, body?: string) => void;
 
 export function readBodyText(request: FastifyRequest, payload: IncomingMessage, done: Done) {
-  const limit = request.routeOptions?.bodyLimit ?? BODY_LIMIT;
+  const limit = request.routeOptions?.bodyLimit ?? SMALL_BODY_LIMIT;
+  // outside the operations with a token the refusal goes out as soon as the limit is passed
+  const drainLimit = limit < BODY_LIMIT ? limit : DRAIN_LIMIT;
   const declared = Number(request.headers["content-length"]);
-  if (declared > DRAIN_LIMIT) return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+  if (declared > drainLimit) return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
 
   const joined: Buffer[] = [];
   let pending: Buffer[] = [];
@@ -40,7 +46,7 @@ export function readBodyText(request: FastifyRequest, payload: IncomingMessage, 
   };
   function onData(chunk: Buffer): void {
     received += chunk.length;
-    if (received > DRAIN_LIMIT) {
+    if (received > drainLimit) {
       stop();
       payload.pause();
       return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
@@ -75,17 +81,12 @@ export function readBodyText(request: FastifyRequest, payload: IncomingMessage, 
 }
 
 /**
- * Reads and throws away what is left of a body that an answer sent before it refuses: the client
- * gets that answer instead of a reset connection, and nothing of the body is kept.
+ * An answer sent before its request's body has all arrived (refused, or on a path that reads
+ * none) closes the connection: the rest of the body is never read to reach the next request.
  */
-export function discardBody(request: FastifyRequest): void {
-  const payload = request.raw;
-  let received = 0;
-  payload.on("data", (chunk: Buffer) => {
-    received += chunk.length;
-    if (received > DRAIN_LIMIT) payload.destroy();
-  });
-  payload.resume();
+export function closeWhenBodyLeft(request: FastifyRequest, reply: FastifyReply): void {
+  // inject's requests have no `complete`: they are read whole
+  if (request.raw.complete === false) reply.header("Connection", "close");
 }
 
 /** POST bodies are JSON text whatever the content type the client names: read, then parsed once. */
@@ -96,8 +97,11 @@ export function readBodiesAsJson(app: FastifyInstance): void {
     request.raw.headers["content-type"] = "text/plain; charset=utf-8";
   });
   app.addContentTypeParser("*", (request, payload, done) => {
+    // nothing answers there: "not found" needs no body
+    if (request.is404) return done(null, undefined);
     readBodyText(request, payload, (error, text) =>
       error ? done(error) : done(null, parseBody(request, text ?? "")),
     );
   });
+  app.addHook("onSend", async (request, reply) => closeWhenBodyLeft(request, reply));
 }

@@ -1,10 +1,10 @@
 // Who may talk to the development service. It listens on the loopback address, but a web page
 // open in the developer's browser can still reach it: under a name of its own that it makes
 // resolve to 127.0.0.1 (DNS rebinding), which the Host check refuses, or by posting to it from
-// its own site, which the Origin check refuses.
+// its own site, which the Origin check refuses. A refused request's body is never read: the
+// connection closes after the answer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isApiPath } from "./api-path.js";
-import { discardBody } from "./body.js";
+import { isApiPath, isPathTarget } from "./api-path.js";
 import { Refusal } from "./envelope.js";
 import type { Settings } from "../start/settings.js";
 
@@ -47,17 +47,32 @@ function namesThisService(app: FastifyInstance, settings: Settings, header: stri
 /** Runs first on every request, before anything of it is read or answered. */
 export function checkCallers(app: FastifyInstance, settings: Settings): void {
   app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
+    // "POST http://host/api/…" is routed like its path, and would be checked and logged as
+    // something else: neither a browser nor the app sends it
+    if (!isPathTarget(request.url)) return reply.code(400).send();
     if (!namesThisService(app, settings, request.headers.host)) {
-      discardBody(request);
       // 421 Misdirected Request: not this service's name, and not a word more
       return reply.code(421).send();
     }
     const origin = request.headers.origin;
     if (request.method === "POST" && origin !== undefined && isApiPath(request.url)) {
-      if (!isAppOrigin(app, settings, origin)) {
-        discardBody(request);
-        throw new Refusal(FOREIGN_ORIGIN);
-      }
+      if (!isAppOrigin(app, settings, origin)) throw new Refusal(FOREIGN_ORIGIN);
     }
   });
+}
+
+const NO_FRAMING = "frame-ancestors 'none'";
+
+/**
+ * No other site may show a page of the service inside one of its own, where its controls could
+ * be laid under the site's; a policy an answer names already keeps its rules.
+ */
+export function forbidFraming(reply: FastifyReply): void {
+  const policy = reply.getHeader("Content-Security-Policy");
+  if (typeof policy !== "string" || policy.trim() === "") {
+    reply.header("Content-Security-Policy", NO_FRAMING);
+  } else if (!/(?:^|;)\s*frame-ancestors\b/i.test(policy)) {
+    reply.header("Content-Security-Policy", `${policy}; ${NO_FRAMING}`);
+  }
+  reply.header("X-Frame-Options", "DENY");
 }

@@ -1,7 +1,13 @@
-// Over a real socket, on a clock the tests move: failed logins per user and per address.
+// Over a real socket (other addresses through inject), on a clock the tests move: failed logins
+// per user and address and per address, and the delays they bring.
 import { afterEach, describe, expect, it } from "vitest";
 import type { Envelope } from "./envelope.js";
-import { LOGIN_WINDOW_MS, TOO_MANY_LOGINS } from "./login-limits.js";
+import {
+  LOGIN_WINDOW_MS,
+  loginDelay,
+  MAX_LOGIN_DELAY_MS,
+  TOO_MANY_LOGINS,
+} from "./login-limits.js";
 import { BAD_CREDENTIALS } from "../routes/auth.js";
 import type { Settings } from "../start/settings.js";
 import {
@@ -16,20 +22,36 @@ import {
 
 let s: TestService | undefined;
 let clock = 0;
+/** The waits of the logins, in the order they were asked for. */
+let delays: number[] = [];
 afterEach(() => s?.close());
 
 /** A fresh service with the limits the service has by default, unless told otherwise. */
 async function start(limits: Partial<Settings> = { loginLimitUser: 10, loginLimitAddress: 60 }) {
   clock = 1_000_000;
-  s = await startService(limits, { now: () => clock });
-  const port = await listen(s.app);
-  return async (login: string, password: string, company: string | number = "12") => {
+  delays = [];
+  s = await startService(limits, {
+    now: () => clock,
+    wait: async (ms) => void delays.push(ms),
+  });
+  const { app } = s;
+  const port = await listen(app);
+  /** From 127.0.0.1 over the socket, or from `address` through inject. */
+  return async (
+    login: string,
+    password: string,
+    company: string | number = "12",
+    address?: string,
+  ) => {
     const body = JSON.stringify({ ...loginBody(login, password, ""), CodAzienda: company });
-    const answer = await rawRequest(port, "/api/PostTokenOperatori", {
-      method: "POST",
-      headers: { "content-type": FORM },
-      body,
-    });
+    const url = "/api/PostTokenOperatori";
+    const headers = { "content-type": FORM };
+    const answer =
+      address === undefined
+        ? await rawRequest(port, url, { method: "POST", headers, body })
+        : await app
+            .inject({ method: "POST", url, headers, payload: body, remoteAddress: address })
+            .then((r) => ({ status: r.statusCode, headers: r.headers, body: r.body }));
     const envelope: Envelope = expectEnvelope(answer);
     return envelope.ResultCode === 1 ? "ok" : envelope.ResultMessage;
   };
@@ -40,7 +62,7 @@ async function failTimes(n: number, fail: () => Promise<string>): Promise<void> 
 }
 
 describe("login limits", () => {
-  it("refuses the 11th failure of a user without looking at the password, until the window has passed", async () => {
+  it("refuses the 11th failure of a user from one address without looking at the password, until the window has passed", async () => {
     const login = await start();
     // the company in any form the app may send names the same user
     const forms = ["12", 12, " 12", "012"];
@@ -83,6 +105,41 @@ describe("login limits", () => {
 
     clock += LOGIN_WINDOW_MS;
     expect(await login("gverdi", "verdi", 7)).toBe("ok");
+  });
+
+  it("never lets a stranger's failures elsewhere refuse the right password, only slow it", async () => {
+    const login = await start();
+    const stranger = "203.0.113.7";
+    await failTimes(10, () => login("demo", "sbagliata", "12", stranger));
+    // the stranger's address is refused for that user, the right password included
+    expect(await login("demo", "demo", "12", stranger)).toBe(TOO_MANY_LOGINS);
+    expect(delays).toEqual([]);
+
+    expect(await login("demo", "demo")).toBe("ok");
+    expect(delays).toEqual([loginDelay(10)]);
+    // the stranger's failures stay: the operator's login does not take them back
+    expect(await login("demo", "demo", "12", "198.51.100.1")).toBe("ok");
+    expect(delays.at(-1)).toBe(loginDelay(10));
+    clock += LOGIN_WINDOW_MS;
+    expect(await login("demo", "demo", "12", stranger)).toBe("ok");
+  });
+
+  it("slows a user's logins more with each failure from elsewhere, up to its longest", async () => {
+    const login = await start();
+    let n = 0;
+    await failTimes(40, () => login("demo", "x", "12", `198.51.100.${n++ % 20}`));
+    const waits = [...delays];
+    expect(waits.length).toBeGreaterThan(30);
+    expect(waits).toEqual([...waits].sort((a, b) => a - b));
+    expect(waits.at(-1)).toBe(MAX_LOGIN_DELAY_MS);
+    // one's own failures bring no delay
+    delays = [];
+    await failTimes(9, () => login("lbianchi", "x"));
+    expect(await login("lbianchi", "laura")).toBe("ok");
+    expect(delays).toEqual([]);
+    // and the right password from an address that has not failed gets in, after the longest
+    expect(await login("demo", "demo")).toBe("ok");
+    expect(delays).toEqual([MAX_LOGIN_DELAY_MS]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 // Company list and login: GetAziendaOperatori, PostTokenOperatori.
+import { setTimeout as sleep } from "node:timers/promises";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type, type Static } from "typebox";
@@ -41,9 +42,17 @@ function storedHash(row: OperatorRow | undefined): PasswordHash | null {
   return { salt: row.PasswordSalt, hash: row.PasswordHash, cost: row.PasswordCosto };
 }
 
+export interface AuthOptions {
+  db: Database;
+  settings: Settings;
+  now?: () => number;
+  /** How a login waits out its delay. */
+  wait?: (ms: number) => Promise<unknown>;
+}
+
 export function registerAuthRoutes(
   app: FastifyInstance,
-  { db, settings, now }: { db: Database; settings: Settings; now?: () => number },
+  { db, settings, now, wait = sleep }: AuthOptions,
 ): void {
   const limits = new LoginLimits(settings, now);
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
@@ -61,6 +70,7 @@ export function registerAuthRoutes(
     const { body, ip } = request;
     const attempt = limits.attempt(userKey(body), ip);
     if (!attempt) throw new Refusal(TOO_MANY_LOGINS);
+    if (attempt.delayMs > 0) await wait(attempt.delayMs);
     const digest = normalDigest(body.HashPassword);
     const row = findOperator(db, body);
     // the same scrypt work whether or not the operator exists

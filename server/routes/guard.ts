@@ -4,7 +4,7 @@
 // that the path names; after the body is checked, those that the body names. A handler finds
 // the session and the order on the request.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { discardBody } from "../http/body.js";
+import { BODY_LIMIT } from "../http/body.js";
 import type { Database } from "../data/db.js";
 import {
   requireOwnOperator,
@@ -42,17 +42,17 @@ export function guardOperatorRoutes(app: FastifyInstance, db: Database): void {
   app.decorateRequest("session", null as unknown as Session);
   app.decorateRequest("CodODL", null);
 
-  // a stranger's body, photos and all, is never read into memory
+  // only an operator's body may be large (photos): the check below comes before it is read
+  app.addHook("onRoute", (route) => {
+    route.bodyLimit ??= BODY_LIMIT;
+  });
+
+  // a stranger's body, photos and all, is never read: the connection closes after the refusal
   app.addHook("onRequest", async (request) => {
     const { token = "", IdOperatore, CodODL } = pathElements(request);
-    try {
-      request.session = requireSession(db, token);
-      if (IdOperatore !== undefined) requireOwnOperator(request.session, IdOperatore);
-      if (CodODL !== undefined) request.CodODL = requireOwnOrder(db, request.session, CodODL);
-    } catch (error) {
-      discardBody(request);
-      throw error;
-    }
+    request.session = requireSession(db, token);
+    if (IdOperatore !== undefined) requireOwnOperator(request.session, IdOperatore);
+    if (CodODL !== undefined) request.CodODL = requireOwnOrder(db, request.session, CodODL);
   });
 
   app.addHook("preHandler", async (request) => {

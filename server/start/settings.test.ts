@@ -19,6 +19,7 @@ describe("settingsFromEnv", () => {
       hosts: [],
       loginLimitUser: 10,
       loginLimitAddress: 60,
+      idleSeconds: 30,
       scryptCost: 32768,
       logLevel: "info",
     });
@@ -35,6 +36,7 @@ describe("settingsFromEnv", () => {
         HOSTS: "10.0.2.2, Dev.Example:8443,[fd00::2]:8100",
         LOGIN_LIMIT_USER: "0",
         LOGIN_LIMIT_ADDRESS: "500",
+        IDLE_SECONDS: "0.5",
         SCRYPT_COST: "1024",
         LOG_LEVEL: "silent",
       },
@@ -49,6 +51,7 @@ describe("settingsFromEnv", () => {
       hosts: ["10.0.2.2", "dev.example:8443", "[fd00::2]:8100"],
       loginLimitUser: 0,
       loginLimitAddress: 500,
+      idleSeconds: 0.5,
       scryptCost: 1024,
       logLevel: "silent",
     });
@@ -67,6 +70,7 @@ describe("settingsFromEnv", () => {
     ["HOSTS", "10.0.2.2/api"],
     ["LOGIN_LIMIT_USER", "-1"],
     ["LOGIN_LIMIT_ADDRESS", "tanti"],
+    ["IDLE_SECONDS", "0"],
   ])("stops on %s=%s", (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

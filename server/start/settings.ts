@@ -19,9 +19,14 @@ export interface Settings {
   appOrigins: string[];
   /** Forwarded addresses the service also answers to, as host or host:port, in lower case. */
   hosts: string[];
-  /** Failed logins allowed in 15 minutes per user and company, and per client address; 0: no limit. */
+  /**
+   * Failed logins allowed in 15 minutes per user and company from one client address (0: no
+   * limit, and no delay for failures from other addresses), and per client address (0: no limit).
+   */
   loginLimitUser: number;
   loginLimitAddress: number;
+  /** Seconds a connection may send nothing (within a request's headers or body) before it is cut. */
+  idleSeconds: number;
   /** scrypt cost N (a power of two) for new password hashes. */
   scryptCost: number;
   /** Level of the Fastify logger ("silent" in tests). */
@@ -115,6 +120,7 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings
     hosts: hosts(env),
     loginLimitUser: integer(env, "LOGIN_LIMIT_USER", 10, 0, 1_000_000),
     loginLimitAddress: integer(env, "LOGIN_LIMIT_ADDRESS", 60, 0, 1_000_000),
+    idleSeconds: positiveNumber(env, "IDLE_SECONDS", 30),
     scryptCost: scryptCost(env),
     logLevel: logLevel(env),
   };
