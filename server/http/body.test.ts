@@ -128,6 +128,7 @@ describe("a body that is not an operator's", () => {
     ["the control page", "POST", "/sviluppo", /^Non trovato$/],
     ["a page", "POST", "/", /^Non trovato$/],
     ["a page asked for with a body", "GET", "/sviluppo", /Pagina di controllo|<html/],
+    ["a malformed address", "POST", "/api/PostErrore/%E0%A4%A", /Richiesta non valida/],
   ])(
     "is never read on %s: answered, then the connection closed",
     async (_case, method, path, text) => {

@@ -145,3 +145,20 @@ describe("compression and caching", () => {
     expect(small.json().ResultCode).toBe(0);
   });
 });
+
+describe("framing", () => {
+  it.each(["/", "/index.html", "/pages/home.html", "/sviluppo", "/nope.html", "/api/NonEsiste"])(
+    "forbids every site to show %s inside its own pages",
+    async (url) => {
+      const response = await get(url);
+      expect(response.headers["x-frame-options"]).toBe("DENY");
+      expect(response.headers["content-security-policy"]).toMatch(/(^|; )frame-ancestors 'none'$/);
+    },
+  );
+
+  it("keeps the policy of a page that names its own", async () => {
+    const policy = String((await get("/sviluppo")).headers["content-security-policy"]);
+    expect(policy).toMatch(/^default-src 'none';/);
+    expect(policy.match(/frame-ancestors/g)).toHaveLength(1);
+  });
+});

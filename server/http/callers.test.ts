@@ -94,3 +94,26 @@ describe("the Origin check of POSTs", () => {
     expect(reports()).toBe(before + 1);
   });
 });
+
+describe("a target that is not a path", () => {
+  // "POST http://host/api/…" is routed like its path, but would pass the checks as something else
+  it.each([
+    ["a post from another site", "POST", () => `http://127.0.0.1:${port}/api/PostErrore`],
+    ["the control page", "GET", () => `http://127.0.0.1:${port}/sviluppo`],
+    [
+      "an operation in another spelling",
+      "POST",
+      () => `HTTP://127.0.0.1:${port}//%61pi/PostErrore`,
+    ],
+    ["the asterisk", "POST", () => "*"],
+  ])("gets a bare 400 and stores nothing: %s", async (_case, method, target) => {
+    const before = reports();
+    const answer = await rawRequest(port, target(), {
+      method: method as "GET" | "POST",
+      headers: { "content-type": "text/plain", origin: "https://rebind.example" },
+      body: method === "POST" ? JSON.stringify({ Messaggio: "da un altro sito" }) : undefined,
+    });
+    expect([answer.status, answer.body]).toEqual([400, ""]);
+    expect(reports()).toBe(before);
+  });
+});

@@ -3,7 +3,7 @@
 // detail of the fault; elsewhere (the built app, the content server) plain status answers.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isApiPath } from "./api-path.js";
-import { BODY_LIMIT, SMALL_BODY_LIMIT } from "./body.js";
+import { BODY_LIMIT, closeWhenBodyLeft, SMALL_BODY_LIMIT } from "./body.js";
 import { BAD_REQUEST, Refusal, refusal, type Envelope } from "./envelope.js";
 import { BAD_PARAMS, bodyRefusal } from "./validation.js";
 
@@ -31,7 +31,7 @@ function classify(
     return { message, code: 0, fault: false };
   }
   if (code === "FST_ERR_CTP_BODY_TOO_LARGE") {
-    const small = (request.routeOptions?.bodyLimit ?? BODY_LIMIT) < BODY_LIMIT;
+    const small = (request.routeOptions?.bodyLimit ?? SMALL_BODY_LIMIT) < BODY_LIMIT;
     return { message: small ? TOO_LARGE_SMALL : TOO_LARGE, code: 0, fault: false };
   }
   if (code === "FST_ERR_BAD_URL") return { message: BAD_PATH, code: 0, fault: false };
@@ -51,6 +51,8 @@ function replyEnvelope(reply: FastifyReply, envelope: Envelope): void {
 }
 
 export function replyFailure(error: unknown, request: FastifyRequest, reply: FastifyReply): void {
+  // a malformed address is refused before the hooks that would see to it
+  closeWhenBodyLeft(request, reply);
   const { message, code, fault } = classify(error, request);
   if (fault) request.log.error({ err: error }, "operation failed");
   if (isApiPath(request.url)) return replyEnvelope(reply, refusal(message, code));

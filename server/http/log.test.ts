@@ -22,6 +22,8 @@ describe("redactUrl", () => {
     ["/api;x/GetVersioneOperatori/abc", "/api/[redacted]"],
     ["/api/GetVersioneOperatori/abc#x", "/api/GetVersioneOperatori/[redacted]"],
     ["/api?abc", "/api/[redacted]"],
+    ["http://127.0.0.1:8100/api/GetVersioneOperatori/abc", "/api/GetVersioneOperatori/[redacted]"],
+    ["HTTP://x//%61pi/GetVersioneOperatori/abc?y", "/api/GetVersioneOperatori/[redacted]"],
     ["/_app/test/core.js?v=3", "/_app/test/core.js?v=3"],
     ["/pages/home.html", "/pages/home.html"],
   ])("%s -> %s", (url, expected) => {
@@ -53,6 +55,7 @@ describe("the log", () => {
         `/api;x/GetVersioneOperatori/${token}`,
         `/api/GetVersioneOperatori/%${token}`,
         `/api/GetAziendaOperatori?token=${token}`,
+        `http://127.0.0.1:${port}/api/GetVersioneOperatori/${token}`,
       ]) {
         await rawGet(port, path);
       }
