@@ -153,4 +153,4 @@ it("answers any request under /api with an envelope, and a refusal changes nothi
     { numRuns: 300, seed: 20261223 },
   );
   expect(log.join("")).not.toContain(token);
-});
+}, 30_000); // 300 requests: about 2 s alone, several times that beside the other suites
