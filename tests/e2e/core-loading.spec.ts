@@ -92,7 +92,7 @@ test("a signed core module that fails at its start says so instead of loading fo
   );
 });
 
-test("an expired token at the version check returns to the login page, token gone", async ({
+test("an expired token at the version check returns to the login page, token and lines gone", async ({
   page,
   service,
   loginScreen,
@@ -103,7 +103,9 @@ test("an expired token at the version check returns to the login page, token gon
   await expect(page).toHaveURL(/\/index\.html\?err=-2$/);
   await expect(loginScreen.button).toBeVisible();
   expect(await storedValue(page, "Token")).toBeNull();
-  for (const key of ["IdOperatore", "Denominazione", "RigheODL"]) {
+  // the customer's lines go; the next login overwrites the rest
+  expect(await storedValue(page, "RigheODL")).toBeNull();
+  for (const key of ["IdOperatore", "Denominazione"]) {
     expect(await storedValue(page, key)).not.toBeNull();
   }
 });
