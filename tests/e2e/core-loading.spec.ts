@@ -281,13 +281,20 @@ test.describe("signed files in their own place and release only", () => {
       `${OLDER} (core.js: rilascio ${older}, installato ${release})`,
     );
 
-    // with nothing kept, the shell says so, and nothing of the older release runs
+    // with nothing kept, the pages' own module starts; without that too, the shell says so,
+    // and nothing of the older release runs
     await clearStored(page, "core");
+    await page.reload();
+    await expect(s.logo).toBeVisible();
+    expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 1 });
+    await expect.poll(() => service.calls("PostErrore").length).toBe(2);
+    service.ownCoreOverride.set("core.js", null);
     await page.reload();
     await expect(s.main).toHaveText(OLDER);
     expect(await page.evaluate(() => window.core)).toBeUndefined();
     expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 0 });
-    await expect.poll(() => service.calls("PostErrore").length).toBe(2);
+    await expect.poll(() => service.calls("PostErrore").length).toBe(3);
+    service.ownCoreOverride.clear();
 
     // a later release that fails before it starts does not become the floor
     const later = release + 5;
