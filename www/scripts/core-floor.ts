@@ -23,11 +23,6 @@ export function floorRelease(): number {
   return floorOf(PAGES_RELEASE, store.coreRelease.get());
 }
 
-/** Whether a stored value, as read, may be written over with `release`. */
-export function mayRaise(stored: string | null, release: number): boolean {
-  return (releaseOf(stored) ?? 0) < release;
-}
-
 /**
  * Raises the stored floor to a release that has started. It is read again first: a value that
  * cannot be read may be higher, and is left as it is; a write that fails leaves it too, and the
@@ -40,6 +35,6 @@ export async function raiseFloor(release: number): Promise<void> {
   } catch {
     return;
   }
-  if (!mayRaise(stored, release)) return;
+  if ((releaseOf(stored) ?? 0) >= release) return;
   await store.coreRelease.set(String(release)).catch(() => undefined);
 }
