@@ -267,16 +267,19 @@ test.describe("the home shell without the service", () => {
     await expect(shellScreen.menu).toContainText("Calendario");
   });
 
-  test("starts the kept core module when the content server does not deliver it", async ({
-    page,
-    shellScreen,
-  }) => {
-    await startedOnceOnline(page);
-    await page.route("**/_app/test/core.js?*", (route) => route.fulfill({ status: 404 }));
-    await page.reload();
-    await expect(shellScreen.logo).toBeVisible();
-    await expect(offlineLine(page)).toHaveText("Senza connessione");
-  });
+  for (const start of ["after one online", "on a first start, the pages' own"]) {
+    test(`starts the kept core module when the content server does not deliver it: ${start}`, async ({
+      page,
+      shellScreen,
+    }) => {
+      if (start === "after one online") await startedOnceOnline(page);
+      await page.route("**/_app/test/core.js?*", (route) => route.fulfill({ status: 404 }));
+      await shellScreen.open({ ready: false });
+      await expect(shellScreen.logo).toBeVisible();
+      await expect(offlineLine(page)).toHaveText("Senza connessione");
+      await expect(shellScreen.menu).toContainText("Calendario");
+    });
+  }
 
   const release = builtRelease();
   const keptRefused = [

@@ -25,6 +25,8 @@ import { workStore } from "./work-store";
 import type { StoredCoreFile } from "../lib/work-store-types";
 
 const DIR = "/_app/test/";
+/** The error report of a kept module that fails its check. */
+const KEPT_REFUSED = "Modulo principale conservato sul telefono rifiutato";
 /** The pages' own core module, beside them in the app (from the home shell's folder). */
 const OWN_DIR = "../core/";
 
@@ -106,22 +108,21 @@ async function storedFile(
   return file ? verify(role, file, key) : null;
 }
 
+async function besidePages(file: string): Promise<Response> {
+  const response = await fetch(OWN_DIR + file);
+  if (!response.ok) throw new Error(`${file}: HTTP ${response.status}`);
+  return response;
+}
+
 /** A file of the pages' own core module; null when it cannot be read. */
 async function ownFile(name: string): Promise<StoredCoreFile | null> {
   try {
-    const [bytes, signature] = await Promise.all(
-      [name, `${name}.sig`].map(async (file) => {
-        const response = await fetch(OWN_DIR + file);
-        if (!response.ok) throw new Error(`${file}: HTTP ${response.status}`);
-        return response;
-      }),
-    );
-    return {
-      name,
-      version: "",
-      bytes: await bytes!.arrayBuffer(),
-      signature: await signature!.text(),
-    };
+    const [bytes, signature] = await Promise.all([
+      besidePages(name).then((r) => r.arrayBuffer()),
+      besidePages(`${name}.sig`).then((r) => r.text()),
+    ]);
+    // no version of the content server names them
+    return { name, version: "", bytes, signature };
   } catch {
     return null;
   }
@@ -196,7 +197,8 @@ export function loadLibrary(name: OnDemandLibrary): Promise<unknown> {
 
 /**
  * A library of the running release, from the content server (then kept), or without it from
- * the copy kept of the same release, verified again.
+ * the copy kept of the same release, verified again. The pages' own core module takes its
+ * libraries from beside it.
  */
 async function verifiedLibrary(name: OnDemandLibrary, core: Running): Promise<Verified> {
   const file = `${name}.js`;
@@ -206,14 +208,12 @@ async function verifiedLibrary(name: OnDemandLibrary, core: Running): Promise<Ve
     if (core.own) library = await ownLibrary(file, key);
     else library = await verifiedFile("library", file, core.version, key);
   } catch (error) {
-    if (core.own || !(error instanceof ContentUnreachable)) throw error;
-    const kept = await Promise.all([
-      storedFile("library", file, key).catch(() => null),
-      ownLibrary(file, key).catch(() => null),
-    ]);
-    const same = kept.find((copy) => copy?.release === core.release);
-    if (!same) throw error;
-    library = same;
+    const kept =
+      !core.own && error instanceof ContentUnreachable
+        ? await storedFile("library", file, key)
+        : null;
+    if (!kept || kept.release !== core.release) throw error;
+    library = kept;
   }
   if (library.release < core.release) throw refuseOlder(file, library.release, core.release);
   if (library.release !== core.release) throw new Error(`${file}: firma non valida`);
@@ -263,13 +263,14 @@ export async function loadStoredCore(): Promise<boolean> {
   return true;
 }
 
-const KEPT_REFUSED = "Modulo principale conservato sul telefono rifiutato";
-
-async function keptModule(): Promise<{
+interface KeptModule {
   css: StoredCoreFile;
   js: StoredCoreFile;
+  /** the pages' own, not one kept in the work store */
   own: boolean;
-} | null> {
+}
+
+async function keptModule(): Promise<KeptModule | null> {
   const [css, js] = await Promise.all(
     ["core.css", "core.js"].map((name) => workStore.getCoreFile(name).catch(() => null)),
   );
