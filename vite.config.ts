@@ -1,7 +1,7 @@
 // The two pages: login (index.html) and home shell (pages/home.html), built after the core module
 // (vite.core.config.ts), whose release they are stamped with and whose files they carry.
 import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { join, resolve } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { buildSettings, defines, policyText, type BuildSettings } from "./tools/settings.ts";
 import { publicKeyBase64, signingKey } from "./tools/keys.ts";
@@ -59,6 +59,10 @@ function ownCoreModule(outDir: string, core: ReturnType<typeof builtCore>): Plug
     name: "own-core-module",
     apply: "build",
     buildStart() {
+      // what Vite's own emptying refuses too: a folder that holds the sources
+      if (!relative(outDir, resolve("www")).startsWith("..")) {
+        throw new Error(`${outDir} holds the sources: build elsewhere`);
+      }
       for (const entry of readdirSync(outDir)) {
         if (entry !== CORE_OUT.split("/")[0]) rmSync(join(outDir, entry), { recursive: true });
       }
