@@ -1,11 +1,18 @@
-// The two pages: login (index.html) and home shell (pages/home.html).
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+// The two pages: login (index.html) and home shell (pages/home.html), built after the core module
+// (vite.core.config.ts), whose release they are stamped with and whose files they carry.
+import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { buildSettings, defines, policyText, type BuildSettings } from "./tools/settings.ts";
 import { publicKeyBase64, signingKey } from "./tools/keys.ts";
 import { cssPlugins } from "./tools/purge.ts";
 import { iconSubset } from "./tools/icon-font.ts";
+import { readSignatureFile } from "./www/lib/signed-prefix.ts";
+
+/** Where the core module's build writes, inside the output folder; the content server's copy. */
+const CORE_OUT = "_app/test";
+/** Where the pages carry their own copy of it: the kept module of a first start. */
+const OWN_CORE = "core";
 
 function contentSecurityPolicy(s: BuildSettings): Plugin {
   const policy = policyText(s);
@@ -28,19 +35,65 @@ function rowIcons(): Plugin {
   };
 }
 
-export default defineConfig((): UserConfig => {
+/** The core module just built into `outDir`: its files, and the release they are signed as. */
+function builtCore(outDir: string): { release: number; files: { name: string; bytes: Buffer }[] } {
+  const dir = join(outDir, CORE_OUT);
+  const signature = join(dir, "core.js.sig");
+  if (!existsSync(signature)) {
+    throw new Error(`${signature} is missing: build the core module first (npm run build)`);
+  }
+  const sig = readSignatureFile(readFileSync(signature, "utf8"));
+  if (!sig) throw new Error(`${signature} is not a signature file`);
+  const files = readdirSync(dir)
+    .filter((name) => /\.(js|css)(\.sig)?$/.test(name))
+    .map((name) => ({ name, bytes: readFileSync(join(dir, name)) }));
+  return { release: sig.release, files };
+}
+
+/**
+ * The output folder emptied of the last build of the pages, the core module's folder kept; the
+ * pages then carry a copy of that core module under `core/`.
+ */
+function ownCoreModule(outDir: string, core: ReturnType<typeof builtCore>): Plugin {
+  return {
+    name: "own-core-module",
+    apply: "build",
+    buildStart() {
+      // what Vite's own emptying refuses too: a folder that holds the sources
+      if (!relative(outDir, resolve("www")).startsWith("..")) {
+        throw new Error(`${outDir} holds the sources: build elsewhere`);
+      }
+      for (const entry of readdirSync(outDir)) {
+        if (entry !== CORE_OUT.split("/")[0]) rmSync(join(outDir, entry), { recursive: true });
+      }
+    },
+    generateBundle() {
+      for (const { name, bytes } of core.files) {
+        this.emitFile({ type: "asset", fileName: `${OWN_CORE}/${name}`, source: bytes });
+      }
+    },
+  };
+}
+
+export default defineConfig(({ command }): UserConfig => {
   const settings = buildSettings(process.env);
+  // OUT_DIR: a build of its own elsewhere (reports and tests that need another address)
+  const outDir = resolve(process.env.OUT_DIR || "dist");
+  const core = command === "build" ? builtCore(outDir) : { release: 0, files: [] };
   return {
     root: "www",
     base: "./",
     publicDir: false,
-    define: defines(settings, publicKeyBase64(signingKey(process.env))),
-    plugins: [contentSecurityPolicy(settings), rowIcons()],
+    define: {
+      ...defines(settings, publicKeyBase64(signingKey(process.env))),
+      __PAGES_CORE_RELEASE__: JSON.stringify(core.release),
+    },
+    plugins: [contentSecurityPolicy(settings), rowIcons(), ownCoreModule(outDir, core)],
     css: { postcss: { plugins: [...cssPlugins(), iconSubset()] } },
     build: {
-      // OUT_DIR: a build of its own elsewhere (reports and tests that need another address)
-      outDir: resolve(process.env.OUT_DIR || "dist"),
-      emptyOutDir: true,
+      outDir,
+      // emptied by ownCoreModule, which keeps the core module built just before
+      emptyOutDir: false,
       target: "es2022",
       assetsInlineLimit: 0,
       rollupOptions: {

@@ -6,6 +6,7 @@ export interface Entry {
 export const FILES: Record<"manifest" | "plist" | "entitlements" | "appDelegate", string>;
 export const REQUIRED: Record<string, Entry[]>;
 export const BACKUP_DOMAINS: string[];
+export const DATA_PROTECTION: string;
 export const FILE_PROVIDER_PATHS: { element: string; path: string }[];
 export function plugins(root: string): string[];
 export function declarationProblems(root: string): string[];

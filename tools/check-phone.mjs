@@ -107,6 +107,20 @@ export const FILE_PROVIDER_PATHS = [
 ];
 const FILE_PROVIDER = "androidx.core.content.FileProvider";
 
+/** The class that keeps the app's files unreadable from a restart until the phone is unlocked. */
+export const DATA_PROTECTION = "com.apple.developer.default-data-protection";
+const PROTECTED = [
+  "NSFileProtectionCompleteUntilFirstUserAuthentication",
+  "NSFileProtectionComplete",
+];
+/** Where the WebView keeps its storage on iOS, and the app's own data: marked at start. */
+const IOS_FOLDERS = [
+  { what: "Library/WebKit", found: /"WebKit"/ },
+  { what: "Application Support", found: /\.applicationSupportDirectory\b/ },
+];
+const withoutSwiftComments = (text) =>
+  text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/.*$/gm, "");
+
 const SYNC_HINT = "run npm run build, then npx cap sync";
 
 function reader(root) {
@@ -167,6 +181,35 @@ function backupProblems(read) {
     for (const domain of BACKUP_DOMAINS.filter((d) => !excluded.includes(d))) {
       problems.push(`${file}: <${section}> needs <exclude domain="${domain}" path="." />`);
     }
+  }
+  return problems;
+}
+
+/** On iOS the app's data stays out of iCloud and computer backups, and protected until unlock. */
+function iosDataProblems(read) {
+  const problems = [];
+  const entitlements = read(FILES.entitlements);
+  const protection =
+    entitlements === null
+      ? undefined
+      : new RegExp(`<key>${DATA_PROTECTION}</key>\\s*<string>\\s*([^<\\s]*)\\s*</string>`).exec(
+          withoutComments(entitlements),
+        )?.[1];
+  if (!PROTECTED.includes(protection)) {
+    problems.push(
+      `${FILES.entitlements}: needs ${DATA_PROTECTION} = NSFileProtectionCompleteUntilFirstUserAuthentication (${BACKUP_WHY})`,
+    );
+  }
+  const delegate = read(FILES.appDelegate);
+  if (delegate === null) return [...problems, `${FILES.appDelegate} is missing`];
+  const code = withoutSwiftComments(delegate);
+  if (!/\.isExcludedFromBackup\s*=\s*true\b|NSURLIsExcludedFromBackupKey/.test(code)) {
+    problems.push(
+      `${FILES.appDelegate}: needs isExcludedFromBackup = true on the app's folders at start (${BACKUP_WHY})`,
+    );
+  }
+  for (const folder of IOS_FOLDERS.filter((f) => !f.found.test(code))) {
+    problems.push(`${FILES.appDelegate}: ${folder.what} is not kept out of backups`);
   }
   return problems;
 }
@@ -239,7 +282,7 @@ export function declarationProblems(root) {
       else if (!entry.found(text)) problems.push(`${entry.file}: ${plugin} needs ${entry.what}`);
     }
   }
-  problems.push(...backupProblems(read), ...fileProviderProblems(read));
+  problems.push(...backupProblems(read), ...iosDataProblems(read), ...fileProviderProblems(read));
   for (const entry of PLAIN_HTTP) {
     const text = read(entry.file);
     if (text !== null && entry.found(text)) {

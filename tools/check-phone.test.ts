@@ -37,10 +37,24 @@ const PLIST = `<plist version="1.0">
 const ENTITLEMENTS = `<plist version="1.0"><dict>
 	<key>aps-environment</key>
 	<string>development</string>
+	<key>com.apple.developer.default-data-protection</key>
+	<string>NSFileProtectionCompleteUntilFirstUserAuthentication</string>
 </dict></plist>`;
+const ENTITLEMENTS_FILE = "ios/App/App/App.entitlements";
 
+const KEEP_OUT = `let folders = [
+    library.appendingPathComponent("WebKit", isDirectory: true),
+    files.urls(for: .applicationSupportDirectory, in: .userDomainMask)[0],
+]
+for var folder in folders {
+    var values = URLResourceValues()
+    values.isExcludedFromBackup = true
+    try folder.setResourceValues(values)
+}`;
 const APP_DELEGATE = `NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)
-NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)`;
+NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
+${KEEP_OUT}`;
+const DELEGATE_FILE = "ios/App/App/AppDelegate.swift";
 
 const INDEX = "<!doctype html><title>build 2</title>";
 
@@ -289,6 +303,46 @@ describe("check-phone", () => {
       "the shots' folder not shared",
       { [PATHS_FILE]: FILE_PATHS.replace(/.*Pictures.*\n/, "") },
       'lacks <external-files-path path="Pictures/">',
+    ],
+    [
+      "iOS files readable before the first unlock",
+      {
+        [ENTITLEMENTS_FILE]: ENTITLEMENTS.replace(
+          "NSFileProtectionCompleteUntilFirstUserAuthentication",
+          "NSFileProtectionNone",
+        ),
+      },
+      "needs com.apple.developer.default-data-protection = NSFileProtectionCompleteUntilFirstUserAuthentication",
+    ],
+    [
+      "iOS data protection only in a comment",
+      {
+        [ENTITLEMENTS_FILE]: ENTITLEMENTS.replace(
+          /(<key>com.apple.developer.default-data-protection<\/key>)/,
+          "<!-- $1 -->",
+        ),
+      },
+      "needs com.apple.developer.default-data-protection",
+    ],
+    [
+      "iOS folders never kept out of backups",
+      { [DELEGATE_FILE]: APP_DELEGATE.replace("values.isExcludedFromBackup = true", "") },
+      "needs isExcludedFromBackup = true",
+    ],
+    [
+      "the iOS exclusion only in a comment",
+      {
+        [DELEGATE_FILE]: APP_DELEGATE.replace(
+          "values.isExcludedFromBackup",
+          "// values.isExcludedFromBackup",
+        ),
+      },
+      "needs isExcludedFromBackup = true",
+    ],
+    [
+      "the WebView's folder on iOS left in backups",
+      { [DELEGATE_FILE]: APP_DELEGATE.replace(/.*"WebKit".*\n/, "") },
+      "Library/WebKit is not kept out of backups",
     ],
     [
       "no FileProvider",

@@ -29,6 +29,7 @@ describe("content security policy", () => {
       "https://campo.example:8443 https://cdn.example",
     ],
   ])("%s", (_, env, servers) => {
-    expect(connectSrc(env)).toBe(servers);
+    // the pages themselves, for the core module they carry, then the two servers
+    expect(connectSrc(env)).toBe(`'self' ${servers}`);
   });
 });

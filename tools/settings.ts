@@ -70,7 +70,8 @@ export function policyText(s: BuildSettings): string {
     "style-src 'self' 'unsafe-inline' blob:",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src ${servers.join(" ")}`,
+    // 'self': the pages' own core module, beside them
+    `connect-src 'self' ${servers.join(" ")}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

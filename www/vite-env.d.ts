@@ -11,3 +11,4 @@ interface ImportMeta {
 }
 
 declare const __CORE_PUBLIC_KEY__: string;
+declare const __PAGES_CORE_RELEASE__: number;

@@ -92,7 +92,7 @@ test("a signed core module that fails at its start says so instead of loading fo
   );
 });
 
-test("an expired token at the version check returns to the login page, token gone", async ({
+test("an expired token at the version check returns to the login page, token and lines gone", async ({
   page,
   service,
   loginScreen,
@@ -103,7 +103,9 @@ test("an expired token at the version check returns to the login page, token gon
   await expect(page).toHaveURL(/\/index\.html\?err=-2$/);
   await expect(loginScreen.button).toBeVisible();
   expect(await storedValue(page, "Token")).toBeNull();
-  for (const key of ["IdOperatore", "Denominazione", "RigheODL"]) {
+  // the customer's lines go; the next login overwrites the rest
+  expect(await storedValue(page, "RigheODL")).toBeNull();
+  for (const key of ["IdOperatore", "Denominazione"]) {
     expect(await storedValue(page, key)).not.toBeNull();
   }
 });
@@ -279,13 +281,20 @@ test.describe("signed files in their own place and release only", () => {
       `${OLDER} (core.js: rilascio ${older}, installato ${release})`,
     );
 
-    // with nothing kept, the shell says so, and nothing of the older release runs
+    // with nothing kept, the pages' own module starts; without that too, the shell says so,
+    // and nothing of the older release runs
     await clearStored(page, "core");
+    await page.reload();
+    await expect(s.logo).toBeVisible();
+    expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 1 });
+    await expect.poll(() => service.calls("PostErrore").length).toBe(2);
+    service.ownCoreOverride.set("core.js", null);
     await page.reload();
     await expect(s.main).toHaveText(OLDER);
     expect(await page.evaluate(() => window.core)).toBeUndefined();
     expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 0 });
-    await expect.poll(() => service.calls("PostErrore").length).toBe(2);
+    await expect.poll(() => service.calls("PostErrore").length).toBe(3);
+    service.ownCoreOverride.clear();
 
     // a later release that fails before it starts does not become the floor
     const later = release + 5;
@@ -323,6 +332,112 @@ test.describe("signed files in their own place and release only", () => {
     expect(again).toBe("refused");
     expect(await probe(page)).toMatchObject({ coreEvents: 1 });
     expect(await storedValue(page, "CoreRelease")).toBe(String(release));
+  });
+
+  /** The content server names a signed release older than the pages' own. */
+  const serveOlder = (service: ScriptedService, older = release - 1) => {
+    service.serveSigned("core.js", Buffer.concat([built("core.js"), MARK]), {
+      role: "core-script",
+      name: "core.js",
+      release: older,
+    });
+    service.serveSigned("core.css", built("core.css"), {
+      role: "core-style",
+      name: "core.css",
+      release: older,
+    });
+  };
+
+  const firstStarts = [
+    { name: "nothing stored", stored: null, unreadable: false, after: String(release) },
+    { name: "a malformed value", stored: "12 rilasci", unreadable: false, after: String(release) },
+    { name: "a value out of range", stored: "1e99", unreadable: false, after: String(release) },
+    // unreadable, the value (a higher release, say) is left as it is
+    {
+      name: "a value that cannot be read",
+      stored: String(release + 9),
+      unreadable: true,
+      after: String(release + 9),
+    },
+  ];
+  for (const start of firstStarts) {
+    test(`a start with ${start.name} refuses a release older than the pages' own, whose module starts`, async ({
+      page,
+      service,
+      shellScreen,
+    }) => {
+      if (start.stored !== null) await seedStore(page, { CoreRelease: start.stored });
+      if (start.unreadable) {
+        await page.addInitScript(() => {
+          const read = Storage.prototype.getItem;
+          Storage.prototype.getItem = function (key: string) {
+            if (key === "CoreRelease") throw new DOMException("denied", "SecurityError");
+            return read.call(this, key);
+          };
+        });
+      }
+      serveOlder(service);
+      const own: string[] = [];
+      page.on("request", (r) => {
+        if (new URL(r.url()).pathname.startsWith("/core/")) own.push(new URL(r.url()).pathname);
+      });
+      await page.goto(HOME);
+      await expect(shellScreen.logo).toBeVisible();
+      await expect(shellScreen.menu).toContainText("Ordini di lavoro");
+      await expect(shellScreen.main).not.toContainText("Senza connessione");
+      expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 1 });
+      expect(own.sort()).toEqual([
+        "/core/core.css",
+        "/core/core.css.sig",
+        "/core/core.js",
+        "/core/core.js.sig",
+      ]);
+      await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+      expect(service.body("PostErrore").Messaggio).toBe(
+        `${OLDER} (core.js: rilascio ${release - 1}, installato ${release})`,
+      );
+      // read past getItem, which the unreadable case refuses
+      await expect
+        .poll(() => page.evaluate(() => localStorage["CoreRelease"] ?? null))
+        .toBe(start.after);
+    });
+  }
+
+  test("the pages' own module altered never runs in place of an older release; both are reported", async ({
+    page,
+    service,
+    shellScreen,
+  }) => {
+    serveOlder(service);
+    service.ownCoreOverride.set("core.js", Buffer.concat([built("core.js"), MARK]));
+    await page.goto(HOME);
+    await expect(shellScreen.main).toHaveText(OLDER);
+    expect(await page.evaluate(() => window.core)).toBeUndefined();
+    expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 0 });
+    await expect.poll(() => service.calls("PostErrore").length).toBe(2);
+    expect(service.calls("PostErrore").map((r) => JSON.parse(r.body!).Messaggio)).toEqual([
+      `${OLDER} (core.js: rilascio ${release - 1}, installato ${release})`,
+      "Modulo principale conservato sul telefono rifiutato (core.js: firma non valida)",
+    ]);
+  });
+
+  test("the pages' own module, started in place of an older release, loads its libraries from beside it", async ({
+    page,
+    service,
+    shellScreen,
+    linesScreen,
+    signatureScreen,
+  }) => {
+    service.on("GetODLPreventivo", data(NO_LINES));
+    serveOlder(service);
+    service.contentOverride.set("signature_pad.js", Buffer.from(";window.__altered=1;"));
+    await page.goto(HOME);
+    await expect(shellScreen.logo).toBeVisible();
+    await linesScreen.open(12);
+    await linesScreen.confirm.click();
+    await expect(signatureScreen.pad).toBeVisible();
+    await expect(signatureScreen.status).toBeEmpty();
+    expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 1 });
   });
 
   const libraries = [

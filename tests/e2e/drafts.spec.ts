@@ -3,10 +3,10 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { DONE_ELSEWHERE, LINES, NEXT, PHOTO, SUMMARY, threePhaseDetail } from "./data";
-import { expect, test } from "./fixtures";
+import { expect, storedValue, test } from "./fixtures";
 import { fakeAndroid, retainNativeEvent } from "./native-fake";
 import { data, type ScriptedService } from "./scripted-service";
-import { putRawDraft, refuseStoreWrites, storedDrafts } from "./work-store";
+import { putRawDraft, refuseStoreWrites, storedCount, storedDrafts } from "./work-store";
 import { DetailScreen } from "./screens/detail";
 import { LinesScreen } from "./screens/lines";
 import { ListScreen } from "./screens/list";
@@ -460,6 +460,30 @@ test("another operator never sees the drafts", async ({
   await row(page).click();
   await expect(detailScreen.description).toHaveValue("");
   await expect(shellScreen.draftRestored).toHaveCount(0);
+});
+
+test("a session expiry takes the stored screens and the lines record, and keeps the drafts", async ({
+  page,
+  service,
+  linesScreen,
+  loginScreen,
+  shellScreen,
+}) => {
+  serve(service);
+  await shellScreen.open();
+  await openOrder(page);
+  await fillCompletion(page);
+  await linesScreen.open(12);
+  await expect.poll(() => storedValue(page, "RigheODL")).not.toBeNull();
+  await expect.poll(() => storedCount(page, "screens")).toBeGreaterThan(0);
+
+  service.on("GetVersioneOperatori", { ResultCode: -2, ResultMessage: "Sessione scaduta" });
+  await page.reload();
+  await expect(loginScreen.button).toBeVisible();
+  expect(await storedCount(page, "screens")).toBe(0);
+  expect(await storedValue(page, "RigheODL")).toBeNull();
+  expect(await storedValue(page, "IdOperatore")).toBe("42");
+  expect((await storedDrafts(page)).map((d) => [d.IdOperatore, d.IdFase])).toEqual([["42", "2"]]);
 });
 
 test("a full store says so once, and the completion is still sent", async ({

@@ -46,7 +46,7 @@ test.beforeAll(async () => {
     VITE_WEB_SERVER: address,
     VITE_CONTENT_SERVER: address,
   };
-  for (const config of ["vite.config.ts", "vite.core.config.ts"]) {
+  for (const config of ["vite.core.config.ts", "vite.config.ts"]) {
     await promisify(execFile)(
       join("node_modules", ".bin", "vite"),
       ["build", "-c", config, "--logLevel", "warn", "--bypass-lock"],

@@ -58,7 +58,7 @@ test("a core module that says nothing of its libraries, as older ones, still run
   expect(await page.evaluate(() => (window as Probe).__altered)).toBe(1);
 });
 
-test.describe("a core module needing a library the pages do not lend never runs, and says why", () => {
+test.describe("a core module needing a library the pages do not lend never runs; the pages' own starts, and without it the shell says why", () => {
   for (const c of [
     {
       name: "another major of a lent library",
@@ -75,14 +75,20 @@ test.describe("a core module needing a library the pages do not lend never runs,
       serveCore(service, `/*! needs ${c.needs.join(" ")} */`);
       await page.goto(HOME);
       const s = shellScreen;
+      await expect(s.menu).toContainText("Ordini di lavoro");
+      expect(await page.evaluate(() => (window as Probe).__altered)).toBeUndefined();
+      await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+      expect(service.body("PostErrore").Messaggio).toContain(c.unmet.join(", "));
+
+      service.ownCoreOverride.set("core.js", null);
+      await page.reload();
       await expect(s.main).toHaveText(missingLibrariesText(c.unmet));
       expect(await page.evaluate(() => [window.core, (window as Probe).__altered])).toEqual([
         undefined,
         undefined,
       ]);
       await expect(s.menuButtons).toHaveCount(0);
-      await expect.poll(() => service.calls("PostErrore").length).toBe(1);
-      expect(service.body("PostErrore").Messaggio).toContain(c.unmet.join(", "));
+      await expect.poll(() => service.calls("PostErrore").length).toBe(2);
     });
   }
 });
@@ -119,7 +125,9 @@ test("the core module kept on the phone starts in place of one the pages cannot 
   await expect(s.menu).toContainText("Ordini di lavoro");
   expect(await page.evaluate(() => (window as Probe).__altered)).toBeUndefined();
 
+  // nothing kept, and the pages' own copy unreadable
   await clearStored(page, "core");
+  service.ownCoreOverride.set("core.js", null);
   await page.reload();
   await expect(s.main).toHaveText(missingLibrariesText(["lit-html@4"]));
 });

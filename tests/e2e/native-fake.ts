@@ -24,10 +24,19 @@ declare global {
   }
 }
 
+export interface PhoneState {
+  /** What the secure store holds when the phone starts (before anything has been written). */
+  secure?: Record<string, string>;
+  /** Keys whose reads the secure store refuses, as a Keystore that cannot be opened. */
+  unreadable?: string[];
+}
+
 /** Installs the fake phone; secure-store values survive page changes, as on a phone. */
-export async function fakeAndroid(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const saved = JSON.parse(sessionStorage.getItem("__secure") ?? "{}") as Record<string, string>;
+export async function fakeAndroid(page: Page, state: PhoneState = {}): Promise<void> {
+  await page.addInitScript((phone: PhoneState) => {
+    const saved = JSON.parse(
+      sessionStorage.getItem("__secure") ?? JSON.stringify(phone.secure ?? {}),
+    ) as Record<string, string>;
     const listeners: Record<string, ((data: unknown) => void)[]> = {};
     // events the native side keeps until a page listens (App's appRestoredResult), put in
     // place by a test before the page loads
@@ -50,6 +59,7 @@ export async function fakeAndroid(page: Page): Promise<void> {
       "Device.getInfo": () => ({ platform: "android", operatingSystem: "android", model: "Pixel" }),
       "Device.getId": () => ({ identifier: "android-uuid-7" }),
       "SecureStoragePlugin.get": (o) => {
+        if (phone.unreadable?.includes(String(o.key))) throw fail("Keystore not available");
         const value = fake.secure[String(o.key)];
         if (value === undefined) throw fail("Item with given key does not exist");
         return { value };
@@ -125,7 +135,7 @@ export async function fakeAndroid(page: Page): Promise<void> {
       },
     };
     window.__native = fake;
-  });
+  }, state);
 }
 
 /** An event the native side delivers to the first listener of the next page (a restored result). */

@@ -2,7 +2,8 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, storedValue, test } from "./fixtures";
-import { builtRelease, data } from "./scripted-service";
+import { built, builtRelease, data } from "./scripted-service";
+import { OLDER_RELEASE_TEXT } from "../../www/lib/libraries";
 import { fakeAndroid } from "./native-fake";
 import { GREEN, WHITE } from "./pages";
 import { DetailScreen } from "./screens/detail";
@@ -10,6 +11,8 @@ import { LoginScreen } from "./screens/login";
 import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 800 } });
+
+const MARK = Buffer.from("\n;window.__altered=1;\n");
 
 const calls = (page: Page, plugin: string, method?: string) =>
   page.evaluate(
@@ -81,6 +84,46 @@ test("on a phone: platform marker, device id, token and release in the secure st
   await login.logIn("mario", "segreto");
   await expect.poll(() => service.calls("PostTokenOperatori").length).toBe(2);
   expect(service.body("PostTokenOperatori", 1).RegistrationID).toBe("push-42");
+});
+
+test.describe("a secure store that cannot read the floor", () => {
+  test.beforeEach(async ({ page }) => {
+    // the phone has started a later release; today its Keystore refuses that key (this fake
+    // replaces the plain one of every test)
+    await fakeAndroid(page, {
+      secure: { Token: "tok-123", CoreRelease: String(builtRelease() + 9) },
+      unreadable: ["CoreRelease"],
+    });
+  });
+
+  test("refuses a release older than the pages' own and never writes the floor over", async ({
+    page,
+    service,
+    shellScreen,
+  }) => {
+    const older = builtRelease() - 1;
+    service.serveSigned("core.js", Buffer.concat([built("core.js"), MARK]), {
+      role: "core-script",
+      name: "core.js",
+      release: older,
+    });
+    service.serveSigned("core.css", built("core.css"), {
+      role: "core-style",
+      name: "core.css",
+      release: older,
+    });
+    await page.goto("/pages/home.html");
+    await expect(shellScreen.logo).toBeVisible();
+    expect(await page.evaluate(() => (window as { __altered?: number }).__altered)).toBeUndefined();
+    await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+    expect(service.body("PostErrore").Messaggio).toBe(
+      `${OLDER_RELEASE_TEXT} (core.js: rilascio ${older}, installato ${builtRelease()})`,
+    );
+    expect(await calls(page, "SecureStoragePlugin", "set")).toEqual([]);
+    expect(await page.evaluate(() => window.__native.secure.CoreRelease)).toBe(
+      String(builtRelease() + 9),
+    );
+  });
 });
 
 test("the phone's back key walks the history and the message boxes are the phone's", async ({

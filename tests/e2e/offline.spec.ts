@@ -5,7 +5,8 @@ import { ONE_LINE, oneDetail, TODAYS_ORDERS } from "./data";
 import { expect, storedValue, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
 import { putRawDraft, storedCount, storedDrafts } from "./work-store";
-import { data, held, type ScriptedService } from "./scripted-service";
+import { builtRelease, data, held, type ScriptedService } from "./scripted-service";
+import { OLDER_RELEASE_TEXT } from "../../www/lib/libraries";
 import { Shell } from "./screens/shell";
 
 /** Reads ahead begin a few seconds after the list is drawn. */
@@ -28,6 +29,9 @@ function serveOrders(service: ScriptedService): void {
 }
 
 const offlineLine = (page: Page) => new Shell(page).offlineNote;
+const UNSOUND = "Impossibile avviare l'app: il modulo principale non è disponibile o non è integro";
+
+type Probe = Window & { __altered?: number };
 
 /** The phone loses its signal: the browser says so, and no request reaches the servers. */
 async function loseSignal(context: BrowserContext, service: ScriptedService): Promise<void> {
@@ -263,44 +267,71 @@ test.describe("the home shell without the service", () => {
     await expect(shellScreen.menu).toContainText("Calendario");
   });
 
-  test("starts the kept core module when the content server does not deliver it", async ({
-    page,
-    shellScreen,
-  }) => {
-    await startedOnceOnline(page);
-    await page.route("**/_app/test/core.js?*", (route) => route.fulfill({ status: 404 }));
-    await page.reload();
-    await expect(shellScreen.logo).toBeVisible();
-    await expect(offlineLine(page)).toHaveText("Senza connessione");
-  });
+  for (const start of ["after one online", "on a first start, the pages' own"]) {
+    test(`starts the kept core module when the content server does not deliver it: ${start}`, async ({
+      page,
+      shellScreen,
+    }) => {
+      if (start === "after one online") await startedOnceOnline(page);
+      await page.route("**/_app/test/core.js?*", (route) => route.fulfill({ status: 404 }));
+      await shellScreen.open({ ready: false });
+      await expect(shellScreen.logo).toBeVisible();
+      await expect(offlineLine(page)).toHaveText("Senza connessione");
+      await expect(shellScreen.menu).toContainText("Calendario");
+    });
+  }
 
-  test("a kept core module altered on the phone never runs", async ({
-    page,
-    service,
-    shellScreen,
-  }) => {
-    await startedOnceOnline(page);
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
-          const open = indexedDB.open("vardelo-lavoro");
-          open.onsuccess = () => {
-            const tx = open.result.transaction("core", "readwrite");
-            const files = tx.objectStore("core");
-            const get = files.get("core.js");
-            get.onsuccess = () => {
-              const bytes = new TextEncoder().encode(";window.__altered=1;");
-              files.put({ ...get.result, bytes: bytes.buffer });
-            };
-            tx.oncomplete = () => resolve();
-          };
-        }),
-    );
-    service.on("GetVersioneOperatori", "no-answer");
-    await page.reload();
-    await expect(shellScreen.notResponding).toBeVisible();
-    expect(await page.evaluate(() => (window as { __altered?: number }).__altered)).toBeUndefined();
-  });
+  const release = builtRelease();
+  const keptRefused = [
+    {
+      name: "altered on the phone",
+      spoil: (page: Page) =>
+        page.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              const open = indexedDB.open("vardelo-lavoro");
+              open.onsuccess = () => {
+                const tx = open.result.transaction("core", "readwrite");
+                const files = tx.objectStore("core");
+                const get = files.get("core.js");
+                get.onsuccess = () => {
+                  const bytes = new TextEncoder().encode(";window.__altered=1;");
+                  files.put({ ...get.result, bytes: bytes.buffer });
+                };
+                tx.oncomplete = () => resolve();
+              };
+            }),
+        ),
+      text: `${UNSOUND} (core.js: firma non valida).`,
+      report: "Modulo principale conservato sul telefono rifiutato (core.js: firma non valida)",
+    },
+    {
+      name: "older than the floor",
+      spoil: (page: Page) =>
+        page.evaluate((r) => localStorage.setItem("CoreRelease", String(r)), release + 1),
+      text: OLDER_RELEASE_TEXT,
+      report: `${OLDER_RELEASE_TEXT} (core.js: rilascio ${release}, installato ${release + 1})`,
+    },
+  ];
+  for (const kept of keptRefused) {
+    test(`a kept core module ${kept.name} never runs, says why and is reported`, async ({
+      page,
+      service,
+      shellScreen,
+    }) => {
+      await startedOnceOnline(page);
+      await kept.spoil(page);
+      service.on("GetVersioneOperatori", "no-answer");
+      await page.reload();
+      await expect(shellScreen.main).toHaveText(kept.text);
+      expect(await page.evaluate(() => [window.core, (window as Probe).__altered])).toEqual([
+        undefined,
+        undefined,
+      ]);
+      await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+      expect(service.body("PostErrore").Messaggio).toBe(kept.report);
+    });
+  }
 
   test("a -2 that comes after the kept module started still ends the session", async ({
     page,

@@ -24,12 +24,21 @@ let out = "";
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   out = mkdtempSync(join(tmpdir(), "vardelo-percorso-"));
-  await promisify(execFile)(
-    join("node_modules", ".bin", "vite"),
-    // another build may run at the same moment (another spec's): neither waits for a lock
-    ["build", "--outDir", out, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
-    { env: { ...process.env, VITE_WEB_SERVER: SERVICE, VITE_CONTENT_SERVER: SERVICE } },
-  );
+  const env = {
+    ...process.env,
+    OUT_DIR: out,
+    VITE_WEB_SERVER: SERVICE,
+    VITE_CONTENT_SERVER: SERVICE,
+  };
+  // the core module first, as npm run build does: the pages carry it
+  for (const config of ["vite.core.config.ts", "vite.config.ts"]) {
+    await promisify(execFile)(
+      join("node_modules", ".bin", "vite"),
+      // another build may run at the same moment (another spec's): neither waits for a lock
+      ["build", "-c", config, "--logLevel", "warn", "--bypass-lock"],
+      { env },
+    );
+  }
 });
 
 test.afterAll(() => rmSync(out, { recursive: true, force: true }));

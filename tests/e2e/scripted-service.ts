@@ -11,6 +11,8 @@ export const ORIGIN = "http://127.0.0.1:8100";
 /** An empty page of the app's origin, for setting up its storage before the app opens. */
 export const BLANK = "/vuota.html";
 const DIST = join(process.cwd(), "dist");
+/** Where the pages carry their own core module. */
+const OWN_CORE = "/core/";
 
 /** A file of the core module's build, as the content server would answer it. */
 export function built(name: string): Buffer {
@@ -85,6 +87,8 @@ export class ScriptedService {
   contentHeld = new Set<string>();
   /** Content-server files answered only once their promise settles. */
   contentLate = new Map<string, Promise<unknown>>();
+  /** Replaces a file of the core module the pages carry (under `core/`); null: it is missing. */
+  ownCoreOverride = new Map<string, Buffer | null>();
   /**
    * No request reaches either server. Routed requests escape `context.setOffline`, so a test of
    * a phone without signal sets both.
@@ -150,6 +154,11 @@ export class ScriptedService {
     if (url.pathname.startsWith("/_app/test/")) return this.content(route, url);
     if (url.pathname === BLANK)
       return route.fulfill({ body: "<!doctype html>", contentType: "text/html" });
+    const own = this.ownCoreOverride.get(url.pathname.slice(OWN_CORE.length));
+    if (url.pathname.startsWith(OWN_CORE) && own !== undefined) {
+      if (own === null) return route.fulfill({ status: 404 });
+      return route.fulfill({ status: 200, body: own, contentType: TYPES[extname(url.pathname)] });
+    }
     return this.file(route, url.pathname === "/" ? "/index.html" : url.pathname);
   }
 

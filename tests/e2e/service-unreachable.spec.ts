@@ -82,6 +82,8 @@ test.describe("a load that gets no answer says so and offers Riprova", () => {
     await expect(shell.main).toContainText(NOT_RESPONDING);
     service.on("GetVersioneOperatori", data([{ VersioneCSS: "3", VersioneJS: "7", Menu: [] }]));
     service.contentHeld.add("core.js");
+    // nor can the pages' own copy be read, which would start in its place
+    service.ownCoreOverride.set("core.js", null);
     await shell.retry.click();
     await expect.poll(() => service.calls("GetVersioneOperatori").length).toBe(2);
     await expect(shell.loading).toBeVisible();

@@ -4,6 +4,7 @@
 // the core module the phone has started, below which no core module runs.
 
 export interface SecretStore {
+  /** Null for a key the store does not hold; rejects when the store cannot be read. */
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -36,9 +37,11 @@ function plain(key: Key) {
 /** Loads the token from the secure store when there is one; call once before any read. */
 export async function initStore(secureStore: SecretStore | null): Promise<void> {
   secrets = secureStore;
-  token = secrets ? await secrets.get("Token") : localStorage.getItem("Token");
+  // a token that cannot be read is no session: the login page opens
+  token = secrets ? await secrets.get("Token").catch(() => null) : localStorage.getItem("Token");
   loaded = true;
-  coreRelease = secrets ? await secrets.get("CoreRelease") : null;
+  // one that cannot be read counts as none; the floor is read again before it is ever written
+  coreRelease = secrets ? await secrets.get("CoreRelease").catch(() => null) : null;
 }
 
 /** The token as this copy of the store holds it; the pages lend it to the core module. */
@@ -70,7 +73,21 @@ export const store = {
   },
   /** Never removed: log-out and session expiry leave it, or an older release could come back. */
   coreRelease: {
-    get: (): string | null => (secrets ? coreRelease : localStorage.getItem("CoreRelease")),
+    /** As read at start on a phone; null when nothing could be read. */
+    get(): string | null {
+      if (secrets) return coreRelease;
+      try {
+        return localStorage.getItem("CoreRelease");
+      } catch {
+        return null;
+      }
+    },
+    /** Read afresh from where it is kept; rejects when it cannot be read. */
+    async read(): Promise<string | null> {
+      if (!secrets) return localStorage.getItem("CoreRelease");
+      coreRelease = await secrets.get("CoreRelease");
+      return coreRelease;
+    },
     async set(value: string): Promise<void> {
       coreRelease = value;
       if (secrets) await secrets.set("CoreRelease", value);

@@ -1,8 +1,9 @@
 // Fetches the core module from the content server and runs it only once both files' signatures
 // verify against the key built into the app, each for the place it was asked for; the exact
 // verified bytes are what runs. The same holds for the libraries a screen of the core module
-// loads when it opens, which must be of the running core module's release. A release older than
-// the newest this phone has started never runs, so a faulty release cannot be forced back on it.
+// loads when it opens, which must be of the running core module's release. A release below the
+// floor never runs, so a faulty release cannot be forced back on a phone. Without a usable
+// download the kept module starts: the last one that started here, or the pages' own.
 import {
   CONTENT_UNREACHABLE,
   declaredNeeds,
@@ -14,15 +15,20 @@ import {
 } from "../lib/libraries";
 import { SERVICE_WAIT_MS } from "../lib/service";
 import { contentServer, corePublicKey } from "../lib/settings";
-import { isRelease, type SignedRole } from "../lib/signed-prefix";
-import { store } from "../lib/store";
+import { readSignatureFile, type SignedRole } from "../lib/signed-prefix";
+import { failureText } from "../lib/failure";
 import { postErrori } from "./errors";
+import { floorRelease, PAGES_RELEASE, raiseFloor } from "./core-floor";
 import { lendLibraries } from "./libraries";
 import { base64Bytes, signedRelease } from "./signed-file";
 import { workStore } from "./work-store";
 import type { StoredCoreFile } from "../lib/work-store-types";
 
 const DIR = "/_app/test/";
+/** The error report of a kept module that fails its check. */
+const KEPT_REFUSED = "Modulo principale conservato sul telefono rifiutato";
+/** The pages' own core module, beside them in the app (from the home shell's folder). */
+const OWN_DIR = "../core/";
 
 /** The content server did not answer (no connection, or nothing in time): worth another try. */
 export class ContentUnreachable extends Error {
@@ -102,6 +108,26 @@ async function storedFile(
   return file ? verify(role, file, key) : null;
 }
 
+async function besidePages(file: string): Promise<Response> {
+  const response = await fetch(OWN_DIR + file);
+  if (!response.ok) throw new Error(`${file}: HTTP ${response.status}`);
+  return response;
+}
+
+/** A file of the pages' own core module; null when it cannot be read. */
+async function ownFile(name: string): Promise<StoredCoreFile | null> {
+  try {
+    const [bytes, signature] = await Promise.all([
+      besidePages(name).then((r) => r.arrayBuffer()),
+      besidePages(`${name}.sig`).then((r) => r.text()),
+    ]);
+    // no version of the content server names them
+    return { name, version: "", bytes, signature };
+  } catch {
+    return null;
+  }
+}
+
 /** Keeps the files that were verified and ran, for a start without the content server. */
 function keepFiles(files: Verified[]): void {
   const kept = files.map(({ name, version, bytes, signature }) => ({
@@ -116,12 +142,6 @@ function keepFiles(files: Verified[]): void {
 function refuseOlder(name: string, release: number, installed: number): OlderRelease {
   postErrori(`${OLDER_RELEASE_TEXT} (${name}: rilascio ${release}, installato ${installed})`);
   return new OlderRelease(OLDER_RELEASE_TEXT);
-}
-
-/** The highest release this phone has started; 0 before the first. */
-function installedRelease(): number {
-  const release = Number(store.coreRelease.get());
-  return isRelease(release) ? release : 0;
 }
 
 function attach(element: HTMLLinkElement | HTMLScriptElement): Promise<void> {
@@ -145,8 +165,16 @@ function publicKey(): Promise<CryptoKey> {
   );
 }
 
-/** The script version that runs, and its release: its on-demand libraries were built with it. */
-let running: { version: string; release: number } | null = null;
+/**
+ * The script version that runs, and its release: its on-demand libraries were built with it.
+ * `own`: the pages' own core module, whose libraries are beside it.
+ */
+interface Running {
+  version: string;
+  release: number;
+  own: boolean;
+}
+let running: Running | null = null;
 const libraries = new Map<OnDemandLibrary, Promise<unknown>>();
 
 /**
@@ -169,27 +197,34 @@ export function loadLibrary(name: OnDemandLibrary): Promise<unknown> {
 
 /**
  * A library of the running release, from the content server (then kept), or without it from
- * the copy kept of the same release, verified again.
+ * the copy kept of the same release, verified again. The pages' own core module takes its
+ * libraries from beside it.
  */
-async function verifiedLibrary(
-  name: OnDemandLibrary,
-  core: { version: string; release: number },
-): Promise<Verified> {
+async function verifiedLibrary(name: OnDemandLibrary, core: Running): Promise<Verified> {
   const file = `${name}.js`;
   const key = await publicKey();
   let library: Verified;
   try {
-    library = await verifiedFile("library", file, core.version, key);
+    if (core.own) library = await ownLibrary(file, key);
+    else library = await verifiedFile("library", file, core.version, key);
   } catch (error) {
     const kept =
-      error instanceof ContentUnreachable ? await storedFile("library", file, key) : null;
+      !core.own && error instanceof ContentUnreachable
+        ? await storedFile("library", file, key)
+        : null;
     if (!kept || kept.release !== core.release) throw error;
     library = kept;
   }
   if (library.release < core.release) throw refuseOlder(file, library.release, core.release);
   if (library.release !== core.release) throw new Error(`${file}: firma non valida`);
-  keepFiles([library]);
+  if (!core.own) keepFiles([library]);
   return library;
+}
+
+async function ownLibrary(file: string, key: CryptoKey): Promise<Verified> {
+  const own = await ownFile(file);
+  if (!own) throw new Error(`${file}: non disponibile`);
+  return verify("library", own, key);
 }
 
 /** Resolves once the script has run; rejects, having run nothing, when a file is not sound. */
@@ -199,25 +234,56 @@ export async function loadCore(cssVersion: string, jsVersion: string): Promise<v
     verifiedFile("core-style", "core.css", cssVersion, key),
     verifiedFile("core-script", "core.js", jsVersion, key),
   ]);
-  await startVerified(css, js);
+  await startVerified(css, js, false);
   keepFiles([css, js]);
 }
 
-/** The last core module that started here, verified again from its kept bytes; false if none. */
+/**
+ * The kept core module, verified again from its bytes: the last one that started here, or the
+ * pages' own when none did or that one is older than theirs (kept before the app was updated).
+ * False when there is none; a kept module that fails its check is reported, and rejects.
+ */
 export async function loadStoredCore(): Promise<boolean> {
   const key = await publicKey();
-  const [css, js] = await Promise.all([
-    storedFile("core-style", "core.css", key),
-    storedFile("core-script", "core.js", key),
-  ]);
-  if (!css || !js) return false;
-  await startVerified(css, js);
+  const kept = await keptModule();
+  if (!kept) return false;
+  try {
+    const [css, js] = await Promise.all([
+      verify("core-style", kept.css, key),
+      verify("core-script", kept.js, key),
+    ]);
+    await startVerified(css, js, kept.own);
+  } catch (error) {
+    // a refusal of the floor or of the libraries is reported where it is made
+    if (!(error instanceof OlderRelease || error instanceof MissingLibraries)) {
+      postErrori(`${KEPT_REFUSED} (${failureText(error)})`);
+    }
+    throw error;
+  }
   return true;
 }
 
-async function startVerified(css: Verified, js: Verified): Promise<void> {
+interface KeptModule {
+  css: StoredCoreFile;
+  js: StoredCoreFile;
+  /** the pages' own, not one kept in the work store */
+  own: boolean;
+}
+
+async function keptModule(): Promise<KeptModule | null> {
+  const [css, js] = await Promise.all(
+    ["core.css", "core.js"].map((name) => workStore.getCoreFile(name).catch(() => null)),
+  );
+  // an unreadable signature is no reason to pass it over: its check will fail, and say so
+  const release = js ? (readSignatureFile(js.signature)?.release ?? Infinity) : 0;
+  if (css && js && release >= PAGES_RELEASE) return { css, js, own: false };
+  const [ownCss, ownJs] = await Promise.all([ownFile("core.css"), ownFile("core.js")]);
+  return ownCss && ownJs ? { css: ownCss, js: ownJs, own: true } : null;
+}
+
+async function startVerified(css: Verified, js: Verified, own: boolean): Promise<void> {
   const jsVersion = js.version;
-  const installed = installedRelease();
+  const installed = floorRelease();
   if (js.release < installed) throw refuseOlder("core.js", js.release, installed);
   if (css.release < installed) throw refuseOlder("core.css", css.release, installed);
   // the style sheet belongs to its script's build: one of another release is out of place
@@ -229,7 +295,7 @@ async function startVerified(css: Verified, js: Verified): Promise<void> {
   link.href = URL.createObjectURL(new Blob([css.bytes], { type: "text/css" }));
   await attach(link);
   lendLibraries();
-  running = { version: jsVersion, release: js.release };
+  running = { version: jsVersion, release: js.release, own };
   const script = document.createElement("script");
   script.src = URL.createObjectURL(new Blob([js.bytes], { type: "text/javascript" }));
   try {
@@ -242,8 +308,5 @@ async function startVerified(css: Verified, js: Verified): Promise<void> {
   // otherwise leave the home shell loading for ever
   if (window.core !== true) throw new Error("il modulo principale non si è avviato");
   // only a release that has started becomes the floor: one that fails to start locks nobody out
-  if (js.release > installed) {
-    // a floor that cannot be written stays where it was; the next start tries again
-    await store.coreRelease.set(String(js.release)).catch(() => undefined);
-  }
+  await raiseFloor(js.release);
 }

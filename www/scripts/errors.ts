@@ -4,6 +4,7 @@ import { ajax } from "../lib/ajax";
 import { isSessionExpired, isSuccess } from "../lib/envelope";
 import { store } from "../lib/store";
 import { isLoginPage, openLogin } from "../lib/page";
+import { forgetCustomerCopies } from "./customer-copies";
 
 export function postErrori(errore: string): void {
   const body = JSON.stringify({
@@ -22,9 +23,13 @@ export function postErrori(errore: string): void {
   );
 }
 
-/** Forgets the token (only the token) and opens the login page; nothing on the login page. */
+/**
+ * Forgets the token and the copies of customers' data, and opens the login page; nothing on the
+ * login page. The operator's drafts and waiting sends stay for their next login.
+ */
 export async function sessionExpired(): Promise<void> {
   if (isLoginPage()) return;
+  await forgetCustomerCopies();
   await store.token.remove();
   openLogin("?err=-2");
 }

@@ -11,6 +11,7 @@ import { messageBox } from "../platform/dialog";
 import { registerPush } from "../platform/push";
 import { secureStore } from "../platform/secure-store";
 import { postErrori } from "./errors";
+import { forgetCustomerCopies } from "./customer-copies";
 import { loadCompanies, getToken } from "./login-calls";
 import { isLoginPage, openLogin } from "../lib/page";
 import { Versione } from "./version-start";
@@ -95,15 +96,10 @@ const app: App = {
   async LogOut() {
     const { orders, waiting } = await unsentWork(store.idOperatore.get() ?? "");
     if (orders > 0 && !(await ask(logOutQuestion(orders, waiting), "Esci", "Annulla"))) return;
-    // reads ahead stop before their copies go: none is written after
-    document.dispatchEvent(new Event("logout"));
-    // the answers kept for this operator go; the drafts stay for the next login
-    await workStore.clearScreens(store.idOperatore.get() ?? "").catch(() => undefined);
+    await forgetCustomerCopies();
     await store.token.remove();
     store.codAzienda.remove();
     store.denominazione.remove();
-    // the lines record holds the customer's name, address and lines
-    store.righeODL.remove();
     if (!isLoginPage()) openLogin();
   },
   caricaCombo: {

@@ -1,6 +1,7 @@
 // The version check: which versions of the core module to load, and the operator's modules.
-// Without the service or the content server the last core module that started here runs, with
-// the module list of the last version record.
+// Without the service or the content server, or when the named release may not run, the kept core
+// module starts (the last that started here, or the pages' own), with the module list of the
+// version record, or of the last one without the service.
 import { html, render } from "lit-html";
 import { route } from "../lib/ajax";
 import { failureText } from "../lib/failure";
@@ -72,12 +73,12 @@ async function startCore(record: VersionRecord): Promise<void> {
     starting = false;
     // already reported by the loader; a verified module kept on the phone starts in its place
     if (error instanceof OlderRelease || error instanceof MissingLibraries) {
-      if (!isLoginPage() && (await startStored(false))) return;
+      if (!isLoginPage() && (await startStored(false, record, error))) return;
       return tell(error.message);
     }
     const undelivered = error instanceof ContentUnreachable || /HTTP \d+/.test(failureText(error));
-    if (!undelivered) return tell(`${CORE_FAILED} (${failureText(error)}).`);
-    if (!isLoginPage() && (await startStored())) return;
+    if (!undelivered) return tell(refusalText(error));
+    if (!isLoginPage() && (await startStored(true, record))) return;
     offerRetry(() => {
       drawLoading();
       void startCore(record);
@@ -90,21 +91,43 @@ function isVersionRecord(value: unknown): value is VersionRecord {
   return typeof r?.VersioneJS === "string" && typeof r.menu === "string";
 }
 
+/** What the operator reads of a core module that may not run, downloaded or kept. */
+function refusalText(error: unknown): string {
+  if (error instanceof OlderRelease || error instanceof MissingLibraries) return error.message;
+  return `${CORE_FAILED} (${failureText(error)}).`;
+}
+
+/** The module list of the last version record, without the service; null when none is kept. */
+async function keptMenu(): Promise<string | null> {
+  const copy = await storedScreen(VERSION_COPY);
+  return copy && isVersionRecord(copy.value) ? copy.value.menu : null;
+}
+
 /**
- * The kept core module with the kept module list; false when either is missing or unsound.
+ * The kept core module, with the module list of `record` or else the kept one. False when either
+ * is missing; a kept module that fails its check (reported by the loader) is true, and the
+ * operator reads why: of `refused`, the downloaded module it was to replace, or of its own.
  * `offline`: it starts because the service or the content server is out of reach, and says so.
  */
-async function startStored(offline = true): Promise<boolean> {
+async function startStored(
+  offline = true,
+  record?: VersionRecord,
+  refused?: unknown,
+): Promise<boolean> {
   if (starting) return true;
-  const copy = await storedScreen(VERSION_COPY);
-  if (!copy || !isVersionRecord(copy.value) || starting) return false;
+  const list = record?.menu ?? (await keptMenu());
+  if (list === null || starting) return false;
   starting = true;
-  menu = copy.value.menu;
+  menu = list;
   try {
-    if (!(await loadStoredCore())) throw new Error("nessun modulo conservato");
-  } catch {
+    if (!(await loadStoredCore())) {
+      starting = false;
+      return false;
+    }
+  } catch (error) {
     starting = false;
-    return false;
+    tell(refusalText(refused ?? error));
+    return true;
   }
   if (offline) markOffline();
   return true;

@@ -7,8 +7,34 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        keepDataOnThePhone()
         return true
+    }
+
+    // The WebView's storage (IndexedDB, localStorage) holds customers' data, photos and drafts: it
+    // stays out of iCloud and computer backups, and is readable only once the phone has been
+    // unlocked after a restart (also the entitlement's default for every new file). WebKit makes
+    // its folder on first use: made here first, it is marked before anything is written in it.
+    private func keepDataOnThePhone() {
+        let files = FileManager.default
+        let library = files.urls(for: .libraryDirectory, in: .userDomainMask)[0]
+        let folders = [
+            library.appendingPathComponent("WebKit", isDirectory: true),
+            files.urls(for: .applicationSupportDirectory, in: .userDomainMask)[0],
+            files.urls(for: .documentDirectory, in: .userDomainMask)[0],
+        ]
+        let protection: [FileAttributeKey: Any] = [.protectionKey: FileProtectionType.completeUntilFirstUserAuthentication]
+        for var folder in folders {
+            do {
+                try files.createDirectory(at: folder, withIntermediateDirectories: true, attributes: protection)
+                try files.setAttributes(protection, ofItemAtPath: folder.path)
+                var values = URLResourceValues()
+                values.isExcludedFromBackup = true
+                try folder.setResourceValues(values)
+            } catch {
+                NSLog("Vardelo: %@ is not kept out of backups: %@", folder.path, error.localizedDescription)
+            }
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
