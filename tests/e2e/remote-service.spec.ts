@@ -34,7 +34,7 @@ test.beforeAll(async () => {
   for (const config of ["vite.core.config.ts", "vite.config.ts"]) {
     await promisify(execFile)(
       join("node_modules", ".bin", "vite"),
-      // another build may run at the same moment (another spec's): neither waits for a lock
+      // another build may run at the same moment (another test file's): neither waits for a lock
       ["build", "-c", config, "--logLevel", "warn", "--bypass-lock"],
       { env },
     );
