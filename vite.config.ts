@@ -28,6 +28,20 @@ function rowIcons(): Plugin {
   };
 }
 
+/**
+ * The WebView check beside the pages, as written: it must run before anything else and parse
+ * on engines far older than the build's target, so it is not bundled.
+ */
+function webViewCheck(): Plugin {
+  const fileName = "scripts/webview-check.js";
+  return {
+    name: "webview-check",
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName, source: readFileSync(resolve("www", fileName)) });
+    },
+  };
+}
+
 export default defineConfig((): UserConfig => {
   const settings = buildSettings(process.env);
   return {
@@ -35,7 +49,7 @@ export default defineConfig((): UserConfig => {
     base: "./",
     publicDir: false,
     define: defines(settings, publicKeyBase64(signingKey(process.env))),
-    plugins: [contentSecurityPolicy(settings), rowIcons()],
+    plugins: [contentSecurityPolicy(settings), rowIcons(), webViewCheck()],
     css: { postcss: { plugins: [...cssPlugins(), iconSubset()] } },
     build: {
       // OUT_DIR: a build of its own elsewhere (reports and tests that need another address)
