@@ -44,10 +44,12 @@ export async function lookForPosition(): Promise<{ fix: Promise<Fix | null> }> {
   if (isNative) {
     if (!(await permitted())) return { fix: Promise.resolve(null) };
     return {
-      fix: geolocation().getCurrentPosition(OPTIONS).then(
-        (p) => fixOf(p.coords),
-        () => null,
-      ),
+      fix: geolocation()
+        .getCurrentPosition(OPTIONS)
+        .then(
+          (p) => fixOf(p.coords),
+          () => null,
+        ),
     };
   }
   return {
