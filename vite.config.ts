@@ -1,4 +1,5 @@
 // The two pages: login (index.html) and home shell (pages/home.html).
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
@@ -29,15 +30,21 @@ function rowIcons(): Plugin {
 }
 
 /**
- * The WebView check beside the pages, as written: it must run before anything else and parse
- * on engines far older than the build's target, so it is not bundled.
+ * The WebView check beside the pages, as written: it must run before anything else and parse on
+ * engines far older than the build's target, so it is not bundled. Its name carries a hash of
+ * its bytes, like the bundled files, so that a phone's cache may keep it for good.
  */
 function webViewCheck(): Plugin {
-  const fileName = "scripts/webview-check.js";
+  const source = "scripts/webview-check.js";
+  const bytes = readFileSync(resolve("www", source));
+  const hash = createHash("sha256").update(bytes).digest("base64url").slice(0, 8);
+  const fileName = `assets/webview-check-${hash}.js`;
   return {
     name: "webview-check",
+    apply: "build",
+    transformIndexHtml: (html) => html.replace(source, fileName),
     generateBundle() {
-      this.emitFile({ type: "asset", fileName, source: readFileSync(resolve("www", fileName)) });
+      this.emitFile({ type: "asset", fileName, source: bytes });
     },
   };
 }

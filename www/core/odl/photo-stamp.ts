@@ -86,19 +86,20 @@ function within(fix: Promise<Fix | null>): Promise<Fix | null> {
 
 /**
  * The photo with its stamp. `takenAt` is the moment of the shot; `position` the search started
- * before it, when the position is wanted. A photo that cannot be stamped is kept as it is, and
+ * before it, when the position is wanted; `CodODL` the order it is for. A photo that cannot be stamped is kept as it is, and
  * the operator told.
  */
 export async function stampPhoto(
   photo: Blob,
   takenAt: Date,
   position?: { fix: Promise<Fix | null> },
+  CodODL: unknown = getCodODLLocale(),
 ): Promise<Blob> {
   const fix = position ? await within(position.fix) : undefined;
   const zone = Intl.DateTimeFormat().resolvedOptions().timeZone ?? "";
   const job = {
     blob: photo,
-    lines: stampLines(getCodODLLocale(), takenAt, zone, fix),
+    lines: stampLines(CodODL, takenAt, zone, fix),
     quality: QUALITY,
   };
   try {
