@@ -6,7 +6,9 @@ import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
-import { devTest as test, expect } from "./fixtures";
+import { devTest as test, expect, test as scriptedTest } from "./fixtures";
+import { fakeAndroid } from "./native-fake";
+import { data } from "./scripted-service";
 import type { DevService } from "./dev-service";
 import { DetailScreen } from "./screens/detail";
 import { LoginScreen } from "./screens/login";
@@ -225,3 +227,52 @@ test("without the stamp, the service stores exactly the bytes the camera gave", 
   await detail.send.click();
   expect((await storedPhoto(dev, 1205)).toString("base64")).toBe(camera);
 });
+
+scriptedTest(
+  "on a phone the position is asked before the camera opens, and the stamp follows the shot",
+  async ({ page, service, detailScreen }) => {
+    await fakeAndroid(page);
+    await serveStampedCore(page);
+    const picture = await cameraPicture(page);
+    service.on(
+      "GetODLDettaglioOperatori",
+      data({
+        CodODL: 12,
+        TipoODL: "T",
+        Contribuente: "C",
+        Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 7, Successiva: 1, Eseguita: 0 }],
+      }),
+    );
+    await page.goto("/index.html");
+    await new LoginScreen(page).logIn("mario", "segreto");
+    await expect(new Shell(page).logo).toBeVisible();
+    await detailScreen.open(12);
+    await page.evaluate(
+      ([base64, fix]) => {
+        window.__native.camera = { base64 };
+        window.__native.location = { answer: "granted", fix };
+      },
+      [picture.toString("base64"), PLACE] as const,
+    );
+    await detailScreen.addPhoto.click();
+    await expect(detailScreen.photos).toHaveCount(1);
+    const asked = await page.evaluate(() =>
+      window.__native.calls
+        .filter((c) => c.plugin === "Geolocation" || c.plugin === "Camera")
+        .map((c) => `${c.plugin}.${c.method}`),
+    );
+    expect(asked).toEqual([
+      "Geolocation.checkPermissions",
+      "Geolocation.requestPermissions",
+      "Geolocation.getCurrentPosition",
+      "Camera.getPhoto",
+    ]);
+    service.on("PostODLOperatori", "no-answer");
+    await detailScreen.send.click();
+    await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
+    const sent = Buffer.from(service.body("PostODLOperatori", 0).Foto[0].Img, "base64");
+    const result = await compare(page, picture, sent);
+    expect(result.sizes[1]).toEqual([WIDTH, HEIGHT]);
+    expect(result.bottom).toBeGreaterThan(40);
+  },
+);
