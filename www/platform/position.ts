@@ -7,6 +7,7 @@ import { isNative } from "./native";
 export interface Fix {
   latitude: number;
   longitude: number;
+  /** metres */
   accuracy: number;
 }
 
@@ -16,8 +17,11 @@ function geolocation(): GeolocationPlugin {
   return (plugin ??= registerPlugin<GeolocationPlugin>("Geolocation"));
 }
 
-/** A fix no older than this serves: the operator stands where the last photo was taken. */
-const OPTIONS = { enableHighAccuracy: true, timeout: 5000, maximumAge: 30_000 };
+/**
+ * The search runs while the operator is in the camera, for as long as a shot may take; the photo
+ * itself waits only a few seconds more for it. A recent fix serves: the operator has not moved.
+ */
+const OPTIONS = { enableHighAccuracy: true, timeout: 60_000, maximumAge: 30_000 };
 
 function fixOf(coords: GeolocationCoordinates | Fix): Fix {
   return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };

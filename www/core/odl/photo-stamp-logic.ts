@@ -1,12 +1,6 @@
 // The stamp burned into a completion photo: what it says and how it is drawn. The drawing gets
 // only its canvas and its lines, so that it runs as it is inside the worker too.
-
-export interface Fix {
-  latitude: number;
-  longitude: number;
-  /** metres */
-  accuracy: number;
-}
+import type { Fix } from "../../platform/position";
 
 export const NO_POSITION = "posizione non disponibile";
 
