@@ -1,5 +1,6 @@
 // The screen kept on while the customer signs, on a browser whose wake lock is played by a stub
 // that records what is asked and let go.
+import type { Page } from "@playwright/test";
 import { LINES } from "./data";
 import { expect, test } from "./fixtures";
 import { data } from "./scripted-service";
@@ -10,7 +11,7 @@ type Probe = Window & {
   __show(): void;
 };
 
-test.beforeEach(async ({ page }) => {
+async function stubWakeLock(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const probe = window as unknown as Probe;
     const log: string[] = [];
@@ -53,16 +54,19 @@ test.beforeEach(async ({ page }) => {
       document.dispatchEvent(new Event("visibilitychange"));
     };
   });
-});
+}
 
 test("the lock is held while the pad shows, let go when it goes, asked again on return", async ({
   page,
-  shell: _shell,
+  shell,
   service,
   linesScreen,
   signatureScreen,
   listScreen,
 }) => {
+  await stubWakeLock(page);
+  await page.reload();
+  await expect(shell.logo).toBeVisible();
   const locks = () => page.evaluate(() => (window as unknown as Probe).__locks.slice());
   service.on("GetODLPreventivo", data(LINES));
   await linesScreen.open(12);
@@ -94,4 +98,30 @@ test("the lock is held while the pad shows, let go when it goes, asked again on 
   await page.evaluate(() => (window as unknown as Probe).__show());
   await page.waitForTimeout(100);
   expect(await locks()).toHaveLength(6);
+});
+
+test("without a wake lock in the browser, the pad works as before", async ({
+  page,
+  shell,
+  service,
+  linesScreen,
+  signatureScreen,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { wakeLock?: unknown }).wakeLock;
+  });
+  await page.reload();
+  await expect(shell.logo).toBeVisible();
+  service.on("GetODLPreventivo", data(LINES));
+  await linesScreen.open(12);
+  await linesScreen.confirm.click();
+  await expect(signatureScreen.status).toBeEmpty();
+  await signatureScreen.sign();
+  expect(await signatureScreen.inked()).toBe(true);
+  await linesScreen.backButton.click();
+  await expect(signatureScreen.frame).toBeHidden();
+  expect(await page.evaluate(() => "wakeLock" in navigator)).toBe(false);
+  expect(errors).toEqual([]);
 });
