@@ -6,15 +6,21 @@ import type { CapacitorConfig } from "@capacitor/cli";
 // only.
 const devHttp = process.env.CAP_DEV_HTTP === "1";
 
+// The oldest Chromium that runs what the builds emit: their target, es2022, needs 94 (class
+// static blocks); the core module also calls Array.prototype.findLast, there since 97. An older
+// WebView still opens the pages, whose first script tells the operator to update it.
+const MIN_WEBVIEW = 97;
+
 const config: CapacitorConfig = {
   appId: "it.vardelo.operatori",
   appName: "Vardelo Operatori",
   webDir: "dist",
-  ...(devHttp && {
-    server: { cleartext: true },
+  android: {
+    minWebViewVersion: MIN_WEBVIEW,
     // the app's own origin is https://localhost: http calls from it are mixed content
-    android: { allowMixedContent: true },
-  }),
+    ...(devHttp && { allowMixedContent: true }),
+  },
+  ...(devHttp && { server: { cleartext: true } }),
   plugins: {
     PushNotifications: { presentationOptions: ["badge", "sound", "alert"] },
   },

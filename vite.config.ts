@@ -1,5 +1,6 @@
 // The two pages: login (index.html) and home shell (pages/home.html), built after the core module
 // (vite.core.config.ts), whose release they are stamped with and whose files they carry.
+import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
@@ -75,6 +76,26 @@ function ownCoreModule(outDir: string, core: ReturnType<typeof builtCore>): Plug
   };
 }
 
+/**
+ * The WebView check beside the pages, as written: it must run before anything else and parse on
+ * engines far older than the build's target, so it is not bundled. Its name carries a hash of
+ * its bytes, like the bundled files, so that a phone's cache may keep it for good.
+ */
+function webViewCheck(): Plugin {
+  const source = "scripts/webview-check.js";
+  const bytes = readFileSync(resolve("www", source));
+  const hash = createHash("sha256").update(bytes).digest("base64url").slice(0, 8);
+  const fileName = `assets/webview-check-${hash}.js`;
+  return {
+    name: "webview-check",
+    apply: "build",
+    transformIndexHtml: (html) => html.replace(source, fileName),
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName, source: bytes });
+    },
+  };
+}
+
 export default defineConfig(({ command }): UserConfig => {
   const settings = buildSettings(process.env);
   // OUT_DIR: a build of its own elsewhere (reports and tests that need another address)
@@ -88,7 +109,12 @@ export default defineConfig(({ command }): UserConfig => {
       ...defines(settings, publicKeyBase64(signingKey(process.env))),
       __PAGES_CORE_RELEASE__: JSON.stringify(core.release),
     },
-    plugins: [contentSecurityPolicy(settings), rowIcons(), ownCoreModule(outDir, core)],
+    plugins: [
+      contentSecurityPolicy(settings),
+      rowIcons(),
+      ownCoreModule(outDir, core),
+      webViewCheck(),
+    ],
     css: { postcss: { plugins: [...cssPlugins(), iconSubset()] } },
     build: {
       outDir,

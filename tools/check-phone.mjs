@@ -52,6 +52,12 @@ export const REQUIRED = {
     permission("android.permission.WRITE_EXTERNAL_STORAGE"),
   ],
   "@capacitor/device": [],
+  // the position on the photo stamp, asked for while the app is in use
+  "@capacitor/geolocation": [
+    plistText(FILES.plist, "NSLocationWhenInUseUsageDescription"),
+    permission("android.permission.ACCESS_COARSE_LOCATION"),
+    permission("android.permission.ACCESS_FINE_LOCATION"),
+  ],
   "@capacitor/dialog": [],
   // the plugin reads the connection's state; iOS asks nothing for it
   "@capacitor/network": [permission("android.permission.ACCESS_NETWORK_STATE")],

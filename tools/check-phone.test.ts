@@ -181,12 +181,12 @@ describe("check-phone", () => {
         "package.json": JSON.stringify({
           dependencies: {
             ...Object.fromEntries(PLUGINS.map((p) => [p, "7"])),
-            "@capacitor/geolocation": "7",
+            "@capacitor/haptics": "7",
           },
         }),
-        "node_modules/@capacitor/geolocation/package.json": JSON.stringify(NATIVE),
+        "node_modules/@capacitor/haptics/package.json": JSON.stringify(NATIVE),
       },
-      "@capacitor/geolocation has no row in REQUIRED",
+      "@capacitor/haptics has no row in REQUIRED",
     ],
     [
       "iOS exception left from a development sync",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildSettings, policyText } from "./settings";
+import { buildSettings, defines, policyText } from "./settings";
 
 const connectSrc = (env: Record<string, string>) =>
   /connect-src ([^;]*)/.exec(policyText(buildSettings(env)))?.[1];
@@ -31,5 +31,30 @@ describe("content security policy", () => {
   ])("%s", (_, env, servers) => {
     // the pages themselves, for the core module they carry, then the two servers
     expect(connectSrc(env)).toBe(`'self' ${servers}`);
+  });
+});
+
+describe("the photo stamp's switches", () => {
+  it.each([
+    [{}, false, false],
+    [{ VITE_PHOTO_STAMP: "" }, false, false],
+    [{ VITE_PHOTO_STAMP: "0" }, false, false],
+    [{ VITE_PHOTO_STAMP: "1" }, true, false],
+    [{ VITE_PHOTO_STAMP: "1", VITE_PHOTO_POSITION: "1" }, true, true],
+  ])("%o", (env, stamp, position) => {
+    const settings = buildSettings(env);
+    expect([settings.photoStamp, settings.photoPosition]).toEqual([stamp, position]);
+    // built in as literals, never as the text "undefined"
+    const built = defines(settings, "");
+    expect(built["import.meta.env.VITE_PHOTO_STAMP"]).toBe(String(stamp));
+    expect(built["import.meta.env.VITE_PHOTO_POSITION"]).toBe(String(position));
+  });
+
+  it.each([
+    [{ VITE_PHOTO_STAMP: "yes" }, /VITE_PHOTO_STAMP must be 1/],
+    [{ VITE_PHOTO_STAMP: "1", VITE_PHOTO_POSITION: "true" }, /VITE_PHOTO_POSITION must be 1/],
+    [{ VITE_PHOTO_POSITION: "1" }, /needs VITE_PHOTO_STAMP=1/],
+  ])("%o stops the build", (env, message) => {
+    expect(() => buildSettings(env)).toThrow(message);
   });
 });

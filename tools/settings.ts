@@ -6,6 +6,9 @@ export interface BuildSettings {
   webServer: string;
   contentServer: string;
   supportEmail: string;
+  /** Each completion photo carries the order, the time and, with `photoPosition`, the place. */
+  photoStamp: boolean;
+  photoPosition: boolean;
 }
 
 /** The development service on this machine, on PORT when it is set. */
@@ -31,7 +34,20 @@ function serverAddress(name: string, value: string | undefined, fallback: string
   return text.replace(/\/$/, "");
 }
 
+/** A switch: absent or empty is off; anything but 0 or 1 stops the build. */
+function flag(name: string, value: string | undefined): boolean {
+  const text = value?.trim() ?? "";
+  if (text === "" || text === "0") return false;
+  if (text === "1") return true;
+  throw new Error(`${name} must be 1 (on) or 0 (off): ${text}`);
+}
+
 export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const photoStamp = flag("VITE_PHOTO_STAMP", env.VITE_PHOTO_STAMP);
+  const photoPosition = flag("VITE_PHOTO_POSITION", env.VITE_PHOTO_POSITION);
+  if (photoPosition && !photoStamp) {
+    throw new Error("VITE_PHOTO_POSITION=1 is the stamp's position: it needs VITE_PHOTO_STAMP=1");
+  }
   const supportEmail = env.VITE_SUPPORT_EMAIL?.trim() || DEFAULT_SUPPORT;
   if (!/^[^\s@]+@[^\s@]+$/.test(supportEmail)) {
     throw new Error(`VITE_SUPPORT_EMAIL is not a mail address: ${supportEmail}`);
@@ -44,6 +60,8 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
       defaultServer(env),
     ),
     supportEmail,
+    photoStamp,
+    photoPosition,
   };
 }
 
@@ -53,6 +71,9 @@ export function defines(s: BuildSettings, publicKey: string): Record<string, str
     "import.meta.env.VITE_WEB_SERVER": JSON.stringify(s.webServer),
     "import.meta.env.VITE_CONTENT_SERVER": JSON.stringify(s.contentServer),
     "import.meta.env.VITE_SUPPORT_EMAIL": JSON.stringify(s.supportEmail),
+    // literals, so that a build without the stamp carries none of its code
+    "import.meta.env.VITE_PHOTO_STAMP": JSON.stringify(s.photoStamp),
+    "import.meta.env.VITE_PHOTO_POSITION": JSON.stringify(s.photoPosition),
     __CORE_PUBLIC_KEY__: JSON.stringify(publicKey),
   };
 }

@@ -4,6 +4,8 @@ interface ImportMetaEnv {
   readonly VITE_WEB_SERVER: string;
   readonly VITE_CONTENT_SERVER: string;
   readonly VITE_SUPPORT_EMAIL: string;
+  readonly VITE_PHOTO_STAMP: boolean;
+  readonly VITE_PHOTO_POSITION: boolean;
 }
 
 interface ImportMeta {

@@ -2,12 +2,51 @@
 // every control, and a keyboard walk.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
+import { CONTRAST_KEY, TEXT_KEY, type TextSize } from "../../www/lib/display";
 
 export const PHONE = { width: 390, height: 844 };
 
-/** axe-core finds nothing, of any impact; a failure names each rule and where it failed. */
-export async function expectNoViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/** How the operator chose to see the screens: the home page's two switches. */
+export interface Display {
+  name: string;
+  contrast: boolean;
+  text: TextSize;
+}
+
+/** Every choice but the default, which the full walks cover. */
+export const DISPLAYS: Display[] = [125, 150, 100, 125, 150].map((text, i) => {
+  const contrast = i >= 2;
+  const parts = [...(contrast ? ["high contrast"] : []), ...(text > 100 ? [`text ${text} %`] : [])];
+  return { name: parts.join(", "), contrast, text: text as TextSize };
+});
+
+/** Every page opened from now on shows the screens as `display` says. */
+export async function showAs(page: Page, display: Display): Promise<void> {
+  await page.addInitScript(
+    ([contrastKey, textKey, d]) => {
+      if (d.contrast) localStorage.setItem(contrastKey, "1");
+      if (d.text !== 100) localStorage.setItem(textKey, String(d.text));
+    },
+    [CONTRAST_KEY, TEXT_KEY, display] as const,
+  );
+}
+
+/** Whether the page scrolls sideways: at a phone's width nothing may be wider than the screen. */
+export function scrollsSideways(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+}
+
+/**
+ * axe-core finds nothing, of any impact; a failure names each rule and where it failed. In high
+ * contrast, text must also reach 7:1.
+ */
+export async function expectNoViolations(page: Page, display?: Display): Promise<void> {
+  const axe = new AxeBuilder({ page });
+  const { violations } = await (
+    display?.contrast
+      ? axe.options({ rules: { "color-contrast-enhanced": { enabled: true } } })
+      : axe
+  ).analyze();
   const found = violations.map(
     (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,
   );

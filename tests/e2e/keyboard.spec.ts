@@ -2,9 +2,9 @@
 // what a tap does.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { keyboardProblems, PHONE } from "./a11y-helpers";
+import { DISPLAYS, keyboardProblems, PHONE, showAs } from "./a11y-helpers";
 import { PHOTO } from "./data";
-import { state, STATES } from "./states";
+import { MAIN_STATES, state, STATES } from "./states";
 
 test.use({ viewport: PHONE, timezoneId: "Europe/Rome" });
 
@@ -12,6 +12,18 @@ for (const screen of STATES) {
   test(`Tab reaches every control, with a ring: ${screen.name}`, async ({ page, service }) => {
     await screen.open(page, service);
     expect(await keyboardProblems(page)).toEqual([]);
+  });
+}
+
+for (const display of DISPLAYS) {
+  test.describe(display.name, () => {
+    for (const screen of MAIN_STATES) {
+      test(`Tab reaches every control, with a ring: ${screen.name}`, async ({ page, service }) => {
+        await showAs(page, display);
+        await screen.open(page, service);
+        expect(await keyboardProblems(page)).toEqual([]);
+      });
+    }
   });
 }
 

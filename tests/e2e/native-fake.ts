@@ -16,6 +16,11 @@ interface Fake {
   camera: { base64?: string; error?: { message: string; code?: string }; hang?: boolean };
   /** What the Network plugin reports */
   network: { connected: boolean; connectionType: string };
+  /** The operator's answer to the location question, and the fix the phone then gives */
+  location: {
+    answer: "granted" | "denied";
+    fix?: { latitude: number; longitude: number; accuracy: number };
+  };
 }
 
 declare global {
@@ -50,6 +55,7 @@ export async function fakeAndroid(page: Page, state: PhoneState = {}): Promise<v
       dialogs: [] as string[],
       camera: {} as Fake["camera"],
       network: { connected: true, connectionType: "wifi" },
+      location: { answer: "granted" } as Fake["location"],
       fire(plugin: string, event: string, data: unknown) {
         for (const callback of listeners[`${plugin}.${event}`] ?? []) callback(data);
       },
@@ -81,6 +87,15 @@ export async function fakeAndroid(page: Page, state: PhoneState = {}): Promise<v
         return undefined;
       },
       "Network.getStatus": () => fake.network,
+      "Geolocation.checkPermissions": () => ({ location: "prompt", coarseLocation: "prompt" }),
+      "Geolocation.requestPermissions": () => ({
+        location: fake.location.answer,
+        coarseLocation: fake.location.answer,
+      }),
+      "Geolocation.getCurrentPosition": () => {
+        if (!fake.location.fix) throw fail("location unavailable");
+        return { timestamp: Date.now(), coords: fake.location.fix };
+      },
       "Camera.getPhoto": () => {
         if (fake.camera.hang) return new Promise(() => undefined);
         if (fake.camera.error) throw fail(fake.camera.error.message, fake.camera.error.code);
@@ -105,6 +120,10 @@ export async function fakeAndroid(page: Page, state: PhoneState = {}): Promise<v
         { name: "App", methods: [{ name: "addListener", rtype: "callback" }] },
         { name: "Dialog", methods: promiseMethods(["alert"]) },
         { name: "Camera", methods: promiseMethods(["getPhoto"]) },
+        {
+          name: "Geolocation",
+          methods: promiseMethods(["checkPermissions", "requestPermissions", "getCurrentPosition"]),
+        },
         {
           name: "Network",
           methods: [...promiseMethods(["getStatus"]), { name: "addListener", rtype: "callback" }],

@@ -390,6 +390,8 @@ export const SCREENS: Screen[] = [
 ];
 
 export const STATES: State[] = SCREENS.flatMap((s) => s.states);
+/** Each screen's first state, named after the screen: the walks in every display choice. */
+export const MAIN_STATES: State[] = SCREENS.map((s) => ({ ...s.states[0]!, name: s.name }));
 export const LOADS: Load[] = SCREENS.flatMap((s) => (s.load ? [s.load] : []));
 
 /** A state by its name, for a check that goes on from it. */

@@ -12,7 +12,11 @@ import { renderODL_InvioMail } from "./odl/mail";
 import { renderODL_Righe } from "./odl/lines/lines";
 import { openRestoredPhoto } from "./odl/restored-photo";
 import { startOutbox } from "./outbox/delivery";
+import { applyDisplay } from "../lib/display";
 import { showOutboxCounter } from "./outbox/panel";
+
+// pages built before the outdoor switches do not put them on the page themselves
+applyDisplay();
 
 fillScreens({
   home: renderHomePage,

@@ -1,14 +1,53 @@
-// The home page and the message for a locked module.
-import { html } from "lit-html";
+// The home page, with the switches for outdoor use, and the message for a locked module.
+import { html, render } from "lit-html";
 import { drawInMain } from "../lib/main-area";
 import { supportEmail } from "../lib/settings";
+import { highContrast, nextTextSize, setHighContrast, setTextSize, textSize } from "../lib/display";
 import { messageBox } from "../platform/dialog";
 import { BAND_HOME, colourBand } from "./band";
 import logo from "../img/logo.svg";
 
+/** Redrawn in place, so that the switch just tapped keeps the focus. */
+function drawSwitches(area: HTMLElement): void {
+  const contrast = highContrast();
+  const size = textSize();
+  render(
+    html`<button
+        id="btnContrastoElevato"
+        type="button"
+        class="btn btn-outline-dark scelta-vista"
+        aria-pressed=${contrast ? "true" : "false"}
+        @click=${() => {
+          setHighContrast(!contrast);
+          drawSwitches(area);
+        }}
+      >
+        Contrasto elevato
+      </button>
+      <button
+        id="btnTestoGrande"
+        type="button"
+        class="btn btn-outline-dark scelta-vista"
+        aria-pressed=${size === 100 ? "false" : "true"}
+        @click=${() => {
+          setTextSize(nextTextSize(size));
+          drawSwitches(area);
+        }}
+      >
+        Testo grande${size === 100 ? "" : ` ${size} %`}
+      </button>`,
+    area,
+  );
+}
+
 export function renderHomePage(): void {
   colourBand(BAND_HOME);
-  drawInMain(html`<img src=${logo} alt="Logo APP" class="logo-home" />`);
+  drawInMain(
+    html`<img src=${logo} alt="Logo APP" class="logo-home" />
+      <div class="scelte-vista" role="group" aria-label="Visualizzazione"></div>`,
+  );
+  const area = document.querySelector<HTMLElement>(".scelte-vista");
+  if (area) drawSwitches(area);
 }
 
 export function renderModuloDisabilitato(): void {

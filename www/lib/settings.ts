@@ -6,5 +6,9 @@ export const webServer: string = import.meta.env.VITE_WEB_SERVER;
 export const contentServer: string = import.meta.env.VITE_CONTENT_SERVER;
 /** Support address named in the locked-module message. */
 export const supportEmail: string = import.meta.env.VITE_SUPPORT_EMAIL;
+/** Each completion photo carries a stamp: the order, the time of the shot... */
+export const photoStamp: boolean = import.meta.env.VITE_PHOTO_STAMP;
+/** ...and the position, which the phone is asked for. */
+export const photoPosition: boolean = import.meta.env.VITE_PHOTO_POSITION;
 /** Public key (SPKI, base64) the core module's signatures are checked against. */
 export const corePublicKey: string = __CORE_PUBLIC_KEY__;

@@ -22,6 +22,10 @@ import { listenForRestoredPhotos, onRestoredPhoto } from "../platform/restored-p
 import { network } from "../platform/network";
 import { onResume } from "../platform/resume";
 import { STORED_FOR_MS } from "../lib/stored-screens";
+import { applyDisplay } from "../lib/display";
+
+// the outdoor choices, before anything is drawn
+applyDisplay();
 
 let storeLoaded: () => void = () => {};
 /** Resolves once the store can be read (on a phone the token comes from the secure store). */

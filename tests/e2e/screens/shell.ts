@@ -47,6 +47,13 @@ export class Shell {
   get logo() {
     return this.page.getByAltText("Logo APP");
   }
+  /** The home page's switches for outdoor use. */
+  get contrastSwitch() {
+    return this.page.locator("#btnContrastoElevato");
+  }
+  get textSwitch() {
+    return this.page.locator("#btnTestoGrande");
+  }
   /** The placeholder a screen shows while its load waits. */
   get loading() {
     return this.main.locator(".caricamento");

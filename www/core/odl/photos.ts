@@ -15,6 +15,9 @@ import {
 } from "../../lib/attachments";
 import { noteCamera, photoAdded, photoRemoved, readCompletionForm } from "./completion-draft";
 import type { OrderCode } from "../../lib/records";
+import { photoPosition, photoStamp } from "../../lib/settings";
+import { lookForPosition } from "../../platform/position";
+import { stampPhoto } from "./photo-stamp";
 
 const AREA_ID = "img";
 
@@ -64,12 +67,18 @@ export const camera = {
 
   async open(): Promise<void> {
     // only a phone's system ends the app behind the camera and hands the photo back later
+    // the position is looked for while the camera is open; its question comes first
+    const position = photoStamp && photoPosition ? await lookForPosition() : undefined;
     if (isNative) await noteCamera(true);
     const shot = await takePicture();
     if (isNative) await noteCamera(false);
     if (shot.kind === "picture") {
       if (!document.getElementById(AREA_ID)) return;
-      const blob = base64ToBlob(shot.base64);
+      let blob = base64ToBlob(shot.base64);
+      if (photoStamp) {
+        blob = await stampPhoto(blob, new Date(), position);
+        if (!document.getElementById(AREA_ID)) return; // left while the stamp was drawn
+      }
       const tile = addTile(blob, null);
       const key = await photoAdded(blob, readCompletionForm());
       const held = tile && tiles.get(tile);

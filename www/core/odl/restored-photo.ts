@@ -6,6 +6,20 @@ import { store } from "../../lib/store";
 import { restoredPhoto } from "./completion-draft";
 import { go } from "../router";
 import { orderCode } from "../../lib/records";
+import { photoPosition, photoStamp } from "../../lib/settings";
+import { lookForPosition } from "../../platform/position";
+import { workStore } from "../drafts";
+import { stampPhoto } from "./photo-stamp";
+
+/** The company's stamp, for the order the camera was opened for; moments after the shot. */
+async function stamped(photo: Blob): Promise<Blob> {
+  const note = await workStore()
+    ?.getCameraNote()
+    .catch(() => null);
+  if (!note) return photo;
+  const position = photoPosition ? await lookForPosition() : undefined;
+  return stampPhoto(photo, new Date(), position, note.CodODL);
+}
 
 export function openRestoredPhoto(base64: string): void {
   let photo: Blob;
@@ -14,8 +28,10 @@ export function openRestoredPhoto(base64: string): void {
   } catch {
     return; // not Base64: nothing the camera would send
   }
-  void restoredPhoto(photo, store.idOperatore.get() ?? "").then((CodODL) => {
-    if (CodODL === null) return;
-    go("detail", { CodODL: orderCode(numberIfNumeric(CodODL)) });
-  });
+  void (photoStamp ? stamped(photo) : Promise.resolve(photo))
+    .then((ready) => restoredPhoto(ready, store.idOperatore.get() ?? ""))
+    .then((CodODL) => {
+      if (CodODL === null) return;
+      go("detail", { CodODL: orderCode(numberIfNumeric(CodODL)) });
+    });
 }

@@ -12,6 +12,7 @@ import {
   type SignaturePadClass,
 } from "../on-demand";
 import type { OrderCode } from "../../lib/records";
+import { keepAwakeWhileShown } from "../../platform/wake-lock";
 
 /** Everything the pad on screen is: one showing of review mode at a time. */
 const firma = {
@@ -43,6 +44,8 @@ export interface Strokes {
 export function setFirma(restore?: Strokes | null): void {
   const area = document.getElementById("cnvFirma");
   if (!(area instanceof HTMLCanvasElement)) return;
+  // the screen must not dim or lock while the customer signs
+  keepAwakeWhileShown(area);
   firma.pad?.off();
   firma.pad = null;
   firma.canvas = null;
