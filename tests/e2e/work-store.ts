@@ -4,6 +4,8 @@
 import type { Page } from "@playwright/test";
 
 export interface StoredDraft {
+  /** "?" for a record kept from before companies were kept, waiting for its operator */
+  CodAzienda: string;
   kind: string;
   IdOperatore: string;
   CodODL: string;
@@ -44,7 +46,9 @@ export function putRawDraft(page: Page, draft: Record<string, unknown>): Promise
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction("drafts", "readwrite");
-          tx.objectStore("drafts").put(value);
+          // under the session's company, as the app keeps it
+          const CodAzienda = localStorage.getItem("CodAzienda") ?? "";
+          tx.objectStore("drafts").put({ CodAzienda, ...value });
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -137,7 +141,8 @@ export function putRawOutbox(page: Page, items: unknown[]): Promise<void> {
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction("outbox", "readwrite");
-          for (const item of all) tx.objectStore("outbox").add(item);
+          const CodAzienda = localStorage.getItem("CodAzienda") ?? "";
+          for (const item of all) tx.objectStore("outbox").add({ CodAzienda, ...(item as object) });
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -146,5 +151,43 @@ export function putRawOutbox(page: Page, items: unknown[]): Promise<void> {
         };
       }),
     items,
+  );
+}
+
+/**
+ * The work store as a build from before companies were kept left it (schema 3: drafts, screens
+ * and outbox keyed by operator alone), holding these drafts; made on the blank page, before the
+ * app opens the store.
+ */
+export function seedOldStore(page: Page, drafts: Record<string, unknown>[]): Promise<void> {
+  return page.evaluate(
+    (records) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("vardelo-lavoro", 3);
+        open.onupgradeneeded = () => {
+          const db = open.result;
+          const byDraft = ["IdOperatore", "kind", "CodODL", "IdFase"];
+          db.createObjectStore("drafts", { keyPath: byDraft }).createIndex(
+            "byOperator",
+            "IdOperatore",
+          );
+          db.createObjectStore("photos", { autoIncrement: true });
+          db.createObjectStore("meta");
+          db.createObjectStore("screens", {
+            keyPath: ["IdOperatore", "screen", "key"],
+          }).createIndex("byOperator", "IdOperatore");
+          db.createObjectStore("core", { keyPath: "name" });
+          const outbox = db.createObjectStore("outbox", { keyPath: "seq", autoIncrement: true });
+          outbox.createIndex("byOperator", "IdOperatore");
+          outbox.createIndex("byDraft", byDraft);
+          for (const draft of records) open.transaction!.objectStore("drafts").put(draft);
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          open.result.close();
+          resolve();
+        };
+      }),
+    drafts,
   );
 }

@@ -1,7 +1,13 @@
 // The work store in IndexedDB. The pages own it and lend it to the core module, so that one
 // version of its schema exists on a phone and a newer core module never upgrades it under older
 // pages.
-import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import {
+  openDB,
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPTransaction,
+  type StoreNames,
+} from "idb";
 import type {
   CameraNote,
   Draft,
@@ -11,12 +17,23 @@ import type {
   StoredScreen,
   WorkStore,
 } from "../lib/work-store-types";
+import { store } from "../lib/store";
 
 const NAME = "vardelo-lavoro";
-const VERSION = 3;
+const VERSION = 5;
 const CAMERA_NOTE = "fotocamera";
 
-type DraftKey = [string, string, string, string];
+/**
+ * Records are kept per company and operator: two companies may give their operators the same
+ * `IdOperatore`. The company is the logged-in session's, added here, so the callers name only
+ * the operator.
+ */
+type DraftKey = [string, string, string, string, string];
+type ScreenKey = [string, string, string, string];
+type OwnerKey = [string, string];
+
+/** The company given to records found from before companies were kept, when no session names it. */
+const UNPLACED = "?";
 
 interface PhotoRecord {
   IdOperatore: string;
@@ -26,26 +43,100 @@ interface PhotoRecord {
   type: string;
 }
 
+type Owned<T> = T & { CodAzienda: string };
+
 interface Schema extends DBSchema {
-  drafts: { key: DraftKey; value: Draft; indexes: { byOperator: string } };
+  drafts: { key: DraftKey; value: Owned<Draft>; indexes: { byOperator: OwnerKey } };
   photos: { key: number; value: PhotoRecord };
   screens: {
-    key: [string, string, string];
-    value: StoredScreen;
-    indexes: { byOperator: string };
+    key: ScreenKey;
+    value: Owned<StoredScreen>;
+    indexes: { byOperator: OwnerKey };
   };
   meta: { key: string; value: unknown };
   core: { key: string; value: StoredCoreFile };
   outbox: {
     key: number;
-    value: OutboxItem;
-    indexes: { byOperator: string; byDraft: DraftKey };
+    value: Owned<OutboxItem>;
+    indexes: { byOperator: OwnerKey; byDraft: DraftKey };
   };
 }
 
 type Database = IDBPDatabase<Schema>;
 
-const keyOf = (id: DraftId): DraftKey => [id.IdOperatore, id.kind, id.CodODL, id.IdFase];
+/** The logged-in session's company; "" for a session that named none. */
+function company(): string {
+  try {
+    return store.codAzienda.get() ?? "";
+  } catch {
+    return "";
+  }
+}
+
+const DRAFT_PATH = ["CodAzienda", "IdOperatore", "kind", "CodODL", "IdFase"];
+const keyOf = (id: DraftId): DraftKey => [company(), id.IdOperatore, id.kind, id.CodODL, id.IdFase];
+const ownerOf = (IdOperatore: string): OwnerKey => [company(), IdOperatore];
+
+/** The record as written, under the session's company; what the caller holds stays as it was. */
+function owned<T extends { IdOperatore: string }>(record: T): Owned<T> {
+  return { ...record, CodAzienda: company() };
+}
+
+/** The record as the callers know it: the company is the store's own business. */
+function bare<T>(record: Owned<T>): T {
+  const copy: Partial<Owned<T>> = { ...record };
+  delete copy.CodAzienda;
+  return copy as T;
+}
+
+/**
+ * Drafts, stored screens and the outbox of a store from before companies were kept, each
+ * remade with the company in its key: the records of the operator of the session kept on the
+ * phone go under that session's company; the others are marked for their operator's next login.
+ */
+async function keyByCompany(
+  db: IDBPDatabase<Schema>,
+  tx: IDBPTransaction<Schema, StoreNames<Schema>[], "versionchange">,
+): Promise<void> {
+  let session = { IdOperatore: "", CodAzienda: "" };
+  try {
+    session = {
+      IdOperatore: localStorage.getItem("IdOperatore") ?? "",
+      CodAzienda: localStorage.getItem("CodAzienda") ?? "",
+    };
+  } catch {
+    // no session to read: every record waits for its operator's next login
+  }
+  const place = <T extends { IdOperatore: string }>(r: T): Owned<T> => ({
+    ...r,
+    CodAzienda:
+      session.CodAzienda !== "" && r.IdOperatore === session.IdOperatore
+        ? session.CodAzienda
+        : UNPLACED,
+  });
+  // the old stores' records, read before the stores are remade with the company in their keys
+  const drafts = (await tx.objectStore("drafts").getAll()) as Draft[];
+  const screens = (await tx.objectStore("screens").getAll()) as StoredScreen[];
+  const outbox = (await tx.objectStore("outbox").getAll()) as OutboxItem[];
+  db.deleteObjectStore("drafts");
+  db.deleteObjectStore("screens");
+  db.deleteObjectStore("outbox");
+  const newDrafts = db.createObjectStore("drafts", { keyPath: DRAFT_PATH });
+  newDrafts.createIndex("byOperator", ["CodAzienda", "IdOperatore"]);
+  const newScreens = db.createObjectStore("screens", {
+    keyPath: ["CodAzienda", "IdOperatore", "screen", "key"],
+  });
+  newScreens.createIndex("byOperator", ["CodAzienda", "IdOperatore"]);
+  const newOutbox = db.createObjectStore("outbox", { keyPath: "seq", autoIncrement: true });
+  newOutbox.createIndex("byOperator", ["CodAzienda", "IdOperatore"]);
+  newOutbox.createIndex("byDraft", DRAFT_PATH);
+  // the outbox keeps its order: each item keeps its seq
+  await Promise.all([
+    ...drafts.map((r) => newDrafts.put(place(r))),
+    ...screens.map((r) => newScreens.put(place(r))),
+    ...outbox.map((r) => newOutbox.put(place(r))),
+  ]);
+}
 
 let opening: Promise<Database> | null = null;
 
@@ -59,7 +150,7 @@ function database(): Promise<Database> {
   }
   opening ??= openDB<Schema>(NAME, VERSION, {
     // a phone with an older schema keeps what it holds and gains only what is missing
-    upgrade(db, oldVersion) {
+    upgrade(db, oldVersion, _newVersion, tx) {
       if (oldVersion < 1) {
         const drafts = db.createObjectStore("drafts", {
           keyPath: ["IdOperatore", "kind", "CodODL", "IdFase"],
@@ -78,6 +169,7 @@ function database(): Promise<Database> {
         outbox.createIndex("byOperator", "IdOperatore");
         outbox.createIndex("byDraft", ["IdOperatore", "kind", "CodODL", "IdFase"]);
       }
+      if (oldVersion < 5) void keyByCompany(db, tx);
     },
     // another page of the app with a newer schema wants the store: let it have it
     blocking() {
@@ -105,8 +197,43 @@ function isClosedConnection(error: unknown): boolean {
   );
 }
 
+/**
+ * Records found without a company at the upgrade, taken in by the first session of their
+ * operator that names one, and reported: nothing is dropped.
+ */
+async function adoptUnplaced(db: Database): Promise<void> {
+  const CodAzienda = company();
+  const IdOperatore = store.idOperatore.get() ?? "";
+  if (CodAzienda === "" || IdOperatore === "") return;
+  const tx = db.transaction(["drafts", "screens", "outbox"], "readwrite");
+  const from: OwnerKey = [UNPLACED, IdOperatore];
+  let moved = 0;
+  for (const name of ["drafts", "screens", "outbox"] as const) {
+    const records = tx.objectStore(name);
+    let cursor = await records.index("byOperator").openCursor(from);
+    while (cursor) {
+      const placed = { ...cursor.value, CodAzienda };
+      // the company is part of a draft's and a screen's key: the record moves
+      if (name !== "outbox") await cursor.delete();
+      await (records.put as (value: unknown) => Promise<unknown>)(placed);
+      moved += 1;
+      cursor = await cursor.continue();
+    }
+  }
+  await tx.done;
+  if (moved > 0) {
+    window.app?.ajax.postErrori(
+      `Archivio sul telefono: ${moved} dati dell'operatore ${IdOperatore} senza azienda assegnati all'azienda ${CodAzienda}`,
+    );
+  }
+}
+
+let adopted: Promise<void> | null = null;
+
 async function run<T>(work: (db: Database) => Promise<T>): Promise<T> {
   const db = await database();
+  adopted ??= adoptUnplaced(db).catch(() => undefined);
+  await adopted;
   try {
     return await work(db);
   } catch (error) {
@@ -128,15 +255,19 @@ async function addPhotoOnce(db: Database, draft: Draft, record: PhotoRecord): Pr
   const tx = db.transaction(["drafts", "photos"], "readwrite");
   const key = await tx.objectStore("photos").add(record);
   draft.photos = [...draft.photos, key];
-  await tx.objectStore("drafts").put(draft);
+  await tx.objectStore("drafts").put(owned(draft));
   await tx.done;
   return key;
 }
 
 export const workStore: WorkStore = {
-  getDraft: (id) => run(async (db) => (await db.get("drafts", keyOf(id))) ?? null),
+  getDraft: (id) =>
+    run(async (db) => {
+      const draft = await db.get("drafts", keyOf(id));
+      return draft ? bare(draft) : null;
+    }),
 
-  putDraft: (draft) => run(async (db) => void (await db.put("drafts", draft))),
+  putDraft: (draft) => run(async (db) => void (await db.put("drafts", owned(draft)))),
 
   deleteDraft: (id) =>
     run(async (db) => {
@@ -152,7 +283,10 @@ export const workStore: WorkStore = {
       await tx.done;
     }),
 
-  listDrafts: (IdOperatore) => run((db) => db.getAllFromIndex("drafts", "byOperator", IdOperatore)),
+  listDrafts: (IdOperatore) =>
+    run(async (db) =>
+      (await db.getAllFromIndex("drafts", "byOperator", ownerOf(IdOperatore))).map(bare),
+    ),
 
   addPhoto: (draft, photo) =>
     run(async (db) => {
@@ -174,7 +308,7 @@ export const workStore: WorkStore = {
       const tx = db.transaction(["drafts", "photos"], "readwrite");
       await tx.objectStore("photos").delete(photo);
       draft.photos = draft.photos.filter((key) => key !== photo);
-      await tx.objectStore("drafts").put(draft);
+      await tx.objectStore("drafts").put(owned(draft));
       await tx.done;
     }),
 
@@ -191,29 +325,32 @@ export const workStore: WorkStore = {
   putOutbox: (item) =>
     run((db) => {
       // a new item gets its place in the order from the store
-      if (item.seq !== undefined) return db.put("outbox", item);
-      const fresh = { ...item };
+      if (item.seq !== undefined) return db.put("outbox", owned(item));
+      const fresh = owned(item);
       delete fresh.seq;
       return db.add("outbox", fresh);
     }),
 
   listOutbox: (IdOperatore) =>
     run(async (db) => {
-      const items = await db.getAllFromIndex("outbox", "byOperator", IdOperatore);
-      return items.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
+      const items = await db.getAllFromIndex("outbox", "byOperator", ownerOf(IdOperatore));
+      return items.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0)).map(bare);
     }),
 
   deleteOutbox: (seq) => run((db) => db.delete("outbox", seq)),
 
-  putScreen: (screen) => run(async (db) => void (await db.put("screens", screen))),
+  putScreen: (screen) => run(async (db) => void (await db.put("screens", owned(screen)))),
 
   getScreen: (IdOperatore, screen, key) =>
-    run(async (db) => (await db.get("screens", [IdOperatore, screen, key])) ?? null),
+    run(async (db) => {
+      const copy = await db.get("screens", [...ownerOf(IdOperatore), screen, key]);
+      return copy ? bare(copy) : null;
+    }),
 
   clearScreens: (IdOperatore) =>
     run(async (db) => {
       const tx = db.transaction("screens", "readwrite");
-      const keys = await tx.store.index("byOperator").getAllKeys(IdOperatore);
+      const keys = await tx.store.index("byOperator").getAllKeys(ownerOf(IdOperatore));
       for (const key of keys) await tx.store.delete(key);
       await tx.done;
     }),
