@@ -9,8 +9,14 @@ import {
 } from "../lib/envelope";
 import { drawInMain, drawLoading, mainArea } from "../lib/main-area";
 import { load, unreachableView } from "../lib/requests";
-import { keepScreen, offlineNotice, storedScreen, type ScreenKey } from "../lib/stored-screens";
-import { storeFailed } from "./drafts";
+import {
+  keepScreen,
+  offlineNotice,
+  screenNotKept,
+  screenSeen,
+  storedScreen,
+  type ScreenKey,
+} from "../lib/stored-screens";
 import { currentVisit, isCurrentVisit } from "./visits";
 
 /** In place of the placeholder, when an answer holds data the screen cannot read. */
@@ -31,10 +37,16 @@ export interface StoredCopy {
   draw: DrawStored;
 }
 
-/** Keeps the data of an answer a screen draws, for when the service cannot be reached. */
-export function keep(at: ScreenKey, value: unknown): void {
-  keepScreen(at, value, storeFailed);
+/**
+ * Keeps the data of an answer a screen draws, for when the service cannot be reached; `size` is
+ * the length of its text. A copy that cannot be kept is reported, never shown as a full store.
+ */
+export function keep(at: ScreenKey, value: unknown, size?: number): Promise<boolean> {
+  return keepScreen(at, value, screenNotKept, size);
 }
+
+const textSize = (envelope: Envelope) =>
+  typeof envelope.ResultDataString === "string" ? envelope.ResultDataString.length : undefined;
 
 function drawnFromStore(copy: StoredCopy, visit: number, answered: () => boolean) {
   return async (retry: () => void): Promise<boolean> => {
@@ -42,6 +54,7 @@ function drawnFromStore(copy: StoredCopy, visit: number, answered: () => boolean
     // the answer may have come while the copy was read: it is drawn, never the copy over it
     if (!stored || !isCurrentVisit(visit) || answered()) return stored !== null;
     await copy.draw(stored.value);
+    screenSeen(stored);
     if (!isCurrentVisit(visit)) return true;
     const line = document.createElement("div");
     mainArea()?.prepend(line);
@@ -116,7 +129,7 @@ export function loadScreen(
       }
       const parsed = readDataString(envelope);
       if (!parsed.ok) return drawUnreadable(unreadable);
-      if (at) keep(at, parsed.value);
+      if (at) void keep(at, parsed.value, textSize(envelope));
       void draw(parsed.value, false);
     },
     { visit, stored },

@@ -21,6 +21,7 @@ import { listenForRestoredPhotos, onRestoredPhoto } from "../platform/restored-p
 import { network } from "../platform/network";
 import { onResume } from "../platform/resume";
 import { STORED_FOR_MS } from "../lib/stored-screens";
+import { askPersistentStore } from "../platform/storage";
 
 let storeLoaded: () => void = () => {};
 /** Resolves once the store can be read (on a phone the token comes from the secure store). */
@@ -76,6 +77,8 @@ const app: App = {
     app.ajax.Versione(readiness);
     // copies older than a week are neither drawn nor kept
     if (!isLoginPage()) void workStore.pruneScreens(Date.now() - STORED_FOR_MS).catch(() => {});
+    // after a login: a browser short of space must not drop the drafts and waiting sends
+    if (!isLoginPage()) void askPersistentStore();
   },
   history: [],
   onBackKeyDown() {
