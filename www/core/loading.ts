@@ -39,10 +39,10 @@ export interface StoredCopy {
 
 /**
  * Keeps the data of an answer a screen draws, for when the service cannot be reached; `size` is
- * the length of its text. A copy that cannot be kept is reported, never shown as a full store.
+ * the length of its text, `seen` false for one read ahead. A copy that cannot be kept is reported, never shown as a full store.
  */
-export function keep(at: ScreenKey, value: unknown, size?: number): Promise<boolean> {
-  return keepScreen(at, value, screenNotKept, size);
+export function keep(at: ScreenKey, value: unknown, size?: number, seen = true): Promise<boolean> {
+  return keepScreen(at, value, screenNotKept, size, seen);
 }
 
 const textSize = (envelope: Envelope) =>

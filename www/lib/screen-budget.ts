@@ -57,7 +57,7 @@ async function trim(IdOperatore: string, kept: string): Promise<void> {
   const inUse = await ordersInUse(work, IdOperatore);
   const oldest = [...held.copies.entries()]
     .filter(([at, c]) => at !== kept && !inUse.has(c.key))
-    .sort(([, a], [, b]) => a.seenAt - b.seenAt);
+    .sort(([, a], [, b]) => a.seenAt - b.seenAt || a.savedAt - b.savedAt);
   for (const [at, copy] of oldest) {
     if (total <= SCREENS_BUDGET) break;
     await work.deleteScreen(IdOperatore, copy.screen, copy.key);
@@ -89,11 +89,11 @@ export async function copySizes(
 
 export const copyKey = keyOf;
 
-/** What the copies kept or seen since `since` take: reads ahead stop before they fill the budget. */
+/** What the copies kept since `since` take: reads ahead stop before they fill the budget. */
 export async function takenSince(IdOperatore: string, since: number): Promise<number> {
   const copies = await copySizes(IdOperatore);
   if (!copies) return 0;
-  return totalOf([...copies.values()].filter((c) => c.seenAt >= since));
+  return totalOf([...copies.values()].filter((c) => c.savedAt >= since));
 }
 
 /** Log-Out, or a copy removed: the ledger is read again at the next look. */

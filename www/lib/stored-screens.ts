@@ -71,7 +71,7 @@ function textLength(value: unknown): number | null {
 
 /**
  * Keeps an answer's data for the logged-in operator; `size` is the length of the answer's text
- * where the caller has it. A store that fails is `failed`'s; an answer too large or too deep to
+ * where the caller has it, `seen` false for a copy the operator was not shown. A store that fails is `failed`'s; an answer too large or too deep to
  * be kept is skipped and reported. Resolves whether the copy was kept.
  */
 export async function keepScreen(
@@ -79,6 +79,7 @@ export async function keepScreen(
   value: unknown,
   failed: (e: unknown) => void,
   size?: number,
+  seen = true,
 ): Promise<boolean> {
   const IdOperatore = store.idOperatore.get() ?? "";
   const work = workStore();
@@ -91,7 +92,14 @@ export async function keepScreen(
   }
   const now = Date.now();
   const summary = summaryOf(at);
-  const copy = { screen: at.screen, key: at.key, savedAt: now, seenAt: now, size: length };
+  // a copy read ahead has not been seen yet: it goes before any the operator has seen
+  const copy = {
+    screen: at.screen,
+    key: at.key,
+    savedAt: now,
+    seenAt: seen ? now : 0,
+    size: length,
+  };
   try {
     await work.putScreen({
       IdOperatore,

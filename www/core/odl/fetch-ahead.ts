@@ -86,12 +86,16 @@ interface Run {
   /** When the run began: the copies it keeps never push one another out. */
   since: number;
   IdOperatore: string;
+  /** The largest answer kept so far: the next may be as large. */
+  largest: number;
 }
 
 async function readOne(r: Run, operation: string, s: RawSummary, at: ScreenKey) {
   if (!isStale(await copyState(at), JSON.stringify(s), Date.now())) return "fresh";
   if (!(await mayRead(r.mine))) return "stop";
-  if ((await takenSince(r.IdOperatore, r.since)) >= SCREENS_BUDGET) return "stop";
+  // room for this answer and for those already on their way, each as large as the largest yet
+  const coming = r.largest * (reading + 1);
+  if ((await takenSince(r.IdOperatore, r.since)) + coming > SCREENS_BUDGET) return "stop";
   const path = route(operation, store.token.get() ?? "", r.IdOperatore, textOf(s.CodODL));
   reading++;
   const result = await read(path).finally(() => reading--);
@@ -100,8 +104,9 @@ async function readOne(r: Run, operation: string, s: RawSummary, at: ScreenKey) 
   if (result.kind === "unreachable" || !isSuccess(result.envelope)) return "failed";
   const parsed = readDataString(result.envelope);
   if (!parsed.ok) return "failed";
+  const size = String(result.envelope.ResultDataString).length;
   // one that cannot be kept is reported there, and the next order is read
-  await keep(at, parsed.value, String(result.envelope.ResultDataString).length);
+  if (await keep(at, parsed.value, size, false)) r.largest = Math.max(r.largest, size);
   return "kept";
 }
 
@@ -152,7 +157,8 @@ export function fetchAhead(list: unknown[]): void {
       if (queue.length === 0) return;
       // a lines record read ahead is signed with the pad's library: it is kept once loaded
       preload(signaturePad);
-      const r: Run = { mine, since: Date.now(), IdOperatore: store.idOperatore.get() ?? "" };
+      const IdOperatore = store.idOperatore.get() ?? "";
+      const r: Run = { mine, since: Date.now(), IdOperatore, largest: 0 };
       for (let i = 0; i < AT_ONCE; i++) void worker(r, queue);
     });
 }
