@@ -5,6 +5,7 @@ import { expect, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
 import { data, type ScriptedService } from "./scripted-service";
 import { storedCopies, storedDrafts } from "./work-store";
+import { Shell } from "./screens/shell";
 
 /** Reads ahead begin a few seconds after the list is drawn. */
 const AHEAD = { timeout: 20_000 };
@@ -146,4 +147,37 @@ test("an answer too deep to be stored is skipped and reported once, never as a f
   expect(copies.filter((c) => c.screen === "dettaglio")).toEqual([]);
   expect(copies.filter((c) => c.screen === "righe")).toHaveLength(3);
   await expect(page.getByText(STORE_FULL)).toHaveCount(0);
+});
+
+test.describe("the browser's storage", () => {
+  test("with less than 50 MB left nothing is read ahead", async ({ page, service, listScreen }) => {
+    await page.addInitScript(() => {
+      const MB = 1024 * 1024;
+      navigator.storage.estimate = () => Promise.resolve({ quota: 100 * MB, usage: 60 * MB });
+    });
+    serve(service, MIXED);
+    const shell = new Shell(page);
+    await shell.open();
+    await listScreen.open();
+    await expect(listScreen.count).toHaveText("5 risultati");
+    await page.waitForTimeout(9_000);
+    expect(readOrders(service)).toEqual([]);
+  });
+
+  test("the home shell asks that the work store be kept, until it is", async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as { __persist?: number };
+      w.__persist = 0;
+      navigator.storage.persisted = () => Promise.resolve(false);
+      navigator.storage.persist = () => {
+        w.__persist! += 1;
+        return Promise.resolve(false);
+      };
+    });
+    const shell = new Shell(page);
+    await shell.open();
+    await expect
+      .poll(() => page.evaluate(() => (window as { __persist?: number }).__persist))
+      .toBe(1);
+  });
 });

@@ -42,7 +42,7 @@ export interface StoredCopy {
  * the length of its text, `seen` false for one read ahead. A copy that cannot be kept is reported, never shown as a full store.
  */
 export function keep(at: ScreenKey, value: unknown, size?: number, seen = true): Promise<boolean> {
-  return keepScreen(at, value, screenNotKept, size, seen);
+  return keepScreen(at, value, screenNotKept, { size, seen, budget: true });
 }
 
 const textSize = (envelope: Envelope) =>

@@ -18,6 +18,14 @@ function workStore(): WorkStore | null {
 
 let ledger: Promise<Ledger | null> | null = null;
 
+function idleTime(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function")
+      requestIdleCallback(() => resolve(), { timeout: 2_000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
  * The operator's copies as the store held them at the first look of this page, kept up to date
  * since; null where the pages' store cannot list them (the budget is then not kept).
@@ -30,6 +38,8 @@ function ledgerOf(IdOperatore: string): Promise<Ledger | null> {
   ledger = (async () => {
     const held = await known?.catch(() => null);
     if (held?.IdOperatore === IdOperatore) return held;
+    // reading every copy once is no part of the screen that caused it
+    await idleTime();
     const sizes = await list(IdOperatore);
     return { IdOperatore, copies: new Map(sizes.map((c) => [keyOf(c.screen, c.key), c])) };
   })().catch(() => null);

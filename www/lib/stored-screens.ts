@@ -69,17 +69,25 @@ function textLength(value: unknown): number | null {
   }
 }
 
+export interface KeepOptions {
+  /** The length of the answer's text, where the caller has it. */
+  size?: number;
+  /** False for a copy the operator was not shown (one read ahead). */
+  seen?: boolean;
+  /** Whether older copies make room for this one (the core module's screens). */
+  budget?: boolean;
+}
+
 /**
- * Keeps an answer's data for the logged-in operator; `size` is the length of the answer's text
- * where the caller has it, `seen` false for a copy the operator was not shown. A store that fails is `failed`'s; an answer too large or too deep to
- * be kept is skipped and reported. Resolves whether the copy was kept.
+ * Keeps an answer's data for the logged-in operator. A store that fails is `failed`'s; an
+ * answer too large or too deep to be kept is skipped and reported. Resolves whether the copy
+ * was kept.
  */
 export async function keepScreen(
   at: ScreenKey,
   value: unknown,
   failed: (e: unknown) => void,
-  size?: number,
-  seen = true,
+  { size, seen = true, budget = false }: KeepOptions = {},
 ): Promise<boolean> {
   const IdOperatore = store.idOperatore.get() ?? "";
   const work = workStore();
@@ -111,7 +119,7 @@ export async function keepScreen(
     failed(error);
     return false;
   }
-  void noteKept(IdOperatore, { ...copy, summary });
+  if (budget) void noteKept(IdOperatore, { ...copy, summary });
   return true;
 }
 
