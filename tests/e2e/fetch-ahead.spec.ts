@@ -164,7 +164,7 @@ test.describe("the browser's storage", () => {
     expect(readOrders(service)).toEqual([]);
   });
 
-  test("the home shell asks that the work store be kept, until it is", async ({ page }) => {
+  test("the home shell asks that the work store be kept", async ({ page }) => {
     await page.addInitScript(() => {
       const w = window as { __persist?: number };
       w.__persist = 0;

@@ -5,7 +5,7 @@ import { failureText } from "./failure";
 import { copyKey, copySizes, noteKept, SCREENS_BUDGET } from "./screen-budget";
 import { RETRY } from "./service";
 import { store } from "./store";
-import type { StoredScreen, WorkStore } from "./work-store-types";
+import { STORE_FULL_NAMES, type StoredScreen, type WorkStore } from "./work-store-types";
 
 /** A stored copy older than this is neither drawn nor kept. */
 export const STORED_FOR_MS = 7 * 24 * 60 * 60 * 1000;
@@ -55,7 +55,8 @@ let notKeptReported = false;
  */
 export function screenNotKept(error: unknown): void {
   const name = error instanceof Error || error instanceof DOMException ? error.name : "";
-  if (name === "StoreUnavailable" || notKeptReported) return;
+  // a phone out of space is no fault of the app's: the drafts say so, if it comes to them
+  if (STORE_FULL_NAMES.includes(name) || notKeptReported) return;
   notKeptReported = true;
   window.app?.ajax.postErrori("Archivio sul telefono, copia non salvata: " + failureText(error));
 }

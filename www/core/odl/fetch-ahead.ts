@@ -30,11 +30,11 @@ const AT_ONCE = 2;
  * How long after the list is drawn the reads ahead may begin: the list's own start (its
  * pictures, its fonts, the operator's first taps) has the connection to itself first.
  */
-export const AHEAD_DELAY_MS = 6_000;
+const AHEAD_DELAY_MS = 6_000;
 /** How long a read ahead waits for the operator's own requests before looking again. */
 const SEND_PAUSE_MS = 250;
 /** With less room than this left in the browser's storage nothing is read ahead. */
-export const ROOM_NEEDED = 50 * 1024 * 1024;
+const ROOM_NEEDED = 50 * 1024 * 1024;
 
 /** Each list drawn starts a new run; Log-Out ends the current one. */
 let run = 0;
