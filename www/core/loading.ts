@@ -55,7 +55,8 @@ function drawnFromStore(copy: StoredCopy, visit: number, answered: () => boolean
     if (!stored || !isCurrentVisit(visit) || answered()) return stored !== null;
     await copy.draw(stored.value);
     screenSeen(stored);
-    if (!isCurrentVisit(visit)) return true;
+    // an answer that came while the copy was drawn is shown after it, without the line
+    if (!isCurrentVisit(visit) || answered()) return true;
     const line = document.createElement("div");
     mainArea()?.prepend(line);
     render(offlineNotice(stored.savedAt, retry), line);
@@ -109,16 +110,22 @@ export function loadScreen(
   at?: ScreenKey,
 ): void {
   let storedDrawn = false;
+  let drawing: Promise<unknown> = Promise.resolve();
   const stored: StoredCopy | undefined = at && {
     at,
     draw: (value) => {
       storedDrawn = true;
-      return draw(value, true);
+      const shown = Promise.resolve(draw(value, true));
+      drawing = shown.catch(() => undefined);
+      return shown;
     },
   };
   loadForVisit(
     path,
-    (envelope) => {
+    async (envelope) => {
+      // a stored copy still being drawn is finished first: the answer goes over it, never under
+      await drawing;
+      if (!isCurrentVisit(visit)) return;
       if (!isSuccess(envelope)) {
         showRefusal(resultMessage(envelope));
         // a refusal leaves the placeholder; an answer that is no envelope at all does not
