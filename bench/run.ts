@@ -52,6 +52,7 @@ import { measureDrafts } from "./drafts";
 import { baselineHead, CASES, shellBody, seedSession, visit, type Case, type Side } from "./visit";
 import type { VisitResult, VisitSetup } from "./visit";
 import { measureOffline, offlineTable, type OfflineFigure } from "./offline";
+import { aheadTable, measureAhead, type AheadFigure } from "./ahead";
 
 const SIZES = [1_000, 10_000];
 const SEED = 20_260_301;
@@ -166,6 +167,7 @@ async function main(): Promise<void> {
   const results: SizeFigures[] = [];
   let drafts = "";
   let offline: OfflineFigure[] = [];
+  let ahead: AheadFigure[] = [];
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript({ content: probe });
@@ -173,6 +175,7 @@ async function main(): Promise<void> {
     for (const size of SIZES) results.push(await measureSize(context, size, baselineScript));
     drafts = await measureDrafts(browser);
     offline = await measureOffline(await browser.newContext({ viewport: VIEWPORT }));
+    ahead = await measureAhead(browser);
   } finally {
     await browser.close();
   }
@@ -198,6 +201,11 @@ async function main(): Promise<void> {
     "Without signal, screens seen before and the home shell (medians of 9 visits):",
     "",
     offlineTable(offline),
+    "",
+    "Reads ahead on the development service, the demo operator (first login, then the app started",
+    "again within the hour with nothing changed):",
+    "",
+    aheadTable(ahead),
     "",
   ].join("\n");
   // formatted as `npm run check` wants it

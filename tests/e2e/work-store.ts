@@ -191,3 +191,41 @@ export function seedOldStore(page: Page, drafts: Record<string, unknown>[]): Pro
     drafts,
   );
 }
+
+/** A stored answer as far as a test reads it, with the length of its value's text. */
+export interface StoredCopy {
+  IdOperatore: string;
+  screen: string;
+  key: string;
+  size?: number;
+  length: number;
+}
+
+/** Every stored answer, without its value. */
+export function storedCopies(page: Page): Promise<StoredCopy[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredCopy[]>((resolve, reject) => {
+        const open = indexedDB.open("vardelo-lavoro");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction("screens").objectStore("screens").getAll();
+          all.onsuccess = () => {
+            db.close();
+            type Copy = StoredCopy & { value: unknown };
+            resolve(
+              (all.result as Copy[]).map(({ IdOperatore, screen, key, size, value }) => ({
+                IdOperatore,
+                screen,
+                key,
+                size,
+                length: JSON.stringify(value).length,
+              })),
+            );
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}

@@ -9,8 +9,14 @@ import {
 } from "../lib/envelope";
 import { drawInMain, drawLoading, mainArea } from "../lib/main-area";
 import { load, unreachableView } from "../lib/requests";
-import { keepScreen, offlineNotice, storedScreen, type ScreenKey } from "../lib/stored-screens";
-import { storeFailed } from "./drafts";
+import {
+  keepScreen,
+  offlineNotice,
+  screenNotKept,
+  screenSeen,
+  storedScreen,
+  type ScreenKey,
+} from "../lib/stored-screens";
 import { currentVisit, isCurrentVisit } from "./visits";
 
 /** In place of the placeholder, when an answer holds data the screen cannot read. */
@@ -31,10 +37,16 @@ export interface StoredCopy {
   draw: DrawStored;
 }
 
-/** Keeps the data of an answer a screen draws, for when the service cannot be reached. */
-export function keep(at: ScreenKey, value: unknown): void {
-  keepScreen(at, value, storeFailed);
+/**
+ * Keeps the data of an answer a screen draws, for when the service cannot be reached; `size` is
+ * the length of its text, `seen` false for one read ahead. A copy that cannot be kept is reported, never shown as a full store.
+ */
+export function keep(at: ScreenKey, value: unknown, size?: number, seen = true): Promise<boolean> {
+  return keepScreen(at, value, screenNotKept, { size, seen, budget: true });
 }
+
+const textSize = (envelope: Envelope) =>
+  typeof envelope.ResultDataString === "string" ? envelope.ResultDataString.length : undefined;
 
 function drawnFromStore(copy: StoredCopy, visit: number, answered: () => boolean) {
   return async (retry: () => void): Promise<boolean> => {
@@ -42,7 +54,9 @@ function drawnFromStore(copy: StoredCopy, visit: number, answered: () => boolean
     // the answer may have come while the copy was read: it is drawn, never the copy over it
     if (!stored || !isCurrentVisit(visit) || answered()) return stored !== null;
     await copy.draw(stored.value);
-    if (!isCurrentVisit(visit)) return true;
+    screenSeen(stored);
+    // an answer that came while the copy was drawn is shown after it, without the line
+    if (!isCurrentVisit(visit) || answered()) return true;
     const line = document.createElement("div");
     mainArea()?.prepend(line);
     render(offlineNotice(stored.savedAt, retry), line);
@@ -96,16 +110,22 @@ export function loadScreen(
   at?: ScreenKey,
 ): void {
   let storedDrawn = false;
+  let drawing: Promise<unknown> = Promise.resolve();
   const stored: StoredCopy | undefined = at && {
     at,
     draw: (value) => {
       storedDrawn = true;
-      return draw(value, true);
+      const shown = Promise.resolve(draw(value, true));
+      drawing = shown.catch(() => undefined);
+      return shown;
     },
   };
   loadForVisit(
     path,
-    (envelope) => {
+    async (envelope) => {
+      // a stored copy still being drawn is finished first: the answer goes over it, never under
+      await drawing;
+      if (!isCurrentVisit(visit)) return;
       if (!isSuccess(envelope)) {
         showRefusal(resultMessage(envelope));
         // a refusal leaves the placeholder; an answer that is no envelope at all does not
@@ -116,7 +136,7 @@ export function loadScreen(
       }
       const parsed = readDataString(envelope);
       if (!parsed.ok) return drawUnreadable(unreadable);
-      if (at) keep(at, parsed.value);
+      if (at) void keep(at, parsed.value, textSize(envelope));
       void draw(parsed.value, false);
     },
     { visit, stored },

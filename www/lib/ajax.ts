@@ -12,6 +12,13 @@ export function route(base: string, ...elements: (string | number)[]): string {
   return base + elements.map((e) => encodeURIComponent(String(e))).join("/");
 }
 
+let open = 0;
+
+/** How many requests of the app are waiting for their answer: reads ahead keep out of their way. */
+export function requestsInFlight(): number {
+  return open;
+}
+
 /**
  * Sends one request and returns at once. `success` gets every answer that arrives as JSON,
  * whatever its code; JSON that is not an envelope (`null`, a list) arrives as a refusal.
@@ -32,9 +39,16 @@ export function ajax(
     init.body = typeof param === "string" ? param : JSON.stringify(param);
     init.headers = { "Content-Type": FORM_CONTENT_TYPE };
   }
+  open++;
   receive(fetch(webServer + path, init)).then(
-    (envelope) => deliver(success, envelope),
-    () => fail?.(),
+    (envelope) => {
+      open--;
+      return deliver(success, envelope);
+    },
+    () => {
+      open--;
+      fail?.();
+    },
   );
 }
 

@@ -44,7 +44,12 @@ export interface App {
   /** The work store on the phone, lent by the pages. */
   workStore: WorkStore;
   /** The phone's network status, lent by the pages (one plugin registry). */
-  network: { online(): Promise<boolean>; onChange(handler: (online: boolean) => void): void };
+  network: {
+    online(): Promise<boolean>;
+    /** Whether the connection is metered; absent on pages built before it. */
+    metered?(): Promise<boolean>;
+    onChange(handler: (online: boolean) => void): void;
+  };
   /** Runs `handler` each time the app comes back to the foreground. */
   onResume(handler: () => void): void;
   /**

@@ -1,9 +1,11 @@
 // Answers kept in the work store per operator, with their time, for drawing a screen when the
 // service cannot be reached. Never read by the check of a send.
 import { html, type TemplateResult } from "lit-html";
+import { failureText } from "./failure";
+import { copyKey, copySizes, noteKept, SCREENS_BUDGET } from "./screen-budget";
 import { RETRY } from "./service";
 import { store } from "./store";
-import type { StoredScreen, WorkStore } from "./work-store-types";
+import { STORE_FULL_NAMES, type StoredScreen, type WorkStore } from "./work-store-types";
 
 /** A stored copy older than this is neither drawn nor kept. */
 export const STORED_FOR_MS = 7 * 24 * 60 * 60 * 1000;
@@ -38,12 +40,125 @@ function workStore(): WorkStore | null {
   return window.app?.workStore ?? null;
 }
 
-/** Keeps an answer's data for the logged-in operator; a store that fails is `failed`'s. */
-export function keepScreen(at: ScreenKey, value: unknown, failed: (e: unknown) => void): void {
+let summaryOf: (at: ScreenKey) => string | undefined = () => undefined;
+
+/** From now on each copy kept carries what `tag` names for it: its order's summary as listed. */
+export function tagCopies(tag: (at: ScreenKey) => string | undefined): void {
+  summaryOf = tag;
+}
+
+let notKeptReported = false;
+
+/**
+ * A copy that could not be kept: the screen works on without it. Reported once a page, and
+ * never shown as a full store: drafts say so themselves when they cannot be written.
+ */
+export function screenNotKept(error: unknown): void {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
+  // a phone out of space is no fault of the app's: the drafts say so, if it comes to them
+  if (STORE_FULL_NAMES.includes(name) || notKeptReported) return;
+  notKeptReported = true;
+  window.app?.ajax.postErrori("Archivio sul telefono, copia non salvata: " + failureText(error));
+}
+
+/** The length of a value's JSON text, or null for one too deep to be written out. */
+function textLength(value: unknown): number | null {
+  try {
+    return JSON.stringify(value)?.length ?? 0;
+  } catch {
+    return null;
+  }
+}
+
+export interface KeepOptions {
+  /** The length of the answer's text, where the caller has it. */
+  size?: number;
+  /** False for a copy the operator was not shown (one read ahead). */
+  seen?: boolean;
+  /** Whether older copies make room for this one (the core module's screens). */
+  budget?: boolean;
+}
+
+/**
+ * Keeps an answer's data for the logged-in operator. A store that fails is `failed`'s; an
+ * answer too large or too deep to be kept is skipped and reported. Resolves whether the copy
+ * was kept.
+ */
+export async function keepScreen(
+  at: ScreenKey,
+  value: unknown,
+  failed: (e: unknown) => void,
+  { size, seen = true, budget = false }: KeepOptions = {},
+): Promise<boolean> {
   const IdOperatore = store.idOperatore.get() ?? "";
   const work = workStore();
-  if (!work || IdOperatore === "") return;
-  work.putScreen({ IdOperatore, ...at, savedAt: Date.now(), value }).catch(failed);
+  if (!work || IdOperatore === "") return false;
+  const length = size ?? textLength(value);
+  const what = `${at.screen} ${at.key}`.trim();
+  if (length === null || length > SCREENS_BUDGET) {
+    screenNotKept(new Error(`${what}: ${length === null ? "troppo annidata" : "troppo grande"}`));
+    return false;
+  }
+  const now = Date.now();
+  const summary = summaryOf(at);
+  // a copy read ahead has not been seen yet: it goes before any the operator has seen
+  const copy = {
+    screen: at.screen,
+    key: at.key,
+    savedAt: now,
+    seenAt: seen ? now : 0,
+    size: length,
+  };
+  try {
+    await work.putScreen({
+      IdOperatore,
+      ...copy,
+      value,
+      ...(summary === undefined ? {} : { summary }),
+    });
+  } catch (error) {
+    failed(error);
+    return false;
+  }
+  if (budget) void noteKept(IdOperatore, { ...copy, summary });
+  return true;
+}
+
+/** A copy drawn from the phone is seen: it goes after those seen less recently. */
+export function screenSeen(copy: StoredScreen): void {
+  const work = workStore();
+  if (!work) return;
+  const seen = { ...copy, seenAt: Date.now() };
+  void work
+    .putScreen(seen)
+    .then(() =>
+      noteKept(copy.IdOperatore, {
+        screen: seen.screen,
+        key: seen.key,
+        savedAt: seen.savedAt,
+        seenAt: seen.seenAt,
+        size: seen.size ?? textLength(seen.value) ?? 0,
+        summary: seen.summary,
+      }),
+    )
+    .catch(() => undefined);
+}
+
+/**
+ * When the logged-in operator's copy was saved and for which summary, without reading its
+ * value where the store can tell; null when there is none younger than a week.
+ */
+export async function copyState(
+  at: ScreenKey,
+  now = Date.now(),
+): Promise<{ savedAt: number; summary?: string } | null> {
+  const IdOperatore = store.idOperatore.get() ?? "";
+  if (IdOperatore === "") return null;
+  const copies = await copySizes(IdOperatore).catch(() => null);
+  const copy = copies
+    ? (copies.get(copyKey(at.screen, at.key)) ?? null)
+    : await storedScreen(at, now);
+  return copy && now - copy.savedAt < STORED_FOR_MS ? copy : null;
 }
 
 /** The logged-in operator's stored copy, or null when there is none younger than a week. */

@@ -41,6 +41,22 @@ export interface StoredScreen {
   key: string;
   savedAt: number;
   value: unknown;
+  /** The length of the answer's text: what the copy counts against the operator's budget. */
+  size?: number;
+  /** When the copy was last kept or drawn; the copies seen least recently go first. */
+  seenAt?: number;
+  /** The order's summary, as JSON text, when the copy was kept (an order's copies only). */
+  summary?: string;
+}
+
+/** A stored answer without its value, for keeping the copies within their budget. */
+export interface StoredScreenSize {
+  screen: string;
+  key: string;
+  savedAt: number;
+  size: number;
+  seenAt: number;
+  summary?: string;
 }
 
 /**
@@ -113,6 +129,10 @@ export interface WorkStore {
   deleteOutbox(seq: number): Promise<void>;
   putScreen(screen: StoredScreen): Promise<void>;
   getScreen(IdOperatore: string, screen: string, key: string): Promise<StoredScreen | null>;
+  /** Every stored answer of the operator without its value; absent on pages built before it. */
+  listScreenSizes?(IdOperatore: string): Promise<StoredScreenSize[]>;
+  /** Removes one stored answer; absent on pages built before it. */
+  deleteScreen?(IdOperatore: string, screen: string, key: string): Promise<void>;
   /** Removes every stored answer of the operator (Log-Out). */
   clearScreens(IdOperatore: string): Promise<void>;
   /** Removes the stored answers, of every operator, saved before this time. */

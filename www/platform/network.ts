@@ -5,12 +5,24 @@ import { isNative } from "./native";
 export interface NetworkStatus {
   /** True unless the platform says there is no connection (an unknown status counts as online). */
   online(): Promise<boolean>;
+  /** Whether the connection is a metered one: the plugin reports "cellular". */
+  metered(): Promise<boolean>;
   /** Runs `handler` at each change of the status. */
   onChange(handler: (online: boolean) => void): void;
 }
 
+// the plugin's own web form reads the browser's connection type, where there is one
+async function metered(): Promise<boolean> {
+  try {
+    return (await Network.getStatus()).connectionType === "cellular";
+  } catch {
+    return false;
+  }
+}
+
 const web: NetworkStatus = {
   online: () => Promise.resolve(navigator.onLine !== false),
+  metered,
   onChange(handler) {
     window.addEventListener("online", () => handler(true));
     window.addEventListener("offline", () => handler(false));
@@ -25,6 +37,7 @@ const native: NetworkStatus = {
       return true;
     }
   },
+  metered,
   onChange(handler) {
     void Network.addListener("networkStatusChange", (s) => handler(s.connected)).catch(
       () => undefined,

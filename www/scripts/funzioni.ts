@@ -23,6 +23,7 @@ import { network } from "../platform/network";
 import { onResume } from "../platform/resume";
 import { STORED_FOR_MS } from "../lib/stored-screens";
 import { applyDisplay } from "../lib/display";
+import { askPersistentStore } from "../platform/storage";
 
 // the outdoor choices, before anything is drawn
 applyDisplay();
@@ -81,6 +82,8 @@ const app: App = {
     app.ajax.Versione(readiness);
     // copies older than a week are neither drawn nor kept
     if (!isLoginPage()) void workStore.pruneScreens(Date.now() - STORED_FOR_MS).catch(() => {});
+    // after a login: a browser short of space must not drop the drafts and waiting sends
+    if (!isLoginPage()) void askPersistentStore();
   },
   history: [],
   onBackKeyDown() {

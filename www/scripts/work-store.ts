@@ -15,6 +15,7 @@ import type {
   OutboxItem,
   StoredCoreFile,
   StoredScreen,
+  StoredScreenSize,
   WorkStore,
 } from "../lib/work-store-types";
 import { store } from "../lib/store";
@@ -244,6 +245,20 @@ async function run<T>(work: (db: Database) => Promise<T>): Promise<T> {
   }
 }
 
+/** A copy kept before copies carried their size counts by the text of its value. */
+function sizeOf(copy: StoredScreen): StoredScreenSize {
+  let size = copy.size;
+  if (size === undefined) {
+    try {
+      size = JSON.stringify(copy.value)?.length ?? 0;
+    } catch {
+      size = 0;
+    }
+  }
+  const { screen, key, savedAt, summary } = copy;
+  return { screen, key, savedAt, size, seenAt: copy.seenAt ?? savedAt, summary };
+}
+
 let blobsRefused = false;
 
 async function photoRecord(draft: Draft, photo: Blob): Promise<PhotoRecord> {
@@ -346,6 +361,22 @@ export const workStore: WorkStore = {
       const copy = await db.get("screens", [...ownerOf(IdOperatore), screen, key]);
       return copy ? bare(copy) : null;
     }),
+
+  listScreenSizes: (IdOperatore) =>
+    run(async (db) => {
+      const sizes: StoredScreenSize[] = [];
+      const index = db.transaction("screens").store.index("byOperator");
+      for (
+        let cursor = await index.openCursor(ownerOf(IdOperatore));
+        cursor;
+        cursor = await cursor.continue()
+      )
+        sizes.push(sizeOf(cursor.value));
+      return sizes;
+    }),
+
+  deleteScreen: (IdOperatore, screen, key) =>
+    run((db) => db.delete("screens", [...ownerOf(IdOperatore), screen, key])),
 
   clearScreens: (IdOperatore) =>
     run(async (db) => {

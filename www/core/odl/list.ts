@@ -76,7 +76,7 @@ export function renderODL_Elenco(oggi = 0): void {
       // the rows were just drawn with the marks known before: only a change needs a pass
       if (isCurrentVisit(visit) && (before > 0 || orders.size > 0)) markRows();
     });
-    if (!fromStore) fetchAhead(list);
+    if (!fromStore && Array.isArray(data)) fetchAhead(data);
   };
   loadScreen(path, UNREADABLE, draw, visit, LIST_COPY);
 }

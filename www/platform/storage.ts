@@ -1,0 +1,21 @@
+// The browser's storage that holds the work store: the room left in it, and the request that a
+// browser short of space does not drop it.
+
+/** Bytes the browser still grants the app, or null when it does not say. */
+export async function roomLeft(): Promise<number | null> {
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? null : quota - usage;
+  } catch {
+    return null;
+  }
+}
+
+/** Asks once the store is not yet persistent; a refusal changes nothing. */
+export async function askPersistentStore(): Promise<void> {
+  try {
+    if (!(await navigator.storage.persisted())) await navigator.storage.persist();
+  } catch {
+    // a browser without the storage manager keeps the store as it always has
+  }
+}
