@@ -259,16 +259,7 @@ test.describe("signed files in their own place and release only", () => {
 
     // the content server (or the version record) names an older release
     const older = release - 1;
-    service.serveSigned("core.js", Buffer.concat([built("core.js"), MARK]), {
-      role: "core-script",
-      name: "core.js",
-      release: older,
-    });
-    service.serveSigned("core.css", built("core.css"), {
-      role: "core-style",
-      name: "core.css",
-      release: older,
-    });
+    service.serveCoreAs(older, MARK);
     // the module kept on the phone from the last start runs in its place, and it is reported
     // (the shell keeps the module's files in the work store's "core" once it has started)
     await expect.poll(() => storedCount(page, "core")).toBeGreaterThanOrEqual(2);
@@ -335,18 +326,8 @@ test.describe("signed files in their own place and release only", () => {
   });
 
   /** The content server names a signed release older than the pages' own. */
-  const serveOlder = (service: ScriptedService, older = release - 1) => {
-    service.serveSigned("core.js", Buffer.concat([built("core.js"), MARK]), {
-      role: "core-script",
-      name: "core.js",
-      release: older,
-    });
-    service.serveSigned("core.css", built("core.css"), {
-      role: "core-style",
-      name: "core.css",
-      release: older,
-    });
-  };
+  const serveOlder = (service: ScriptedService, older = release - 1) =>
+    service.serveCoreAs(older, MARK);
 
   const firstStarts = [
     { name: "nothing stored", stored: null, unreadable: false, after: String(release) },

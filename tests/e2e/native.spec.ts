@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, storedValue, test } from "./fixtures";
-import { built, builtRelease, data } from "./scripted-service";
+import { builtRelease, data } from "./scripted-service";
 import { OLDER_RELEASE_TEXT } from "../../www/lib/libraries";
 import { fakeAndroid } from "./native-fake";
 import { GREEN, WHITE } from "./pages";
@@ -102,16 +102,7 @@ test.describe("a secure store that cannot read the floor", () => {
     shellScreen,
   }) => {
     const older = builtRelease() - 1;
-    service.serveSigned("core.js", Buffer.concat([built("core.js"), MARK]), {
-      role: "core-script",
-      name: "core.js",
-      release: older,
-    });
-    service.serveSigned("core.css", built("core.css"), {
-      role: "core-style",
-      name: "core.css",
-      release: older,
-    });
+    service.serveCoreAs(older, MARK);
     await page.goto("/pages/home.html");
     await expect(shellScreen.logo).toBeVisible();
     expect(await page.evaluate(() => (window as { __altered?: number }).__altered)).toBeUndefined();

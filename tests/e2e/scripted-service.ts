@@ -125,6 +125,23 @@ export class ScriptedService {
     this.contentOverride.set(`${name}.sig`, Buffer.from(signFile(bytes, place, signingKey({}))));
   }
 
+  /**
+   * The core module built now, validly signed as the given release (an older one, say); its
+   * script carries `mark` after its code, so that a test sees whether it ran.
+   */
+  serveCoreAs(release: number, mark: Buffer = Buffer.alloc(0)): void {
+    this.serveSigned("core.js", Buffer.concat([built("core.js"), mark]), {
+      role: "core-script",
+      name: "core.js",
+      release,
+    });
+    this.serveSigned("core.css", built("core.css"), {
+      role: "core-style",
+      name: "core.css",
+      release,
+    });
+  }
+
   on(operation: string, handler: Handler | Answer): this {
     this.handlers.set(operation, typeof handler === "function" ? handler : () => handler);
     return this;
