@@ -14,7 +14,7 @@ import {
 } from "./data";
 import { expect, test } from "./fixtures";
 import { data, held, type Answer, type ScriptedService } from "./scripted-service";
-import { storedDrafts } from "./work-store";
+import { putThirdLayout, storedDrafts, storedOutbox } from "./work-store";
 import { DetailScreen } from "./screens/detail";
 import { LinesScreen } from "./screens/lines";
 import { ListScreen } from "./screens/list";
@@ -177,6 +177,45 @@ test.describe("a completion whose answer was cut", () => {
     await listScreen.rows.first().click();
     await expectFoundRecorded(page, service);
   });
+});
+
+test("an app updated in the middle of a send checks it before anything goes again", async ({
+  page,
+  shellScreen,
+  service,
+  detailScreen,
+}) => {
+  serveDetail(service, { phase: NEXT });
+  service.on("PostODLOperatori", { ResultCode: 1 });
+  // a page of the app's origin that opens no store of its own
+  await page.goto("/img/RigaInserisci.png");
+  await putThirdLayout(page, [
+    {
+      kind: "completamento",
+      IdOperatore: "42",
+      CodODL: "12",
+      IdFase: "2",
+      savedAt: Date.now(),
+      data: { Descrizione: "Ritiro effettuato", NoteEsito: "", Esito: 1 },
+      photos: [],
+      inFlight: { at: Date.now(), operation: "PostODLOperatori", body: { CodODL: 12 } },
+    },
+  ]);
+  await shellScreen.open();
+  await expect
+    .poll(() => storedOutbox(page))
+    .toMatchObject([{ kind: "completamento", state: "sending", direct: true }]);
+  expect(await storedDrafts(page)).not.toContainEqual(
+    expect.objectContaining({ inFlight: expect.anything() }),
+  );
+
+  // the detail says it was not recorded: the form is the operator's again, nothing was resent
+  await openOrder(page);
+  await expect(shellScreen.banner).toContainText("non è stato registrato");
+  await expect(detailScreen.description).toHaveValue("Ritiro effettuato");
+  await expect(detailScreen.send).toBeVisible();
+  await expect.poll(() => storedOutbox(page)).toEqual([]);
+  expect(service.calls("PostODLOperatori")).toHaveLength(0);
 });
 
 test("a send still open when its order is opened again is awaited, never settled or resent", async ({
@@ -395,8 +434,9 @@ test("a send with no network never left the phone: it waits there, and goes when
   expect(service.calls("GetODLDettaglioOperatori")).toHaveLength(1);
   expect(service.calls("PostODLOperatori")).toHaveLength(0);
   await expect
-    .poll(async () => (await storedDrafts(page)).map((d) => [d.data, d.inFlight ?? null]))
-    .toEqual([[{ Descrizione: "Ritiro effettuato", NoteEsito: "", Esito: 1 }, null]]);
+    .poll(async () => (await storedDrafts(page)).map((d) => d.data))
+    .toEqual([{ Descrizione: "Ritiro effettuato", NoteEsito: "", Esito: 1 }]);
+  expect(await storedOutbox(page)).toMatchObject([{ kind: "completamento", state: "waiting" }]);
   service.on("PostODLOperatori", { ResultCode: 1 });
   service.offline = false;
   await page.context().setOffline(false);

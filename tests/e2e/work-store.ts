@@ -10,8 +10,6 @@ export interface StoredDraft {
   IdFase: string;
   data: unknown;
   photos: number[];
-  /** a send that left with the draft and has no outcome yet */
-  inFlight?: unknown;
 }
 
 export function storedDrafts(page: Page): Promise<StoredDraft[]> {
@@ -105,6 +103,8 @@ export interface StoredSend {
   kind: string;
   state: string;
   message?: string;
+  /** its screen waits for the outcome: not recorded, it goes back to the form */
+  direct?: boolean;
 }
 
 /** Every send the outbox holds. */
@@ -146,5 +146,39 @@ export function putRawOutbox(page: Page, items: unknown[]): Promise<void> {
         };
       }),
     items,
+  );
+}
+
+/**
+ * The work store as a build of the third layout left it, holding these drafts: to be opened
+ * from a page of the app's origin before the app itself has opened it.
+ */
+export function putThirdLayout(page: Page, drafts: Record<string, unknown>[]): Promise<void> {
+  return page.evaluate(
+    (all) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("vardelo-lavoro", 3);
+        open.onerror = () => reject(open.error);
+        open.onupgradeneeded = () => {
+          const db = open.result;
+          const key = ["IdOperatore", "kind", "CodODL", "IdFase"];
+          db.createObjectStore("drafts", { keyPath: key }).createIndex("byOperator", "IdOperatore");
+          db.createObjectStore("photos", { autoIncrement: true });
+          db.createObjectStore("meta");
+          db.createObjectStore("screens", {
+            keyPath: ["IdOperatore", "screen", "key"],
+          }).createIndex("byOperator", "IdOperatore");
+          db.createObjectStore("core", { keyPath: "name" });
+          const outbox = db.createObjectStore("outbox", { keyPath: "seq", autoIncrement: true });
+          outbox.createIndex("byOperator", "IdOperatore");
+          outbox.createIndex("byDraft", key);
+          for (const draft of all) open.transaction?.objectStore("drafts").put(draft);
+        };
+        open.onsuccess = () => {
+          open.result.close();
+          resolve();
+        };
+      }),
+    drafts,
   );
 }

@@ -13,6 +13,10 @@ import { renderODL_Righe } from "./odl/lines/lines";
 import { openRestoredPhoto } from "./odl/restored-photo";
 import { startOutbox } from "./outbox/delivery";
 import { showOutboxCounter } from "./outbox/panel";
+import { addSendKind } from "./outbox/queue";
+import { completionSend } from "./sends/completion";
+import { linesSend } from "./sends/lines";
+import { mailSend } from "./sends/mail";
 
 fillScreens({
   home: renderHomePage,
@@ -35,4 +39,5 @@ window.app.dizModuli = dizModuli;
 renderPagina();
 window.app.onRestoredPhoto(openRestoredPhoto);
 showOutboxCounter();
+for (const kind of [completionSend, linesSend, mailSend]) addSendKind(kind);
 startOutbox();

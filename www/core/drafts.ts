@@ -4,7 +4,7 @@ import { html, type TemplateResult } from "lit-html";
 import { showBanner } from "../lib/banner";
 import { failureText } from "../lib/failure";
 import { store } from "../lib/store";
-import type { Draft, DraftId, DraftKind, InFlight, WorkStore } from "../lib/work-store-types";
+import type { Draft, DraftId, DraftKind, WorkStore } from "../lib/work-store-types";
 import { STORE_FULL_NAMES } from "../lib/work-store-types";
 import { textOf } from "../lib/text";
 import type { OrderCode, Loose } from "../lib/records";
@@ -15,8 +15,9 @@ const RESTORED = "Bozza ripristinata";
 export const PHASE_GONE = "La fase non è più la prossima da eseguire";
 const DISCARD_QUESTION = "Scartare la bozza? I dati inseriti e non inviati andranno persi.";
 
-/** How long typing may go on before what was typed is written. */
+/** A pause in typing this long writes what was typed; typing on never delays it past the longest wait. */
 const SAVE_DELAY_MS = 300;
+const LONGEST_WAIT_MS = 1_000;
 
 export function workStore(): WorkStore | null {
   return window.app?.workStore ?? null;
@@ -38,22 +39,6 @@ export function sameDraft(a: DraftId, b: DraftId): boolean {
     a.CodODL === b.CodODL &&
     a.IdFase === b.IdFase
   );
-}
-
-/** The drafts whose send is still open in this page: no read settles them, they are awaited. */
-const openSends = new Set<string>();
-const sendKey = (id: DraftId) => JSON.stringify([id.kind, id.IdOperatore, id.CodODL, id.IdFase]);
-
-export function sendOpened(id: DraftId): void {
-  openSends.add(sendKey(id));
-}
-
-export function sendClosed(id: DraftId): void {
-  openSends.delete(sendKey(id));
-}
-
-export function isSendOpen(id: DraftId): boolean {
-  return openSends.has(sendKey(id));
 }
 
 let fullShown = false;
@@ -98,19 +83,14 @@ export async function readDraft(id: DraftId): Promise<Draft | null> {
   }
 }
 
-/**
- * The orders that hold a draft of the logged-in operator; true for those with a send whose
- * outcome is still to be checked.
- */
-export async function draftedOrders(): Promise<Map<string, boolean>> {
+/** The orders that hold a draft of the logged-in operator. */
+export async function draftedOrders(): Promise<Set<string>> {
   const work = workStore();
   const IdOperatore = store.idOperatore.get() ?? "";
-  const orders = new Map<string, boolean>();
+  const orders = new Set<string>();
   if (!work || IdOperatore === "") return orders;
   try {
-    for (const d of await work.listDrafts(IdOperatore)) {
-      orders.set(d.CodODL, (orders.get(d.CodODL) ?? false) || Boolean(d.inFlight));
-    }
+    for (const d of await work.listDrafts(IdOperatore)) orders.add(d.CodODL);
   } catch (error) {
     storeFailed(error);
   }
@@ -131,24 +111,35 @@ export async function dropDraft(id: DraftId): Promise<void> {
 }
 
 /**
- * Writes a form's draft a moment after the last change, and at once when the page is hidden
- * (the system may end the app behind the camera or in the background).
+ * Writes a form's draft: at once after a discrete action, within a second of typing, and at
+ * once when the page is hidden or left (the system may end the app behind the camera or in the
+ * background).
  */
 class DraftWriter {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private pending: Draft | null = null;
+  /** When the oldest change not yet written was made. */
+  private since: number | null = null;
   private writing: Promise<void> = Promise.resolve();
 
-  schedule(draft: Draft): void {
+  schedule(draft: Draft, now = false): void {
+    flushWhenLeft();
     this.pending = draft;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.flush(), SAVE_DELAY_MS);
     pendingWriters.add(this);
+    if (now) {
+      void this.flush();
+      return;
+    }
+    clearTimeout(this.timer);
+    this.since ??= Date.now();
+    const left = this.since + LONGEST_WAIT_MS - Date.now();
+    this.timer = setTimeout(() => void this.flush(), Math.max(0, Math.min(SAVE_DELAY_MS, left)));
   }
 
   /** Writes what is pending; resolves once every write so far has ended. */
   flush(): Promise<void> {
     clearTimeout(this.timer);
+    this.since = null;
     pendingWriters.delete(this);
     const draft = this.pending;
     this.pending = null;
@@ -162,6 +153,7 @@ class DraftWriter {
   /** Forgets what is pending: the draft was sent or discarded. */
   cancel(): void {
     clearTimeout(this.timer);
+    this.since = null;
     pendingWriters.delete(this);
     this.pending = null;
   }
@@ -184,14 +176,23 @@ async function write(draft: Draft): Promise<void> {
 
 const pendingWriters = new Set<DraftWriter>();
 
-function flushAll(): void {
+/** Every pending draft written now: before the camera opens, before another screen is drawn. */
+export function flushDrafts(): void {
   for (const writer of [...pendingWriters]) void writer.flush();
 }
 
-document.addEventListener("visibilitychange", () => {
-  if (document.visibilityState === "hidden") flushAll();
-});
-window.addEventListener("pagehide", flushAll);
+let listening = false;
+
+/** The page hidden, left or frozen (a phone may discard a frozen page without another word). */
+function flushWhenLeft(): void {
+  if (listening) return;
+  listening = true;
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") flushDrafts();
+  });
+  window.addEventListener("pagehide", flushDrafts);
+  document.addEventListener("freeze", flushDrafts);
+}
 
 /** The draft of a form read back and checked: its shape, or reported and removed. */
 export async function restoreDraft<T>(
@@ -250,34 +251,17 @@ export class FormDraft {
     return this.current;
   }
 
-  /** What the operator changed: written a moment later. */
-  changed(data: unknown): void {
+  /** What the operator changed: typing is written a moment later, a discrete action (`now`) at once. */
+  changed(data: unknown, now = false): void {
     const draft = this.draft(data);
     if (!draft) return;
     draft.data = data;
-    this.writer.schedule(draft);
+    this.writer.schedule(draft, now);
   }
 
   /** Every change written now; resolves once it is stored. */
   flush(): Promise<void> {
     return this.writer.flush();
-  }
-
-  /**
-   * The send leaves with this form's data (`inFlight`), or its outcome is settled short of a
-   * success (null): the mark is written at once, whether the form is still shown or not.
-   */
-  async mark(id: DraftId, inFlight: InFlight | null): Promise<void> {
-    if (this.id && sameDraft(this.id, id)) {
-      if (!this.current) return;
-      this.current.inFlight = inFlight;
-      this.writer.schedule(this.current);
-      return this.writer.flush();
-    }
-    const draft = await readDraft(id);
-    if (!draft) return;
-    draft.inFlight = inFlight;
-    await write(draft);
   }
 
   /** The send went through, or the operator threw the draft away. */

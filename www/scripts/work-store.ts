@@ -1,7 +1,13 @@
 // The work store in IndexedDB. The pages own it and lend it to the core module, so that one
 // version of its schema exists on a phone and a newer core module never upgrades it under older
 // pages.
-import { openDB, type DBSchema, type IDBPDatabase } from "idb";
+import {
+  openDB,
+  type DBSchema,
+  type IDBPDatabase,
+  type IDBPTransaction,
+  type StoreNames,
+} from "idb";
 import type {
   CameraNote,
   Draft,
@@ -13,7 +19,7 @@ import type {
 } from "../lib/work-store-types";
 
 const NAME = "vardelo-lavoro";
-const VERSION = 3;
+const VERSION = 4;
 const CAMERA_NOTE = "fotocamera";
 
 type DraftKey = [string, string, string, string];
@@ -49,6 +55,45 @@ const keyOf = (id: DraftId): DraftKey => [id.IdOperatore, id.kind, id.CodODL, id
 
 let opening: Promise<Database> | null = null;
 
+/** How an older build marked a draft whose send had left: now an outbox item in "sending". */
+interface OldMark {
+  at?: unknown;
+  operation?: unknown;
+  body?: unknown;
+}
+
+/**
+ * A draft an older build left marked in flight (the app was updated in the middle of its send)
+ * becomes its form's item in "sending", so that a read settles it before anything goes again.
+ */
+async function moveSendMarks(
+  tx: IDBPTransaction<Schema, StoreNames<Schema>[], "versionchange">,
+): Promise<void> {
+  const outbox = tx.objectStore("outbox");
+  let cursor = await tx.objectStore("drafts").openCursor();
+  for (; cursor; cursor = await cursor.continue()) {
+    const { inFlight, ...draft } = cursor.value as Draft & { inFlight?: OldMark | null };
+    if (inFlight === undefined) continue;
+    await cursor.update(draft);
+    if (!inFlight || typeof inFlight.operation !== "string") continue;
+    if ((await outbox.index("byDraft").count(keyOf(draft))) > 0) continue;
+    const data = draft.data as { caricato?: unknown } | null;
+    await outbox.add({
+      kind: draft.kind,
+      IdOperatore: draft.IdOperatore,
+      CodODL: draft.CodODL,
+      IdFase: draft.IdFase,
+      createdAt: typeof inFlight.at === "number" ? inFlight.at : Date.now(),
+      operation: inFlight.operation,
+      body: inFlight.body ?? null,
+      photos: Array.isArray(draft.photos) ? draft.photos : [],
+      check: draft.kind === "righe" ? (data?.caricato ?? null) : undefined,
+      state: "sending",
+      direct: true,
+    });
+  }
+}
+
 function database(): Promise<Database> {
   if (typeof indexedDB === "undefined") {
     return Promise.reject(
@@ -59,7 +104,7 @@ function database(): Promise<Database> {
   }
   opening ??= openDB<Schema>(NAME, VERSION, {
     // a phone with an older schema keeps what it holds and gains only what is missing
-    upgrade(db, oldVersion) {
+    upgrade(db, oldVersion, _newVersion, tx) {
       if (oldVersion < 1) {
         const drafts = db.createObjectStore("drafts", {
           keyPath: ["IdOperatore", "kind", "CodODL", "IdFase"],
@@ -78,6 +123,7 @@ function database(): Promise<Database> {
         outbox.createIndex("byOperator", "IdOperatore");
         outbox.createIndex("byDraft", ["IdOperatore", "kind", "CodODL", "IdFase"]);
       }
+      if (oldVersion < 4) void moveSendMarks(tx);
     },
     // another page of the app with a newer schema wants the store: let it have it
     blocking() {

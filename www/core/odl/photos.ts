@@ -14,6 +14,7 @@ import {
   type ImageRecord,
 } from "../../lib/attachments";
 import { noteCamera, photoAdded, photoRemoved, readCompletionForm } from "./completion-draft";
+import { flushDrafts } from "../drafts";
 import type { OrderCode } from "../../lib/records";
 
 const AREA_ID = "img";
@@ -63,6 +64,8 @@ export const camera = {
   option: cameraOptions,
 
   async open(): Promise<void> {
+    // the system may end the app behind the camera: what was typed is on the phone first
+    flushDrafts();
     // only a phone's system ends the app behind the camera and hands the photo back later
     if (isNative) await noteCamera(true);
     const shot = await takePicture();

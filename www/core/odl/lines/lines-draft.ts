@@ -1,7 +1,7 @@
 // The lines screen's draft: the edited lines record of the order, the mode, the group choices
 // and the signature's strokes, written as the operator works and read back at the next load.
 import { isRecord } from "../../../lib/envelope";
-import type { Draft, DraftId, InFlight } from "../../../lib/work-store-types";
+import type { Draft, DraftId } from "../../../lib/work-store-types";
 import { draftId, FormDraft, restoreDraft } from "../../drafts";
 import { signatureStrokes, type Strokes } from "../signature";
 import { takeOver } from "./edit";
@@ -84,8 +84,11 @@ export function rebaseLines(lines: unknown): void {
   caricato = lines;
 }
 
-/** Something changed on the screen: the record as the controls show it, written a moment later. */
-export function linesChanged(): void {
+/**
+ * Something changed on the screen: the record as the controls show it, written a moment later
+ * after typing, at once after a discrete action (`now`).
+ */
+export function linesChanged(now = false): void {
   const review = isReview();
   const record = review ? readRecord() : takeOver(readRecord());
   const data: LinesDraft = {
@@ -96,7 +99,7 @@ export function linesChanged(): void {
     firma: review ? signatureStrokes() : null,
     caricato,
   };
-  form.changed(data);
+  form.changed(data, now);
 }
 
 /** Before the send: every change written, so that a closed app still has it. */
@@ -106,11 +109,6 @@ export async function linesBeforeSend(): Promise<DraftId | null> {
   linesChanged();
   await form.flush();
   return id;
-}
-
-/** The lines are about to leave (the draft is marked with what they carry), or are settled. */
-export async function linesInFlight(id: DraftId | null, inFlight: InFlight | null): Promise<void> {
-  if (id) await form.mark(id, inFlight);
 }
 
 export const linesDone = (id: DraftId): Promise<void> => form.done(id);
