@@ -551,3 +551,106 @@ test("on Android, a photo handed back after the system ended the app joins its d
   await expect(listScreen.root).toBeVisible();
   expect(service.body("PostODLOperatori").Foto[0].Img).toBe(photo);
 });
+
+/** Each discrete action is on the phone at once: the page reloaded straight after it has it back. */
+const AT_ONCE: {
+  name: string;
+  act: (page: Page) => Promise<void>;
+  expectBack: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: "a line added",
+    act: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await lines.addButton.click();
+    },
+    expectBack: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await expect(lines.item(-1)).toBeVisible();
+    },
+  },
+  {
+    name: "an item chosen",
+    act: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await lines.addButton.click();
+      await expect.poll(async () => (await storedDrafts(page)).length).toBe(1);
+      await lines.item(-1).selectOption({ label: "Trasporto" });
+    },
+    expectBack: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await expect(lines.itemOptions(-1).first()).toHaveText("Trasporto");
+    },
+  },
+  {
+    name: "Avanti",
+    act: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await lines.confirm.click();
+      await expect(lines.confirm).toContainText("Conferma");
+    },
+    expectBack: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await expect(lines.total).toBeVisible();
+      await expect(lines.confirm).toContainText("Conferma");
+    },
+  },
+  {
+    name: "a stroke",
+    act: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await lines.confirm.click();
+      await expect(lines.confirm).toContainText("Conferma");
+      await expect.poll(async () => (await storedDrafts(page)).length).toBe(1);
+      await sign(new SignatureScreen(page));
+    },
+    expectBack: async (page) => {
+      const signature = new SignatureScreen(page);
+      await new LinesScreen(page).open(12);
+      await expect(signature.pad).toBeVisible();
+      await expect.poll(() => signature.inked()).toBe(true);
+    },
+  },
+  {
+    name: "a photo",
+    act: async (page) => {
+      await openOrder(page);
+      await takePhoto(page);
+    },
+    expectBack: async (page) => {
+      await openOrder(page);
+      await expect(new DetailScreen(page).photos).toHaveCount(1);
+    },
+  },
+  {
+    name: "an outcome chosen",
+    act: async (page) => {
+      await openOrder(page);
+      await new DetailScreen(page).negative.check();
+    },
+    expectBack: async (page) => {
+      await openOrder(page);
+      await expect(new DetailScreen(page).negative).toBeChecked();
+    },
+  },
+];
+
+for (const action of AT_ONCE) {
+  test(`${action.name}, then a reload at once: it comes back`, async ({
+    page,
+    shell: _shell,
+    service,
+  }) => {
+    serve(service);
+    await action.act(page);
+    await restart(page);
+    await action.expectBack(page);
+  });
+}
