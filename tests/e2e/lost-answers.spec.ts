@@ -18,6 +18,7 @@ import { putThirdLayout, storedDrafts, storedOutbox } from "./work-store";
 import { DetailScreen } from "./screens/detail";
 import { LinesScreen } from "./screens/lines";
 import { ListScreen } from "./screens/list";
+import { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 1000 } });
@@ -491,6 +492,72 @@ test.describe("the app closed while a send was open", () => {
     await mailScreen.openForm.click();
     await expect(shell.banner).toContainText("Non è certo che la mail sia partita");
     await expect(mailScreen.send).toBeVisible();
+    expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
+  });
+});
+
+/**
+ * The app's process ends with no word to the page (no pagehide, no last write), and the app is
+ * started again in a new page of the same phone.
+ */
+async function killAndStart(page: Page, service: ScriptedService): Promise<Page> {
+  const context = page.context();
+  const cdp = await context.newCDPSession(page);
+  const crashed = page.waitForEvent("crash");
+  // the answer never comes: the renderer is gone
+  void cdp.send("Page.crash").catch(() => undefined);
+  await crashed;
+  const next = await context.newPage();
+  await service.install(next);
+  await next.goto("/pages/home.html");
+  await expect(new Shell(next).logo).toBeVisible();
+  return next;
+}
+
+test.describe("the app ended, not reloaded, in the middle of a send", () => {
+  test("while the read that settles a lost answer is open: recorded once, found at the next opening", async ({
+    page,
+    shell: _shell,
+    service,
+  }) => {
+    let checking = true;
+    service.on("GetODLElencoOperatori", data([{ CodODL: 12, Indirizzo: "Via Roma 1" }]));
+    service.on("GetODLDettaglioOperatori", () => {
+      if (service.calls("PostODLOperatori").length === 0) return data(threePhaseDetail(NEXT));
+      if (checking) return "hang";
+      return data(threePhaseDetail({ Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" }));
+    });
+    service.on("PostODLOperatori", CUT);
+    await openOrder(page);
+    await confirmCompletion(page);
+    await expect.poll(() => service.calls("GetODLDettaglioOperatori").length).toBe(2);
+    checking = false;
+    const next = await killAndStart(page, service);
+    await openOrder(next);
+    await expectFoundRecorded(next, service);
+  });
+
+  test("a mail: the form says it may have gone, and nothing goes again by itself", async ({
+    page,
+    shell: _shell,
+    service,
+    linesScreen,
+    mailScreen,
+  }) => {
+    service.on("GetODLPreventivo", data(LINES));
+    await linesScreen.open(12);
+    await expect(linesScreen.confirm).toBeVisible();
+    await mailScreen.open(0, 12);
+    await mailScreen.openForm.click();
+    service.on("PostODLPreventivoOperatoriInvioMail", "hang");
+    await mailScreen.send.click();
+    await expect.poll(() => service.calls("PostODLPreventivoOperatoriInvioMail").length).toBe(1);
+    const next = await killAndStart(page, service);
+    const mail = new MailScreen(next);
+    await mail.open(0, 12);
+    await mail.openForm.click();
+    await expect(new Shell(next).banner).toContainText("Non è certo che la mail sia partita");
+    await expect(mail.send).toBeVisible();
     expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
   });
 });
