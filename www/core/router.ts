@@ -2,7 +2,7 @@
 import { failureText } from "../lib/failure";
 import { showBanner } from "../lib/banner";
 import { colourBand } from "./band";
-import { flushDrafts } from "./drafts";
+import { flushDrafts } from "./draft-writer";
 import { foldMenu } from "./menu-fold";
 import { resolve, screenIds, type ScreenName, type ScreenParams } from "./navigation";
 import { newVisit } from "./visits";

@@ -3,7 +3,8 @@
 // know the form's controls.
 import { isRecord } from "../../lib/envelope";
 import type { Draft, DraftId } from "../../lib/work-store-types";
-import { draftId, FormDraft, restoreDraft, storeFailed, workStore } from "../drafts";
+import { draftId, restoreDraft, storeFailed, workStore } from "../drafts";
+import { FormDraft } from "../draft-writer";
 import type { OrderCode, Loose } from "../../lib/records";
 
 export interface CompletionData {

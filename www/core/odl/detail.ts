@@ -2,9 +2,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { classMap } from "lit-html/directives/class-map.js";
 import { styleMap } from "lit-html/directives/style-map.js";
-import { route } from "../../lib/ajax";
+import { orderCopy, orderPath } from "../../lib/service-paths";
 import { drawInMain } from "../../lib/main-area";
-import { store } from "../../lib/store";
 import { drawNoData, drawUnreadable, loadScreen } from "../loading";
 import { isCurrentVisit, newVisit } from "../visits";
 import { busy, inviaODL, redrawDetailWith } from "./completion-send";
@@ -19,7 +18,7 @@ import {
   restoreCompletion,
   type RestoredCompletion,
 } from "./completion-draft";
-import { restoredNotice } from "../drafts";
+import { restoredNotice } from "../draft-notice";
 import { cellSize, dataText, draftPhase, iconName, phaseLook, selectPhase } from "./detail-logic";
 import { readDetail, type Detail, type Phase } from "./records";
 import { addTile, camera, releaseTiles } from "./photos";
@@ -27,7 +26,6 @@ import { openMaps } from "../../platform/maps";
 import { setCodODLLocale } from "./open-order";
 import { textOf } from "../../lib/text";
 import { preload, signaturePad } from "../on-demand";
-import { detailCopy } from "./fetch-ahead";
 import { go } from "../router";
 import type { OrderCode, Loose } from "../../lib/records";
 import { applyJudged, dropItem, isSendOpen, orderItems } from "../outbox/queue";
@@ -48,14 +46,8 @@ export function renderODL_Dettaglio(CodODL: OrderCode, faseODL?: Loose): void {
   // the lines icon leads to the review: its pad should be there before the customer signs
   preload(signaturePad);
   setCodODLLocale(CodODL);
-  const path = route(
-    "/api/GetODLDettaglioOperatori/",
-    store.token.get() ?? "",
-    store.idOperatore.get() ?? "",
-    textOf(CodODL),
-  );
   loadScreen(
-    path,
+    orderPath("detail", CodODL),
     UNREADABLE,
     (value, fromStore) => {
       if (value === null) return drawNoData();
@@ -64,7 +56,7 @@ export function renderODL_Dettaglio(CodODL: OrderCode, faseODL?: Loose): void {
       return drawDetail(record, CodODL, faseODL, visit, false, fromStore);
     },
     visit,
-    detailCopy(CodODL),
+    orderCopy("detail", CodODL),
   );
 }
 

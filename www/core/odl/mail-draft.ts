@@ -2,7 +2,8 @@
 // operator and order.
 import { isRecord } from "../../lib/envelope";
 import type { Draft, DraftId } from "../../lib/work-store-types";
-import { draftId, FormDraft, restoreDraft, sameDraft } from "../drafts";
+import { draftId, restoreDraft, sameDraft } from "../drafts";
+import { FormDraft } from "../draft-writer";
 import type { OrderCode } from "../../lib/records";
 
 export interface MailDraft {

@@ -10,7 +10,7 @@ import { mailRequest, recipientProblem } from "./mail-logic";
 import { getMailData, NO_MAIL, type MailData } from "./lines/mail-data";
 import { libraryMissing, preload, purifier, type Purifier } from "../on-demand";
 import type { Draft } from "../../lib/work-store-types";
-import { restoredNotice } from "../drafts";
+import { restoredNotice } from "../draft-notice";
 import {
   mailBeforeSend,
   mailChanged,

@@ -14,7 +14,7 @@ import {
   type ImageRecord,
 } from "../../lib/attachments";
 import { noteCamera, photoAdded, photoRemoved, readCompletionForm } from "./completion-draft";
-import { flushDrafts } from "../drafts";
+import { flushDrafts } from "../draft-writer";
 import type { OrderCode } from "../../lib/records";
 
 const AREA_ID = "img";

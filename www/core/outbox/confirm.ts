@@ -1,11 +1,10 @@
 // A send confirmed on its screen: an outbox item from the moment it is confirmed, delivered at
 // once when the network is there, with the screen waiting for its outcome. Out of reach, or
 // behind the order's waiting sends, it stays in the outbox and the screen goes on.
-import { route } from "../../lib/ajax";
 import type { Envelope } from "../../lib/envelope";
 import { markChecking, send, sendFailed, showSendFailure, type SendView } from "../../lib/requests";
 import { SEND_UNREACHABLE, SEND_UNREACHABLE_LEFT } from "../../lib/service";
-import { store } from "../../lib/store";
+import { sendPath } from "../../lib/service-paths";
 import type { DraftId, OutboxItem } from "../../lib/work-store-types";
 import {
   dropItem,
@@ -53,7 +52,7 @@ export async function confirmSend(
   try {
     // the mark is on the phone before the request leaves: an app ended now checks first
     const item = await keepItem(id, sent, "sending", true);
-    const path = route(`/api/${kind.operation}/`, store.token.get() ?? "");
+    const path = sendPath(kind.operation);
     const outcome = await send(path, wire, view);
     if (outcome.kind === "sent") return { kind: "sent", envelope: outcome.envelope };
     if (outcome.kind !== "unknown") {

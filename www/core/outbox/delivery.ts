@@ -1,11 +1,11 @@
 // Delivering the outbox: one item at a time, in the order made, never two requests at once. An
 // item whose earlier try has no known outcome is settled by its kind's read before it could go
 // again; what each kind sends and how it is judged is the kind's own.
-import { ajax, route } from "../../lib/ajax";
+import { ajax } from "../../lib/ajax";
 import { showBanner, showNotice } from "../../lib/banner";
 import { isSessionExpired, isSuccess, resultMessage } from "../../lib/envelope";
 import { isLoginPage } from "../../lib/page";
-import { store } from "../../lib/store";
+import { sendPath } from "../../lib/service-paths";
 import type { OutboxItem } from "../../lib/work-store-types";
 import { storeFailed } from "../drafts";
 import { nextItem, REFUSED, retryDelay } from "./outbox-logic";
@@ -80,7 +80,7 @@ async function deliver(kind: SendKind, item: OutboxItem): Promise<Step> {
   const body = await kind.wire(item);
   // the mark is on the phone before the request leaves: an app ended now checks first
   await setState(item, "sending");
-  const answer = await post(route(`/api/${item.operation}/`, store.token.get() ?? ""), body);
+  const answer = await post(sendPath(item.operation), body);
   if (answer.kind === "lost") {
     const settled = await applied(kind, item, await applyJudged(item, await settle(kind, item)));
     if (settled !== "resend") return settled;

@@ -1,7 +1,7 @@
 // Sending a phase's completion: the operation, its body with the photos read from the phone,
 // and the order's detail that settles a lost answer (the phase carried out by this operator
 // means recorded).
-import { route } from "../../lib/ajax";
+import { orderPath } from "../../lib/service-paths";
 import { blobToBase64 } from "../../lib/attachments";
 import {
   isRecord,
@@ -30,20 +30,11 @@ export function doneByOther(Autore: string): string {
     : `${PHASE_GONE}: i dati inseriti restano da leggere e scartare.`;
 }
 
-export function detailPath(CodODL: OrderCode): string {
-  return route(
-    "/api/GetODLDettaglioOperatori/",
-    store.token.get() ?? "",
-    store.idOperatore.get() ?? "",
-    textOf(CodODL),
-  );
-}
-
 /** The detail of the order, read to settle a send. */
 export async function readFreshDetail(
   CodODL: OrderCode,
 ): Promise<{ kind: "record"; record: Detail } | { kind: "expired"; message: string } | null> {
-  const answer = await read(detailPath(CodODL));
+  const answer = await read(orderPath("detail", CodODL));
   if (answer.kind !== "answer") return null;
   const { envelope } = answer;
   if (isSessionExpired(envelope)) return { kind: "expired", message: resultMessage(envelope) };

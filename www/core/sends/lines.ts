@@ -1,6 +1,6 @@
 // Sending an order's lines and the customer's signature: the operation, and the order's lines
 // that settle a lost answer, judged against the lines as the screen loaded them.
-import { route } from "../../lib/ajax";
+import { orderPath } from "../../lib/service-paths";
 import {
   isRecord,
   isSessionExpired,
@@ -10,7 +10,6 @@ import {
 } from "../../lib/envelope";
 import type { OrderCode } from "../../lib/records";
 import { read } from "../../lib/requests";
-import { store } from "../../lib/store";
 import { textOf } from "../../lib/text";
 import type { OutboxItem } from "../../lib/work-store-types";
 import { judgeLinesSend, sameLines } from "../odl/lines/lines-check";
@@ -24,18 +23,9 @@ export const UNCERTAIN =
 export const NOT_RECORDED =
   "L'invio precedente delle righe non è stato registrato dal servizio: le modifiche sono ancora qui.";
 
-export function linesPath(CodODL: OrderCode): string {
-  return route(
-    "/api/GetODLPreventivo/",
-    store.token.get() ?? "",
-    store.idOperatore.get() ?? "",
-    textOf(CodODL),
-  );
-}
-
 /** The order's lines as the service holds them now, or why they cannot be told. */
 export async function readLines(CodODL: OrderCode): Promise<Now> {
-  const answer = await read(linesPath(CodODL));
+  const answer = await read(orderPath("lines", CodODL));
   if (answer.kind !== "answer") return { kind: "unreadable" };
   const { envelope } = answer;
   if (isSessionExpired(envelope)) return { kind: "expired", message: resultMessage(envelope) };

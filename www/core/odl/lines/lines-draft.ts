@@ -2,7 +2,8 @@
 // and the signature's strokes, written as the operator works and read back at the next load.
 import { isRecord } from "../../../lib/envelope";
 import type { Draft, DraftId } from "../../../lib/work-store-types";
-import { draftId, FormDraft, restoreDraft } from "../../drafts";
+import { draftId, restoreDraft } from "../../drafts";
+import { FormDraft } from "../../draft-writer";
 import { signatureStrokes, type Strokes } from "../signature";
 import { takeOver } from "./edit";
 import type { GroupChoice, LinesRecord } from "./lines-logic";

@@ -5,8 +5,8 @@ import { isRecord } from "../../../lib/envelope";
 import { store } from "../../../lib/store";
 import { groupNames, type GroupChoice, type LinesRecord } from "./lines-logic";
 import { looseEqual } from "../../../lib/flags";
-import { textOf } from "../../../lib/text";
 import type { OrderCode } from "../../../lib/records";
+import { orderCopy } from "../../../lib/service-paths";
 
 export function readRecord(): LinesRecord {
   try {
@@ -100,4 +100,4 @@ export const groupChoices = (): readonly GroupChoice[] => state.odlGruppo;
 export const catalogueGroups = (): readonly string[] => state.gruppiVociFattura;
 
 /** Where the lines screen keeps each order's raw lines record: the mail screen reads it too. */
-export const linesCopy = (CodODL: OrderCode) => ({ screen: "righe", key: textOf(CodODL) });
+export const linesCopy = (CodODL: OrderCode) => orderCopy("lines", CodODL);

@@ -1,7 +1,7 @@
 // The lines screen: loading the lines record and drawing the screen's frame.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { Draft } from "../../../lib/work-store-types";
-import { restoredNotice } from "../../drafts";
+import { restoredNotice } from "../../draft-notice";
 import { currentVisit, isCurrentVisit } from "../../visits";
 import {
   linesChanged,
@@ -12,7 +12,7 @@ import {
   restoreLines,
   type LinesDraft,
 } from "./lines-draft";
-import { route } from "../../../lib/ajax";
+import { orderCopy, orderPath } from "../../../lib/service-paths";
 import { isRecord } from "../../../lib/envelope";
 import { drawInMain } from "../../../lib/main-area";
 import { store } from "../../../lib/store";
@@ -22,7 +22,7 @@ import { undoStroke, clearSignature } from "../signature";
 import { setCodODLLocale } from "../open-order";
 import { preload, signaturePad } from "../../on-demand";
 import { prepareRecord, type LinesRecord } from "./lines-logic";
-import { changeLines, linesCopy, readRecord } from "./lines-state";
+import { changeLines, readRecord } from "./lines-state";
 import { setMailData } from "./mail-data";
 import type { LineAction } from "./actions";
 import { busy, inviaRigheODL, showConflict } from "./send";
@@ -53,14 +53,8 @@ export function renderODL_Righe(CodODL: OrderCode): void {
   // the review's pad needs it: it arrives while the lines load
   preload(signaturePad);
   const visit = currentVisit();
-  const path = route(
-    "/api/GetODLPreventivo/",
-    store.token.get() ?? "",
-    store.idOperatore.get() ?? "",
-    textOf(CodODL),
-  );
   loadScreen(
-    path,
+    orderPath("lines", CodODL),
     UNREADABLE,
     async (received, fromStore) => {
       setCodODLLocale(CodODL);
@@ -112,7 +106,7 @@ export function renderODL_Righe(CodODL: OrderCode): void {
       drawLines(received, CodODL, restored);
     },
     visit,
-    linesCopy(CodODL),
+    orderCopy("lines", CodODL),
   );
 }
 

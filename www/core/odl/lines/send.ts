@@ -2,10 +2,9 @@
 // another device are never overwritten unseen; the confirmed lines become their outbox item and
 // go at once when the network is there, the screen waiting for their outcome.
 import { html, nothing, render } from "lit-html";
-import { route } from "../../../lib/ajax";
+import { sendPath } from "../../../lib/service-paths";
 import { showNotice } from "../../../lib/banner";
 import { showSendFailure, type SendView } from "../../../lib/requests";
-import { store } from "../../../lib/store";
 import { aggiungiFirma } from "../signature";
 import { currentVisit, isCurrentVisit } from "../../visits";
 import { changeLines, readRecord } from "./lines-state";
@@ -94,8 +93,7 @@ export async function inviaRigheODL(CodODL: OrderCode, anyway = false): Promise<
     const now = await readLines(CodODL);
     if (!current()) return busy(CodODL, false);
     if (now.kind === "expired") {
-      const path = route(`/api/${linesSend.operation}/`, store.token.get() ?? "");
-      return showSendFailure(path, now.message);
+      return showSendFailure(sendPath(linesSend.operation), now.message);
     }
     if (now.kind === "now" && changedElsewhere(loadedLines(), now.value)) {
       rebaseLines(now.value);
