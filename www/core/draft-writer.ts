@@ -112,7 +112,8 @@ export class FormDraft {
     if (this.keepOnRedraw && !restored && id && this.id && sameDraft(this.id, id)) return;
     void this.writer.flush();
     this.id = id;
-    this.current = restored;
+    // the restored draft stays as it was read: the form works on its own copy
+    this.current = restored ? { ...restored, photos: [...restored.photos] } : null;
   }
 
   shownId(): DraftId | null {

@@ -8,8 +8,7 @@ import { STORE_FULL_NAMES } from "../lib/work-store-types";
 import { textOf } from "../lib/text";
 import type { OrderCode, Loose } from "../lib/records";
 
-export const STORE_FULL =
-  "Spazio sul telefono esaurito: i dati non inviati non possono essere salvati.";
+const STORE_FULL = "Spazio sul telefono esaurito: i dati non inviati non possono essere salvati.";
 export const PHASE_GONE = "La fase non è più la prossima da eseguire";
 
 export function workStore(): WorkStore | null {
@@ -51,7 +50,7 @@ export function storeFailed(error: unknown): void {
 }
 
 /** A draft of another shape than its form writes: reported and removed, never drawn. */
-export function draftBroken(id: DraftId, why: string): void {
+function draftBroken(id: DraftId, why: string): void {
   window.app?.ajax.postErrori(`Bozza non leggibile (${id.kind}, ordine ${id.CodODL}): ${why}`);
   void workStore()
     ?.deleteDraft(id)
@@ -59,7 +58,7 @@ export function draftBroken(id: DraftId, why: string): void {
 }
 
 /** The draft of a form, or null when there is none or the store cannot be read. */
-export async function readDraft(id: DraftId): Promise<Draft | null> {
+async function readDraft(id: DraftId): Promise<Draft | null> {
   const work = workStore();
   if (!work || id.IdOperatore === "") return null;
   try {

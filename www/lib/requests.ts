@@ -94,7 +94,7 @@ export function load(request: Load): void {
 
 const SLOW_NOTE_CLASS = "attesa-servizio";
 const CHECKING_CLASS = "verifica-invio";
-export const CHECKING = "Verifica dell'invio…";
+const CHECKING = "Verifica dell'invio…";
 
 /** The confirming screen's side of a send: its busy twin, and whether it is still shown. */
 export interface SendView {
@@ -151,7 +151,7 @@ function showWaiting(view: SendView, body: string): () => void {
 }
 
 /** Answers of a read that settles a send: the envelope, or why there is none. */
-export type Read = { kind: "answer"; envelope: Envelope } | { kind: "unreachable" };
+type Read = { kind: "answer"; envelope: Envelope } | { kind: "unreachable" };
 
 /** A GET for settling a send: its answer within the wait, or unreachable; never drawn. */
 export function read(path: string): Promise<Read> {

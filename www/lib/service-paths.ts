@@ -7,7 +7,7 @@ import type { ScreenKey } from "./stored-screens";
 import { store } from "./store";
 import { textOf } from "./text";
 
-export const ORDER_READS = {
+const ORDER_READS = {
   detail: { operation: "GetODLDettaglioOperatori", screen: "dettaglio" },
   lines: { operation: "GetODLPreventivo", screen: "righe" },
 } as const;

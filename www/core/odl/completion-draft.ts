@@ -7,7 +7,7 @@ import { draftId, restoreDraft, storeFailed, workStore } from "../drafts";
 import { FormDraft } from "../draft-writer";
 import type { OrderCode, Loose } from "../../lib/records";
 
-export interface CompletionData {
+interface CompletionData {
   Descrizione: string;
   NoteEsito: string;
   Esito: 0 | 1;
@@ -41,7 +41,7 @@ function newDraft(id: DraftId, data: CompletionData = EMPTY): Draft {
   return { ...id, savedAt: Date.now(), data: { ...data }, photos: [] };
 }
 
-export function completionData(value: unknown): CompletionData | null {
+function completionData(value: unknown): CompletionData | null {
   if (!isRecord(value)) return null;
   const { Descrizione, NoteEsito, Esito } = value;
   if (typeof Descrizione !== "string" || typeof NoteEsito !== "string") return null;

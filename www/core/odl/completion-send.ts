@@ -2,7 +2,7 @@
 // the network is there, the screen waiting for its outcome; what settles a lost answer is the
 // completion's send module's.
 import { showNotice } from "../../lib/banner";
-import { busyTwin, type SendView } from "../../lib/requests";
+import { busyTwin, sendView } from "../../lib/requests";
 import { store } from "../../lib/store";
 import { currentVisit, isCurrentVisit } from "../visits";
 import type { ImageRecord } from "../../lib/attachments";
@@ -65,7 +65,7 @@ export async function inviaODL(CodODL: OrderCode, CodTipoODLFase: Loose): Promis
   const named = { ...record, Foto: foto.map((f) => ({ NomeFile: f.NomeFile })) };
   // the form drawn again while its send is open is the same form
   const current = () => isCurrentVisit(visit) || isFormShown(id);
-  const view: SendView = { busy, twinId: TWIN, current };
+  const view = sendView("btnGeneraCoda", TWIN, current);
   const sent = { operation: completionSend.operation, body: named, photos };
   const outcome = await confirmSend(id, completionSend, sent, JSON.stringify(record), view);
   switch (outcome.kind) {

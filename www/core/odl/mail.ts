@@ -3,7 +3,7 @@ import { html, nothing, render, type TemplateResult } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
 import { showBanner, showNotice } from "../../lib/banner";
 import { drawInMain } from "../../lib/main-area";
-import { busyTwin, type SendView } from "../../lib/requests";
+import { busyTwin, sendView } from "../../lib/requests";
 import { currentVisit, isCurrentVisit } from "../visits";
 import { textOf } from "../../lib/text";
 import { mailRequest, recipientProblem } from "./mail-logic";
@@ -224,14 +224,17 @@ export function mostraMail(CodODL: OrderCode, Testo: 0 | 1, values: MailDraft | 
     Invia <i class="fa-solid fa-paper-plane" aria-hidden="true"></i>
   </button>`;
   drawInMain(screen(CodODL, form(CodODL, Testo, values), { left, right, twin: "Invia" }));
-  mailShown(CodODL, values ? restoredDraft : null);
+  mailShown(CodODL, values ? (shown?.restored ?? null) : null);
 }
 
-/** The recipient and template of the order on screen, as its own lines brought them. */
-let shownMail: { CodODL: string; data: MailData } | null = null;
+/**
+ * The mail form's state: the order on screen, the recipient and template its own lines brought,
+ * and the draft the form was opened with.
+ */
+let shown: { CodODL: string; data: MailData; restored: Draft | null } | null = null;
 
 function mailDataShown(CodODL: OrderCode): MailData {
-  return shownMail?.CodODL === textOf(CodODL) ? shownMail.data : NO_MAIL;
+  return shown?.CodODL === textOf(CodODL) ? shown.data : NO_MAIL;
 }
 
 /** "Invia mail": the form, with the draft of this order's mail when there is one. */
@@ -240,8 +243,7 @@ async function openMailForm(CodODL: OrderCode): Promise<void> {
   const [data, restored] = await Promise.all([getMailData(CodODL), restoreMail(CodODL)]);
   const item = await itemOf(mailId(CodODL));
   if (!isCurrentVisit(visit)) return;
-  shownMail = { CodODL: textOf(CodODL), data };
-  restoredDraft = restored?.draft ?? null;
+  shown = { CodODL: textOf(CodODL), data, restored: restored?.draft ?? null };
   mostraMail(CodODL, restored && !restored.data.modello ? 1 : 0, restored?.data ?? null);
   // the form opens at its top: nothing that confirms lies under the finger that opened it
   window.scrollTo(0, 0);
@@ -262,8 +264,6 @@ async function openMailForm(CodODL: OrderCode): Promise<void> {
   showBanner(item.message ?? "");
   await dropItem(item);
 }
-
-let restoredDraft: Draft | null = null;
 
 function discardMail(CodODL: OrderCode): void {
   void mailDone(mailId(CodODL));
@@ -304,7 +304,7 @@ export async function inviaMail(CodODL: OrderCode): Promise<void> {
   const draft = await mailBeforeSend(CodODL);
   // the form drawn again while its send is open is the same form
   const current = () => isCurrentVisit(visit) || isMailShown(draft);
-  const view: SendView = { busy, twinId: "btnMailDestroFake", current };
+  const view = sendView("btnMailDestro", "btnMailDestroFake", current);
   const sent = { operation: mailSend.operation, body: JSON.parse(body) as unknown };
   const outcome = await confirmSend(draft, mailSend, sent, body, view);
   if (outcome.kind === "sent") {

@@ -24,7 +24,7 @@ import {
 const CHECK_PENDING =
   "Invio da verificare: il servizio non risponde. La verifica sarà ripetuta alla prossima apertura dell'ordine.";
 
-export type Confirmation =
+type Confirmation =
   /** recorded by the service: the form's draft is the screen's to remove */
   | { kind: "sent"; envelope?: Envelope }
   /** kept on the phone to go later; the operator has been told */

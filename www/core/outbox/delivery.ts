@@ -23,7 +23,7 @@ import {
   type SendKind,
 } from "./queue";
 
-export const SESSION_EXPIRED = "Sessione scaduta: effettuare di nuovo l'accesso";
+const SESSION_EXPIRED = "Sessione scaduta: effettuare di nuovo l'accesso";
 
 /** How a step of delivery ended: on to the next item, stop this round, or stop until login. */
 type Step = "next" | "stop" | "expired";
@@ -141,7 +141,7 @@ async function round(): Promise<void> {
 }
 
 /** Starts a round of delivery, unless one is running (then it runs once more after it). */
-export function deliverNow(): void {
+function deliverNow(): void {
   if (expired) return;
   if (running) {
     again = true;

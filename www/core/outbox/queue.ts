@@ -76,12 +76,12 @@ export async function settle(kind: SendKind, item: OutboxItem): Promise<Judged> 
 }
 
 /** With `byDelivery`, only the counter redraws (`OUTBOX_STATE_EVENT`). */
-export function outboxChanged(byDelivery = false): void {
+function outboxChanged(byDelivery = false): void {
   document.dispatchEvent(new Event(byDelivery ? OUTBOX_STATE_EVENT : OUTBOX_EVENT));
 }
 
 /** The work store when the pages lend one with an outbox (pages older than this core do not). */
-export function outboxStore(): WorkStore | null {
+function outboxStore(): WorkStore | null {
   const work = workStore();
   return work && typeof work.listOutbox === "function" ? work : null;
 }

@@ -24,14 +24,14 @@ export const RECORDED = "Fase registrata";
 export const NOT_RECORDED =
   "L'invio precedente non è stato registrato dal servizio: i dati inseriti sono ancora qui.";
 
-export function doneByOther(Autore: string): string {
+function doneByOther(Autore: string): string {
   return Autore !== ""
     ? `La fase è già stata eseguita da ${Autore}: i dati inseriti restano da leggere e scartare.`
     : `${PHASE_GONE}: i dati inseriti restano da leggere e scartare.`;
 }
 
 /** The detail of the order, read to settle a send. */
-export async function readFreshDetail(
+async function readFreshDetail(
   CodODL: OrderCode,
 ): Promise<{ kind: "record"; record: Detail } | { kind: "expired"; message: string } | null> {
   const answer = await read(orderPath("detail", CodODL));

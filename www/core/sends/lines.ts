@@ -18,8 +18,7 @@ import type { Judged, Now, SendKind } from "../outbox/queue";
 export const SAVED = "Righe salvate";
 export const CHANGED_ELSEWHERE =
   "Le righe di questo ordine sono state modificate su un altro dispositivo.";
-export const UNCERTAIN =
-  "Non è certo che le righe siano state salvate: il servizio non ha risposto.";
+const UNCERTAIN = "Non è certo che le righe siano state salvate: il servizio non ha risposto.";
 export const NOT_RECORDED =
   "L'invio precedente delle righe non è stato registrato dal servizio: le modifiche sono ancora qui.";
 

@@ -7,7 +7,7 @@ import { FormDraft } from "../../draft-writer";
 import { signatureStrokes, type Strokes } from "../signature";
 import { takeOver } from "./edit";
 import type { GroupChoice, LinesRecord } from "./lines-logic";
-import { groupChoices, isReview, readRecord } from "./lines-state";
+import { changeLines, groupChoices, isReview, loadedLines, readRecord } from "./lines-state";
 import type { OrderCode } from "../../../lib/records";
 
 export interface LinesDraft {
@@ -38,7 +38,7 @@ function strokesOf(value: unknown): Strokes | null {
   return sound ? (value as unknown as Strokes) : null;
 }
 
-export function linesDraftData(value: unknown): LinesDraft | null {
+function linesDraftData(value: unknown): LinesDraft | null {
   if (!isRecord(value) || !isRecord(value.record)) return null;
   const { record, modalita, gruppi, firma } = value;
   if (modalita !== 0 && modalita !== 1) return null;
@@ -57,8 +57,6 @@ export function linesDraftData(value: unknown): LinesDraft | null {
 }
 
 const form = new FormDraft("tabellaRighe");
-/** The service's lines as the screen on show received them, before the load step. */
-let caricato: unknown = null;
 
 /** The draft of the order's lines, or null; one of another shape is reported and removed. */
 export function restoreLines(
@@ -70,19 +68,16 @@ export function restoreLines(
 /** The screen shows these lines; `loaded` is the service's list they were edited from. */
 export function linesShown(CodODL: OrderCode, restored: Draft | null, loaded: unknown): void {
   form.show(linesId(CodODL), restored);
-  caricato = loaded;
+  changeLines({ kind: "loaded", caricato: loaded });
 }
 
 export const isLinesShown = (id: DraftId): boolean => form.isShown(id);
 
-/** The service's lines this screen's edits start from, for telling another device's changes. */
-export function loadedLines(): unknown {
-  return caricato;
-}
+export { loadedLines };
 
 /** "Invia comunque", or a check that found other lines: these become the ones to judge by. */
 export function rebaseLines(lines: unknown): void {
-  caricato = lines;
+  changeLines({ kind: "loaded", caricato: lines });
 }
 
 /**
@@ -98,7 +93,7 @@ export function linesChanged(now = false): void {
     gruppi: groupChoices().map((g) => ({ ...g })),
     // "Torna indietro" empties the pad, and so the draft's signature
     firma: review ? signatureStrokes() : null,
-    caricato,
+    caricato: loadedLines(),
   };
   form.changed(data, now);
 }

@@ -95,12 +95,11 @@ export function renderODL_Righe(CodODL: OrderCode): void {
       if (item?.state === "operator" && !fromStore) {
         await dropItem(item);
         if (!isCurrentVisit(visit)) return;
+        drawLines(received, CodODL, restored);
         if (item.message === CHANGED_ELSEWHERE) {
-          if (restored) restored.data.caricato = received.RigheODL;
-          drawLines(received, CodODL, restored);
+          rebaseLines(received.RigheODL ?? null);
           return showConflict(CodODL);
         }
-        drawLines(received, CodODL, restored);
         return showBanner(item.message ?? "");
       }
       drawLines(received, CodODL, restored);

@@ -64,7 +64,7 @@ export function showConflict(CodODL: OrderCode): void {
   );
 }
 
-export function hideConflict(): void {
+function hideConflict(): void {
   const slot = document.getElementById("avvisoRighe");
   if (slot) render(nothing, slot);
 }
