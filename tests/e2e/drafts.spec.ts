@@ -219,6 +219,26 @@ test("Scarta asks, then empties the form for good; Annulla keeps it", async ({
   await expect(detailScreen.description).toHaveValue("");
 });
 
+test("the back key answers an open question Annulla: the draft and the screen stay", async ({
+  page,
+  shell,
+  service,
+  detailScreen,
+}) => {
+  serve(service);
+  await openOrder(page);
+  await fillCompletion(page);
+  await restart(page);
+  await openOrder(page);
+  await shell.discardDraft.click();
+  await expect(shell.question).toBeVisible();
+  await page.goBack();
+  await expect(shell.question).toHaveCount(0);
+  await expect(detailScreen.description).toHaveValue("Ritiro effettuato");
+  await expect(shell.draftRestored).toBeVisible();
+  expect(await storedDrafts(page)).toHaveLength(1);
+});
+
 test("a draft whose phase is no longer next is shown to read and discard, never to send", async ({
   page,
   shell,
