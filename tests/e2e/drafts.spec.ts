@@ -34,12 +34,6 @@ async function openOrder(page: Page): Promise<void> {
   await expect(new DetailScreen(page).root).toBeVisible();
 }
 
-/** One stroke on the pad, once its library is there. */
-async function sign(signature: SignatureScreen): Promise<void> {
-  await expect(signature.status).toBeEmpty();
-  await signature.stroke([30, 40], [90, 90]);
-}
-
 /** The app closed and started again, up to its home page. */
 async function restart(page: Page): Promise<void> {
   await page.reload();
@@ -56,11 +50,10 @@ async function takePhoto(page: Page): Promise<void> {
 }
 
 async function fillCompletion(page: Page): Promise<void> {
-  const detail = new DetailScreen(page);
-  await detail.description.fill("Ritiro effettuato");
-  await takePhoto(page);
-  await detail.notes.fill("Cancello chiuso\nsuonare due volte");
-  await detail.negative.check();
+  await new DetailScreen(page).fillCompletion(
+    "Ritiro effettuato",
+    "Cancello chiuso\nsuonare due volte",
+  );
   await expect
     .poll(async () => (await storedDrafts(page)).map((d) => [d.IdFase, d.data, d.photos.length]))
     .toEqual([
@@ -288,7 +281,7 @@ test("lines, mode and signature come back after a reload and are sent as they we
 
   await linesScreen.confirm.click();
   await expect(linesScreen.confirm).toContainText("Conferma");
-  await sign(signatureScreen);
+  await signatureScreen.sign();
   await expect
     .poll(async () => {
       const d = (await storedDrafts(page)).find((x) => x.kind === "righe");
@@ -324,7 +317,7 @@ test("Torna indietro empties the pad and the draft's signature", async ({
   serve(service);
   await linesScreen.open(12);
   await linesScreen.confirm.click();
-  await sign(signatureScreen);
+  await signatureScreen.sign();
   await linesScreen.backButton.click();
   await expect
     .poll(async () =>
@@ -629,7 +622,7 @@ const AT_ONCE: {
       await lines.confirm.click();
       await expect(lines.confirm).toContainText("Conferma");
       await expect.poll(async () => (await storedDrafts(page)).length).toBe(1);
-      await sign(new SignatureScreen(page));
+      await new SignatureScreen(page).sign();
     },
     expectBack: async (page) => {
       const signature = new SignatureScreen(page);
