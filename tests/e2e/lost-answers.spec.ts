@@ -1,6 +1,6 @@
 // Nothing is recorded twice: a send whose answer was lost is settled by a read of the service
 // before anything is sent again; taps meant for one button never press the next.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   EIGHT_LINES,
   LINES,
@@ -376,8 +376,7 @@ test.describe("on a phone's screen", () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
   /** Two taps at the centre of the control, the second 250 ms after the first. */
-  async function doubleTap(page: Page, selector: string): Promise<void> {
-    const control = page.locator(selector);
+  async function doubleTap(page: Page, control: Locator): Promise<void> {
     await control.scrollIntoViewIfNeeded();
     const box = (await control.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -395,7 +394,7 @@ test.describe("on a phone's screen", () => {
     service.on("GetODLPreventivo", data(EIGHT_LINES));
     await linesScreen.open(12);
     await expect(linesScreen.quantity(27)).toBeVisible();
-    await doubleTap(page, "#btnConfermaRighe");
+    await doubleTap(page, linesScreen.confirm);
     await expect(linesScreen.total).toBeVisible();
     await page.waitForTimeout(300);
     expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(0);
@@ -413,7 +412,7 @@ test.describe("on a phone's screen", () => {
     await linesScreen.open(12);
     await expect(linesScreen.confirm).toBeVisible();
     await mailScreen.open(0, 12);
-    await doubleTap(page, "#btnMailSinistro");
+    await doubleTap(page, mailScreen.openForm);
     await page.waitForTimeout(300);
     expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(0);
   });
