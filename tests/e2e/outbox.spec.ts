@@ -446,6 +446,43 @@ test("a refused waiting mail opens as its form with the service's message; corre
   });
 });
 
+test("refused waiting lines open as their form with the service's message; corrected, they go", async ({
+  shell,
+  service,
+  context,
+  linesScreen,
+  mailScreen,
+  outboxPanel,
+}) => {
+  service.on("PostODLPreventivoOperatori", () =>
+    service.calls("PostODLPreventivoOperatori").length === 1
+      ? { ResultCode: 0, ResultMessage: "Quantità fuori listino" }
+      : { ResultCode: 1 },
+  );
+  await queueLines(context, service, { linesScreen, mailScreen });
+  await signal(context, service, true);
+  await expect(shell.banner).toContainText(`${REFUSED}Quantità fuori listino`);
+
+  await outboxPanel.counter.click();
+  await outboxPanel.items.click();
+  await expect(shell.banner).toContainText(`${REFUSED}Quantità fuori listino`);
+  // back as they were confirmed, in review: the way back to editing is there
+  await expect(linesScreen.confirm).toContainText("Conferma");
+  await closeNotice(shell);
+  await linesScreen.back.click();
+  await linesScreen.quantity(7).fill("2");
+  await linesScreen.confirm.click();
+  await closeNotice(shell);
+  await linesScreen.confirm.click();
+  await expect(mailScreen.saved).toBeVisible();
+  await expect(outboxPanel.counter).toHaveCount(0);
+  expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(2);
+  expect(service.body("PostODLPreventivoOperatori").RigheODL[1]).toMatchObject({
+    CodODLRiga: 7,
+    Quantita: "2",
+  });
+});
+
 test("a refused send whose order has left the list is still read, copied and discarded from the waiting sends", async ({
   page,
   shell,
