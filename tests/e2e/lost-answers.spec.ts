@@ -336,7 +336,8 @@ test("a mail whose answer was cut is never sent again by the app", async ({
     "Non è certo che la mail sia partita: il servizio non ha risposto. Controllare prima di inviarla di nuovo.",
   );
   await expect(mailScreen.send).toBeVisible();
-  await page.waitForTimeout(500);
+  // nothing is left to go by itself: the mail is the operator's again
+  await expect.poll(() => storedOutbox(page)).toEqual([]);
   expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
 });
 
