@@ -62,7 +62,7 @@ async function typing(page: Page): Promise<Typing> {
     const start = performance.now();
     const id = { kind: "completamento", IdOperatore: "42", CodODL: "12", IdFase: "2" } as const;
     for (;;) {
-      const draft = await window.app.workStore.getDraft(id);
+      const draft = await window.app.workStore!.getDraft(id);
       if ((draft?.data as { Descrizione?: string } | undefined)?.Descrizione === text) break;
       await new Promise((r) => setTimeout(r, 10));
     }
@@ -97,9 +97,9 @@ async function storePhotos(page: Page): Promise<number> {
       data: { Descrizione: "Foto", NoteEsito: "", Esito: 1 },
       photos: [] as number[],
     };
-    await window.app.workStore.deleteDraft(id);
+    await window.app.workStore!.deleteDraft(id);
     for (let i = 0; i < count; i++) {
-      await window.app.workStore.addPhoto(draft, new Blob([bytes], { type: "image/jpeg" }));
+      await window.app.workStore!.addPhoto(draft, new Blob([bytes], { type: "image/jpeg" }));
     }
     return bytes.byteLength * count;
   }, PHOTOS);
@@ -149,7 +149,7 @@ export async function measureDrafts(browser: Browser): Promise<string> {
     for (let i = 0; i < RUNS; i++) {
       typed.push(await typing(page));
       await page.evaluate(() =>
-        window.app.workStore.deleteDraft({
+        window.app.workStore!.deleteDraft({
           kind: "completamento",
           IdOperatore: "42",
           CodODL: "12",

@@ -89,6 +89,30 @@ describe("the app's imports", () => {
     expect(opening.map((file) => relative(WWW, file))).toEqual(["scripts/work-store.ts"]);
   });
 
+  it("keep the outbox a generic queue that knows no screen and no kind of send", () => {
+    const reaching = [...edges].flatMap(([file, targets]) =>
+      file.startsWith("core/outbox/")
+        ? targets
+            .filter((t) => t.startsWith("core/odl/") || t.startsWith("core/sends/"))
+            .map((t) => `${file} -> ${t}`)
+        : [],
+    );
+    expect(reaching).toEqual([]);
+  });
+
+  it("leave the judging of a lost answer to the send modules", () => {
+    const judging = sources(WWW).filter((file) => {
+      const path = relative(WWW, file);
+      if (path.startsWith("core/sends/")) return false;
+      const text = readFileSync(file, "utf8");
+      return (
+        /\b(judgeLinesSend|judgeCompletion|sameLines)\(/.test(text) &&
+        !/export function (judgeLinesSend|judgeCompletion)\b/.test(text)
+      );
+    });
+    expect(judging.map((file) => relative(WWW, file))).toEqual([]);
+  });
+
   it("sees the files it checks", () => {
     expect(edges.get("core/odl/lines/lines.ts")).toContain("core/odl/lines/table.ts");
   });

@@ -34,12 +34,6 @@ async function openOrder(page: Page): Promise<void> {
   await expect(new DetailScreen(page).root).toBeVisible();
 }
 
-/** One stroke on the pad, once its library is there. */
-async function sign(signature: SignatureScreen): Promise<void> {
-  await expect(signature.status).toBeEmpty();
-  await signature.stroke([30, 40], [90, 90]);
-}
-
 /** The app closed and started again, up to its home page. */
 async function restart(page: Page): Promise<void> {
   await page.reload();
@@ -56,11 +50,10 @@ async function takePhoto(page: Page): Promise<void> {
 }
 
 async function fillCompletion(page: Page): Promise<void> {
-  const detail = new DetailScreen(page);
-  await detail.description.fill("Ritiro effettuato");
-  await takePhoto(page);
-  await detail.notes.fill("Cancello chiuso\nsuonare due volte");
-  await detail.negative.check();
+  await new DetailScreen(page).fillCompletion(
+    "Ritiro effettuato",
+    "Cancello chiuso\nsuonare due volte",
+  );
   await expect
     .poll(async () => (await storedDrafts(page)).map((d) => [d.IdFase, d.data, d.photos.length]))
     .toEqual([
@@ -219,6 +212,26 @@ test("Scarta asks, then empties the form for good; Annulla keeps it", async ({
   await expect(detailScreen.description).toHaveValue("");
 });
 
+test("the back key answers an open question Annulla: the draft and the screen stay", async ({
+  page,
+  shell,
+  service,
+  detailScreen,
+}) => {
+  serve(service);
+  await openOrder(page);
+  await fillCompletion(page);
+  await restart(page);
+  await openOrder(page);
+  await shell.discardDraft.click();
+  await expect(shell.question).toBeVisible();
+  await page.goBack();
+  await expect(shell.question).toHaveCount(0);
+  await expect(detailScreen.description).toHaveValue("Ritiro effettuato");
+  await expect(shell.draftRestored).toBeVisible();
+  expect(await storedDrafts(page)).toHaveLength(1);
+});
+
 test("a draft whose phase is no longer next is shown to read and discard, never to send", async ({
   page,
   shell,
@@ -268,7 +281,7 @@ test("lines, mode and signature come back after a reload and are sent as they we
 
   await linesScreen.confirm.click();
   await expect(linesScreen.confirm).toContainText("Conferma");
-  await sign(signatureScreen);
+  await signatureScreen.sign();
   await expect
     .poll(async () => {
       const d = (await storedDrafts(page)).find((x) => x.kind === "righe");
@@ -304,7 +317,7 @@ test("Torna indietro empties the pad and the draft's signature", async ({
   serve(service);
   await linesScreen.open(12);
   await linesScreen.confirm.click();
-  await sign(signatureScreen);
+  await signatureScreen.sign();
   await linesScreen.backButton.click();
   await expect
     .poll(async () =>
@@ -575,3 +588,106 @@ test("on Android, a photo handed back after the system ended the app joins its d
   await expect(listScreen.root).toBeVisible();
   expect(service.body("PostODLOperatori").Foto[0].Img).toBe(photo);
 });
+
+/** Each discrete action is on the phone at once: the page reloaded straight after it has it back. */
+const AT_ONCE: {
+  name: string;
+  act: (page: Page) => Promise<void>;
+  expectBack: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: "a line added",
+    act: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await lines.addButton.click();
+    },
+    expectBack: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await expect(lines.item(-1)).toBeVisible();
+    },
+  },
+  {
+    name: "an item chosen",
+    act: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await lines.addButton.click();
+      await expect.poll(async () => (await storedDrafts(page)).length).toBe(1);
+      await lines.item(-1).selectOption({ label: "Trasporto" });
+    },
+    expectBack: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await expect(lines.itemOptions(-1).first()).toHaveText("Trasporto");
+    },
+  },
+  {
+    name: "Avanti",
+    act: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await lines.confirm.click();
+      await expect(lines.confirm).toContainText("Conferma");
+    },
+    expectBack: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await expect(lines.total).toBeVisible();
+      await expect(lines.confirm).toContainText("Conferma");
+    },
+  },
+  {
+    name: "a stroke",
+    act: async (page) => {
+      const lines = new LinesScreen(page);
+      await lines.open(12);
+      await lines.confirm.click();
+      await expect(lines.confirm).toContainText("Conferma");
+      await expect.poll(async () => (await storedDrafts(page)).length).toBe(1);
+      await new SignatureScreen(page).sign();
+    },
+    expectBack: async (page) => {
+      const signature = new SignatureScreen(page);
+      await new LinesScreen(page).open(12);
+      await expect(signature.pad).toBeVisible();
+      await expect.poll(() => signature.inked()).toBe(true);
+    },
+  },
+  {
+    name: "a photo",
+    act: async (page) => {
+      await openOrder(page);
+      await takePhoto(page);
+    },
+    expectBack: async (page) => {
+      await openOrder(page);
+      await expect(new DetailScreen(page).photos).toHaveCount(1);
+    },
+  },
+  {
+    name: "an outcome chosen",
+    act: async (page) => {
+      await openOrder(page);
+      await new DetailScreen(page).negative.check();
+    },
+    expectBack: async (page) => {
+      await openOrder(page);
+      await expect(new DetailScreen(page).negative).toBeChecked();
+    },
+  },
+];
+
+for (const action of AT_ONCE) {
+  test(`${action.name}, then a reload at once: it comes back`, async ({
+    page,
+    shell: _shell,
+    service,
+  }) => {
+    serve(service);
+    await action.act(page);
+    await restart(page);
+    await action.expectBack(page);
+  });
+}

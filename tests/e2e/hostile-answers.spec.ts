@@ -1,6 +1,6 @@
 // Every request of the app answered with what a broken service or proxy sends: each screen ends
 // with a message or its normal drawing, never frozen, and no exception escapes.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   LINES_UNCERTAIN,
   MAIL_UNCERTAIN,
@@ -61,10 +61,10 @@ const loaded = async (page: Page, kind: string) => {
  * to read, what the check found: `lost` (by default, that the service did not record it).
  */
 const sentWith =
-  (button: string, lost = SEND_FAILED) =>
+  (button: (page: Page) => Locator, lost = SEND_FAILED) =>
   async (page: Page, kind: string) => {
     await expect(banner(page)).toContainText(transport(kind) ? lost : refusalText(kind));
-    await expect(page.locator(button)).toBeVisible();
+    await expect(button(page)).toBeVisible();
   };
 // an unchanged save cannot be told from the lines read back; a mail is never resent blindly
 
@@ -84,7 +84,7 @@ const REQUESTS: Request[] = [
       await login.open();
       await login.logIn("mrossi", "segreta");
     },
-    settled: sentWith("#btnLogin"),
+    settled: sentWith((page) => new LoginScreen(page).button),
   },
   {
     operation: "GetVersioneOperatori",
@@ -118,7 +118,7 @@ const REQUESTS: Request[] = [
       await new DetailScreen(page).open(12);
       await new DetailScreen(page).send.click();
     },
-    settled: sentWith("#btnGeneraCoda"),
+    settled: sentWith((page) => new DetailScreen(page).send),
   },
   {
     operation: "GetODLPreventivo",
@@ -137,7 +137,7 @@ const REQUESTS: Request[] = [
       await new LinesScreen(page).confirm.click(); // Avanti
       await new LinesScreen(page).confirm.click(); // Conferma
     },
-    settled: sentWith("#btnConfermaRighe", LINES_UNCERTAIN),
+    settled: sentWith((page) => new LinesScreen(page).confirm, LINES_UNCERTAIN),
   },
   {
     operation: "PostODLPreventivoOperatoriInvioMail",
@@ -148,7 +148,7 @@ const REQUESTS: Request[] = [
       await new MailScreen(page).recipient.fill("cliente@example.it");
       await new MailScreen(page).send.click();
     },
-    settled: sentWith("#btnMailDestro", MAIL_UNCERTAIN),
+    settled: sentWith((page) => new MailScreen(page).send, MAIL_UNCERTAIN),
   },
   {
     operation: "GetCalendarioElenco",

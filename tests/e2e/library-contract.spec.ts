@@ -110,6 +110,19 @@ test("on pages that lend the library loader under its first name only, a screen 
   await expect(signatureScreen.status).toBeEmpty();
 });
 
+test("a core module built before the rename still loads its libraries under the first name", async ({
+  page,
+  shellScreen,
+}) => {
+  await page.goto(HOME);
+  await expect(shellScreen.logo).toBeVisible();
+  const loaded = await page.evaluate(async () => {
+    const module = (await window.app.caricaLibreria?.("signature_pad")) as { default?: unknown };
+    return typeof module?.default;
+  });
+  expect(loaded).toBe("function");
+});
+
 test("the core module kept on the phone starts in place of one the pages cannot lend to", async ({
   page,
   service,

@@ -4,7 +4,6 @@ import { LINES } from "./data";
 import { expect, test } from "./fixtures";
 import { data, type ScriptedService } from "./scripted-service";
 import { LinesScreen } from "./screens/lines";
-import { SignatureScreen } from "./screens/signature";
 
 test.use({ viewport: { width: 600, height: 1000 }, timezoneId: "Europe/Rome" });
 
@@ -13,11 +12,6 @@ async function openLines(shell: Shell, service: ScriptedService, record: unknown
   const lines = new LinesScreen(shell.page);
   await lines.open(12);
   await expect(lines.root).toBeVisible();
-}
-
-/** Strokes of the same short slant, each from its own point. */
-async function sign(signature: SignatureScreen, strokes: [number, number][] = [[20, 40]]) {
-  for (const [x, y] of strokes) await signature.stroke([x, y], [x + 40, y + 30]);
 }
 
 test("from the detail's icon: add, group, item, quantities, delete and restore, review, sign, send", async ({
@@ -85,7 +79,7 @@ test("from the detail's icon: add, group, item, quantities, delete and restore, 
   await expect(signatureScreen.frame).toBeHidden();
   await expect(linesScreen.confirm).toContainText("Avanti");
   await linesScreen.confirm.click();
-  await sign(signatureScreen);
+  await signatureScreen.sign();
   service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
   await linesScreen.confirm.click();
   await expect(shell.main).toContainText("Invio mail");
@@ -252,7 +246,7 @@ test.describe("on a phone with pixel ratio 3", () => {
   }) => {
     await openLines(shell, service);
     await linesScreen.confirm.click();
-    await sign(signatureScreen);
+    await signatureScreen.sign();
     service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
     const size = await signatureScreen.pad.evaluate((c: HTMLCanvasElement) => [
       c.offsetWidth,
@@ -278,7 +272,7 @@ test("Annulla removes exactly one stroke after review mode was entered three tim
     if (i < 2) await linesScreen.backButton.click();
   }
   await signatureScreen.undo.click(); // on an empty pad: still empty
-  await sign(signatureScreen, [
+  await signatureScreen.sign([
     [10, 20],
     [120, 20],
     [230, 20],
@@ -309,12 +303,12 @@ test.describe("on a phone with pixel ratio 2", () => {
     await page.setViewportSize({ width: 600, height: 1000 });
     await openLines(shell, service);
     await linesScreen.confirm.click();
-    await sign(signatureScreen, [[10, 20]]);
+    await signatureScreen.sign([[10, 20]]);
     await linesScreen.backButton.click();
     await linesScreen.confirm.click();
     expect(await signatureScreen.inkAt(30, 35)).toBe(false);
 
-    await sign(signatureScreen, [[10, 20]]);
+    await signatureScreen.sign([[10, 20]]);
     await page.evaluate(() => window.dispatchEvent(new Event("resize")));
     expect(await signatureScreen.inkAt(30, 35)).toBe(true);
     const shown = () =>
@@ -468,7 +462,7 @@ test.describe("the pad's library, loaded when the lines screen opens", () => {
     service.contentOverride.clear();
     await signatureScreen.retry.click();
     await expect(status).toBeEmpty();
-    await sign(signatureScreen);
+    await signatureScreen.sign();
     service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
     await linesScreen.confirm.click();
     await expect.poll(() => service.calls("PostODLPreventivoOperatori").length).toBe(1);
@@ -495,7 +489,7 @@ test.describe("the pad's library, loaded when the lines screen opens", () => {
     service.contentHeld.clear();
     await signatureScreen.retry.click();
     await expect(signatureScreen.status).toBeEmpty();
-    await sign(signatureScreen);
+    await signatureScreen.sign();
     expect(await signatureScreen.inkAt(40, 55)).toBe(true);
   });
 
@@ -512,7 +506,7 @@ test.describe("the pad's library, loaded when the lines screen opens", () => {
     await expect(signatureScreen.status).toHaveText("Caricamento della firma…");
     arrive();
     await expect(signatureScreen.status).toBeEmpty();
-    await sign(signatureScreen);
+    await signatureScreen.sign();
     expect(await signatureScreen.inkAt(40, 55)).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // Nothing is recorded twice: a send whose answer was lost is settled by a read of the service
 // before anything is sent again; taps meant for one button never press the next.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import {
   EIGHT_LINES,
   LINES,
@@ -14,10 +14,11 @@ import {
 } from "./data";
 import { expect, test } from "./fixtures";
 import { data, held, type Answer, type ScriptedService } from "./scripted-service";
-import { storedDrafts } from "./work-store";
+import { seedOldStore, storedDrafts, storedOutbox } from "./work-store";
 import { DetailScreen } from "./screens/detail";
 import { LinesScreen } from "./screens/lines";
 import { ListScreen } from "./screens/list";
+import { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
 
 test.use({ viewport: { width: 1024, height: 1000 } });
@@ -179,6 +180,45 @@ test.describe("a completion whose answer was cut", () => {
   });
 });
 
+test("an app updated in the middle of a send checks it before anything goes again", async ({
+  page,
+  shellScreen,
+  service,
+  detailScreen,
+}) => {
+  serveDetail(service, { phase: NEXT });
+  service.on("PostODLOperatori", { ResultCode: 1 });
+  // a page of the app's origin that opens no store of its own
+  await page.goto("/img/RigaInserisci.png");
+  await seedOldStore(page, [
+    {
+      kind: "completamento",
+      IdOperatore: "42",
+      CodODL: "12",
+      IdFase: "2",
+      savedAt: Date.now(),
+      data: { Descrizione: "Ritiro effettuato", NoteEsito: "", Esito: 1 },
+      photos: [],
+      inFlight: { at: Date.now(), operation: "PostODLOperatori", body: { CodODL: 12 } },
+    },
+  ]);
+  await shellScreen.open();
+  await expect
+    .poll(() => storedOutbox(page))
+    .toMatchObject([{ kind: "completamento", state: "sending", direct: true }]);
+  expect(await storedDrafts(page)).not.toContainEqual(
+    expect.objectContaining({ inFlight: expect.anything() }),
+  );
+
+  // the detail says it was not recorded: the form is the operator's again, nothing was resent
+  await openOrder(page);
+  await expect(shellScreen.banner).toContainText("non è stato registrato");
+  await expect(detailScreen.description).toHaveValue("Ritiro effettuato");
+  await expect(detailScreen.send).toBeVisible();
+  await expect.poll(() => storedOutbox(page)).toEqual([]);
+  expect(service.calls("PostODLOperatori")).toHaveLength(0);
+});
+
 test("a send still open when its order is opened again is awaited, never settled or resent", async ({
   page,
   shell,
@@ -296,7 +336,8 @@ test("a mail whose answer was cut is never sent again by the app", async ({
     "Non è certo che la mail sia partita: il servizio non ha risposto. Controllare prima di inviarla di nuovo.",
   );
   await expect(mailScreen.send).toBeVisible();
-  await page.waitForTimeout(500);
+  // nothing is left to go by itself: the mail is the operator's again
+  await expect.poll(() => storedOutbox(page)).toEqual([]);
   expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
 });
 
@@ -336,8 +377,7 @@ test.describe("on a phone's screen", () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
   /** Two taps at the centre of the control, the second 250 ms after the first. */
-  async function doubleTap(page: Page, selector: string): Promise<void> {
-    const control = page.locator(selector);
+  async function doubleTap(page: Page, control: Locator): Promise<void> {
     await control.scrollIntoViewIfNeeded();
     const box = (await control.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
@@ -355,7 +395,7 @@ test.describe("on a phone's screen", () => {
     service.on("GetODLPreventivo", data(EIGHT_LINES));
     await linesScreen.open(12);
     await expect(linesScreen.quantity(27)).toBeVisible();
-    await doubleTap(page, "#btnConfermaRighe");
+    await doubleTap(page, linesScreen.confirm);
     await expect(linesScreen.total).toBeVisible();
     await page.waitForTimeout(300);
     expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(0);
@@ -373,7 +413,7 @@ test.describe("on a phone's screen", () => {
     await linesScreen.open(12);
     await expect(linesScreen.confirm).toBeVisible();
     await mailScreen.open(0, 12);
-    await doubleTap(page, "#btnMailSinistro");
+    await doubleTap(page, mailScreen.openForm);
     await page.waitForTimeout(300);
     expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(0);
   });
@@ -395,8 +435,9 @@ test("a send with no network never left the phone: it waits there, and goes when
   expect(service.calls("GetODLDettaglioOperatori")).toHaveLength(1);
   expect(service.calls("PostODLOperatori")).toHaveLength(0);
   await expect
-    .poll(async () => (await storedDrafts(page)).map((d) => [d.data, d.inFlight ?? null]))
-    .toEqual([[{ Descrizione: "Ritiro effettuato", NoteEsito: "", Esito: 1 }, null]]);
+    .poll(async () => (await storedDrafts(page)).map((d) => d.data))
+    .toEqual([{ Descrizione: "Ritiro effettuato", NoteEsito: "", Esito: 1 }]);
+  expect(await storedOutbox(page)).toMatchObject([{ kind: "completamento", state: "waiting" }]);
   service.on("PostODLOperatori", { ResultCode: 1 });
   service.offline = false;
   await page.context().setOffline(false);
@@ -451,6 +492,72 @@ test.describe("the app closed while a send was open", () => {
     await mailScreen.openForm.click();
     await expect(shell.banner).toContainText("Non è certo che la mail sia partita");
     await expect(mailScreen.send).toBeVisible();
+    expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
+  });
+});
+
+/**
+ * The app's process ends with no word to the page (no pagehide, no last write), and the app is
+ * started again in a new page of the same phone.
+ */
+async function killAndStart(page: Page, service: ScriptedService): Promise<Page> {
+  const context = page.context();
+  const cdp = await context.newCDPSession(page);
+  const crashed = page.waitForEvent("crash");
+  // the answer never comes: the renderer is gone
+  void cdp.send("Page.crash").catch(() => undefined);
+  await crashed;
+  const next = await context.newPage();
+  await service.install(next);
+  await next.goto("/pages/home.html");
+  await expect(new Shell(next).logo).toBeVisible();
+  return next;
+}
+
+test.describe("the app ended, not reloaded, in the middle of a send", () => {
+  test("while the read that settles a lost answer is open: recorded once, found at the next opening", async ({
+    page,
+    shell: _shell,
+    service,
+  }) => {
+    let checking = true;
+    service.on("GetODLElencoOperatori", data([{ CodODL: 12, Indirizzo: "Via Roma 1" }]));
+    service.on("GetODLDettaglioOperatori", () => {
+      if (service.calls("PostODLOperatori").length === 0) return data(threePhaseDetail(NEXT));
+      if (checking) return "hang";
+      return data(threePhaseDetail({ Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" }));
+    });
+    service.on("PostODLOperatori", CUT);
+    await openOrder(page);
+    await confirmCompletion(page);
+    await expect.poll(() => service.calls("GetODLDettaglioOperatori").length).toBe(2);
+    checking = false;
+    const next = await killAndStart(page, service);
+    await openOrder(next);
+    await expectFoundRecorded(next, service);
+  });
+
+  test("a mail: the form says it may have gone, and nothing goes again by itself", async ({
+    page,
+    shell: _shell,
+    service,
+    linesScreen,
+    mailScreen,
+  }) => {
+    service.on("GetODLPreventivo", data(LINES));
+    await linesScreen.open(12);
+    await expect(linesScreen.confirm).toBeVisible();
+    await mailScreen.open(0, 12);
+    await mailScreen.openForm.click();
+    service.on("PostODLPreventivoOperatoriInvioMail", "hang");
+    await mailScreen.send.click();
+    await expect.poll(() => service.calls("PostODLPreventivoOperatoriInvioMail").length).toBe(1);
+    const next = await killAndStart(page, service);
+    const mail = new MailScreen(next);
+    await mail.open(0, 12);
+    await mail.openForm.click();
+    await expect(new Shell(next).banner).toContainText("Non è certo che la mail sia partita");
+    await expect(mail.send).toBeVisible();
     expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
   });
 });

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { ONE_LINE, oneDetail, TODAYS_ORDERS } from "./data";
 import { expect, storedValue, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
-import { putRawDraft, storedCount, storedDrafts } from "./work-store";
+import { putRawDraft, putRawOutbox, storedCount, storedOutbox } from "./work-store";
 import { builtRelease, data, held, type ScriptedService } from "./scripted-service";
 import { OLDER_RELEASE_TEXT } from "../../www/lib/libraries";
 import { Shell } from "./screens/shell";
@@ -101,8 +101,21 @@ test("a stored copy never settles a send in flight: the form waits, busy, for a 
     savedAt: Date.now(),
     data: { Descrizione: "Ritiro eseguito", NoteEsito: "", Esito: 1 },
     photos: [],
-    inFlight: { at: Date.now(), operation: "PostODLOperatori", body: {} },
   });
+  await putRawOutbox(page, [
+    {
+      kind: "completamento",
+      IdOperatore: "42",
+      CodODL: "12",
+      IdFase: "1",
+      createdAt: Date.now(),
+      operation: "PostODLOperatori",
+      body: {},
+      photos: [],
+      state: "sending",
+      direct: true,
+    },
+  ]);
 
   await loseSignal(context, service);
   await detailScreen.open(12);
@@ -110,9 +123,7 @@ test("a stored copy never settles a send in flight: the form waits, busy, for a 
   await expect(detailScreen.description).toHaveValue("Ritiro eseguito");
   await expect(detailScreen.sendBusy).toBeVisible();
   await expect(detailScreen.send).toBeHidden();
-  expect((await storedDrafts(page))[0]).toMatchObject({
-    inFlight: { operation: "PostODLOperatori" },
-  });
+  expect(await storedOutbox(page)).toMatchObject([{ state: "sending", direct: true }]);
 
   // the signal is back: Riprova reads the detail, which settles the send (not recorded)
   await context.setOffline(false);

@@ -23,6 +23,7 @@ import { ListScreen } from "./screens/list";
 import type { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
 import { data, type ScriptedService } from "./scripted-service";
+import { storedDrafts } from "./work-store";
 
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
 
@@ -403,6 +404,118 @@ test("a refused item holds back only its own order; corrected on its form, it go
     CodODL: 12,
     Descrizione: "Ritiro effettuato",
   });
+});
+
+test("a refused waiting mail opens as its form with the service's message; corrected, it goes", async ({
+  shell,
+  service,
+  context,
+  linesScreen,
+  mailScreen,
+  outboxPanel,
+}) => {
+  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+  service.on("PostODLPreventivoOperatoriInvioMail", (r) =>
+    JSON.parse(r.body!).EmailDestinatario === "sbagliato@example.it"
+      ? { ResultCode: 0, ResultMessage: "Indirizzo non valido" }
+      : { ResultCode: 1 },
+  );
+  await queueLines(context, service, { linesScreen, mailScreen });
+  await mailScreen.openForm.click();
+  await mailScreen.recipient.fill("sbagliato@example.it");
+  await mailScreen.send.click();
+  await expect(mailScreen.result).toHaveText(WAITING);
+  await signal(context, service, true);
+  await expect(shell.banner).toContainText(`${REFUSED}Indirizzo non valido`);
+  await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
+
+  await outboxPanel.counter.click();
+  await outboxPanel.items.click();
+  await expect(mailScreen.recipient).toHaveValue("sbagliato@example.it");
+  await expect(shell.banner).toContainText(`${REFUSED}Indirizzo non valido`);
+  await expect(mailScreen.send).toBeVisible();
+  await expect(mailScreen.sendBusy).toBeHidden();
+  await mailScreen.recipient.fill("cliente@example.it");
+  await closeNotice(shell);
+  await mailScreen.send.click();
+  await expect(mailScreen.sent).toBeVisible();
+  await expect(outboxPanel.counter).toHaveCount(0);
+  expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(2);
+  expect(service.body("PostODLPreventivoOperatoriInvioMail")).toMatchObject({
+    EmailDestinatario: "cliente@example.it",
+  });
+});
+
+test("refused waiting lines open as their form with the service's message; corrected, they go", async ({
+  shell,
+  service,
+  context,
+  linesScreen,
+  mailScreen,
+  outboxPanel,
+}) => {
+  service.on("PostODLPreventivoOperatori", () =>
+    service.calls("PostODLPreventivoOperatori").length === 1
+      ? { ResultCode: 0, ResultMessage: "Quantità fuori listino" }
+      : { ResultCode: 1 },
+  );
+  await queueLines(context, service, { linesScreen, mailScreen });
+  await signal(context, service, true);
+  await expect(shell.banner).toContainText(`${REFUSED}Quantità fuori listino`);
+
+  await outboxPanel.counter.click();
+  await outboxPanel.items.click();
+  await expect(shell.banner).toContainText(`${REFUSED}Quantità fuori listino`);
+  // back as they were confirmed, in review: the way back to editing is there
+  await expect(linesScreen.confirm).toContainText("Conferma");
+  await closeNotice(shell);
+  await linesScreen.back.click();
+  await linesScreen.quantity(7).fill("2");
+  await linesScreen.confirm.click();
+  await closeNotice(shell);
+  await linesScreen.confirm.click();
+  await expect(mailScreen.saved).toBeVisible();
+  await expect(outboxPanel.counter).toHaveCount(0);
+  expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(2);
+  expect(service.body("PostODLPreventivoOperatori").RigheODL[1]).toMatchObject({
+    CodODLRiga: 7,
+    Quantita: "2",
+  });
+});
+
+test("a refused send whose order has left the list is still read, copied and discarded from the waiting sends", async ({
+  page,
+  shell,
+  service,
+  context,
+  outboxPanel,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  const gone = { ResultCode: 0, ResultMessage: "Ordine non assegnato all'operatore" };
+  service.on("PostODLOperatori", gone);
+  await seeOrders(page, 12);
+  await signal(context, service, false);
+  await complete(page, 12);
+  await expect(shell.noticeText).toHaveText(QUEUED);
+  // reassigned meanwhile: out of the list, and its detail refused
+  service.on("GetODLElencoOperatori", data(TODAYS_ORDERS.filter((o) => o.CodODL !== 12)));
+  service.on("GetODLDettaglioOperatori", gone);
+  await signal(context, service, true);
+  await expect(shell.banner).toContainText(`${REFUSED}Ordine non assegnato`);
+
+  await outboxPanel.counter.click();
+  await expect(outboxPanel.items).toContainText("ordine di lavoro 12");
+  await expect(outboxPanel.texts).toContainText("Descrizione: Ritiro effettuato");
+  await expect(outboxPanel.texts).toContainText("Foto: 1");
+  await outboxPanel.copy.click();
+  await expect(shell.noticeText).toHaveText("Testo copiato");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
+    "Descrizione: Ritiro effettuato",
+  );
+  await outboxPanel.discard.click();
+  await shell.answer("Scarta").click();
+  await expect(outboxPanel.counter).toHaveCount(0);
+  await expect.poll(() => storedDrafts(page)).toEqual([]);
 });
 
 test("a refused item can be discarded after the question", async ({

@@ -100,7 +100,7 @@ async function restoredDraft(page: Page, service: ScriptedService) {
     .poll(() =>
       page.evaluate(async () => {
         const id = { kind: "completamento", IdOperatore: "42", CodODL: "12", IdFase: "2" } as const;
-        return Boolean(await window.app.workStore.getDraft(id));
+        return Boolean(await window.app.workStore!.getDraft(id));
       }),
     )
     .toBe(true);

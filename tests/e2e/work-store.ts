@@ -12,8 +12,6 @@ export interface StoredDraft {
   IdFase: string;
   data: unknown;
   photos: number[];
-  /** a send that left with the draft and has no outcome yet */
-  inFlight?: unknown;
 }
 
 export function storedDrafts(page: Page): Promise<StoredDraft[]> {
@@ -109,6 +107,8 @@ export interface StoredSend {
   kind: string;
   state: string;
   message?: string;
+  /** its screen waits for the outcome: not recorded, it goes back to the form */
+  direct?: boolean;
 }
 
 /** Every send the outbox holds. */

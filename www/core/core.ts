@@ -14,6 +14,10 @@ import { openRestoredPhoto } from "./odl/restored-photo";
 import { startOutbox } from "./outbox/delivery";
 import { applyDisplay } from "../lib/display";
 import { showOutboxCounter } from "./outbox/panel";
+import { addSendKind } from "./outbox/queue";
+import { completionSend } from "./sends/completion";
+import { linesSend } from "./sends/lines";
+import { mailSend } from "./sends/mail";
 
 // pages built before the outdoor switches do not put them on the page themselves
 applyDisplay();
@@ -39,4 +43,5 @@ window.app.dizModuli = dizModuli;
 renderPagina();
 window.app.onRestoredPhoto(openRestoredPhoto);
 showOutboxCounter();
+for (const kind of [completionSend, linesSend, mailSend]) addSendKind(kind);
 startOutbox();

@@ -1,22 +1,15 @@
-// Drafts of the forms: what the operator entered, written to the work store as they work (never
-// in the way of a keystroke) and read back when the same form is drawn again.
-import { html, type TemplateResult } from "lit-html";
+// Drafts of the forms in the work store: reading them back, removing them, and the report of a
+// store that fails. Writing them is draft-writer.ts's; the restored notice draft-notice.ts's.
 import { showBanner } from "../lib/banner";
 import { failureText } from "../lib/failure";
 import { store } from "../lib/store";
-import type { Draft, DraftId, DraftKind, InFlight, WorkStore } from "../lib/work-store-types";
+import type { Draft, DraftId, DraftKind, WorkStore } from "../lib/work-store-types";
 import { STORE_FULL_NAMES } from "../lib/work-store-types";
 import { textOf } from "../lib/text";
 import type { OrderCode, Loose } from "../lib/records";
 
-export const STORE_FULL =
-  "Spazio sul telefono esaurito: i dati non inviati non possono essere salvati.";
-const RESTORED = "Bozza ripristinata";
+const STORE_FULL = "Spazio sul telefono esaurito: i dati non inviati non possono essere salvati.";
 export const PHASE_GONE = "La fase non è più la prossima da eseguire";
-const DISCARD_QUESTION = "Scartare la bozza? I dati inseriti e non inviati andranno persi.";
-
-/** How long typing may go on before what was typed is written. */
-const SAVE_DELAY_MS = 300;
 
 export function workStore(): WorkStore | null {
   return window.app?.workStore ?? null;
@@ -40,22 +33,6 @@ export function sameDraft(a: DraftId, b: DraftId): boolean {
   );
 }
 
-/** The drafts whose send is still open in this page: no read settles them, they are awaited. */
-const openSends = new Set<string>();
-const sendKey = (id: DraftId) => JSON.stringify([id.kind, id.IdOperatore, id.CodODL, id.IdFase]);
-
-export function sendOpened(id: DraftId): void {
-  openSends.add(sendKey(id));
-}
-
-export function sendClosed(id: DraftId): void {
-  openSends.delete(sendKey(id));
-}
-
-export function isSendOpen(id: DraftId): boolean {
-  return openSends.has(sendKey(id));
-}
-
 let fullShown = false;
 
 /**
@@ -73,7 +50,7 @@ export function storeFailed(error: unknown): void {
 }
 
 /** A draft of another shape than its form writes: reported and removed, never drawn. */
-export function draftBroken(id: DraftId, why: string): void {
+function draftBroken(id: DraftId, why: string): void {
   window.app?.ajax.postErrori(`Bozza non leggibile (${id.kind}, ordine ${id.CodODL}): ${why}`);
   void workStore()
     ?.deleteDraft(id)
@@ -81,7 +58,7 @@ export function draftBroken(id: DraftId, why: string): void {
 }
 
 /** The draft of a form, or null when there is none or the store cannot be read. */
-export async function readDraft(id: DraftId): Promise<Draft | null> {
+async function readDraft(id: DraftId): Promise<Draft | null> {
   const work = workStore();
   if (!work || id.IdOperatore === "") return null;
   try {
@@ -98,19 +75,14 @@ export async function readDraft(id: DraftId): Promise<Draft | null> {
   }
 }
 
-/**
- * The orders that hold a draft of the logged-in operator; true for those with a send whose
- * outcome is still to be checked.
- */
-export async function draftedOrders(): Promise<Map<string, boolean>> {
+/** The orders that hold a draft of the logged-in operator. */
+export async function draftedOrders(): Promise<Set<string>> {
   const work = workStore();
   const IdOperatore = store.idOperatore.get() ?? "";
-  const orders = new Map<string, boolean>();
+  const orders = new Set<string>();
   if (!work || IdOperatore === "") return orders;
   try {
-    for (const d of await work.listDrafts(IdOperatore)) {
-      orders.set(d.CodODL, (orders.get(d.CodODL) ?? false) || Boolean(d.inFlight));
-    }
+    for (const d of await work.listDrafts(IdOperatore)) orders.add(d.CodODL);
   } catch (error) {
     storeFailed(error);
   }
@@ -130,69 +102,6 @@ export async function dropDraft(id: DraftId): Promise<void> {
   document.dispatchEvent(new Event(OUTBOX_STATE_EVENT));
 }
 
-/**
- * Writes a form's draft a moment after the last change, and at once when the page is hidden
- * (the system may end the app behind the camera or in the background).
- */
-class DraftWriter {
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private pending: Draft | null = null;
-  private writing: Promise<void> = Promise.resolve();
-
-  schedule(draft: Draft): void {
-    this.pending = draft;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => void this.flush(), SAVE_DELAY_MS);
-    pendingWriters.add(this);
-  }
-
-  /** Writes what is pending; resolves once every write so far has ended. */
-  flush(): Promise<void> {
-    clearTimeout(this.timer);
-    pendingWriters.delete(this);
-    const draft = this.pending;
-    this.pending = null;
-    if (draft) {
-      draft.savedAt = Date.now();
-      this.writing = this.writing.then(() => write(draft));
-    }
-    return this.writing;
-  }
-
-  /** Forgets what is pending: the draft was sent or discarded. */
-  cancel(): void {
-    clearTimeout(this.timer);
-    pendingWriters.delete(this);
-    this.pending = null;
-  }
-
-  /** Resolves once the writes already under way have ended. */
-  idle(): Promise<void> {
-    return this.writing;
-  }
-}
-
-async function write(draft: Draft): Promise<void> {
-  const work = workStore();
-  if (!work || draft.IdOperatore === "") return;
-  try {
-    await work.putDraft(draft);
-  } catch (error) {
-    storeFailed(error);
-  }
-}
-
-const pendingWriters = new Set<DraftWriter>();
-
-function flushAll(): void {
-  for (const writer of [...pendingWriters]) void writer.flush();
-}
-
-document.addEventListener("visibilitychange", () => {
-  if (document.visibilityState === "hidden") flushAll();
-});
-window.addEventListener("pagehide", flushAll);
-
 /** The draft of a form read back and checked: its shape, or reported and removed. */
 export async function restoreDraft<T>(
   id: DraftId,
@@ -207,100 +116,4 @@ export async function restoreDraft<T>(
     return null;
   }
   return { draft, data };
-}
-
-/**
- * The one form of its kind on screen and its draft: null until something changed, then the
- * form's state, written a moment after each change. `control` is an element only that form has.
- */
-export class FormDraft {
-  private id: DraftId | null = null;
-  private current: Draft | null = null;
-  private readonly writer = new DraftWriter();
-
-  constructor(
-    private readonly control: string,
-    /** the same form drawn again keeps its draft (a redraw that is not a new load) */
-    private readonly keepOnRedraw = false,
-  ) {}
-
-  /** The form now drawn for `id` (null: a form that takes no changes), with its draft if any. */
-  show(id: DraftId | null, restored: Draft | null): void {
-    if (this.keepOnRedraw && !restored && id && this.id && sameDraft(this.id, id)) return;
-    void this.writer.flush();
-    this.id = id;
-    this.current = restored;
-  }
-
-  shownId(): DraftId | null {
-    return this.id;
-  }
-
-  /** This draft's form is the one on screen, perhaps drawn again since its send left. */
-  isShown(id: DraftId): boolean {
-    return (
-      this.id !== null && sameDraft(this.id, id) && document.getElementById(this.control) !== null
-    );
-  }
-
-  /** The draft of the form on screen, made with `data` if it has none yet. */
-  draft(data: unknown): Draft | null {
-    if (!this.id) return null;
-    this.current ??= { ...this.id, savedAt: Date.now(), data, photos: [] };
-    return this.current;
-  }
-
-  /** What the operator changed: written a moment later. */
-  changed(data: unknown): void {
-    const draft = this.draft(data);
-    if (!draft) return;
-    draft.data = data;
-    this.writer.schedule(draft);
-  }
-
-  /** Every change written now; resolves once it is stored. */
-  flush(): Promise<void> {
-    return this.writer.flush();
-  }
-
-  /**
-   * The send leaves with this form's data (`inFlight`), or its outcome is settled short of a
-   * success (null): the mark is written at once, whether the form is still shown or not.
-   */
-  async mark(id: DraftId, inFlight: InFlight | null): Promise<void> {
-    if (this.id && sameDraft(this.id, id)) {
-      if (!this.current) return;
-      this.current.inFlight = inFlight;
-      this.writer.schedule(this.current);
-      return this.writer.flush();
-    }
-    const draft = await readDraft(id);
-    if (!draft) return;
-    draft.inFlight = inFlight;
-    await write(draft);
-  }
-
-  /** The send went through, or the operator threw the draft away. */
-  async done(id: DraftId): Promise<void> {
-    if (this.id && sameDraft(this.id, id)) {
-      this.current = null;
-      this.writer.cancel();
-    }
-    // a write still under way would put the draft back after its removal
-    await this.writer.idle();
-    await dropDraft(id);
-  }
-}
-
-/** The line a restored form shows once, with "Scarta" to throw the draft away after a question. */
-export function restoredNotice(discard: () => void, phaseGone = false): TemplateResult {
-  const onDiscard = async () => {
-    if (await window.app.ask(DISCARD_QUESTION, "Scarta", "Annulla")) discard();
-  };
-  return html`<div class="bozza-ripristinata alert alert-info" role="status">
-    <span class="bozza-testo">${RESTORED}${phaseGone ? html`<br />${PHASE_GONE}` : ""}</span>
-    <button type="button" id="btnScartaBozza" class="btn btn-outline-dark" @click=${onDiscard}>
-      Scarta
-    </button>
-  </div>`;
 }

@@ -25,6 +25,7 @@ async function library<T>(name: OnDemandLibrary): Promise<T> {
   try {
     // pages built before the rename lend the loader under its first name only
     const load = window.app.loadLibrary ?? window.app.caricaLibreria;
+    if (!load) throw new Error("queste pagine non caricano librerie");
     const module = (await load(name)) as { default: T };
     arrived.set(name, module.default);
     return module.default;

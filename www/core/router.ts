@@ -2,6 +2,7 @@
 import { failureText } from "../lib/failure";
 import { showBanner } from "../lib/banner";
 import { colourBand } from "./band";
+import { flushDrafts } from "./draft-writer";
 import { foldMenu } from "./menu-fold";
 import { resolve, screenIds, type ScreenName, type ScreenParams } from "./navigation";
 import { newVisit } from "./visits";
@@ -17,6 +18,8 @@ export function renderPagina(
   parametri?: unknown,
   back?: boolean,
 ): void {
+  // what the screen being left has pending is written before the next one draws
+  flushDrafts();
   foldMenu();
   try {
     const { band, opensScreen, draw } = resolve(IdModulo, IdPagina, parametri);

@@ -36,22 +36,23 @@ export interface App {
    */
   loadLibrary?: (name: OnDemandLibrary) => Promise<unknown>;
   /** The same, under the name core modules built before the rename call. */
-  caricaLibreria: (name: OnDemandLibrary) => Promise<unknown>;
+  caricaLibreria?: (name: OnDemandLibrary) => Promise<unknown>;
   /** The session token the pages hold (in memory on a phone, read from the secure store). */
   sessionToken?: () => string | null;
   /** A question asked in the page with two answers; true for `yes` (lent by the pages). */
   ask(text: string, yes: string, no: string): Promise<boolean>;
-  /** The work store on the phone, lent by the pages. */
-  workStore: WorkStore;
+  /** The work store on the phone, lent by the pages (absent on pages older than it). */
+  workStore?: WorkStore;
   /** The phone's network status, lent by the pages (one plugin registry). */
   network: {
     online(): Promise<boolean>;
     /** Whether the connection is metered; absent on pages built before it. */
     metered?(): Promise<boolean>;
-    onChange(handler: (online: boolean) => void): void;
+    /** Absent on pages older than it. */
+    onChange?(handler: (online: boolean) => void): void;
   };
-  /** Runs `handler` each time the app comes back to the foreground. */
-  onResume(handler: () => void): void;
+  /** Runs `handler` each time the app comes back to the foreground (absent on older pages). */
+  onResume?(handler: () => void): void;
   /**
    * Hands over, once, a photo that the camera delivered after the system had ended the app
    * (Base64 JPEG); later photos as they come.

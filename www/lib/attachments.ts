@@ -1,5 +1,6 @@
 // Pictures sent to the service (photos of a completion, the customer's signature) and their
 // file names.
+import type { OrderCode } from "./records";
 
 /** An image-attachment record: the picture's Base64 text and its file name. */
 export interface ImageRecord {
@@ -19,11 +20,11 @@ export function nameStamp(now: Date): string {
   ].join("");
 }
 
-export function photoName(CodODL: unknown, index: number, stamp: string): string {
+export function photoName(CodODL: OrderCode, index: number, stamp: string): string {
   return `img_${String(CodODL)}_${index}_${stamp}.jpg`;
 }
 
-export function signatureName(CodODL: unknown, stamp: string): string {
+export function signatureName(CodODL: OrderCode, stamp: string): string {
   return `fir_${String(CodODL)}_1_${stamp}.png`;
 }
 

@@ -3,7 +3,7 @@
 // confirm button back when it certainly failed, and always reports its outcome.
 import { html, type TemplateResult } from "lit-html";
 import { ajax } from "./ajax";
-import { closeBanner, showNotice, showRefusal, shownBanner } from "./banner";
+import { closeBanner, showRefusal, shownBanner } from "./banner";
 import { isSessionExpired, isSuccess, resultMessage, type Envelope } from "./envelope";
 import {
   NOT_RESPONDING,
@@ -92,42 +92,28 @@ export function load(request: Load): void {
   attempt(false);
 }
 
-export interface Send {
-  path: string;
-  body: string;
-  /** Whether the screen that sent is still shown. */
-  current: () => boolean;
-  /** Puts the busy twin in place of the confirm button (true) or gives the button back. */
-  busy?: (on: boolean) => void;
-  /** Id of the element beside which a slow answer is announced (the busy twin). */
-  twinId?: string;
-  /** Success, whether or not the screen is still shown: the draft that was sent goes. */
-  done?: () => void | Promise<void>;
-  /** Success while the screen is shown: usually the next screen. */
-  sent: (envelope: Envelope) => void | Promise<void>;
-  /** Success after the screen was left: what was sent, in a notice (a screen that is never
-   *  left while it sends, such as the login page, names none). */
-  notice?: string;
-  /** A refusal while the screen is shown, after the banner (marking fields, say). */
-  refused?: (envelope: Envelope) => void;
-  /**
-   * No answer could be read (a failed connection, a cut answer): the service may have recorded
-   * the send all the same. Given, it settles the outcome with a read instead of the button
-   * coming back for a blind second try.
-   */
-  unknown?: () => void;
-  /** The request is no longer open: how it ended (an unknown outcome goes on to `unknown`). */
-  closed?: (outcome: RequestEnd) => void;
-}
-
 const SLOW_NOTE_CLASS = "attesa-servizio";
 const CHECKING_CLASS = "verifica-invio";
-export const CHECKING = "Verifica dell'invio…";
+const CHECKING = "Verifica dell'invio…";
+
+/** The confirming screen's side of a send: its busy twin, and whether it is still shown. */
+export interface SendView {
+  /** Puts the busy twin in place of the confirm button (true) or gives the button back. */
+  busy: (on: boolean) => void;
+  /** Id of the busy twin, beside which a slow answer and a large send's progress are shown. */
+  twinId: string;
+  /** Whether the screen that sent is still shown (perhaps drawn again since). */
+  current: () => boolean;
+}
 
 /**
- * The `busy` of a confirm button drawn beside its twin: the twin shows while the send is open,
+ * The view of a confirm button drawn beside its twin: the twin shows while the send is open,
  * so a second tap has nothing to press.
  */
+export function sendView(buttonId: string, twinId: string, current: () => boolean): SendView {
+  return { busy: busyTwin(buttonId, twinId), twinId, current };
+}
+
 export function busyTwin(buttonId: string, twinId: string): (on: boolean) => void {
   return (on) => {
     document.getElementById(buttonId)?.classList.toggle("d-none", on);
@@ -136,8 +122,8 @@ export function busyTwin(buttonId: string, twinId: string): (on: boolean) => voi
 }
 
 /** The busy twin says that the outcome of its send is being checked (or no longer). */
-export function markChecking(twinId: string, on: boolean): void {
-  const twin = document.getElementById(twinId);
+export function markChecking(view: SendView, on: boolean): void {
+  const twin = view.current() ? document.getElementById(view.twinId) : null;
   if (!twin) return;
   twin.querySelector(`.${CHECKING_CLASS}`)?.remove();
   twin.classList.toggle("in-verifica", on);
@@ -149,8 +135,23 @@ export function markChecking(twinId: string, on: boolean): void {
   twin.append(note);
 }
 
+/** While a send is open: the slow note after a while, and the progress of a large body. */
+function showWaiting(view: SendView, body: string): () => void {
+  let note: HTMLElement | null = null;
+  const large = largeBodyBytes(body);
+  const endProgress = large !== null ? showSendProgress(view.twinId, large, view.current) : null;
+  const timer = setTimeout(() => {
+    if (view.current()) note = announceSlow(view.twinId);
+  }, SERVICE_WAIT_MS);
+  return () => {
+    clearTimeout(timer);
+    note?.remove();
+    endProgress?.();
+  };
+}
+
 /** Answers of a read that settles a send: the envelope, or why there is none. */
-export type Read = { kind: "answer"; envelope: Envelope } | { kind: "unreachable" };
+type Read = { kind: "answer"; envelope: Envelope } | { kind: "unreachable" };
 
 /** A GET for settling a send: its answer within the wait, or unreachable; never drawn. */
 export function read(path: string): Promise<Read> {
@@ -172,8 +173,8 @@ export function read(path: string): Promise<Read> {
   });
 }
 
-/** A refusal shown as every refusal is; it goes when a later try of the same send succeeds. */
-export function showSendRefusal(path: string, text: string): void {
+/** A failed send shown as every refusal is; it goes when a later try of the same send succeeds. */
+export function showSendFailure(path: string, text: string): void {
   refuse(path, text);
 }
 
@@ -204,8 +205,16 @@ function takeBackFailure(path: string): void {
   if (banner) closeBanner(banner);
 }
 
-/** How a send's request ended: "unsent" when the phone had no network, so nothing left it. */
-export type RequestEnd = "sent" | "refused" | "unsent" | "unknown";
+/**
+ * How a send ended: recorded; refused (its banner is up); no answer could be read (a failed
+ * connection, a cut answer: the service may have recorded it all the same); or not sent at
+ * all, the phone having no network.
+ */
+export type SendOutcome =
+  | { kind: "sent"; envelope: Envelope }
+  | { kind: "refused"; envelope: Envelope; message: string }
+  | { kind: "unknown" }
+  | { kind: "unsent" };
 
 let openSends = 0;
 
@@ -215,59 +224,49 @@ export function sendsInFlight(): number {
 }
 
 /**
- * A POST that is never sent twice by the app: a slow answer is waited for (and announced after
- * a while); a refusal, or a failed connection on a phone without network, gives the confirm
- * button back with everything kept; any other failed connection goes to `unknown` when given.
+ * A POST, sent once: a slow answer is waited for (and announced after a while, beside the
+ * view's twin); a refusal is shown, and a later success of the same send takes it back. What
+ * to do with the outcome is the caller's.
  */
-export function send(request: Send): void {
-  request.busy?.(true);
+export function send(path: string, body: string, view?: SendView): Promise<SendOutcome> {
+  view?.busy(true);
   // with no network at all the request cannot have reached the service
   const offline = navigator.onLine === false;
   openSends++;
-  let note: HTMLElement | null = null;
-  const large = request.twinId ? largeBodyBytes(request.body) : null;
-  const endProgress =
-    request.twinId && large !== null
-      ? showSendProgress(request.twinId, large, request.current)
-      : undefined;
-  const timer = setTimeout(() => {
-    if (request.twinId && request.current()) note = announceSlow(request.twinId);
-  }, SERVICE_WAIT_MS);
-  let open = true;
-  const settle = (outcome: RequestEnd): boolean => {
-    if (open) openSends--;
-    open = false;
-    clearTimeout(timer);
-    note?.remove();
-    endProgress?.();
-    request.closed?.(outcome);
-    return request.current();
-  };
-  ajax(
-    request.path,
-    request.body,
-    (envelope) => {
-      const here = settle(isSuccess(envelope) ? "sent" : "refused");
-      if (isSuccess(envelope)) {
-        takeBackFailure(request.path);
-        // the next screen comes once the draft is gone, so that it never shows it as unsent
-        return Promise.resolve(request.done?.()).then(() => {
-          if (here) return request.sent(envelope);
-          if (request.notice) showNotice(request.notice);
-        });
-      }
-      refuse(request.path, resultMessage(envelope));
-      if (!here) return;
-      // an expired session will refuse a second try just the same
-      if (!isSessionExpired(envelope)) request.busy?.(false);
-      request.refused?.(envelope);
-    },
-    () => {
-      const here = settle(offline ? "unsent" : "unknown");
-      if (request.unknown && !offline) return request.unknown();
-      refuse(request.path, here ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
-      if (here) request.busy?.(false);
-    },
-    "POST",
-  );
+  const endWaiting = view ? showWaiting(view, body) : () => undefined;
+  return new Promise<SendOutcome>((resolve) => {
+    const settle = (outcome: SendOutcome) => {
+      openSends--;
+      endWaiting();
+      resolve(outcome);
+    };
+    ajax(
+      path,
+      body,
+      (envelope) => {
+        if (isSuccess(envelope)) {
+          takeBackFailure(path);
+          return settle({ kind: "sent", envelope });
+        }
+        const message = resultMessage(envelope);
+        refuse(path, message);
+        settle({ kind: "refused", envelope, message });
+      },
+      () => settle(offline ? { kind: "unsent" } : { kind: "unknown" }),
+      "POST",
+    );
+  });
+}
+
+/**
+ * After a refusal or a send that never left, the confirm button comes back (an expired session
+ * would refuse a second try just the same); a send that never left says so.
+ */
+export function sendFailed(path: string, outcome: SendOutcome, view: SendView): void {
+  if (outcome.kind === "unsent" || outcome.kind === "unknown") {
+    refuse(path, view.current() ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
+  }
+  if (!view.current()) return;
+  if (outcome.kind === "refused" && isSessionExpired(outcome.envelope)) return;
+  view.busy(false);
 }

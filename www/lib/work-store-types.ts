@@ -12,18 +12,6 @@ export interface DraftId {
   IdFase: string;
 }
 
-/**
- * A send that left with this draft and has no outcome yet: if the app finds it later (it was
- * ended mid-send) or the answer is lost, a read of the service settles it before any new try.
- */
-export interface InFlight {
-  /** When the request left, in milliseconds since the epoch. */
-  at: number;
-  /** The operation and what its body carried (photos named, not repeated). */
-  operation: string;
-  body: unknown;
-}
-
 export interface Draft extends DraftId {
   /** When the draft was last written, in milliseconds since the epoch. */
   savedAt: number;
@@ -31,7 +19,6 @@ export interface Draft extends DraftId {
   data: unknown;
   /** The keys of the draft's photos, in their order. */
   photos: number[];
-  inFlight?: InFlight | null;
 }
 
 /** A service answer kept for one operator (an order's lines record, say), with its time. */
@@ -88,8 +75,10 @@ export interface CameraNote {
 export type OutboxState = "waiting" | "sending" | "refused" | "operator";
 
 /**
- * A send the operator confirmed while the service could not be reached, delivered later. Its
- * form's draft stays beside it and owns the photos; removing the draft removes the item.
+ * A send the operator confirmed, from the moment it is confirmed until the service has recorded
+ * it (delivered at once when the network is there, later when not). Its form's draft stays
+ * beside it and owns the photos; removing the draft removes the item. An item in "sending" is
+ * the one mark of a request that left and has no known outcome.
  */
 export interface OutboxItem extends DraftId {
   /** Given by the store when the item is added: the delivery order. */
@@ -103,6 +92,11 @@ export interface OutboxItem extends DraftId {
   /** What a lost answer is judged against (the lines as loaded). */
   check?: unknown;
   state: OutboxState;
+  /**
+   * The screen that confirmed it is waiting for its outcome: should the answer be lost and the
+   * send prove not recorded, the form goes back to the operator instead of going again.
+   */
+  direct?: boolean;
   /** The service's message of a refusal, or why the item went back to the operator. */
   message?: string;
 }

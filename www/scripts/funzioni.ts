@@ -17,7 +17,7 @@ import { isLoginPage, openLogin } from "../lib/page";
 import { Versione } from "./version-start";
 import { loadLibrary } from "./core-loader";
 import { workStore } from "./work-store";
-import { ask } from "../lib/question";
+import { ask, closeQuestion } from "../lib/question";
 import { listenForRestoredPhotos, onRestoredPhoto } from "../platform/restored-photo";
 import { network } from "../platform/network";
 import { onResume } from "../platform/resume";
@@ -87,6 +87,8 @@ const app: App = {
   },
   history: [],
   onBackKeyDown() {
+    // an open question is answered "Annulla", and the screen under it stays
+    if (closeQuestion()) return;
     // the login page has no screen to go back to
     if (isLoginPage()) return;
     try {

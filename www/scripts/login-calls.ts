@@ -3,7 +3,7 @@ import { failureText } from "../lib/failure";
 import { showBanner } from "../lib/banner";
 import { sha1Hex } from "../lib/digest";
 import { isSuccess, resultMessage } from "../lib/envelope";
-import { load, send, unreachableView } from "../lib/requests";
+import { load, send, sendFailed, unreachableView } from "../lib/requests";
 import { store } from "../lib/store";
 import { textOf } from "../lib/text";
 import { postErrori } from "./errors";
@@ -69,27 +69,24 @@ export async function getToken(): Promise<void> {
     RegistrationID: store.registrationId.get() ?? "",
     CodAzienda: company,
   });
-  send({
-    path: "/api/PostTokenOperatori",
-    body,
-    // the login page is only left for the home shell, and "Login" stays usable meanwhile
-    current: () => true,
-    twinId: "btnLogin",
-    sent: async (envelope) => {
-      const session = readSession(envelope.ResultData);
-      if (!session) throw new Error("risposta del servizio di accesso non valida");
-      store.denominazione.set(session.Denominazione);
-      store.idOperatore.set(session.IdOperatore);
-      if (company !== "") store.codAzienda.set(company);
-      else store.codAzienda.remove();
-      await store.token.set(session.Token);
-      openHome();
-    },
-    refused: () => {
-      markField(user, true);
-      markField(password, true);
-    },
-  });
+  const path = "/api/PostTokenOperatori";
+  // the login page is only left for the home shell, and "Login" stays usable meanwhile
+  const view = { busy: () => undefined, twinId: "btnLogin", current: () => true };
+  const outcome = await send(path, body, view);
+  if (outcome.kind === "refused") {
+    markField(user, true);
+    markField(password, true);
+    return;
+  }
+  if (outcome.kind !== "sent") return sendFailed(path, outcome, view);
+  const session = readSession(outcome.envelope.ResultData);
+  if (!session) throw new Error("risposta del servizio di accesso non valida");
+  store.denominazione.set(session.Denominazione);
+  store.idOperatore.set(session.IdOperatore);
+  if (company !== "") store.codAzienda.set(company);
+  else store.codAzienda.remove();
+  await store.token.set(session.Token);
+  openHome();
 }
 
 /** The button "Login" and the Enter key: both fields must be filled, the company need not be. */

@@ -141,6 +141,48 @@ async function keyByCompany(
 
 let opening: Promise<Database> | null = null;
 
+/** How an older build marked a draft whose send had left: now an outbox item in "sending". */
+interface OldMark {
+  at?: unknown;
+  operation?: unknown;
+  body?: unknown;
+}
+
+/**
+ * A draft an older build left marked in flight (the app was updated in the middle of its send)
+ * becomes its form's item in "sending", so that a read settles it before anything goes again.
+ * It runs on the third layout, before companies were kept: its records have no company yet.
+ */
+async function moveSendMarks(
+  tx: IDBPTransaction<Schema, StoreNames<Schema>[], "versionchange">,
+): Promise<void> {
+  const outbox = tx.objectStore("outbox");
+  let cursor = await tx.objectStore("drafts").openCursor();
+  for (; cursor; cursor = await cursor.continue()) {
+    const { inFlight, ...draft } = cursor.value as Draft & { inFlight?: OldMark | null };
+    if (inFlight === undefined) continue;
+    await cursor.update(draft as Owned<Draft>);
+    if (!inFlight || typeof inFlight.operation !== "string") continue;
+    // the key of a store from before companies were kept
+    const before = [draft.IdOperatore, draft.kind, draft.CodODL, draft.IdFase];
+    if ((await outbox.index("byDraft").count(before as never)) > 0) continue;
+    const data = draft.data as { caricato?: unknown } | null;
+    await outbox.add({
+      kind: draft.kind,
+      IdOperatore: draft.IdOperatore,
+      CodODL: draft.CodODL,
+      IdFase: draft.IdFase,
+      createdAt: typeof inFlight.at === "number" ? inFlight.at : Date.now(),
+      operation: inFlight.operation,
+      body: inFlight.body ?? null,
+      photos: Array.isArray(draft.photos) ? draft.photos : [],
+      check: draft.kind === "righe" ? (data?.caricato ?? null) : undefined,
+      state: "sending",
+      direct: true,
+    } as Owned<OutboxItem>);
+  }
+}
+
 function database(): Promise<Database> {
   if (typeof indexedDB === "undefined") {
     return Promise.reject(
@@ -170,7 +212,11 @@ function database(): Promise<Database> {
         outbox.createIndex("byOperator", "IdOperatore");
         outbox.createIndex("byDraft", ["IdOperatore", "kind", "CodODL", "IdFase"]);
       }
-      if (oldVersion < 5) void keyByCompany(db, tx);
+      // the steps that move records run one after the other, in the upgrade's transaction
+      void (async () => {
+        if (oldVersion < 4) await moveSendMarks(tx);
+        if (oldVersion < 5) await keyByCompany(db, tx);
+      })();
     },
     // another page of the app with a newer schema wants the store: let it have it
     blocking() {

@@ -14,4 +14,14 @@ export class OutboxPanel {
   get items() {
     return this.list.locator(".invio");
   }
+  /** What each send carries, readable without its form. */
+  get texts() {
+    return this.list.locator(".invio-testo");
+  }
+  get copy() {
+    return this.list.getByRole("button", { name: "Copia" });
+  }
+  get discard() {
+    return this.list.getByRole("button", { name: "Scarta" });
+  }
 }

@@ -1,5 +1,6 @@
 // The signature pad of the lines' review.
 import type { Page } from "@playwright/test";
+import { expect } from "@playwright/test";
 
 type Point = [x: number, y: number];
 
@@ -36,9 +37,10 @@ export class SignatureScreen {
     await this.page.mouse.up();
   }
 
-  /** A signature of one stroke. */
-  async sign(): Promise<void> {
-    await this.stroke([20, 30], [120, 60]);
+  /** Strokes of the same short slant, each from its own point, once the pad's library is there. */
+  async sign(strokes: [number, number][] = [[20, 40]]): Promise<void> {
+    await expect(this.status).toBeEmpty();
+    for (const [x, y] of strokes) await this.stroke([x, y], [x + 40, y + 30]);
   }
 
   /** Whether the pad shows ink at a point of its displayed surface. */

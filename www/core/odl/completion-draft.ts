@@ -2,11 +2,12 @@
 // in their order, for one operator, order and phase. Only this module and the screen's drawing
 // know the form's controls.
 import { isRecord } from "../../lib/envelope";
-import type { Draft, DraftId, InFlight } from "../../lib/work-store-types";
-import { draftId, FormDraft, restoreDraft, storeFailed, workStore } from "../drafts";
+import type { Draft, DraftId } from "../../lib/work-store-types";
+import { draftId, restoreDraft, storeFailed, workStore } from "../drafts";
+import { FormDraft } from "../draft-writer";
 import type { OrderCode, Loose } from "../../lib/records";
 
-export interface CompletionData {
+interface CompletionData {
   Descrizione: string;
   NoteEsito: string;
   Esito: 0 | 1;
@@ -40,7 +41,7 @@ function newDraft(id: DraftId, data: CompletionData = EMPTY): Draft {
   return { ...id, savedAt: Date.now(), data: { ...data }, photos: [] };
 }
 
-export function completionData(value: unknown): CompletionData | null {
+function completionData(value: unknown): CompletionData | null {
   if (!isRecord(value)) return null;
   const { Descrizione, NoteEsito, Esito } = value;
   if (typeof Descrizione !== "string" || typeof NoteEsito !== "string") return null;
@@ -93,9 +94,9 @@ export async function draftedPhases(
   }
 }
 
-/** What the operator changed: written a moment later. */
-export function completionChanged(data: CompletionData): void {
-  form.changed({ ...data });
+/** What the operator changed: typing is written a moment later, a choice (`now`) at once. */
+export function completionChanged(data: CompletionData, now = false): void {
+  form.changed({ ...data }, now);
 }
 
 /** A photo taken for the form on screen: stored with the draft; its key, or null. */
@@ -124,29 +125,21 @@ export async function photoRemoved(key: number): Promise<void> {
 }
 
 /**
- * Before the send: the draft as it goes, marked in flight and written now (an untouched form
- * becomes one), so that an app ended mid-send checks before it ever sends again.
+ * Before the send: the draft as it goes, written now (an untouched form becomes one), so that
+ * an app ended mid-send still has it.
  */
-export async function beforeSend(
-  data: CompletionData,
-  inFlight: InFlight | null,
-): Promise<DraftId | null> {
+export async function beforeSend(data: CompletionData): Promise<DraftId | null> {
   const id = form.shownId();
   if (!id) return null;
   form.changed({ ...data });
-  await form.mark(id, inFlight);
+  await form.flush();
   return id;
 }
 
 export const isFormShown = (id: DraftId): boolean => form.isShown(id);
 
-export const shownCompletion = (): DraftId | null => form.shownId();
-
 /** The photo keys of the form on screen, in their order. */
 export const completionPhotos = (): number[] => [...(form.draft(EMPTY)?.photos ?? [])];
-
-/** The send's outcome is known and was not a success: the draft stays, without its mark. */
-export const clearInFlight = (id: DraftId): Promise<void> => form.mark(id, null);
 
 /** The send went through, or the operator threw the draft away. */
 export const completionDone = (id: DraftId): Promise<void> => form.done(id);

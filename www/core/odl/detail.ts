@@ -2,18 +2,15 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { classMap } from "lit-html/directives/class-map.js";
 import { styleMap } from "lit-html/directives/style-map.js";
-import { route } from "../../lib/ajax";
+import { orderCopy, orderPath } from "../../lib/service-paths";
 import { drawInMain } from "../../lib/main-area";
-import { store } from "../../lib/store";
 import { drawNoData, drawUnreadable, loadScreen } from "../loading";
 import { isCurrentVisit, newVisit } from "../visits";
-import { busy, doneByOther, inviaODL, RECORDED, redrawDetailWith } from "./completion-send";
+import { busy, inviaODL, redrawDetailWith } from "./completion-send";
 import { showBanner, showNotice } from "../../lib/banner";
-import { store as keyValues } from "../../lib/store";
 import {
   completionChanged,
   completionDone,
-  clearInFlight,
   completionId,
   draftedPhases,
   formShown,
@@ -21,34 +18,24 @@ import {
   restoreCompletion,
   type RestoredCompletion,
 } from "./completion-draft";
-import { isSendOpen, restoredNotice } from "../drafts";
-import {
-  cellSize,
-  dataText,
-  draftPhase,
-  iconName,
-  judgeCompletion,
-  phaseLook,
-  selectPhase,
-} from "./detail-logic";
+import { restoredNotice } from "../draft-notice";
+import { cellSize, dataText, draftPhase, iconName, phaseLook, selectPhase } from "./detail-logic";
 import { readDetail, type Detail, type Phase } from "./records";
 import { addTile, camera, releaseTiles } from "./photos";
 import { openMaps } from "../../platform/maps";
 import { setCodODLLocale } from "./open-order";
 import { textOf } from "../../lib/text";
 import { preload, signaturePad } from "../on-demand";
-import { detailCopy } from "./fetch-ahead";
 import { go } from "../router";
 import type { OrderCode, Loose } from "../../lib/records";
-import { orderItems } from "../outbox/queue";
+import { applyJudged, dropItem, isSendOpen, orderItems } from "../outbox/queue";
 import { REFUSED, WAITING } from "../outbox/outbox-logic";
 import { sameDraft } from "../drafts";
 import type { OutboxItem } from "../../lib/work-store-types";
+import { judgeByPhases, RECORDED } from "../sends/completion";
 
 const UNREADABLE = "I dati dell'ordine di lavoro ricevuti non sono leggibili. Riprovare più tardi.";
 const NO_PHASE = "Nessuna fase da eseguire per questo ordine di lavoro.";
-const NOT_RECORDED =
-  "L'invio precedente non è stato registrato dal servizio: i dati inseriti sono ancora qui.";
 
 // a check that finds the phase carried out by someone else shows the draft on that phase
 redrawDetailWith((CodODL, IdFase) => renderODL_Dettaglio(CodODL, IdFase));
@@ -59,14 +46,8 @@ export function renderODL_Dettaglio(CodODL: OrderCode, faseODL?: Loose): void {
   // the lines icon leads to the review: its pad should be there before the customer signs
   preload(signaturePad);
   setCodODLLocale(CodODL);
-  const path = route(
-    "/api/GetODLDettaglioOperatori/",
-    store.token.get() ?? "",
-    store.idOperatore.get() ?? "",
-    textOf(CodODL),
-  );
   loadScreen(
-    path,
+    orderPath("detail", CodODL),
     UNREADABLE,
     (value, fromStore) => {
       if (value === null) return drawNoData();
@@ -75,7 +56,7 @@ export function renderODL_Dettaglio(CodODL: OrderCode, faseODL?: Loose): void {
       return drawDetail(record, CodODL, faseODL, visit, false, fromStore);
     },
     visit,
-    detailCopy(CodODL),
+    orderCopy("detail", CodODL),
   );
 }
 
@@ -99,29 +80,30 @@ async function drawDetail(
   const selected = selectPhase(phases, fase);
   const id = selected ? completionId(CodODL, selected.IdFase) : null;
   const restored = id ? await restoreCompletion(id) : null;
-  const items = await orderItems(CodODL);
+  let items = await orderItems(CodODL);
   if (!isCurrentVisit(visit)) return;
-  // a phase whose completion waits on the phone is shown, never offered a second time
   const item = id ? items.find((i) => sameDraft(i, id)) : undefined;
-  const waiting = item !== undefined && item.state !== "refused";
-  // a stored copy never settles a send: the form waits, busy, for a fresh answer
-  const pending = fromStore && Boolean(restored?.draft.inFlight);
-  // a send that left with this draft and never got its answer: this detail settles it
-  // (one still open in this page is awaited: its answer may yet come)
-  const open = id !== null && isSendOpen(id);
-  if (id && restored?.draft.inFlight && !checked && !open && !fromStore && !waiting) {
-    const me = keyValues.denominazione.get() ?? "";
-    const outcome = judgeCompletion(phases, id.IdFase, me);
-    if (outcome.kind === "done") {
-      await completionDone(id);
+  // a send that left with this form and never got its answer: this fresh detail settles it (a
+  // stored copy never does; one still open in this page is awaited, its answer may yet come)
+  if (item?.direct && item.state === "sending" && !fromStore && !checked && !isSendOpen(item)) {
+    if ((await applyJudged(item, judgeByPhases(phases, item.IdFase))) === "done") {
       showNotice(RECORDED);
-      return drawDetail(record, CodODL, faseODL, visit, true);
     }
-    await clearInFlight(id);
-    if (!isCurrentVisit(visit)) return;
-    restored.draft.inFlight = null;
-    showBanner(outcome.kind === "open" ? NOT_RECORDED : doneByOther(outcome.Autore));
+    return drawDetail(record, CodODL, faseODL, visit, true);
   }
+  // not recorded, or carried out by someone else: the form is the operator's again
+  if (item?.direct && item.state === "operator" && !fromStore) {
+    showBanner(item.message ?? "");
+    await dropItem(item);
+    if (!isCurrentVisit(visit)) return;
+    items = items.filter((i) => i !== item);
+  }
+  const own = item?.direct === true;
+  // a phase whose completion waits on the phone is shown, never offered a second time
+  const waiting = item !== undefined && !own && item.state !== "refused";
+  const pending = fromStore && own && item?.state === "sending";
+  const open = id !== null && isSendOpen(id);
+  const others = items.filter((i) => !i.direct);
   const next = selected !== undefined && phaseLook(selected).next && !waiting;
   const discard = () => {
     if (!id || !isCurrentVisit(visit)) return;
@@ -134,10 +116,10 @@ async function drawDetail(
   releaseTiles();
   drawInMain(
     html`<div class="odl-dettaglio">
-      ${header(record)} ${phaseMap(phases, selected, CodODL, items)}
+      ${header(record)} ${phaseMap(phases, selected, CodODL, others)}
       ${selected ? facts(selected) : html`<p class="nessuna-fase">${NO_PHASE}</p>`}
       ${
-        items.some((i) => i.state !== "refused")
+        others.some((i) => i.state !== "refused")
           ? html`<p class="in-attesa-invio alert alert-info" role="status">${WAITING}</p>`
           : nothing
       }
@@ -152,10 +134,11 @@ async function drawDetail(
   formShown(next ? id : null, restored?.draft ?? null);
   for (const photo of restored?.photos ?? []) addTile(photo.blob, photo.key, next);
   if (open && next) busy(true);
-  if (item?.state === "refused") showBanner(REFUSED + (item.message ?? ""));
+  if (item?.state === "refused" && !own) showBanner(REFUSED + (item.message ?? ""));
 }
 
 const changed = () => completionChanged(readCompletionForm());
+const chosen = () => completionChanged(readCompletionForm(), true);
 
 function header(record: Detail): TemplateResult {
   const openLines = () => go("lines", { CodODL: record.CodODL });
@@ -309,7 +292,7 @@ function completion(
           name="esito"
           id="esitoPositivo"
           .checked=${positive}
-          @change=${changed}
+          @change=${chosen}
         />
         Positivo
       </label>
@@ -320,7 +303,7 @@ function completion(
           name="esito"
           id="esitoNegativo"
           .checked=${!positive}
-          @change=${changed}
+          @change=${chosen}
         />
         Negativo
       </label>

@@ -42,11 +42,14 @@ let drafted = new Map<string, string>();
 
 async function orderMarks(): Promise<Map<string, string>> {
   const marks = new Map<string, string>();
-  for (const [CodODL, pending] of await draftedOrders()) {
-    marks.set(CodODL, pending ? CHECK_MARK : DRAFT_MARK);
-  }
+  for (const CodODL of await draftedOrders()) marks.set(CodODL, DRAFT_MARK);
   for (const item of await outboxItems()) {
     if (marks.get(item.CodODL) === REFUSED_MARK) continue;
+    // a send whose outcome is to be checked, or one that went back to its form
+    if (item.direct) {
+      if (item.state === "sending") marks.set(item.CodODL, CHECK_MARK);
+      continue;
+    }
     marks.set(item.CodODL, item.state === "refused" ? REFUSED_MARK : WAITING);
   }
   return marks;

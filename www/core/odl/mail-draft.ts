@@ -2,7 +2,8 @@
 // operator and order.
 import { isRecord } from "../../lib/envelope";
 import type { Draft, DraftId } from "../../lib/work-store-types";
-import { draftId, FormDraft, restoreDraft, sameDraft } from "../drafts";
+import { draftId, restoreDraft, sameDraft } from "../drafts";
+import { FormDraft } from "../draft-writer";
 import type { OrderCode } from "../../lib/records";
 
 export interface MailDraft {
@@ -48,30 +49,20 @@ export function mailShown(CodODL: OrderCode, restored: Draft | null): void {
   form.show(mailId(CodODL), restored);
 }
 
-export function mailChanged(CodODL: OrderCode): void {
+/** Typing is written a moment later, the template box (`now`) at once. */
+export function mailChanged(CodODL: OrderCode, now = false): void {
   const shown = form.shownId();
-  if (shown && sameDraft(shown, mailId(CodODL))) form.changed(readForm());
+  if (shown && sameDraft(shown, mailId(CodODL))) form.changed(readForm(), now);
 }
 
 export const isMailShown = (id: DraftId): boolean => form.isShown(id);
 
-/** Before the send: the form as it goes, marked in flight and written now. */
-export async function mailBeforeSend(CodODL: OrderCode, body: unknown): Promise<DraftId> {
+/** Before the send: the form as it goes, written now. */
+export async function mailBeforeSend(CodODL: OrderCode): Promise<DraftId> {
   const id = mailId(CodODL);
   mailChanged(CodODL);
-  await form.mark(id, { at: Date.now(), operation: "PostODLPreventivoOperatoriInvioMail", body });
+  await form.flush();
   return id;
 }
-
-/** The form as it was confirmed, kept for the outbox: written now, with no mark. */
-export async function mailKept(CodODL: OrderCode): Promise<DraftId> {
-  const id = mailId(CodODL);
-  mailChanged(CodODL);
-  await form.mark(id, null);
-  return id;
-}
-
-/** The operator was told the mail may have gone: the draft stays, without its mark. */
-export const mailSettled = (id: DraftId): Promise<void> => form.mark(id, null);
 
 export const mailDone = (id: DraftId): Promise<void> => form.done(id);

@@ -1,38 +1,41 @@
 // The report mail screen: the saved or sent confirmation, and the mail form.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
-import { route } from "../../lib/ajax";
-import { showBanner } from "../../lib/banner";
+import { showBanner, showNotice } from "../../lib/banner";
 import { drawInMain } from "../../lib/main-area";
-import { busyTwin, send, showSendRefusal } from "../../lib/requests";
-import { store } from "../../lib/store";
+import { busyTwin, sendView } from "../../lib/requests";
 import { currentVisit, isCurrentVisit } from "../visits";
 import { textOf } from "../../lib/text";
 import { mailRequest, recipientProblem } from "./mail-logic";
 import { getMailData, NO_MAIL, type MailData } from "./lines/mail-data";
 import { libraryMissing, preload, purifier, type Purifier } from "../on-demand";
 import type { Draft } from "../../lib/work-store-types";
-import { isSendOpen, restoredNotice, sendClosed, sendOpened } from "../drafts";
+import { restoredNotice } from "../draft-notice";
 import {
   mailBeforeSend,
   mailChanged,
   mailDone,
   isMailShown,
   mailId,
-  mailKept,
-  mailSettled,
   mailShown,
   restoreMail,
   type MailDraft,
 } from "./mail-draft";
 import { go } from "../router";
 import type { OrderCode } from "../../lib/records";
-import { dropItem, itemOf, mustQueue, orderItems, queueSend } from "../outbox/queue";
-import { WAITING } from "../outbox/outbox-logic";
+import {
+  applyJudged,
+  dropItem,
+  isSendOpen,
+  itemOf,
+  openBy,
+  orderItems,
+  whenClosed,
+} from "../outbox/queue";
+import { REFUSED, WAITING } from "../outbox/outbox-logic";
+import { confirmSend } from "../outbox/confirm";
+import { MAIL_SENT, mailSend } from "../sends/mail";
 import { LINES_WAITING } from "./lines/lines";
-
-export const MAIL_UNCERTAIN =
-  "Non è certo che la mail sia partita: il servizio non ha risposto. Controllare prima di inviarla di nuovo.";
 const toList = () => go("list");
 const toSent = (CodODL: OrderCode) => go("mail", { CodODL, Stato: 1 });
 const toSaved = (CodODL: OrderCode) => go("mail", { CodODL, Stato: 0 });
@@ -100,11 +103,20 @@ export function renderODL_InvioMail(CodODL: OrderCode, Stato: 0 | 1): void {
   void waitingText(CodODL, saved);
 }
 
-/** What waits on the phone is not said to be saved or sent. */
-async function waitingText(CodODL: unknown, saved: boolean): Promise<void> {
+/**
+ * What waits on the phone is not said to be saved or sent; a refused mail opens as its form, to
+ * be corrected and sent again, or discarded.
+ */
+async function waitingText(CodODL: OrderCode, saved: boolean): Promise<void> {
+  const visit = currentVisit();
   const shown = document.querySelector(".odl-mail .messaggio-esito");
+  const items = await orderItems(CodODL);
+  const mail = items.find((i) => i.kind === "mail" && !i.direct);
+  if (saved && mail?.state === "refused") {
+    return isCurrentVisit(visit) ? openMailForm(CodODL) : undefined;
+  }
   const kind = saved ? "righe" : "mail";
-  const item = (await orderItems(CodODL)).find((i) => i.kind === kind && i.state !== "refused");
+  const item = items.find((i) => i.kind === kind && i.state !== "refused");
   if (item && shown?.isConnected) shown.textContent = saved ? LINES_WAITING : WAITING;
 }
 
@@ -212,14 +224,17 @@ export function mostraMail(CodODL: OrderCode, Testo: 0 | 1, values: MailDraft | 
     Invia <i class="fa-solid fa-paper-plane" aria-hidden="true"></i>
   </button>`;
   drawInMain(screen(CodODL, form(CodODL, Testo, values), { left, right, twin: "Invia" }));
-  mailShown(CodODL, values ? restoredDraft : null);
+  mailShown(CodODL, values ? (shown?.restored ?? null) : null);
 }
 
-/** The recipient and template of the order on screen, as its own lines brought them. */
-let shownMail: { CodODL: string; data: MailData } | null = null;
+/**
+ * The mail form's state: the order on screen, the recipient and template its own lines brought,
+ * and the draft the form was opened with.
+ */
+let shown: { CodODL: string; data: MailData; restored: Draft | null } | null = null;
 
 function mailDataShown(CodODL: OrderCode): MailData {
-  return shownMail?.CodODL === textOf(CodODL) ? shownMail.data : NO_MAIL;
+  return shown?.CodODL === textOf(CodODL) ? shown.data : NO_MAIL;
 }
 
 /** "Invia mail": the form, with the draft of this order's mail when there is one. */
@@ -228,25 +243,27 @@ async function openMailForm(CodODL: OrderCode): Promise<void> {
   const [data, restored] = await Promise.all([getMailData(CodODL), restoreMail(CodODL)]);
   const item = await itemOf(mailId(CodODL));
   if (!isCurrentVisit(visit)) return;
-  shownMail = { CodODL: textOf(CodODL), data };
-  restoredDraft = restored?.draft ?? null;
+  shown = { CodODL: textOf(CodODL), data, restored: restored?.draft ?? null };
   mostraMail(CodODL, restored && !restored.data.modello ? 1 : 0, restored?.data ?? null);
   // the form opens at its top: nothing that confirms lies under the finger that opened it
   window.scrollTo(0, 0);
-  // a mail whose answer was lost on delivery: the operator has it back, to send or not
-  if (item?.state === "operator") {
-    showBanner(MAIL_UNCERTAIN);
-    return dropItem(item);
+  if (!item) return;
+  // refused: the form with the service's message, to correct and send again, or discard
+  if (item.state === "refused") return showBanner(REFUSED + (item.message ?? ""));
+  if (item.state === "sending" && isSendOpen(item)) {
+    // a send still open in this page is awaited: its answer may yet come
+    if (openBy(item) === "delivery") {
+      void whenClosed(item).then(() => (isCurrentVisit(visit) ? openMailForm(CodODL) : undefined));
+    }
+    return busy(true);
   }
-  if (item) return busy(true);
-  if (!restored?.draft.inFlight) return;
-  // a send still open in this page is awaited: its answer may yet come
-  if (isSendOpen(restored.draft)) return busy(true);
-  showBanner(MAIL_UNCERTAIN);
-  await mailSettled(mailId(CodODL));
+  // a mail that left and never got its answer: nothing tells whether it went
+  if (item.state === "sending") await applyJudged(item, mailSend.judge(item, null));
+  if (item.state !== "operator") return busy(true);
+  // the operator has it back, to send or not
+  showBanner(item.message ?? "");
+  await dropItem(item);
 }
-
-let restoredDraft: Draft | null = null;
 
 function discardMail(CodODL: OrderCode): void {
   void mailDone(mailId(CodODL));
@@ -257,7 +274,7 @@ export function changaText(CodODL: OrderCode): void {
   const box = document.getElementById("testoDefault") as HTMLInputElement | null;
   mostraMail(CodODL, box?.checked ? 0 : 1);
   // the form was rebuilt for the box: that is what the draft now holds
-  mailChanged(CodODL);
+  mailChanged(CodODL, true);
 }
 
 const busy = busyTwin("btnMailDestro", "btnMailDestroFake");
@@ -283,38 +300,18 @@ export async function inviaMail(CodODL: OrderCode): Promise<void> {
     mailDataShown(CodODL).IdModelloHtml,
   );
   const visit = currentVisit();
-  // out of reach, or behind the order's lines still on the phone: kept, and on as if sent
-  if (await mustQueue(mailId(CodODL))) {
-    const kept = await mailKept(CodODL);
-    const operation = "PostODLPreventivoOperatoriInvioMail";
-    if (!(await queueSend(kept, { operation, body: JSON.parse(body) }))) return busy(false);
-    if (isCurrentVisit(visit)) toSent(CodODL);
-    return;
-  }
-  const draft = await mailBeforeSend(CodODL, JSON.parse(body));
+  // the form as it goes is its draft, written now
+  const draft = await mailBeforeSend(CodODL);
   // the form drawn again while its send is open is the same form
   const current = () => isCurrentVisit(visit) || isMailShown(draft);
-  sendOpened(draft);
-  const path = route("/api/PostODLPreventivoOperatoriInvioMail/", store.token.get() ?? "");
-  send({
-    path,
-    body,
-    current,
-    busy,
-    twinId: "btnMailDestroFake",
-    // a refusal, or a send that never left, is a known outcome: the draft stays, unmarked
-    closed: (outcome) => {
-      sendClosed(draft);
-      if (outcome === "refused" || outcome === "unsent") void mailSettled(draft);
-    },
-    done: () => mailDone(draft),
-    // the app never sends a mail again by itself: the operator decides
-    unknown: () => {
-      showSendRefusal(path, MAIL_UNCERTAIN);
-      void mailSettled(draft);
-      if (current()) busy(false);
-    },
-    sent: () => toSent(CodODL),
-    notice: "Mail inviata",
-  });
+  const view = sendView("btnMailDestro", "btnMailDestroFake", current);
+  const sent = { operation: mailSend.operation, body: JSON.parse(body) as unknown };
+  const outcome = await confirmSend(draft, mailSend, sent, body, view);
+  if (outcome.kind === "sent") {
+    const here = current();
+    await mailDone(draft);
+    return here ? toSent(CodODL) : showNotice(MAIL_SENT);
+  }
+  // kept on the phone, behind the order's lines or out of reach: on as if sent
+  if (outcome.kind === "queued" && isCurrentVisit(visit)) toSent(CodODL);
 }

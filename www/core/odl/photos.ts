@@ -14,6 +14,7 @@ import {
   type ImageRecord,
 } from "../../lib/attachments";
 import { noteCamera, photoAdded, photoRemoved, readCompletionForm } from "./completion-draft";
+import { flushDrafts } from "../draft-writer";
 import type { OrderCode } from "../../lib/records";
 import { photoPosition, photoStamp } from "../../lib/settings";
 import { lookForPosition } from "../../platform/position";
@@ -66,6 +67,8 @@ export const camera = {
   option: cameraOptions,
 
   async open(): Promise<void> {
+    // the system may end the app behind the camera: what was typed is on the phone first
+    flushDrafts();
     // only a phone's system ends the app behind the camera and hands the photo back later
     // the position is looked for while the camera is open; its question comes first
     const position = photoStamp && photoPosition ? await lookForPosition() : undefined;

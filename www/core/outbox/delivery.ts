@@ -1,63 +1,32 @@
 // Delivering the outbox: one item at a time, in the order made, never two requests at once. An
-// item whose earlier try has no known outcome is settled by a read before it could go again; a
-// mail whose answer was lost is never sent again by the app.
-import { ajax, route } from "../../lib/ajax";
-import { blobToBase64 } from "../../lib/attachments";
+// item whose earlier try has no known outcome is settled by its kind's read before it could go
+// again; what each kind sends and how it is judged is the kind's own.
+import { ajax } from "../../lib/ajax";
 import { showBanner, showNotice } from "../../lib/banner";
-import { isRecord, isSessionExpired, isSuccess, resultMessage } from "../../lib/envelope";
+import { isSessionExpired, isSuccess, resultMessage } from "../../lib/envelope";
 import { isLoginPage } from "../../lib/page";
-import { store } from "../../lib/store";
-import type { OutboxItem, OutboxState } from "../../lib/work-store-types";
-import { dropDraft, isSendOpen, storeFailed, workStore } from "../drafts";
-import { doneByOther, readFreshDetail, RECORDED } from "../odl/completion-send";
-import { judgeCompletion } from "../odl/detail-logic";
-import { judgeLinesSend, sameLines } from "../odl/lines/lines-check";
-import { CHANGED_ELSEWHERE, readLines, SAVED, UNCERTAIN } from "../odl/lines/send";
-import { MAIL_UNCERTAIN } from "../odl/mail";
+import { sendPath } from "../../lib/service-paths";
+import type { OutboxItem } from "../../lib/work-store-types";
+import { storeFailed } from "../drafts";
 import { nextItem, REFUSED, retryDelay } from "./outbox-logic";
-import { OUTBOX_EVENT, outboxChanged, outboxItems, outboxStore } from "./queue";
+import {
+  applyJudged,
+  isSendOpen,
+  OUTBOX_EVENT,
+  outboxItems,
+  sendClosed,
+  sendKind,
+  sendOpened,
+  setState,
+  settle,
+  type Applied,
+  type SendKind,
+} from "./queue";
 
-export const SESSION_EXPIRED = "Sessione scaduta: effettuare di nuovo l'accesso";
-const MAIL_SENT = "Mail inviata";
+const SESSION_EXPIRED = "Sessione scaduta: effettuare di nuovo l'accesso";
 
 /** How a step of delivery ended: on to the next item, stop this round, or stop until login. */
 type Step = "next" | "stop" | "expired";
-
-const noticeOf = (item: OutboxItem) =>
-  item.kind === "completamento" ? RECORDED : item.kind === "righe" ? SAVED : MAIL_SENT;
-
-async function setState(item: OutboxItem, state: OutboxState, message?: string): Promise<void> {
-  item.state = state;
-  item.message = message;
-  await outboxStore()?.putOutbox(item);
-  outboxChanged(true);
-}
-
-async function delivered(item: OutboxItem): Promise<Step> {
-  await dropDraft(item);
-  showNotice(noticeOf(item));
-  return "next";
-}
-
-async function refused(item: OutboxItem, message: string, state: OutboxState = "refused") {
-  await setState(item, state, message);
-  showBanner(state === "refused" ? REFUSED + message : message);
-  return "next" as const;
-}
-
-/** The body as it goes: the completion's photos read from the phone only now. */
-async function bodyOf(item: OutboxItem): Promise<string> {
-  if (item.kind !== "completamento" || !isRecord(item.body)) return JSON.stringify(item.body);
-  const named = Array.isArray(item.body.Foto) ? item.body.Foto : [];
-  const blobs = (await workStore()?.getPhotos(item.photos)) ?? [];
-  const Foto = [];
-  for (const [i, entry] of named.entries()) {
-    const blob = blobs[i];
-    if (blob && isRecord(entry))
-      Foto.push({ Img: await blobToBase64(blob), NomeFile: entry.NomeFile });
-  }
-  return JSON.stringify({ ...item.body, Foto });
-}
 
 type Answer = { kind: "answer"; ok: boolean; expired: boolean; message: string } | { kind: "lost" };
 
@@ -79,61 +48,67 @@ function post(path: string, body: string): Promise<Answer> {
   });
 }
 
-/** An item that may have reached the service: the service's own read says whether it did. */
-async function settle(item: OutboxItem): Promise<Step | "resend"> {
-  if (item.kind === "mail") return refused(item, MAIL_UNCERTAIN, "operator");
-  if (item.kind === "completamento") {
-    const detail = await readFreshDetail(item.CodODL);
-    if (!detail) return "stop";
-    if (detail.kind === "expired") return "expired";
-    const me = store.denominazione.get() ?? "";
-    const outcome = judgeCompletion(detail.record.Fasi, item.IdFase, me);
-    if (outcome.kind === "done") return delivered(item);
-    if (outcome.kind === "other") return refused(item, doneByOther(outcome.Autore));
-    return "resend";
+/** What delivery does with a judged item; "resend" when it may go (again). */
+async function applied(kind: SendKind, item: OutboxItem, how: Applied): Promise<Step | "resend"> {
+  if (how === "done") {
+    showNotice(kind.notice);
+    return "next";
   }
-  const now = await readLines(item.CodODL);
-  if (now.kind === "unreadable") return "stop";
-  if (now.kind === "expired") return "expired";
-  const sent = isRecord(item.body) ? item.body.RigheODL : null;
-  const outcome = judgeLinesSend(item.check ?? null, sent, now.list);
-  if (outcome === "saved") return delivered(item);
-  if (outcome === "elsewhere") return refused(item, CHANGED_ELSEWHERE);
-  if (outcome === "cannot-tell") return refused(item, UNCERTAIN, "operator");
-  return "resend";
+  if (how === "held") {
+    showBanner(item.state === "refused" ? REFUSED + (item.message ?? "") : (item.message ?? ""));
+    return "next";
+  }
+  if (how === "unreadable") return "stop";
+  return how;
 }
 
-async function deliver(item: OutboxItem): Promise<Step> {
+async function deliver(kind: SendKind, item: OutboxItem): Promise<Step> {
   if (item.state === "sending") {
-    const settled = await settle(item);
+    const settled = await applied(kind, item, await applyJudged(item, await settle(kind, item)));
     if (settled !== "resend") return settled;
     await setState(item, "waiting");
   }
   if (!(await window.app.network.online())) return "stop";
   // lines another phone changed since they were loaded are never overwritten unseen
-  if (item.kind === "righe") {
-    const now = await readLines(item.CodODL);
+  if (kind.before && kind.read) {
+    const now = await kind.read(item);
     if (now.kind === "unreadable") return "stop";
     if (now.kind === "expired") return "expired";
-    if (!sameLines(item.check ?? null, now.list)) return refused(item, CHANGED_ELSEWHERE);
+    const held = kind.before(item, now.value);
+    if (held) return applied(kind, item, await applyJudged(item, held)) as Promise<Step>;
   }
-  const body = await bodyOf(item);
+  const body = await kind.wire(item);
   // the mark is on the phone before the request leaves: an app ended now checks first
   await setState(item, "sending");
-  const answer = await post(route(`/api/${item.operation}/`, store.token.get() ?? ""), body);
+  const answer = await post(sendPath(item.operation), body);
   if (answer.kind === "lost") {
-    const settled = await settle(item);
+    const settled = await applied(kind, item, await applyJudged(item, await settle(kind, item)));
     if (settled !== "resend") return settled;
     // not recorded: it goes again at the next round, not in a loop against a failing service
     await setState(item, "waiting");
     return "stop";
   }
-  if (answer.ok) return delivered(item);
+  if (answer.ok)
+    return applied(kind, item, await applyJudged(item, { kind: "done" })) as Promise<Step>;
   if (answer.expired) {
     await setState(item, "waiting");
     return "expired";
   }
-  return refused(item, answer.message);
+  await setState(item, "refused", answer.message);
+  showBanner(REFUSED + answer.message);
+  return "next";
+}
+
+/** An item of a kind this core module does not know (a newer one wrote it) waits, untouched. */
+async function deliverItem(item: OutboxItem): Promise<Step> {
+  const kind = sendKind(item.kind);
+  if (!kind) return "next";
+  sendOpened(item, "delivery");
+  try {
+    return await deliver(kind, item);
+  } finally {
+    sendClosed(item);
+  }
 }
 
 let running = false;
@@ -145,12 +120,13 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 async function round(): Promise<void> {
   const handled = new Set<number | undefined>();
   for (;;) {
-    const item = nextItem(await outboxItems(), (i) => isSendOpen(i));
+    // one its screen waited for is settled by that screen, as it would have been without an outbox
+    const item = nextItem(await outboxItems(), (i) => isSendOpen(i) || i.direct === true);
     if (!item) return;
     // an item still there after its turn could not be removed from the store: never again now
     if (handled.has(item.seq)) return;
     handled.add(item.seq);
-    const step = await deliver(item);
+    const step = await deliverItem(item);
     if (step === "expired") {
       expired = true;
       showBanner(SESSION_EXPIRED);
@@ -165,7 +141,7 @@ async function round(): Promise<void> {
 }
 
 /** Starts a round of delivery, unless one is running (then it runs once more after it). */
-export function deliverNow(): void {
+function deliverNow(): void {
   if (expired) return;
   if (running) {
     again = true;

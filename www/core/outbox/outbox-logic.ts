@@ -2,8 +2,8 @@
 import type { OutboxItem } from "../../lib/work-store-types";
 
 /** The delay between tries while items wait; after this many failed rounds, the long one. */
-export const RETRY_MS = 30_000;
-export const SLOW_RETRY_MS = 300_000;
+const RETRY_MS = 30_000;
+const SLOW_RETRY_MS = 300_000;
 const FAILURES_BEFORE_SLOW = 3;
 
 export function retryDelay(failures: number): number {

@@ -1,9 +1,17 @@
-// The home shell's count of sends waiting on the phone; a tap lists them with where each stands.
+// The home shell's count of sends waiting on the phone; a tap lists them with where each stands
+// and what each carries, to open its form, copy it or discard it (its order may have left the
+// operator's list).
 import { html, nothing, render } from "lit-html";
+import { showBanner, showNotice } from "../../lib/banner";
 import type { OutboxItem } from "../../lib/work-store-types";
+import { dropDraft } from "../drafts";
 import { go } from "../router";
 import { counterText, kindText, stateText } from "./outbox-logic";
-import { OUTBOX_EVENT, OUTBOX_STATE_EVENT, outboxItems } from "./queue";
+import { OUTBOX_EVENT, OUTBOX_STATE_EVENT, openBy, outboxItems, sendKind } from "./queue";
+
+const DISCARD_QUESTION = "Scartare l'invio? I dati inseriti e non inviati andranno persi.";
+const COPIED = "Testo copiato";
+const NOT_COPIED = "Impossibile copiare: selezionare il testo e copiarlo a mano.";
 
 let open = false;
 let items: OutboxItem[] = [];
@@ -23,7 +31,53 @@ function host(): HTMLElement | null {
 function openOrder(item: OutboxItem): void {
   open = false;
   draw();
-  go(item.kind === "righe" ? "lines" : "detail", { CodODL: item.CodODL });
+  const { CodODL } = item;
+  if (item.kind === "righe") return go("lines", { CodODL });
+  if (item.kind === "mail") return go("mail", { CodODL, Stato: 0 });
+  go("detail", { CodODL });
+}
+
+async function copy(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text);
+    showNotice(COPIED);
+  } catch {
+    showBanner(NOT_COPIED);
+  }
+}
+
+/** The item and its draft go, after the question: what it carried is lost. */
+async function discard(item: OutboxItem): Promise<void> {
+  if (!(await window.app.ask(DISCARD_QUESTION, "Scarta", "Annulla"))) return;
+  await dropDraft(item);
+}
+
+function itemView(item: OutboxItem) {
+  const text = sendKind(item.kind)?.summary(item) ?? "";
+  return html`<li class="list-group-item">
+    <button type="button" class="btn btn-link invio" @click=${() => openOrder(item)}>
+      <span class="invio-cosa">${kindText(item)}</span>,
+      <span class="invio-ordine">ordine di lavoro ${item.CodODL}</span>
+    </button>
+    <div class="invio-stato">${stateText(item)}</div>
+    ${text !== "" ? html`<div class="invio-testo">${text}</div>` : nothing}
+    <div class="invio-comandi">
+      <button
+        type="button"
+        class="btn btn-outline-secondary copia-invio"
+        @click=${() => void copy(text)}
+      >
+        Copia
+      </button>
+      <button
+        type="button"
+        class="btn btn-outline-danger scarta-invio"
+        @click=${() => void discard(item)}
+      >
+        Scarta
+      </button>
+    </div>
+  </li>`;
 }
 
 function draw(): void {
@@ -51,20 +105,7 @@ function draw(): void {
           ${
             open
               ? html`<ul id="elencoInvii" class="list-group elenco-invii">
-                  ${items.map(
-                    (item) =>
-                      html`<li class="list-group-item">
-                        <button
-                          type="button"
-                          class="btn btn-link invio"
-                          @click=${() => openOrder(item)}
-                        >
-                          <span class="invio-cosa">${kindText(item)}</span>,
-                          <span class="invio-ordine">ordine di lavoro ${item.CodODL}</span>
-                        </button>
-                        <div class="invio-stato">${stateText(item)}</div>
-                      </li>`,
-                  )}
+                  ${items.map(itemView)}
                 </ul>`
               : nothing
           }`,
@@ -73,7 +114,8 @@ function draw(): void {
 }
 
 async function refresh(): Promise<void> {
-  items = await outboxItems();
+  // a send its screen is waiting for is shown there, not here
+  items = (await outboxItems()).filter((i) => openBy(i) !== "screen");
   draw();
 }
 

@@ -1,10 +1,18 @@
-// The screens' side of the outbox: a confirmed send kept on the phone when the service cannot be
-// reached, and what the screens ask of the items that wait.
+// The outbox: every send the operator confirmed, kept on the phone until the service has it. A
+// generic queue: each kind of send (completion, lines, mail) hands in its own handler, and
+// nothing here knows a screen.
 import { showNotice } from "../../lib/banner";
 import { store } from "../../lib/store";
 import { textOf } from "../../lib/text";
-import type { DraftId, OutboxItem, OutboxState, WorkStore } from "../../lib/work-store-types";
-import { OUTBOX_STATE_EVENT, sameDraft, storeFailed, workStore } from "../drafts";
+import type {
+  DraftId,
+  DraftKind,
+  OutboxItem,
+  OutboxState,
+  WorkStore,
+} from "../../lib/work-store-types";
+import { dropDraft, OUTBOX_STATE_EVENT, sameDraft, storeFailed, workStore } from "../drafts";
+import type { OrderCode } from "../../lib/records";
 
 export const QUEUED = "Nessuna connessione: salvato sul telefono, sarà inviato appena possibile.";
 /** Dispatched on `document` whenever the outbox changed: the counter redraws, delivery starts. */
@@ -12,13 +20,68 @@ export const OUTBOX_EVENT = "outbox";
 
 export { OUTBOX_STATE_EVENT };
 
+/** What the service holds now, as a send's read gives it. */
+export type Now =
+  { kind: "now"; value: unknown } | { kind: "unreadable" } | { kind: "expired"; message: string };
+
+/** What a read of the service says of a send whose answer was lost (or of one about to go). */
+export type Judged =
+  /** recorded */
+  | { kind: "done" }
+  /** not recorded: it may go again */
+  | { kind: "not-done" }
+  /** someone else's work is there: shown, never overwritten unseen */
+  | { kind: "refused"; message: string; now?: unknown }
+  /** the read cannot tell: the operator decides */
+  | { kind: "operator"; message: string }
+  | { kind: "unreadable" }
+  | { kind: "expired"; message: string };
+
+/** One kind of send: its operation, its body, and how a lost answer is settled. */
+export interface SendKind {
+  kind: DraftKind;
+  operation: string;
+  /** Told when it is recorded while its screen is not shown. */
+  notice: string;
+  /** Told when a send found in flight proves not recorded: its form is the operator's again. */
+  notRecorded: string;
+  /** The body as it goes (photos are read from the phone only now). */
+  wire(item: OutboxItem): Promise<string>;
+  /** The read that settles a lost answer; absent when nothing can tell (a mail). */
+  read?(item: OutboxItem): Promise<Now>;
+  /** How the service's answer to that read is judged (`now` is null without a read). */
+  judge(item: OutboxItem, now: unknown): Judged;
+  /** Before each try of a waiting item: a reason to hold it (another phone's change), or null. */
+  before?(item: OutboxItem, now: unknown): Judged | null;
+  /** What it carries, in words the operator can read and copy without its form. */
+  summary(item: OutboxItem): string;
+}
+
+const kinds = new Map<DraftKind, SendKind>();
+
+export function addSendKind(kind: SendKind): void {
+  kinds.set(kind.kind, kind);
+}
+
+export function sendKind(kind: DraftKind): SendKind | undefined {
+  return kinds.get(kind);
+}
+
+/** The read of an item's kind, and its judgement. */
+export async function settle(kind: SendKind, item: OutboxItem): Promise<Judged> {
+  if (!kind.read) return kind.judge(item, null);
+  const now = await kind.read(item);
+  if (now.kind !== "now") return now;
+  return kind.judge(item, now.value);
+}
+
 /** With `byDelivery`, only the counter redraws (`OUTBOX_STATE_EVENT`). */
-export function outboxChanged(byDelivery = false): void {
+function outboxChanged(byDelivery = false): void {
   document.dispatchEvent(new Event(byDelivery ? OUTBOX_STATE_EVENT : OUTBOX_EVENT));
 }
 
 /** The work store when the pages lend one with an outbox (pages older than this core do not). */
-export function outboxStore(): WorkStore | null {
+function outboxStore(): WorkStore | null {
   const work = workStore();
   return work && typeof work.listOutbox === "function" ? work : null;
 }
@@ -36,13 +99,45 @@ export async function outboxItems(): Promise<OutboxItem[]> {
   }
 }
 
-export async function orderItems(CodODL: unknown): Promise<OutboxItem[]> {
+export async function orderItems(CodODL: OrderCode): Promise<OutboxItem[]> {
   const code = textOf(CodODL);
   return (await outboxItems()).filter((i) => i.CodODL === code);
 }
 
 export async function itemOf(id: DraftId): Promise<OutboxItem | null> {
   return (await outboxItems()).find((i) => sameDraft(i, id)) ?? null;
+}
+
+/** Who has an item's request open in this page: its screen, or the delivery. */
+type Holder = "screen" | "delivery";
+
+const openSends = new Map<string, { by: Holder; closed: Promise<void>; close: () => void }>();
+const sendKey = (id: DraftId) => JSON.stringify([id.kind, id.IdOperatore, id.CodODL, id.IdFase]);
+
+export function sendOpened(id: DraftId, by: Holder): void {
+  let close = () => undefined as void;
+  const closed = new Promise<void>((resolve) => (close = resolve));
+  openSends.set(sendKey(id), { by, closed, close });
+}
+
+export function sendClosed(id: DraftId): void {
+  const key = sendKey(id);
+  openSends.get(key)?.close();
+  openSends.delete(key);
+}
+
+/** The item's request is open in this page: no read settles it, it is awaited. */
+export function isSendOpen(id: DraftId): boolean {
+  return openSends.has(sendKey(id));
+}
+
+export function openBy(id: DraftId): Holder | null {
+  return openSends.get(sendKey(id))?.by ?? null;
+}
+
+/** Resolves once the item's open request has ended (at once when none is open). */
+export function whenClosed(id: DraftId): Promise<void> {
+  return openSends.get(sendKey(id))?.closed ?? Promise.resolve();
 }
 
 /** A new send of this form must wait behind the order's other items, so that they keep order. */
@@ -57,22 +152,27 @@ export interface Confirmed {
   body: unknown;
   photos?: number[];
   check?: unknown;
-  /** The request may have left already (its answer was lost and the check could not run). */
-  unknown?: boolean;
 }
 
 /**
- * Keeps the confirmed send as an item; a form sent again takes the place of its earlier item
- * in the order. Resolves false when the store refused it (the operator has been told).
+ * Keeps the confirmed send as its form's item; a form sent again takes the place of its earlier
+ * item in the order. The item, or null when the store refused it (the operator has been told).
  */
-export async function queueSend(id: DraftId, sent: Confirmed): Promise<boolean> {
+export async function keepItem(
+  id: DraftId,
+  sent: Confirmed,
+  state: OutboxState,
+  direct = false,
+): Promise<OutboxItem | null> {
   const work = outboxStore();
-  if (!work || id.IdOperatore === "") return false;
-  const state: OutboxState = sent.unknown ? "sending" : "waiting";
+  if (!work || id.IdOperatore === "") return null;
   try {
     const earlier = await itemOf(id);
-    await work.putOutbox({
-      ...id,
+    const item: OutboxItem = {
+      kind: id.kind,
+      IdOperatore: id.IdOperatore,
+      CodODL: id.CodODL,
+      IdFase: id.IdFase,
       ...(earlier?.seq !== undefined ? { seq: earlier.seq } : {}),
       createdAt: Date.now(),
       operation: sent.operation,
@@ -80,7 +180,29 @@ export async function queueSend(id: DraftId, sent: Confirmed): Promise<boolean> 
       photos: sent.photos ?? [],
       check: sent.check,
       state,
-    });
+      ...(direct ? { direct } : {}),
+    };
+    item.seq = await work.putOutbox(item);
+    return item;
+  } catch (error) {
+    storeFailed(error);
+    return null;
+  }
+}
+
+/** Kept to go when it can, and the operator told so. Resolves false when the store refused it. */
+export async function queueSend(id: DraftId, sent: Confirmed): Promise<boolean> {
+  if (!(await keepItem(id, sent, "waiting"))) return false;
+  showNotice(QUEUED);
+  outboxChanged();
+  return true;
+}
+
+/** A direct send whose outcome could not be read: the outbox settles it and sends it on. */
+export async function handOver(item: OutboxItem): Promise<boolean> {
+  delete item.direct;
+  try {
+    await outboxStore()?.putOutbox(item);
   } catch (error) {
     storeFailed(error);
     return false;
@@ -90,7 +212,18 @@ export async function queueSend(id: DraftId, sent: Confirmed): Promise<boolean> 
   return true;
 }
 
-/** The operator has taken the item back (a mail left to them): it leaves the outbox. */
+export async function setState(
+  item: OutboxItem,
+  state: OutboxState,
+  message?: string,
+): Promise<void> {
+  item.state = state;
+  item.message = message;
+  await outboxStore()?.putOutbox(item);
+  outboxChanged(true);
+}
+
+/** The item leaves the outbox; its draft stays (the form is the operator's again). */
 export async function dropItem(item: OutboxItem): Promise<void> {
   if (item.seq === undefined) return;
   try {
@@ -98,5 +231,32 @@ export async function dropItem(item: OutboxItem): Promise<void> {
   } catch (error) {
     storeFailed(error);
   }
-  outboxChanged();
+  outboxChanged(true);
+}
+
+/**
+ * How a judged item ends: recorded (its draft and item gone), to go again, held for the operator
+ * (refused, or one that was direct and is its form's again), or not settled now.
+ */
+export type Applied = "done" | "resend" | "held" | "unreadable" | "expired";
+
+export async function applyJudged(item: OutboxItem, judged: Judged): Promise<Applied> {
+  const kind = sendKind(item.kind);
+  switch (judged.kind) {
+    case "done":
+      await dropDraft(item);
+      return "done";
+    case "not-done":
+      if (!item.direct) return "resend";
+      await setState(item, "operator", kind?.notRecorded);
+      return "held";
+    case "refused":
+      await setState(item, item.direct ? "operator" : "refused", judged.message);
+      return "held";
+    case "operator":
+      await setState(item, "operator", judged.message);
+      return "held";
+    default:
+      return judged.kind;
+  }
 }

@@ -1,12 +1,13 @@
 // The lines screen's draft: the edited lines record of the order, the mode, the group choices
 // and the signature's strokes, written as the operator works and read back at the next load.
 import { isRecord } from "../../../lib/envelope";
-import type { Draft, DraftId, InFlight } from "../../../lib/work-store-types";
-import { draftId, FormDraft, restoreDraft } from "../../drafts";
+import type { Draft, DraftId } from "../../../lib/work-store-types";
+import { draftId, restoreDraft } from "../../drafts";
+import { FormDraft } from "../../draft-writer";
 import { signatureStrokes, type Strokes } from "../signature";
 import { takeOver } from "./edit";
 import type { GroupChoice, LinesRecord } from "./lines-logic";
-import { groupChoices, isReview, readRecord } from "./lines-state";
+import { changeLines, groupChoices, isReview, loadedLines, readRecord } from "./lines-state";
 import type { OrderCode } from "../../../lib/records";
 
 export interface LinesDraft {
@@ -37,7 +38,7 @@ function strokesOf(value: unknown): Strokes | null {
   return sound ? (value as unknown as Strokes) : null;
 }
 
-export function linesDraftData(value: unknown): LinesDraft | null {
+function linesDraftData(value: unknown): LinesDraft | null {
   if (!isRecord(value) || !isRecord(value.record)) return null;
   const { record, modalita, gruppi, firma } = value;
   if (modalita !== 0 && modalita !== 1) return null;
@@ -56,8 +57,6 @@ export function linesDraftData(value: unknown): LinesDraft | null {
 }
 
 const form = new FormDraft("tabellaRighe");
-/** The service's lines as the screen on show received them, before the load step. */
-let caricato: unknown = null;
 
 /** The draft of the order's lines, or null; one of another shape is reported and removed. */
 export function restoreLines(
@@ -69,23 +68,23 @@ export function restoreLines(
 /** The screen shows these lines; `loaded` is the service's list they were edited from. */
 export function linesShown(CodODL: OrderCode, restored: Draft | null, loaded: unknown): void {
   form.show(linesId(CodODL), restored);
-  caricato = loaded;
+  changeLines({ kind: "loaded", caricato: loaded });
 }
 
 export const isLinesShown = (id: DraftId): boolean => form.isShown(id);
 
-/** The service's lines this screen's edits start from, for telling another device's changes. */
-export function loadedLines(): unknown {
-  return caricato;
-}
+export { loadedLines };
 
 /** "Invia comunque", or a check that found other lines: these become the ones to judge by. */
 export function rebaseLines(lines: unknown): void {
-  caricato = lines;
+  changeLines({ kind: "loaded", caricato: lines });
 }
 
-/** Something changed on the screen: the record as the controls show it, written a moment later. */
-export function linesChanged(): void {
+/**
+ * Something changed on the screen: the record as the controls show it, written a moment later
+ * after typing, at once after a discrete action (`now`).
+ */
+export function linesChanged(now = false): void {
   const review = isReview();
   const record = review ? readRecord() : takeOver(readRecord());
   const data: LinesDraft = {
@@ -94,9 +93,9 @@ export function linesChanged(): void {
     gruppi: groupChoices().map((g) => ({ ...g })),
     // "Torna indietro" empties the pad, and so the draft's signature
     firma: review ? signatureStrokes() : null,
-    caricato,
+    caricato: loadedLines(),
   };
-  form.changed(data);
+  form.changed(data, now);
 }
 
 /** Before the send: every change written, so that a closed app still has it. */
@@ -106,11 +105,6 @@ export async function linesBeforeSend(): Promise<DraftId | null> {
   linesChanged();
   await form.flush();
   return id;
-}
-
-/** The lines are about to leave (the draft is marked with what they carry), or are settled. */
-export async function linesInFlight(id: DraftId | null, inFlight: InFlight | null): Promise<void> {
-  if (id) await form.mark(id, inFlight);
 }
 
 export const linesDone = (id: DraftId): Promise<void> => form.done(id);

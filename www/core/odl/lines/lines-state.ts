@@ -5,8 +5,8 @@ import { isRecord } from "../../../lib/envelope";
 import { store } from "../../../lib/store";
 import { groupNames, type GroupChoice, type LinesRecord } from "./lines-logic";
 import { looseEqual } from "../../../lib/flags";
-import { textOf } from "../../../lib/text";
 import type { OrderCode } from "../../../lib/records";
+import { orderCopy } from "../../../lib/service-paths";
 
 export function readRecord(): LinesRecord {
   try {
@@ -32,6 +32,11 @@ interface LinesState {
   review: boolean;
   /** the lines wait on the phone to be sent: shown as they will go, with nothing to change */
   waiting: boolean;
+  /**
+   * `caricato`: the service's lines the edits start from, as received before the load step;
+   * what tells another device's changes and judges a lost answer
+   */
+  caricato: unknown;
 }
 
 const state: LinesState = {
@@ -40,6 +45,7 @@ const state: LinesState = {
   sending: false,
   review: false,
   waiting: false,
+  caricato: null,
 };
 
 /** What can happen to the screen's state; `changeLines` is its one mutator. */
@@ -52,7 +58,9 @@ export type LinesChange =
   | { kind: "line-added"; CodODLRiga: number }
   | { kind: "group-chosen"; CodODLRiga: unknown; Gruppo: string }
   | { kind: "mode"; review: boolean }
-  | { kind: "sending"; CodODL: OrderCode; on: boolean };
+  | { kind: "sending"; CodODL: OrderCode; on: boolean }
+  /** the lines the edits are judged against: as loaded, or as another device left them */
+  | { kind: "loaded"; caricato: unknown };
 
 type Listener = (change: LinesChange) => void;
 const listeners: Listener[] = [];
@@ -89,6 +97,9 @@ export function changeLines(change: LinesChange): void {
     case "sending":
       state.sending = change.on;
       break;
+    case "loaded":
+      state.caricato = change.caricato;
+      break;
   }
   for (const listener of listeners) listener(change);
 }
@@ -96,8 +107,9 @@ export function changeLines(change: LinesChange): void {
 export const isReview = (): boolean => state.review;
 export const isSending = (): boolean => state.sending;
 export const isWaiting = (): boolean => state.waiting;
+export const loadedLines = (): unknown => state.caricato;
 export const groupChoices = (): readonly GroupChoice[] => state.odlGruppo;
 export const catalogueGroups = (): readonly string[] => state.gruppiVociFattura;
 
 /** Where the lines screen keeps each order's raw lines record: the mail screen reads it too. */
-export const linesCopy = (CodODL: OrderCode) => ({ screen: "righe", key: textOf(CodODL) });
+export const linesCopy = (CodODL: OrderCode) => orderCopy("lines", CodODL);

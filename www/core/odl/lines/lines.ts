@@ -1,19 +1,18 @@
 // The lines screen: loading the lines record and drawing the screen's frame.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { Draft } from "../../../lib/work-store-types";
-import { isSendOpen, restoredNotice } from "../../drafts";
+import { restoredNotice } from "../../draft-notice";
 import { currentVisit, isCurrentVisit } from "../../visits";
 import {
   linesChanged,
   linesDone,
   linesId,
-  linesInFlight,
   linesShown,
   rebaseLines,
   restoreLines,
   type LinesDraft,
 } from "./lines-draft";
-import { route } from "../../../lib/ajax";
+import { orderCopy, orderPath } from "../../../lib/service-paths";
 import { isRecord } from "../../../lib/envelope";
 import { drawInMain } from "../../../lib/main-area";
 import { store } from "../../../lib/store";
@@ -23,11 +22,11 @@ import { undoStroke, clearSignature } from "../signature";
 import { setCodODLLocale } from "../open-order";
 import { preload, signaturePad } from "../../on-demand";
 import { prepareRecord, type LinesRecord } from "./lines-logic";
-import { changeLines, linesCopy, readRecord } from "./lines-state";
+import { changeLines, readRecord } from "./lines-state";
 import { setMailData } from "./mail-data";
 import type { LineAction } from "./actions";
-import { busy, CHANGED_ELSEWHERE, inviaRigheODL, SAVED, showConflict, UNCERTAIN } from "./send";
-import { judgeLinesSend } from "./lines-check";
+import { busy, inviaRigheODL, showConflict } from "./send";
+import { CHANGED_ELSEWHERE, judgeLines, SAVED } from "../../sends/lines";
 import { showBanner, showNotice } from "../../../lib/banner";
 import {
   annullaEliminaRiga,
@@ -41,14 +40,12 @@ import {
 import { disegnaRighe } from "./table";
 import { go } from "../../router";
 import type { OrderCode } from "../../../lib/records";
-import { itemOf } from "../../outbox/queue";
+import { applyJudged, dropItem, isSendOpen, itemOf } from "../../outbox/queue";
 import { REFUSED } from "../../outbox/outbox-logic";
 
 export const LINES_WAITING = "RIGHE SALVATE SUL TELEFONO: IN ATTESA DI INVIO";
 
 const UNREADABLE = "Le righe di costo ricevute non sono leggibili. Riprovare più tardi.";
-const NOT_RECORDED =
-  "L'invio precedente delle righe non è stato registrato dal servizio: le modifiche sono ancora qui.";
 const RELOAD_QUESTION =
   "Ricaricare le righe dal servizio? Le modifiche fatte su questo telefono andranno perse.";
 
@@ -56,14 +53,8 @@ export function renderODL_Righe(CodODL: OrderCode): void {
   // the review's pad needs it: it arrives while the lines load
   preload(signaturePad);
   const visit = currentVisit();
-  const path = route(
-    "/api/GetODLPreventivo/",
-    store.token.get() ?? "",
-    store.idOperatore.get() ?? "",
-    textOf(CodODL),
-  );
   loadScreen(
-    path,
+    orderPath("lines", CodODL),
     UNREADABLE,
     async (received, fromStore) => {
       setCodODLLocale(CodODL);
@@ -73,8 +64,10 @@ export function renderODL_Righe(CodODL: OrderCode): void {
       const item = await itemOf(linesId(CodODL));
       if (!isCurrentVisit(visit)) return;
       // lines waiting on the phone are shown as they will go, and not offered again
-      if (item && item.state !== "refused") return drawWaiting(received, CodODL, restored);
-      if (item) {
+      if (item && !item.direct && item.state !== "refused") {
+        return drawWaiting(received, CodODL, restored);
+      }
+      if (item && !item.direct) {
         showBanner(REFUSED + (item.message ?? ""));
         drawLines(received, CodODL, restored);
         if (item.message !== CHANGED_ELSEWHERE) return;
@@ -82,33 +75,37 @@ export function renderODL_Righe(CodODL: OrderCode): void {
         rebaseLines(received.RigheODL ?? null);
         return showConflict(CodODL);
       }
-      const inFlight = restored?.draft.inFlight;
-      if (!restored || !inFlight) return drawLines(received, CodODL, restored);
-      // a stored copy never settles a send: the lines wait, busy, for a fresh answer
-      if (fromStore) return drawLines(received, CodODL, restored, true);
-      // a send still open in this page is awaited: its answer may yet come
-      if (isSendOpen(restored.draft)) {
+      if (item?.state === "sending") {
+        // a stored copy never settles a send: the lines wait, busy, for a fresh answer
+        if (fromStore) return drawLines(received, CodODL, restored, true);
+        // a send still open in this page is awaited: its answer may yet come
+        if (isSendOpen(item)) {
+          drawLines(received, CodODL, restored);
+          return busy(CodODL, true);
+        }
+        // a send that left with these lines and never got its answer: these lines settle it
+        const how = await applyJudged(item, judgeLines(item, received.RigheODL ?? null));
+        if (how === "done") {
+          setMailData(received, CodODL);
+          showNotice(SAVED);
+          return toMailScreen(CodODL);
+        }
+      }
+      // not recorded, uncertain, or changed elsewhere: the lines are the operator's again
+      if (item?.state === "operator" && !fromStore) {
+        await dropItem(item);
+        if (!isCurrentVisit(visit)) return;
         drawLines(received, CodODL, restored);
-        return busy(CodODL, true);
+        if (item.message === CHANGED_ELSEWHERE) {
+          rebaseLines(received.RigheODL ?? null);
+          return showConflict(CodODL);
+        }
+        return showBanner(item.message ?? "");
       }
-      // a send that left with this draft and never got its answer: these lines settle it
-      const sent = isRecord(inFlight.body) ? inFlight.body.RigheODL : null;
-      const outcome = judgeLinesSend(restored.data.caricato, sent, received.RigheODL);
-      if (outcome === "saved") {
-        setMailData(received, CodODL);
-        await linesDone(restored.draft);
-        showNotice(SAVED);
-        return toMailScreen(CodODL);
-      }
-      restored.draft.inFlight = null;
-      if (outcome === "elsewhere") restored.data.caricato = received.RigheODL;
       drawLines(received, CodODL, restored);
-      await linesInFlight(restored.draft, null);
-      if (outcome === "elsewhere") return showConflict(CodODL);
-      showBanner(outcome === "cannot-tell" ? UNCERTAIN : NOT_RECORDED);
     },
     visit,
-    linesCopy(CodODL),
+    orderCopy("lines", CodODL),
   );
 }
 
@@ -169,7 +166,9 @@ function carryOut(event: Event): void {
   const action = (event as CustomEvent<LineAction>).detail;
   act(action);
   // whatever the operator did is the draft now; the sends write their own
-  if (!["conferma", "invia-comunque", "ricarica"].includes(action.kind)) linesChanged();
+  if (["conferma", "invia-comunque", "ricarica"].includes(action.kind)) return;
+  // typing is written within a moment; a line, an item, a stroke or a step at once
+  linesChanged(action.kind !== "digitato");
 }
 
 /** The service's lines in place of the ones edited here, after a question. */

@@ -1,71 +1,30 @@
-// Sending the lines and the signature. The order's lines are read just before, so that changes
-// made on another device are never overwritten unseen; the draft is marked in flight, and when
-// the answer is lost a read of the lines tells whether the send was recorded.
+// The lines' "Conferma": the order's lines are read just before, so that changes made on
+// another device are never overwritten unseen; the confirmed lines become their outbox item and
+// go at once when the network is there, the screen waiting for their outcome.
 import { html, nothing, render } from "lit-html";
-import { route } from "../../../lib/ajax";
+import { sendPath } from "../../../lib/service-paths";
 import { showNotice } from "../../../lib/banner";
-import {
-  isRecord,
-  isSessionExpired,
-  isSuccess,
-  readDataString,
-  resultMessage,
-} from "../../../lib/envelope";
-import { markChecking, read, send, showSendRefusal } from "../../../lib/requests";
-import { SEND_UNREACHABLE, SEND_UNREACHABLE_LEFT } from "../../../lib/service";
-import { store } from "../../../lib/store";
-import { textOf } from "../../../lib/text";
-import type { DraftId } from "../../../lib/work-store-types";
+import { showSendFailure, type SendView } from "../../../lib/requests";
 import { aggiungiFirma } from "../signature";
 import { currentVisit, isCurrentVisit } from "../../visits";
 import { changeLines, readRecord } from "./lines-state";
-import {
-  isLinesShown,
-  linesBeforeSend,
-  linesDone,
-  linesInFlight,
-  loadedLines,
-  rebaseLines,
-} from "./lines-draft";
-import { sendClosed, sendOpened } from "../../drafts";
-import { judgeLinesSend, sameLines, type SendOutcome } from "./lines-check";
+import { isLinesShown, linesBeforeSend, linesDone, loadedLines, rebaseLines } from "./lines-draft";
 import { announce } from "./actions";
 import { go } from "../../router";
 import type { OrderCode } from "../../../lib/records";
 import type { ImageRecord } from "../../../lib/attachments";
 import type { LinesRecord } from "./lines-logic";
-import { mustQueue, queueSend } from "../../outbox/queue";
+import { mustQueue } from "../../outbox/queue";
+import { confirmSend } from "../../outbox/confirm";
+import {
+  CHANGED_ELSEWHERE,
+  changedElsewhere,
+  linesSend,
+  readLines,
+  SAVED,
+} from "../../sends/lines";
 
-export const SAVED = "Righe salvate";
-export const CHANGED_ELSEWHERE =
-  "Le righe di questo ordine sono state modificate su un altro dispositivo.";
-export const UNCERTAIN =
-  "Non è certo che le righe siano state salvate: il servizio non ha risposto.";
-const CHECK_PENDING =
-  "Invio da verificare: il servizio non risponde. La verifica sarà ripetuta alla prossima apertura delle righe.";
 const TWIN = "btnConfermaRigheFake";
-
-/** The order's lines as the service holds them now, or why they cannot be told. */
-export type LinesRead =
-  { kind: "lines"; list: unknown } | { kind: "expired"; message: string } | { kind: "unreadable" };
-
-export async function readLines(CodODL: OrderCode): Promise<LinesRead> {
-  const answer = await read(
-    route(
-      "/api/GetODLPreventivo/",
-      store.token.get() ?? "",
-      store.idOperatore.get() ?? "",
-      textOf(CodODL),
-    ),
-  );
-  if (answer.kind !== "answer") return { kind: "unreadable" };
-  const { envelope } = answer;
-  if (isSessionExpired(envelope)) return { kind: "expired", message: resultMessage(envelope) };
-  if (!isSuccess(envelope)) return { kind: "unreadable" };
-  const parsed = readDataString(envelope);
-  if (!parsed.ok || !isRecord(parsed.value)) return { kind: "unreadable" };
-  return { kind: "lines", list: parsed.value.RigheODL ?? null };
-}
 
 export function busy(CodODL: OrderCode, on: boolean): void {
   changeLines({ kind: "sending", CodODL, on });
@@ -105,7 +64,7 @@ export function showConflict(CodODL: OrderCode): void {
   );
 }
 
-export function hideConflict(): void {
+function hideConflict(): void {
   const slot = document.getElementById("avvisoRighe");
   if (slot) render(nothing, slot);
 }
@@ -127,104 +86,40 @@ export async function inviaRigheODL(CodODL: OrderCode, anyway = false): Promise<
   hideConflict();
   const visit = currentVisit();
   const draft = await linesBeforeSend();
+  if (!draft) return busy(CodODL, false);
   // the lines drawn again while their send is open are the same lines
-  const current = () => isCurrentVisit(visit) || (draft !== null && isLinesShown(draft));
-  const path = route("/api/PostODLPreventivoOperatori/", store.token.get() ?? "");
-  const keep = (id: DraftId, sent: unknown, unknown: boolean, check: unknown) =>
-    queueSend(id, { operation: "PostODLPreventivoOperatori", body: sent, check, unknown });
-  // out of reach, or behind the order's waiting sends: kept on the phone, and on to the mail
-  if (draft && (await mustQueue(draft))) {
-    if (await keep(draft, linesBody(firma), false, loadedLines())) {
-      return current() ? toMail(CodODL) : undefined;
-    }
-    return busy(CodODL, false);
-  }
-  if (!anyway) {
+  const current = () => isCurrentVisit(visit) || isLinesShown(draft);
+  if (!anyway && !(await mustQueue(draft))) {
     const now = await readLines(CodODL);
     if (!current()) return busy(CodODL, false);
-    if (now.kind === "expired") return showSendRefusal(path, now.message);
-    if (now.kind === "lines" && !sameLines(loadedLines(), now.list)) {
-      rebaseLines(now.list);
+    if (now.kind === "expired") {
+      return showSendFailure(sendPath(linesSend.operation), now.message);
+    }
+    if (now.kind === "now" && changedElsewhere(loadedLines(), now.value)) {
+      rebaseLines(now.value);
       busy(CodODL, false);
       return showConflict(CodODL);
     }
   }
   const body = linesBody(firma);
-  await linesInFlight(draft, {
-    at: Date.now(),
-    operation: "PostODLPreventivoOperatori",
-    body: { RigheODL: body.RigheODL ?? null, firma: Boolean(firma) },
-  });
-  const loaded = loadedLines();
-  if (draft) sendOpened(draft);
-  send({
-    path,
-    body: JSON.stringify(body),
-    current,
-    busy: (on) => busy(CodODL, on),
-    twinId: TWIN,
-    done: () => (draft ? linesDone(draft) : undefined),
-    sent: () => toMail(CodODL),
-    notice: SAVED,
-    unknown: () =>
-      void checkSend(CodODL, draft, loaded, body.RigheODL, path, current, () =>
-        draft ? keep(draft, body, true, loaded) : Promise.resolve(false),
-      ),
-    // a refusal, or a send that never left, is a known outcome: the draft stays, unmarked
-    closed: (outcome) => {
-      if (!draft) return;
-      sendClosed(draft);
-      if (outcome === "refused" || outcome === "unsent") void linesInFlight(draft, null);
-    },
-  });
-}
-
-/** A send whose answer was lost: the order's lines say whether it was recorded. */
-async function checkSend(
-  CodODL: OrderCode,
-  draft: DraftId | null,
-  loaded: unknown,
-  sent: unknown,
-  path: string,
-  current: () => boolean,
-  keep: () => Promise<boolean>,
-): Promise<void> {
-  if (current()) markChecking(TWIN, true);
-  const now = await readLines(CodODL);
-  if (current()) markChecking(TWIN, false);
-  if (now.kind === "unreadable") {
-    // the outbox settles it once the service answers; its item carries the mark from now on
-    if (await keep()) {
-      await linesInFlight(draft, null);
-      return current() ? toMail(CodODL) : undefined;
+  const view: SendView = { busy: (on) => busy(CodODL, on), twinId: TWIN, current };
+  const sent = { operation: linesSend.operation, body, check: loadedLines() };
+  const outcome = await confirmSend(draft, linesSend, sent, JSON.stringify(body), view);
+  switch (outcome.kind) {
+    case "sent": {
+      const here = current();
+      await linesDone(draft);
+      return here ? toMail(CodODL) : showNotice(SAVED);
     }
-    // the mark stays: the check runs again when the lines are opened, and nothing is resent
-    return showSendRefusal(path, CHECK_PENDING);
+    case "queued":
+      return current() ? toMail(CodODL) : undefined;
+    case "back":
+      // another device's changes: what is sent from now on is judged against the lines as they are
+      if (outcome.judged?.kind !== "refused") return;
+      rebaseLines(outcome.judged.now);
+      if (current()) showConflict(CodODL);
+      return;
+    default:
+      return;
   }
-  if (now.kind === "expired") return showSendRefusal(path, now.message);
-  const outcome = judgeLinesSend(loaded, sent, now.list);
-  if (outcome !== "saved") rebaseLines(now.list);
-  await settled(outcome, CodODL, draft, path, current);
-}
-
-export async function settled(
-  outcome: SendOutcome,
-  CodODL: OrderCode,
-  draft: DraftId | null,
-  path: string,
-  current: () => boolean,
-): Promise<void> {
-  if (outcome === "saved") {
-    if (draft) await linesDone(draft);
-    if (current()) return toMail(CodODL);
-    return showNotice(SAVED);
-  }
-  await linesInFlight(draft, null);
-  const here = current();
-  if (outcome === "not-saved")
-    showSendRefusal(path, here ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
-  else if (outcome === "cannot-tell") showSendRefusal(path, UNCERTAIN);
-  if (!here) return;
-  busy(CodODL, false);
-  if (outcome === "elsewhere") showConflict(CodODL);
 }

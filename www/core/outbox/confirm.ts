@@ -1,0 +1,110 @@
+// A send confirmed on its screen: an outbox item from the moment it is confirmed, delivered at
+// once when the network is there, with the screen waiting for its outcome. Out of reach, or
+// behind the order's waiting sends, it stays in the outbox and the screen goes on.
+import type { Envelope } from "../../lib/envelope";
+import { markChecking, send, sendFailed, showSendFailure, type SendView } from "../../lib/requests";
+import { SEND_UNREACHABLE, SEND_UNREACHABLE_LEFT } from "../../lib/service";
+import { sendPath } from "../../lib/service-paths";
+import type { DraftId, OutboxItem } from "../../lib/work-store-types";
+import {
+  dropItem,
+  handOver,
+  keepItem,
+  mustQueue,
+  queueSend,
+  sendClosed,
+  sendOpened,
+  settle,
+  type Confirmed,
+  type Judged,
+  type SendKind,
+} from "./queue";
+
+/** Reads back in a page that does not keep the item (a store that refuses writes). */
+const CHECK_PENDING =
+  "Invio da verificare: il servizio non risponde. La verifica sarà ripetuta alla prossima apertura dell'ordine.";
+
+type Confirmation =
+  /** recorded by the service: the form's draft is the screen's to remove */
+  | { kind: "sent"; envelope?: Envelope }
+  /** kept on the phone to go later; the operator has been told */
+  | { kind: "queued" }
+  /** the form is the operator's again, and the operator has been told why */
+  | { kind: "back"; judged?: Judged }
+  /** not settled now (an expired session): the item keeps its mark, the button stays busy */
+  | { kind: "open" }
+  /** the store refused to keep it: nothing was sent */
+  | { kind: "failed" };
+
+/**
+ * Sends the form's confirmed data. `sent.body` is what the item keeps (photos named only);
+ * `wire` the request's body as it goes.
+ */
+export async function confirmSend(
+  id: DraftId,
+  kind: SendKind,
+  sent: Confirmed,
+  wire: string,
+  view: SendView,
+): Promise<Confirmation> {
+  if (await mustQueue(id)) return (await queueSend(id, sent)) ? { kind: "queued" } : failed(view);
+  sendOpened(id, "screen");
+  try {
+    // the mark is on the phone before the request leaves: an app ended now checks first
+    const item = await keepItem(id, sent, "sending", true);
+    const path = sendPath(kind.operation);
+    const outcome = await send(path, wire, view);
+    if (outcome.kind === "sent") return { kind: "sent", envelope: outcome.envelope };
+    if (outcome.kind !== "unknown") {
+      if (item) await dropItem(item);
+      sendFailed(path, outcome, view);
+      return { kind: "back" };
+    }
+    return await settleLost(
+      kind,
+      item ?? { ...id, ...sent, createdAt: 0, photos: [], state: "sending" },
+      path,
+      view,
+      item !== null,
+    );
+  } finally {
+    sendClosed(id);
+  }
+}
+
+function failed(view: SendView): Confirmation {
+  if (view.current()) view.busy(false);
+  return { kind: "failed" };
+}
+
+/** No answer could be read: the kind's read says whether the service recorded it. */
+async function settleLost(
+  kind: SendKind,
+  item: OutboxItem,
+  path: string,
+  view: SendView,
+  kept: boolean,
+): Promise<Confirmation> {
+  if (kind.read) markChecking(view, true);
+  const judged = await settle(kind, item);
+  if (kind.read) markChecking(view, false);
+  if (judged.kind === "done") return { kind: "sent" };
+  if (judged.kind === "unreadable") {
+    // the outbox settles it once the service answers; its item carries the mark from now on
+    if (kept && (await handOver(item))) return { kind: "queued" };
+    showSendFailure(path, CHECK_PENDING);
+    return { kind: "open" };
+  }
+  if (judged.kind === "expired") {
+    showSendFailure(path, judged.message);
+    return { kind: "open" };
+  }
+  if (kept) await dropItem(item);
+  if (judged.kind === "not-done") {
+    showSendFailure(path, view.current() ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
+  } else {
+    showSendFailure(path, judged.message);
+  }
+  if (view.current()) view.busy(false);
+  return { kind: "back", judged };
+}

@@ -1,0 +1,93 @@
+// Sending a phase's completion: the operation, its body with the photos read from the phone,
+// and the order's detail that settles a lost answer (the phase carried out by this operator
+// means recorded).
+import { orderPath } from "../../lib/service-paths";
+import { blobToBase64 } from "../../lib/attachments";
+import {
+  isRecord,
+  isSessionExpired,
+  isSuccess,
+  readDataString,
+  resultMessage,
+} from "../../lib/envelope";
+import type { OrderCode } from "../../lib/records";
+import { store } from "../../lib/store";
+import { textOf } from "../../lib/text";
+import type { OutboxItem } from "../../lib/work-store-types";
+import { PHASE_GONE, workStore } from "../drafts";
+import { judgeCompletion } from "../odl/detail-logic";
+import { readDetail, type Detail, type Phase } from "../odl/records";
+import { read } from "../../lib/requests";
+import type { Judged, Now, SendKind } from "../outbox/queue";
+
+export const RECORDED = "Fase registrata";
+export const NOT_RECORDED =
+  "L'invio precedente non è stato registrato dal servizio: i dati inseriti sono ancora qui.";
+
+function doneByOther(Autore: string): string {
+  return Autore !== ""
+    ? `La fase è già stata eseguita da ${Autore}: i dati inseriti restano da leggere e scartare.`
+    : `${PHASE_GONE}: i dati inseriti restano da leggere e scartare.`;
+}
+
+/** The detail of the order, read to settle a send. */
+async function readFreshDetail(
+  CodODL: OrderCode,
+): Promise<{ kind: "record"; record: Detail } | { kind: "expired"; message: string } | null> {
+  const answer = await read(orderPath("detail", CodODL));
+  if (answer.kind !== "answer") return null;
+  const { envelope } = answer;
+  if (isSessionExpired(envelope)) return { kind: "expired", message: resultMessage(envelope) };
+  if (!isSuccess(envelope)) return null;
+  const parsed = readDataString(envelope);
+  const record = parsed.ok ? readDetail(parsed.value) : null;
+  return record ? { kind: "record", record } : null;
+}
+
+/** The order's phases say whether this operator's completion of `IdFase` was recorded. */
+export function judgeByPhases(phases: Phase[], IdFase: string): Judged {
+  const outcome = judgeCompletion(phases, IdFase, store.denominazione.get() ?? "");
+  if (outcome.kind === "done") return { kind: "done" };
+  if (outcome.kind === "other") return { kind: "refused", message: doneByOther(outcome.Autore) };
+  return { kind: "not-done" };
+}
+
+/** The body as it goes: the photos read from the phone only now, in the order named. */
+async function wire(item: OutboxItem): Promise<string> {
+  if (!isRecord(item.body)) return JSON.stringify(item.body);
+  const named = Array.isArray(item.body.Foto) ? item.body.Foto : [];
+  const blobs = (await workStore()?.getPhotos(item.photos)) ?? [];
+  const Foto = [];
+  for (const [i, entry] of named.entries()) {
+    const blob = blobs[i];
+    if (blob && isRecord(entry))
+      Foto.push({ Img: await blobToBase64(blob), NomeFile: entry.NomeFile });
+  }
+  return JSON.stringify({ ...item.body, Foto });
+}
+
+function summary(item: OutboxItem): string {
+  const body = isRecord(item.body) ? item.body : {};
+  return [
+    `Descrizione: ${textOf(body.Descrizione)}`,
+    `Note: ${textOf(body.NoteEsito)}`,
+    `Esito: ${body.Esito === 0 ? "Negativo" : "Positivo"}`,
+    `Foto: ${item.photos.length}`,
+  ].join("\n");
+}
+
+export const completionSend: SendKind = {
+  kind: "completamento",
+  operation: "PostODLOperatori",
+  notice: RECORDED,
+  notRecorded: NOT_RECORDED,
+  wire,
+  async read(item): Promise<Now> {
+    const detail = await readFreshDetail(item.CodODL);
+    if (!detail) return { kind: "unreadable" };
+    if (detail.kind === "expired") return detail;
+    return { kind: "now", value: detail.record.Fasi };
+  },
+  judge: (item, phases) => judgeByPhases(phases as Phase[], item.IdFase),
+  summary,
+};
