@@ -99,21 +99,20 @@ async function keyByCompany(
   db: IDBPDatabase<Schema>,
   tx: IDBPTransaction<Schema, StoreNames<Schema>[], "versionchange">,
 ): Promise<void> {
-  let session = { IdOperatore: "", CodAzienda: "" };
+  // a session is kept when a company or a token is stored (on a phone the token is in the
+  // secure store: a session without a company then waits, as after a Log-Out, for the next start)
+  let session: { IdOperatore: string; CodAzienda: string } | null = null;
   try {
-    session = {
-      IdOperatore: localStorage.getItem("IdOperatore") ?? "",
-      CodAzienda: localStorage.getItem("CodAzienda") ?? "",
-    };
+    const IdOperatore = localStorage.getItem("IdOperatore") ?? "";
+    const CodAzienda = localStorage.getItem("CodAzienda") ?? "";
+    const open = CodAzienda !== "" || (localStorage.getItem("Token") ?? "") !== "";
+    if (IdOperatore !== "" && open) session = { IdOperatore, CodAzienda };
   } catch {
     // no session to read: every record waits for its operator's next login
   }
   const place = <T extends { IdOperatore: string }>(r: T): Owned<T> => ({
     ...r,
-    CodAzienda:
-      session.CodAzienda !== "" && r.IdOperatore === session.IdOperatore
-        ? session.CodAzienda
-        : UNPLACED,
+    CodAzienda: r.IdOperatore === session?.IdOperatore ? session.CodAzienda : UNPLACED,
   });
   // the old stores' records, read before the stores are remade with the company in their keys
   const drafts = (await tx.objectStore("drafts").getAll()) as Draft[];
@@ -245,13 +244,12 @@ function isClosedConnection(error: unknown): boolean {
 }
 
 /**
- * Records found without a company at the upgrade, taken in by the first session of their
- * operator that names one, and reported: nothing is dropped.
+ * Records found without a company at the upgrade, taken in by the first logged-in session of
+ * their operator, and reported: nothing is dropped.
  */
 async function adoptUnplaced(db: Database): Promise<void> {
   const CodAzienda = company();
   const IdOperatore = store.idOperatore.get() ?? "";
-  if (CodAzienda === "" || IdOperatore === "") return;
   const tx = db.transaction(["drafts", "screens", "outbox"], "readwrite");
   const from: OwnerKey = [UNPLACED, IdOperatore];
   let moved = 0;
@@ -279,7 +277,10 @@ let adopted: Promise<void> | null = null;
 
 async function run<T>(work: (db: Database) => Promise<T>): Promise<T> {
   const db = await database();
-  adopted ??= adoptUnplaced(db).catch(() => undefined);
+  // once per page, by a logged-in session only: the login page still holds the last operator
+  if (!adopted && (store.idOperatore.get() ?? "") !== "" && store.token.get()) {
+    adopted = adoptUnplaced(db).catch(() => undefined);
+  }
   await adopted;
   try {
     return await work(db);
