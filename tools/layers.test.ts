@@ -117,3 +117,12 @@ describe("the app's imports", () => {
     expect(edges.get("core/odl/lines/lines.ts")).toContain("core/odl/lines/table.ts");
   });
 });
+
+describe("the development service's imports", () => {
+  it("keep its rules (domain/) free of its HTTP layer", () => {
+    const reaching = sources(resolve("server/domain")).filter((file) =>
+      /\bfrom\s+"\.\.\/http\//.test(readFileSync(file, "utf8")),
+    );
+    expect(reaching.map((file) => relative(resolve("server"), file))).toEqual([]);
+  });
+});

@@ -5,7 +5,7 @@ import { mkdirSync, readdirSync, renameSync, rmdirSync, rmSync, writeFileSync } 
 import { readFile } from "node:fs/promises";
 import { dirname, isAbsolute, join, relative, resolve } from "node:path";
 import type { Database } from "../data/db.js";
-import { Refusal } from "../http/envelope.js";
+import { Refusal } from "./refusal.js";
 import { sha256 } from "./digests.js";
 
 export type PictureKind = "jpeg" | "png";

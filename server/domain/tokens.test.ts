@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sql } from "../data/db.js";
-import { Refusal } from "../http/envelope.js";
+import { Refusal } from "./refusal.js";
 import { startService, type TestService } from "../testing.js";
 import {
   createSession,

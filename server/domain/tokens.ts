@@ -4,9 +4,8 @@ import { randomBytes } from "node:crypto";
 import { nowText, type Database } from "../data/db.js";
 import { isOperatorsOrder } from "../data/orders.js";
 import { insertSession, sessionOf, type Session } from "../data/sessions.js";
-import { Refusal, SESSION_INVALID } from "../http/envelope.js";
+import { decimalId, Refusal, SESSION_INVALID } from "./refusal.js";
 import { sha256 } from "./digests.js";
-import { decimalId } from "../http/validation.js";
 
 export type { Session } from "../data/sessions.js";
 

@@ -34,18 +34,7 @@ export function requireEnvelopeResponses(app: FastifyInstance): void {
   });
 }
 
-/** Code of a session token that is unknown, expired or "null". */
-export const SESSION_INVALID = -2;
-
-/** A refusal fit to show the operator; the error handler turns it into an envelope. */
-export class Refusal extends Error {
-  readonly resultCode: number;
-  constructor(message: string, resultCode = 0) {
-    super(message);
-    this.name = "Refusal";
-    this.resultCode = resultCode;
-  }
-}
+export { Refusal, SESSION_INVALID } from "../domain/refusal.js";
 
 export function refusal(message: string, resultCode = 0): Envelope {
   return {

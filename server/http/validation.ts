@@ -161,9 +161,4 @@ export function bodyRefusal(
   return texts.type ?? `${BAD_REQUEST}: il campo ${field} non è del tipo atteso`;
 }
 
-/** A path element or body field in decimal digits, or null. */
-export function decimalId(value: string | number): number | null {
-  const text = typeof value === "number" ? String(value) : value.trim();
-  if (!/^\d{1,15}$/.test(text)) return null;
-  return Number(text);
-}
+export { decimalId } from "../domain/refusal.js";
