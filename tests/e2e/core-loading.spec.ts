@@ -430,9 +430,9 @@ test.describe("signed files in their own place and release only", () => {
         await new LinesScreen(page).open(12);
         await new LinesScreen(page).confirm.click();
       },
-      where: "#statoFirma",
+      where: (page: Page) => new SignatureScreen(page).status,
       what: "La firma non si può raccogliere.",
-      retry: "#btnRiprovaFirma",
+      retry: (page: Page) => new SignatureScreen(page).retry,
       loaded: async (page: Page) => expect(new SignatureScreen(page).status).toBeEmpty(),
     },
     {
@@ -445,9 +445,9 @@ test.describe("signed files in their own place and release only", () => {
         await new LinesScreen(page).confirm.click();
         await new MailScreen(page).close.click();
       },
-      where: "#txtTesto",
+      where: (page: Page) => new MailScreen(page).text,
       what: "Il modello mail predefinito non si può mostrare.",
-      retry: "#btnRiprovaModello",
+      retry: (page: Page) => new MailScreen(page).retryTemplate,
       loaded: async (page: Page) =>
         expect(new MailScreen(page).text).toContainText("Gentile cliente,"),
     },
@@ -499,7 +499,7 @@ test.describe("signed files in their own place and release only", () => {
         await page.evaluate(() => ((window as Probe).__router = window.renderPagina));
         answer.serve(service);
         await slot.open(page);
-        const where = page.locator(slot.where);
+        const where = slot.where(page);
         await expect(where).toContainText(slot.what);
         await expect(where).toContainText(answer.text);
         expect(await probe(page)).toEqual({ altered: undefined, coreEvents: 1, router: true });
@@ -511,7 +511,7 @@ test.describe("signed files in their own place and release only", () => {
         } else expect(reports).toEqual([]);
 
         service.contentOverride.clear();
-        await page.locator(slot.retry).click();
+        await slot.retry(page).click();
         await slot.loaded(page);
       });
     }
