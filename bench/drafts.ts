@@ -60,7 +60,7 @@ async function typing(page: Page): Promise<Typing> {
   await page.keyboard.type(TYPED, { delay: 25 });
   const stored = await page.evaluate(async (text) => {
     const start = performance.now();
-    const id = { kind: "completamento", IdOperatore: "42", CodODL: "12", IdFase: "2" } as const;
+    const id = { kind: "completion", IdOperatore: "42", CodODL: "12", IdFase: "2" } as const;
     for (;;) {
       const draft = await window.app.workStore!.getDraft(id);
       if ((draft?.data as { Descrizione?: string } | undefined)?.Descrizione === text) break;
@@ -90,7 +90,7 @@ async function storePhotos(page: Page): Promise<number> {
     context.putImageData(image, 0, 0);
     const jpeg = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/jpeg", 0.9));
     const bytes = await jpeg.arrayBuffer();
-    const id = { kind: "completamento", IdOperatore: "42", CodODL: "12", IdFase: "2" } as const;
+    const id = { kind: "completion", IdOperatore: "42", CodODL: "12", IdFase: "2" } as const;
     const draft = {
       ...id,
       savedAt: Date.now(),
@@ -150,7 +150,7 @@ export async function measureDrafts(browser: Browser): Promise<string> {
       typed.push(await typing(page));
       await page.evaluate(() =>
         window.app.workStore!.deleteDraft({
-          kind: "completamento",
+          kind: "completion",
           IdOperatore: "42",
           CodODL: "12",
           IdFase: "2",

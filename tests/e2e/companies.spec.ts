@@ -88,10 +88,11 @@ test("a store from before companies were kept keeps its records: the session's u
   await shellScreen.open({ session: AZIENDA_A });
   await detailScreen.open(12);
   await expect(detailScreen.description).toHaveValue("Scritto prima");
-  const owners = (await storedDrafts(page)).map((d) => [d.CodAzienda, d.IdOperatore]);
+  // each under its company, the kind of form in the code's names
+  const owners = (await storedDrafts(page)).map((d) => [d.CodAzienda, d.IdOperatore, d.kind]);
   expect(owners.sort()).toEqual([
-    ["?", "43"],
-    ["A", "42"],
+    ["?", "43", "completion"],
+    ["A", "42", "completion"],
   ]);
 
   await shellScreen.open({ session: { ...AZIENDA_B, IdOperatore: "43" } });

@@ -284,7 +284,7 @@ test("lines, mode and signature come back after a reload and are sent as they we
   await signatureScreen.sign();
   await expect
     .poll(async () => {
-      const d = (await storedDrafts(page)).find((x) => x.kind === "righe");
+      const d = (await storedDrafts(page)).find((x) => x.kind === "lines");
       return (d?.data as { modalita: number; firma: { strokes: unknown[] } | null })?.firma?.strokes
         .length;
     })
@@ -536,7 +536,7 @@ test("a draft that cannot be read is reported and removed, and the form opens em
   await shell.entry("Ordini di lavoro").click();
   await expect(row(page)).toBeVisible();
   await putRawDraft(page, {
-    kind: "completamento",
+    kind: "completion",
     IdOperatore: "42",
     CodODL: "12",
     IdFase: "2",

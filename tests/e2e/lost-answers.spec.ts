@@ -205,7 +205,7 @@ test("an app updated in the middle of a send checks it before anything goes agai
   await shellScreen.open();
   await expect
     .poll(() => storedOutbox(page))
-    .toMatchObject([{ kind: "completamento", state: "sending", direct: true }]);
+    .toMatchObject([{ kind: "completion", state: "sending", direct: true }]);
   expect(await storedDrafts(page)).not.toContainEqual(
     expect.objectContaining({ inFlight: expect.anything() }),
   );
@@ -437,7 +437,7 @@ test("a send with no network never left the phone: it waits there, and goes when
   await expect
     .poll(async () => (await storedDrafts(page)).map((d) => d.data))
     .toEqual([{ Descrizione: "Ritiro effettuato", NoteEsito: "", Esito: 1 }]);
-  expect(await storedOutbox(page)).toMatchObject([{ kind: "completamento", state: "waiting" }]);
+  expect(await storedOutbox(page)).toMatchObject([{ kind: "completion", state: "waiting" }]);
   service.on("PostODLOperatori", { ResultCode: 1 });
   service.offline = false;
   await page.context().setOffline(false);

@@ -94,7 +94,7 @@ test("a stored copy never settles a send in flight: the form waits, busy, for a 
   await detailScreen.open(12);
   await expect(detailScreen.send).toBeVisible();
   await putRawDraft(page, {
-    kind: "completamento",
+    kind: "completion",
     IdOperatore: "42",
     CodODL: "12",
     IdFase: "1",
@@ -104,7 +104,7 @@ test("a stored copy never settles a send in flight: the form waits, busy, for a 
   });
   await putRawOutbox(page, [
     {
-      kind: "completamento",
+      kind: "completion",
       IdOperatore: "42",
       CodODL: "12",
       IdFase: "1",

@@ -83,7 +83,7 @@ function confirmed(item: number, firstPhase: number): Item[] {
   for (let k = 1; k <= PHASES; k++) {
     for (const CodODL of codes) {
       items.push({
-        ...base(CodODL, "completamento", String(k)),
+        ...base(CodODL, "completion", String(k)),
         operation: "PostODLOperatori",
         body: {
           CodODL,
@@ -110,7 +110,7 @@ function confirmed(item: number, firstPhase: number): Item[] {
       IdOperatore: "101",
     };
     items.push({
-      ...base(CodODL, "righe"),
+      ...base(CodODL, "lines"),
       operation: "PostODLPreventivoOperatori",
       body: { RigheODL: [line] },
       check: [],

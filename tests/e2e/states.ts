@@ -99,7 +99,7 @@ async function restoredDraft(page: Page, service: ScriptedService) {
   await expect
     .poll(() =>
       page.evaluate(async () => {
-        const id = { kind: "completamento", IdOperatore: "42", CodODL: "12", IdFase: "2" } as const;
+        const id = { kind: "completion", IdOperatore: "42", CodODL: "12", IdFase: "2" } as const;
         return Boolean(await window.app.workStore!.getDraft(id));
       }),
     )

@@ -1,7 +1,7 @@
 // The work store on the phone, as the pages lend it to the core module: what the operator has
 // entered and not yet sent, kept across reloads, restarts and log-outs.
 
-export type DraftKind = "completamento" | "righe" | "mail";
+export type DraftKind = "completion" | "lines" | "mail";
 
 /** Which form a draft belongs to; every record names its operator. */
 export interface DraftId {

@@ -92,7 +92,7 @@ function bare<T>(record: Owned<T>): T {
 
 /**
  * Drafts, stored screens and the outbox of a store from before companies were kept, each
- * remade with the company in its key: the records of the operator of the session kept on the
+ * remade with the company in its key (and the kind of form in English): the records of the operator of the session kept on the
  * phone go under that session's company; the others are marked for their operator's next login.
  */
 async function keyByCompany(
@@ -110,8 +110,11 @@ async function keyByCompany(
   } catch {
     // no session to read: every record waits for its operator's next login
   }
-  const place = <T extends { IdOperatore: string }>(r: T): Owned<T> => ({
+  // the kinds of form take the English names of the code that reads them
+  const KINDS: Record<string, string> = { completamento: "completion", righe: "lines" };
+  const place = <T extends { IdOperatore: string; kind?: string }>(r: T): Owned<T> => ({
     ...r,
+    ...(r.kind !== undefined ? { kind: KINDS[r.kind] ?? r.kind } : {}),
     CodAzienda: r.IdOperatore === session?.IdOperatore ? session.CodAzienda : UNPLACED,
   });
   // the old stores' records, read before the stores are remade with the company in their keys
@@ -150,7 +153,8 @@ interface OldMark {
 /**
  * A draft an older build left marked in flight (the app was updated in the middle of its send)
  * becomes its form's item in "sending", so that a read settles it before anything goes again.
- * It runs on the third layout, before companies were kept: its records have no company yet.
+ * It runs on the third layout, before companies were kept: its records have no company yet,
+ * and their kinds of form are still Italian.
  */
 async function moveSendMarks(
   tx: IDBPTransaction<Schema, StoreNames<Schema>[], "versionchange">,
@@ -175,7 +179,7 @@ async function moveSendMarks(
       operation: inFlight.operation,
       body: inFlight.body ?? null,
       photos: Array.isArray(draft.photos) ? draft.photos : [],
-      check: draft.kind === "righe" ? (data?.caricato ?? null) : undefined,
+      check: (draft.kind as string) === "righe" ? (data?.caricato ?? null) : undefined,
       state: "sending",
       direct: true,
     } as Owned<OutboxItem>);

@@ -34,7 +34,7 @@ export function readCompletionForm(): CompletionData {
 const EMPTY: CompletionData = { Descrizione: "", NoteEsito: "", Esito: 1 };
 
 export function completionId(CodODL: OrderCode, IdFase: Loose): DraftId {
-  return draftId("completamento", CodODL, IdFase);
+  return draftId("completion", CodODL, IdFase);
 }
 
 function newDraft(id: DraftId, data: CompletionData = EMPTY): Draft {
@@ -86,7 +86,7 @@ export async function draftedPhases(
   try {
     const all = await work.listDrafts(IdOperatore);
     return all
-      .filter((d) => d.kind === "completamento" && d.CodODL === code)
+      .filter((d) => d.kind === "completion" && d.CodODL === code)
       .map((d) => ({ IdFase: d.IdFase, savedAt: Number(d.savedAt) || 0 }));
   } catch (error) {
     storeFailed(error);
@@ -168,7 +168,7 @@ export async function restoredPhoto(photo: Blob, IdOperatore: string): Promise<s
   try {
     const note = await work.getCameraNote();
     if (!note || note.IdOperatore !== IdOperatore) return null;
-    const id: DraftId = { kind: "completamento", ...note };
+    const id: DraftId = { kind: "completion", ...note };
     const draft = (await work.getDraft(id)) ?? newDraft(id);
     if (!Array.isArray(draft.photos)) draft.photos = [];
     draft.savedAt = Date.now();

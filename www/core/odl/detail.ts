@@ -187,7 +187,7 @@ function phaseMap(
 ): TemplateResult {
   const size = `${cellSize(phases.length)}px`;
   const waiting = (p: Phase) =>
-    items.some((i) => i.kind === "completamento" && i.IdFase === textOf(p.IdFase));
+    items.some((i) => i.kind === "completion" && i.IdFase === textOf(p.IdFase));
   return html`<div class="mappa-fasi">
     ${phases.map((p) => {
       const look = phaseLook(p);

@@ -115,7 +115,7 @@ async function waitingText(CodODL: OrderCode, saved: boolean): Promise<void> {
   if (saved && mail?.state === "refused") {
     return isCurrentVisit(visit) ? openMailForm(CodODL) : undefined;
   }
-  const kind = saved ? "righe" : "mail";
+  const kind = saved ? "lines" : "mail";
   const item = items.find((i) => i.kind === kind && i.state !== "refused");
   if (item && shown?.isConnected) shown.textContent = saved ? LINES_WAITING : WAITING;
 }

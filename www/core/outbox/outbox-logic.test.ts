@@ -6,7 +6,7 @@ const item = (seq: number, CodODL: string, state: OutboxState = "waiting"): Outb
   seq,
   CodODL,
   state,
-  kind: "righe",
+  kind: "lines",
   IdOperatore: "7",
   IdFase: "",
   createdAt: 0,

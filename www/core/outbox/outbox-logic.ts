@@ -46,6 +46,6 @@ export function stateText(item: OutboxItem): string {
 }
 
 export function kindText(item: OutboxItem): string {
-  if (item.kind === "completamento") return `Completamento della fase ${item.IdFase}`;
-  return item.kind === "righe" ? "Righe di costo" : "Mail al cliente";
+  if (item.kind === "completion") return `Completamento della fase ${item.IdFase}`;
+  return item.kind === "lines" ? "Righe di costo" : "Mail al cliente";
 }

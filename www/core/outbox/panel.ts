@@ -32,7 +32,7 @@ function openOrder(item: OutboxItem): void {
   open = false;
   draw();
   const { CodODL } = item;
-  if (item.kind === "righe") return go("lines", { CodODL });
+  if (item.kind === "lines") return go("lines", { CodODL });
   if (item.kind === "mail") return go("mail", { CodODL, Stato: 0 });
   go("detail", { CodODL });
 }

@@ -77,7 +77,7 @@ function summary(item: OutboxItem): string {
 }
 
 export const completionSend: SendKind = {
-  kind: "completamento",
+  kind: "completion",
   operation: "PostODLOperatori",
   notice: RECORDED,
   notRecorded: NOT_RECORDED,

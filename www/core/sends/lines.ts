@@ -63,7 +63,7 @@ function summary(item: OutboxItem): string {
 }
 
 export const linesSend: SendKind = {
-  kind: "righe",
+  kind: "lines",
   operation: "PostODLPreventivoOperatori",
   notice: SAVED,
   notRecorded: NOT_RECORDED,

@@ -21,7 +21,7 @@ export interface LinesDraft {
 }
 
 export function linesId(CodODL: OrderCode): DraftId {
-  return draftId("righe", CodODL);
+  return draftId("lines", CodODL);
 }
 
 function strokesOf(value: unknown): Strokes | null {
