@@ -109,6 +109,9 @@ export default defineConfig((): UserConfig => ({
     outDir: OUT,
     emptyOutDir: false,
     target: "es2022",
+    // the signed module travels at every start on a weak signal: the tighter minifier pays
+    minify: "terser",
+    terserOptions: { compress: { passes: 2 } },
     cssCodeSplit: false,
     // the logo travels inside the signed script; the row icons ship with the pages
     assetsInlineLimit: 1024 * 1024,
