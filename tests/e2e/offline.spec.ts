@@ -150,6 +150,46 @@ test.describe("a slow service", () => {
     await expect(offlineLine(page)).toHaveCount(0);
   });
 
+  test("a service silent for 8 s is not waited for again: the next screen draws its copy at once, and an answer ends it", async ({
+    page,
+    service,
+    shellScreen,
+    listScreen,
+    detailScreen,
+  }) => {
+    serveOrders(service);
+    await page.clock.install();
+    await shellScreen.open();
+    await detailScreen.open(12);
+    await expect(shellScreen.main).toContainText("Rossi Mario");
+    await listScreen.open();
+    await expect(listScreen.count).toHaveText("2 risultati");
+
+    service.on("GetODLElencoOperatori", held(data(TODAYS_ORDERS)).handler);
+    const late = held(data(oneDetail(12, "Rossi Maria")));
+    service.on("GetODLDettaglioOperatori", late.handler);
+    await listScreen.open();
+    await page.clock.fastForward(8_000);
+    await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
+    // time stands still: whatever the next screen shows, it shows without a wait
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
+    await detailScreen.open(12);
+    await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
+    await expect(shellScreen.main).toContainText("Rossi Mario");
+    late.release();
+    await expect(shellScreen.main).toContainText("Rossi Maria");
+    await expect(offlineLine(page)).toHaveCount(0);
+
+    // the service answered: the next load waits for it again before its copy
+    service.on("GetODLElencoOperatori", held(data(TODAYS_ORDERS)).handler);
+    await listScreen.open();
+    await page.clock.runFor(7_000);
+    await expect(shellScreen.loadingText).toBeVisible();
+    await expect(offlineLine(page)).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
+  });
+
   const refusals = [
     { name: "before the stored copy is drawn", after: 1_000 },
     { name: "after the stored copy was drawn", after: 9_000 },

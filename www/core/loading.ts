@@ -8,7 +8,7 @@ import {
   type Envelope,
 } from "../lib/envelope";
 import { drawInMain, drawLoading, mainArea } from "../lib/main-area";
-import { load, unreachableView } from "../lib/requests";
+import { load, STORED_AFTER_MS, unreachableView } from "../lib/requests";
 import {
   keepScreen,
   offlineNotice,
@@ -64,36 +64,59 @@ function drawnFromStore(copy: StoredCopy, visit: number, answered: () => boolean
   };
 }
 
+/** After a load waited this long in vain, the next ones draw their stored copy without a wait. */
+export const SILENT_FOR_MS = 60_000;
+
+/** Until when the service counts as silent; an answer to any load ends it. */
+let silentUntil = 0;
+
+const serviceSilent = () => Date.now() < silentUntil;
+
 /**
  * A screen's request for the visit that is shown: `answer` gets its envelope while the visit is
  * current; a failed or silent request draws the stored copy, or with none puts the unreachable
  * message with "Riprova" in the main area. With `placeholder` the loading placeholder stands in
- * the main area while it waits.
+ * the main area while it waits. While the service is silent the stored copy comes at once, and
+ * an answer in time still replaces it.
  */
 export function loadForVisit(
   path: string,
   answer: (envelope: Envelope) => void,
-  {
-    placeholder = true,
-    visit = currentVisit(),
-    stored,
-  }: { placeholder?: boolean; visit?: number; stored?: StoredCopy } = {},
+  options: { placeholder?: boolean; visit?: number; stored?: StoredCopy } = {},
 ): void {
+  const { placeholder = true, visit = currentVisit(), stored } = options;
   let answered = false;
+  let began = 0;
+  let shown: Promise<boolean> | null = null;
+  const fromStore = stored && drawnFromStore(stored, visit, () => answered);
+  // drawn once a try, whether at once or when the wait runs out
+  const showStored = (retry: () => void): Promise<boolean> => {
+    // margin for a timer that fires a little early
+    if (!answered && Date.now() - began >= STORED_AFTER_MS - 50) {
+      silentUntil = Date.now() + SILENT_FOR_MS;
+    }
+    shown ??= fromStore!(retry);
+    return shown;
+  };
+  const again = () => loadForVisit(path, answer, { ...options, visit, placeholder: true });
   load({
     path,
     current: () => isCurrentVisit(visit),
     // a retry always shows that something is happening, even where the first try does not
     start: (retry) => {
       answered = false;
+      began = Date.now();
+      shown = null;
       if (placeholder || retry) drawLoading();
+      if (fromStore && serviceSilent()) void showStored(again);
     },
     answer: (envelope) => {
       answered = true;
+      silentUntil = 0;
       answer(envelope);
     },
     unreachable: (retry) => drawInMain(unreachableView(retry)),
-    stored: stored ? drawnFromStore(stored, visit, () => answered) : undefined,
+    stored: fromStore ? showStored : undefined,
   });
 }
 
