@@ -190,6 +190,29 @@ test.describe("a slow service", () => {
     await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
   });
 
+  test("the signature pad's library, kept on the phone, costs no wait on a content server that does not answer", async ({
+    page,
+    service,
+    shellScreen,
+    linesScreen,
+    signatureScreen,
+  }) => {
+    serveOrders(service);
+    await shellScreen.open();
+    await linesScreen.open(12);
+    await linesScreen.confirm.click();
+    await expect(signatureScreen.pad).toBeVisible();
+
+    await page.reload();
+    await expect(shellScreen.logo).toBeVisible();
+    service.contentHeld.add("signature_pad.js");
+    await linesScreen.open(12);
+    await linesScreen.confirm.click();
+    // from the network it would come, if ever, after the 30 s wait
+    await expect(signatureScreen.pad).toBeVisible();
+    await expect(signatureScreen.status).toBeEmpty();
+  });
+
   const refusals = [
     { name: "before the stored copy is drawn", after: 1_000 },
     { name: "after the stored copy was drawn", after: 9_000 },
