@@ -6,6 +6,7 @@ import { route } from "../../lib/ajax";
 import { drawInMain } from "../../lib/main-area";
 import { store } from "../../lib/store";
 import { drawNoData, drawUnreadable, loadScreen } from "../loading";
+import { descriptionLimit, withLimit } from "./description-limit";
 import { isCurrentVisit, newVisit } from "../visits";
 import { busy, doneByOther, inviaODL, RECORDED, redrawDetailWith } from "./completion-send";
 import { showBanner, showNotice } from "../../lib/banner";
@@ -280,8 +281,10 @@ function completion(
       class="form-control mb-2"
       .value=${data?.Descrizione ?? ""}
       ?readonly=${!next}
-      @input=${changed}
+      aria-describedby="limiteDescrizione"
+      @input=${withLimit(changed)}
     />
+    ${descriptionLimit(data?.Descrizione ?? "")}
     <label class="form-label fw-bold" for="txtNote">Note</label>
     <textarea
       id="txtNote"
