@@ -65,6 +65,14 @@ test.describe("screens seen before, opened without signal", () => {
       await new Shell(page).go(...screen.go);
       await expect(offlineLine(page)).toContainText(LINE);
       await expect(shellScreen.main).toContainText(screen.shows);
+
+      // the signal is back: the data is still the phone's, and Riprova reads it afresh
+      service.offline = false;
+      await context.setOffline(false);
+      await expect(offlineLine(page)).toContainText(
+        "Connessione ripristinata: dati del 24/12 alle 08:12.",
+      );
+      await expect(shellScreen.retryButton).toBeVisible();
     });
   }
 
@@ -317,7 +325,7 @@ test.describe("the home shell without the service", () => {
     return shell;
   }
 
-  test("starts the kept core module with the kept module list, and says so", async ({
+  test("starts the kept core module with the kept module list, and says so until the signal returns", async ({
     page,
     service,
     shellScreen,
@@ -328,6 +336,8 @@ test.describe("the home shell without the service", () => {
     await expect(shellScreen.logo).toBeVisible();
     await expect(offlineLine(page)).toHaveText("Senza connessione");
     await expect(shellScreen.menu).toContainText("Calendario");
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect(offlineLine(page)).toHaveCount(0);
   });
 
   for (const start of ["after one online", "on a first start, the pages' own"]) {

@@ -60,8 +60,25 @@ function drawnFromStore(copy: StoredCopy, visit: number, answered: () => boolean
     const line = document.createElement("div");
     mainArea()?.prepend(line);
     render(offlineNotice(stored.savedAt, retry), line);
+    offlineLine = { line, savedAt: stored.savedAt, retry };
+    watchSignal();
     return true;
   };
+}
+
+/** The line of the screen drawn last from its stored copy. */
+let offlineLine: { line: HTMLElement; savedAt: number; retry: () => void } | null = null;
+let watching = false;
+
+/** The line takes back "Senza connessione" while the phone has a network, and says it again. */
+function watchSignal(): void {
+  if (watching) return;
+  watching = true;
+  window.app?.network?.onChange((online) => {
+    if (!offlineLine?.line.isConnected) return;
+    const { line, savedAt, retry } = offlineLine;
+    render(offlineNotice(savedAt, retry, online), line);
+  });
 }
 
 /** After a load waited this long in vain, the next ones draw their stored copy without a wait. */
