@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import { showRefusal } from "../lib/banner";
+import { closeBanner, showRefusal, shownBanner } from "../lib/banner";
 import {
   isSubstitute,
   isSuccess,
@@ -137,6 +137,16 @@ export function loadForVisit(
   });
 }
 
+/** The banner of each screen's last refused load, by path, for its next success to take back. */
+const refusals = new Map<string, Element>();
+
+function takeBackRefusal(path: string): void {
+  const banner = refusals.get(path);
+  refusals.delete(path);
+  // unless another banner came since
+  if (banner) closeBanner(banner);
+}
+
 /**
  * The usual start of a screen: the placeholder, the request, and for the answer of this visit
  * either the refusal in the banner, a message for data that is not JSON, or `draw` with the
@@ -168,12 +178,15 @@ export function loadScreen(
       if (!isCurrentVisit(visit)) return;
       if (!isSuccess(envelope)) {
         showRefusal(resultMessage(envelope));
+        const banner = shownBanner();
+        if (banner) refusals.set(path, banner);
         // a refusal leaves the placeholder; an answer that is no envelope at all does not
         if (isSubstitute(envelope)) drawUnreadable(unreadable);
         // a refusal is never shown over stored data
         else if (storedDrawn) drawLoading();
         return;
       }
+      takeBackRefusal(path);
       const parsed = readDataString(envelope);
       if (!parsed.ok) return drawUnreadable(unreadable);
       if (at) void keep(at, parsed.value, textSize(envelope));
