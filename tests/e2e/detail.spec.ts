@@ -310,9 +310,8 @@ test("the description's limit is told as it is typed, and what was typed stays",
   detailScreen,
 }) => {
   await openFromList(shell, service);
+  await detailScreen.description.fill("x".repeat(10_000));
   await expect(detailScreen.descriptionLimit).toBeEmpty();
-  await detailScreen.description.fill("x".repeat(9_500));
-  await expect(detailScreen.descriptionLimit).toHaveText("9500 caratteri su 10000.");
   await detailScreen.description.fill("x".repeat(10_001));
   await expect(detailScreen.descriptionLimit).toHaveText(
     "Descrizione troppo lunga: 10001 caratteri, al massimo 10000.",

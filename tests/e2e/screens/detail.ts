@@ -46,7 +46,7 @@ export class DetailScreen {
   get description() {
     return this.page.locator("#txtDescrizione");
   }
-  /** The line under the description that tells its length near and over the service's limit. */
+  /** The line under the description that says when it is over the service's limit. */
   get descriptionLimit() {
     return this.page.locator("#limiteDescrizione");
   }

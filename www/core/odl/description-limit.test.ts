@@ -1,27 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { characters, limitText } from "./description-limit";
+import { limitText } from "./description-limit";
 
-describe("characters", () => {
-  it.each([
-    ["", 0],
-    ["Ritiro", 6],
-    ["perché", 6],
-    ["🚚 ok", 4],
-    ["\ud83d", 1],
-    ["a\ude9a", 2],
-  ])("%j has %i", (text, count) => {
-    expect(characters(text)).toBe(count);
-  });
-});
+const over = (n: number) => `Descrizione troppo lunga: ${n} caratteri, al massimo 10000.`;
 
 describe("limitText", () => {
   it.each([
-    [0, ""],
-    [8_999, ""],
-    [9_000, "9000 caratteri su 10000."],
-    [10_000, "10000 caratteri su 10000."],
-    [10_001, "Descrizione troppo lunga: 10001 caratteri, al massimo 10000."],
-  ])("%i characters: %j", (length, text) => {
-    expect(limitText(length)).toBe(text);
+    ["empty", "", ""],
+    ["at the limit", "x".repeat(10_000), ""],
+    ["one over", "x".repeat(10_001), over(10_001)],
+    // the service counts characters: 5001 pictures are 10002 UTF-16 units, and within
+    ["pairs of surrogates, within", "🚚".repeat(5_001), ""],
+    ["pairs of surrogates, over", "🚚".repeat(10_001), over(10_001)],
+  ])("%s", (_case, text, said) => {
+    expect(limitText(text)).toBe(said);
   });
 });
