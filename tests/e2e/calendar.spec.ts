@@ -1,6 +1,6 @@
 // The calendar against a scripted service.
 import { expect, test } from "./fixtures";
-import { WEEK } from "./data";
+import { oneDetail, QUEUED, WAITING, WEEK } from "./data";
 import { data } from "./scripted-service";
 import { BLUE } from "./pages";
 
@@ -128,4 +128,31 @@ test("while waiting, the screen shown before stays", async ({ shell, service, ca
   await expect(shell.logo).toBeVisible();
   release();
   await expect(calendarScreen.days).toHaveCount(7);
+});
+
+test("an order whose completion waits on the phone carries the list's waiting mark", async ({
+  page,
+  shell,
+  context,
+  service,
+  calendarScreen,
+  detailScreen,
+}) => {
+  await page.clock.setFixedTime(new Date("2026-12-23T10:00:00+01:00"));
+  service.on("GetCalendarioElenco", data(WEEK));
+  service.on("GetODLDettaglioOperatori", data(oneDetail(30)));
+  await shell.entry("Calendario").click();
+  await expect(calendarScreen.agendaActivities).toHaveCount(2);
+  await expect(calendarScreen.agenda).not.toContainText(WAITING);
+
+  await detailScreen.open(30);
+  await context.setOffline(true);
+  service.offline = true;
+  await page.waitForFunction(() => !navigator.onLine);
+  await detailScreen.description.fill("Ritiro effettuato");
+  await detailScreen.send.click();
+  await expect(shell.noticeText).toHaveText(QUEUED);
+  await shell.entry("Calendario").click();
+  await expect(calendarScreen.agendaActivities.first()).toContainText(WAITING);
+  await expect(calendarScreen.agendaActivities.nth(1)).not.toContainText(WAITING);
 });

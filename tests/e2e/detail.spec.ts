@@ -303,3 +303,20 @@ test("a file that is not a picture is told in a message box and adds no tile", a
     .toEqual(["Errore durante l'acquisizione dell'immagine: il file scelto non è un'immagine"]);
   await expect(detailScreen.photos).toHaveCount(0);
 });
+
+test("the description's limit is told as it is typed, and what was typed stays", async ({
+  shell,
+  service,
+  detailScreen,
+}) => {
+  await openFromList(shell, service);
+  await detailScreen.description.fill("x".repeat(10_000));
+  await expect(detailScreen.descriptionLimit).toBeEmpty();
+  await detailScreen.description.fill("x".repeat(10_001));
+  await expect(detailScreen.descriptionLimit).toHaveText(
+    "Descrizione troppo lunga: 10001 caratteri, al massimo 10000.",
+  );
+  await expect(detailScreen.description).toHaveValue("x".repeat(10_001));
+  await detailScreen.description.fill("Ritiro effettuato");
+  await expect(detailScreen.descriptionLimit).toBeEmpty();
+});

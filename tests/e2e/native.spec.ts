@@ -86,6 +86,29 @@ test("on a phone: platform marker, device id, token and release in the secure st
   expect(service.body("PostTokenOperatori", 1).RegistrationID).toBe("push-42");
 });
 
+test("on a phone a session survives a kill before the page's storage reached the disk", async ({
+  page,
+  service,
+  loginScreen,
+  shellScreen,
+  listScreen,
+}) => {
+  await loginScreen.open();
+  await loginScreen.logIn("mario", "segreto");
+  await expect(shellScreen.logo).toBeVisible();
+  // what a kill within the page storage's delay leaves: the secure store, and nothing else
+  await page.evaluate(() => {
+    for (const key of ["Denominazione", "IdOperatore", "CodAzienda"]) localStorage.removeItem(key);
+  });
+  await page.reload();
+  await expect(shellScreen.logo).toBeVisible();
+  expect(await storedValue(page, "IdOperatore")).toBe("42");
+  await listScreen.open();
+  await expect
+    .poll(() => service.calls("GetODLElencoOperatori").at(-1)?.path)
+    .toMatch(/^\/api\/GetODLElencoOperatori\/tok-123\/42\//);
+});
+
 test.describe("a secure store that cannot read the floor", () => {
   test.beforeEach(async ({ page }) => {
     // the phone has started a later release; today its Keystore refuses that key (this fake

@@ -65,6 +65,14 @@ test.describe("screens seen before, opened without signal", () => {
       await new Shell(page).go(...screen.go);
       await expect(offlineLine(page)).toContainText(LINE);
       await expect(shellScreen.main).toContainText(screen.shows);
+
+      // the signal is back: the data is still the phone's, and Riprova reads it afresh
+      service.offline = false;
+      await context.setOffline(false);
+      await expect(offlineLine(page)).toContainText(
+        "Connessione ripristinata: dati del 24/12 alle 08:12.",
+      );
+      await expect(shellScreen.retryButton).toBeVisible();
     });
   }
 
@@ -159,6 +167,69 @@ test.describe("a slow service", () => {
     late.release();
     await expect(shellScreen.main).toContainText("Rossi Maria");
     await expect(offlineLine(page)).toHaveCount(0);
+  });
+
+  test("a service silent for 8 s is not waited for again: the next screen draws its copy at once, and an answer ends it", async ({
+    page,
+    service,
+    shellScreen,
+    listScreen,
+    detailScreen,
+  }) => {
+    serveOrders(service);
+    await page.clock.install();
+    await shellScreen.open();
+    await detailScreen.open(12);
+    await expect(shellScreen.main).toContainText("Rossi Mario");
+    await listScreen.open();
+    await expect(listScreen.count).toHaveText("2 risultati");
+
+    service.on("GetODLElencoOperatori", held(data(TODAYS_ORDERS)).handler);
+    const late = held(data(oneDetail(12, "Rossi Maria")));
+    service.on("GetODLDettaglioOperatori", late.handler);
+    await listScreen.open();
+    await page.clock.fastForward(8_000);
+    await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
+    // time stands still: whatever the next screen shows, it shows without a wait
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
+    await detailScreen.open(12);
+    await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
+    await expect(shellScreen.main).toContainText("Rossi Mario");
+    late.release();
+    await expect(shellScreen.main).toContainText("Rossi Maria");
+    await expect(offlineLine(page)).toHaveCount(0);
+
+    // the service answered: the next load waits for it again before its copy
+    service.on("GetODLElencoOperatori", held(data(TODAYS_ORDERS)).handler);
+    await listScreen.open();
+    await page.clock.runFor(7_000);
+    await expect(shellScreen.loadingText).toBeVisible();
+    await expect(offlineLine(page)).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
+  });
+
+  test("the signature pad's library, kept on the phone, costs no wait on a content server that does not answer", async ({
+    page,
+    service,
+    shellScreen,
+    linesScreen,
+    signatureScreen,
+  }) => {
+    serveOrders(service);
+    await shellScreen.open();
+    await linesScreen.open(12);
+    await linesScreen.confirm.click();
+    await expect(signatureScreen.pad).toBeVisible();
+
+    await page.reload();
+    await expect(shellScreen.logo).toBeVisible();
+    service.contentHeld.add("signature_pad.js");
+    await linesScreen.open(12);
+    await linesScreen.confirm.click();
+    // from the network it would come, if ever, after the 30 s wait
+    await expect(signatureScreen.pad).toBeVisible();
+    await expect(signatureScreen.status).toBeEmpty();
   });
 
   const refusals = [
@@ -265,7 +336,7 @@ test.describe("the home shell without the service", () => {
     return shell;
   }
 
-  test("starts the kept core module with the kept module list, and says so", async ({
+  test("starts the kept core module with the kept module list, and says so until the signal returns", async ({
     page,
     service,
     shellScreen,
@@ -276,6 +347,8 @@ test.describe("the home shell without the service", () => {
     await expect(shellScreen.logo).toBeVisible();
     await expect(offlineLine(page)).toHaveText("Senza connessione");
     await expect(shellScreen.menu).toContainText("Calendario");
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect(offlineLine(page)).toHaveCount(0);
   });
 
   for (const start of ["after one online", "on a first start, the pages' own"]) {

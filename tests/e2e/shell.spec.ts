@@ -1,7 +1,8 @@
 // The home shell against a scripted service: menu, router, history and back key, banner.
 import { expect, seedStore, storedValue, test } from "./fixtures";
 import { BLUE, dialogs, GREEN, WHITE } from "./pages";
-import { versionRecord } from "./scripted-service";
+import { data, versionRecord } from "./scripted-service";
+import { oneDetail, SUMMARIES } from "./data";
 import { Shell } from "./screens/shell";
 
 // wide enough for the side menu to stay unfolded
@@ -247,6 +248,25 @@ test("a banner floats, survives screen changes, is replaced by the next and clos
   await expect(s.banner).toContainText("Versione in aggiornamento");
   await s.closeBanner.click();
   await expect(s.banner).toHaveCount(0);
+});
+
+test("a refused load's banner goes when the same screen loads next, not when another does", async ({
+  shell,
+  service,
+  listScreen,
+  detailScreen,
+}) => {
+  service.on("GetODLElencoOperatori", { ResultCode: 0, ResultMessage: "Elenco non disponibile" });
+  await listScreen.open();
+  await expect(shell.banner).toContainText("Elenco non disponibile");
+  service.on("GetODLDettaglioOperatori", data(oneDetail()));
+  await detailScreen.open(12);
+  await expect(detailScreen.phase).toHaveValue("Ritiro");
+  await expect(shell.banner).toContainText("Elenco non disponibile");
+  service.on("GetODLElencoOperatori", data(SUMMARIES));
+  await listScreen.open();
+  await expect(listScreen.rows).toHaveCount(SUMMARIES.length);
+  await expect(shell.banner).toHaveCount(0);
 });
 
 test("Log-Out forgets the session and the customer's lines on this phone only and opens the login page", async ({

@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import { showRefusal } from "../lib/banner";
+import { closeBanner, showRefusal, shownBanner } from "../lib/banner";
 import {
   isSubstitute,
   isSuccess,
@@ -8,7 +8,7 @@ import {
   type Envelope,
 } from "../lib/envelope";
 import { drawInMain, drawLoading, mainArea } from "../lib/main-area";
-import { load, unreachableView } from "../lib/requests";
+import { load, STORED_AFTER_MS, unreachableView } from "../lib/requests";
 import {
   keepScreen,
   offlineNotice,
@@ -60,41 +60,91 @@ function drawnFromStore(copy: StoredCopy, visit: number, answered: () => boolean
     const line = document.createElement("div");
     mainArea()?.prepend(line);
     render(offlineNotice(stored.savedAt, retry), line);
+    offlineLine = { line, savedAt: stored.savedAt, retry };
+    watchSignal();
     return true;
   };
 }
+
+/** The line of the screen drawn last from its stored copy. */
+let offlineLine: { line: HTMLElement; savedAt: number; retry: () => void } | null = null;
+let watching = false;
+
+/** The line takes back "Senza connessione" while the phone has a network, and says it again. */
+function watchSignal(): void {
+  if (watching) return;
+  watching = true;
+  window.app?.network?.onChange?.((online) => {
+    if (!offlineLine?.line.isConnected) return;
+    const { line, savedAt, retry } = offlineLine;
+    render(offlineNotice(savedAt, retry, online), line);
+  });
+}
+
+/** After a load waited this long in vain, the next ones draw their stored copy without a wait. */
+export const SILENT_FOR_MS = 60_000;
+
+/** Until when the service counts as silent; an answer to any load ends it. */
+let silentUntil = 0;
+
+const serviceSilent = () => Date.now() < silentUntil;
 
 /**
  * A screen's request for the visit that is shown: `answer` gets its envelope while the visit is
  * current; a failed or silent request draws the stored copy, or with none puts the unreachable
  * message with "Riprova" in the main area. With `placeholder` the loading placeholder stands in
- * the main area while it waits.
+ * the main area while it waits. While the service is silent the stored copy comes at once, and
+ * an answer in time still replaces it.
  */
 export function loadForVisit(
   path: string,
   answer: (envelope: Envelope) => void,
-  {
-    placeholder = true,
-    visit = currentVisit(),
-    stored,
-  }: { placeholder?: boolean; visit?: number; stored?: StoredCopy } = {},
+  options: { placeholder?: boolean; visit?: number; stored?: StoredCopy } = {},
 ): void {
+  const { placeholder = true, visit = currentVisit(), stored } = options;
   let answered = false;
+  let began = 0;
+  let shown: Promise<boolean> | null = null;
+  const fromStore = stored && drawnFromStore(stored, visit, () => answered);
+  // drawn once a try, whether at once or when the wait runs out
+  const showStored = (retry: () => void): Promise<boolean> => {
+    // margin for a timer that fires a little early
+    if (!answered && Date.now() - began >= STORED_AFTER_MS - 50) {
+      silentUntil = Date.now() + SILENT_FOR_MS;
+    }
+    shown ??= fromStore!(retry);
+    return shown;
+  };
+  const again = () => loadForVisit(path, answer, { ...options, visit, placeholder: true });
   load({
     path,
     current: () => isCurrentVisit(visit),
     // a retry always shows that something is happening, even where the first try does not
     start: (retry) => {
       answered = false;
+      began = Date.now();
+      shown = null;
       if (placeholder || retry) drawLoading();
+      if (fromStore && serviceSilent()) void showStored(again);
     },
     answer: (envelope) => {
       answered = true;
+      silentUntil = 0;
       answer(envelope);
     },
     unreachable: (retry) => drawInMain(unreachableView(retry)),
-    stored: stored ? drawnFromStore(stored, visit, () => answered) : undefined,
+    stored: fromStore ? showStored : undefined,
   });
+}
+
+/** The banner of each screen's last refused load, by path, for its next success to take back. */
+const refusals = new Map<string, Element>();
+
+function takeBackRefusal(path: string): void {
+  const banner = refusals.get(path);
+  refusals.delete(path);
+  // unless another banner came since
+  if (banner) closeBanner(banner);
 }
 
 /**
@@ -128,12 +178,15 @@ export function loadScreen(
       if (!isCurrentVisit(visit)) return;
       if (!isSuccess(envelope)) {
         showRefusal(resultMessage(envelope));
+        const banner = shownBanner();
+        if (banner) refusals.set(path, banner);
         // a refusal leaves the placeholder; an answer that is no envelope at all does not
         if (isSubstitute(envelope)) drawUnreadable(unreadable);
         // a refusal is never shown over stored data
         else if (storedDrawn) drawLoading();
         return;
       }
+      takeBackRefusal(path);
       const parsed = readDataString(envelope);
       if (!parsed.ok) return drawUnreadable(unreadable);
       if (at) void keep(at, parsed.value, textSize(envelope));

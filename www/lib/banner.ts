@@ -2,10 +2,15 @@
 // left in place by screen changes; and the green notices of what went well.
 import { html, nothing, render } from "lit-html";
 
-/** A dismissable alert in a page's slot, replacing what the slot held. */
-function showAlert(slotId: string, look: string, role: "alert" | "status", text: string): void {
+/** A dismissable alert in a page's slot, replacing what the slot held; null without the slot. */
+function showAlert(
+  slotId: string,
+  look: string,
+  role: "alert" | "status",
+  text: string,
+): Element | null {
   const slot = document.getElementById(slotId);
-  if (!slot) return;
+  if (!slot) return null;
   const close = () => render(nothing, slot);
   // a new element for each alert, so that one shown later can be told from this one
   render(nothing, slot);
@@ -16,6 +21,7 @@ function showAlert(slotId: string, look: string, role: "alert" | "status", text:
     </div>`,
     slot,
   );
+  return slot.firstElementChild;
 }
 
 export function showBanner(text: string): void {
@@ -33,9 +39,30 @@ export function closeBanner(banner: Element): void {
   if (slot && banner.isConnected && slot.contains(banner)) render(nothing, slot);
 }
 
-/** A short notice of something that went well (a send whose screen was left), until closed. */
+/** How long a notice stays, unless its close button holds the focus. */
+export const NOTICE_MS = 4_000;
+
+/**
+ * A short notice of something that went well. It takes no taps but its close button's (the
+ * page's styles let the rest through to the screen under it) and goes by itself.
+ */
 export function showNotice(text: string): void {
-  showAlert("avvisi", "alert-success avviso", "status", text);
+  const notice = showAlert("avvisi", "alert-success avviso", "status", text);
+  if (!notice) return;
+  let timer = 0;
+  const leave = () => {
+    // a notice shown since, or one closed by hand, is not this one's to take away
+    const slot = notice.parentElement;
+    if (notice.isConnected && slot) render(nothing, slot);
+  };
+  const wait = () => {
+    clearTimeout(timer);
+    timer = window.setTimeout(leave, NOTICE_MS);
+  };
+  // one reading it from the keyboard keeps it
+  notice.addEventListener("focusin", () => clearTimeout(timer));
+  notice.addEventListener("focusout", wait);
+  wait();
 }
 
 /** The usual reaction to a refused answer: back to the top, and the service's message. */

@@ -34,11 +34,44 @@ function plain(key: Key) {
   };
 }
 
+/**
+ * The keys a login writes besides the token. The page's storage reaches the disk only seconds
+ * after a write, so on a phone they are written to the secure store as well: an app killed
+ * just after the login finds its session whole at the next start.
+ */
+type SessionKey = "Denominazione" | "IdOperatore" | "CodAzienda";
+const SESSION_KEYS: SessionKey[] = ["Denominazione", "IdOperatore", "CodAzienda"];
+
+function sessionKey(key: SessionKey) {
+  return {
+    get: (): string | null => localStorage.getItem(key),
+    /** Resolves once the value is safely written; wait for it before leaving the page. */
+    async set(value: string): Promise<void> {
+      localStorage.setItem(key, value);
+      if (secrets) await secrets.set(key, value);
+    },
+    async remove(): Promise<void> {
+      localStorage.removeItem(key);
+      if (secrets) await secrets.remove(key);
+    },
+  };
+}
+
+/** Puts back the session's keys the page's storage lost, from the secure store's copies. */
+async function restoreSession(from: SecretStore): Promise<void> {
+  for (const key of SESSION_KEYS) {
+    if (localStorage.getItem(key) !== null) continue;
+    const value = await from.get(key).catch(() => null);
+    if (value !== null) localStorage.setItem(key, value);
+  }
+}
+
 /** Loads the token from the secure store when there is one; call once before any read. */
 export async function initStore(secureStore: SecretStore | null): Promise<void> {
   secrets = secureStore;
   // a token that cannot be read is no session: the login page opens
   token = secrets ? await secrets.get("Token").catch(() => null) : localStorage.getItem("Token");
+  if (secrets && token !== null) await restoreSession(secrets);
   loaded = true;
   // one that cannot be read counts as none; the floor is read again before it is ever written
   coreRelease = secrets ? await secrets.get("CoreRelease").catch(() => null) : null;
@@ -94,9 +127,9 @@ export const store = {
       else localStorage.setItem("CoreRelease", value);
     },
   },
-  denominazione: plain("Denominazione"),
-  idOperatore: plain("IdOperatore"),
-  codAzienda: plain("CodAzienda"),
+  denominazione: sessionKey("Denominazione"),
+  idOperatore: sessionKey("IdOperatore"),
+  codAzienda: sessionKey("CodAzienda"),
   uidDevice: plain("UID_Device"),
   registrationId: plain("RegistrationID"),
   aziende: plain("aziende"),

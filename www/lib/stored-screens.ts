@@ -11,20 +11,30 @@ import { STORE_FULL_NAMES, type StoredScreen, type WorkStore } from "./work-stor
 export const STORED_FOR_MS = 7 * 24 * 60 * 60 * 1000;
 
 export const OFFLINE = "Senza connessione";
+/** What the line says instead once the phone has a network again (the data is still old). */
+export const RECONNECTED = "Connessione ripristinata";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** "Senza connessione: dati del 24/12 alle 08:12." for a copy saved at `savedAt`, local time. */
-export function offlineLine(savedAt: number): string {
+/**
+ * "Senza connessione: dati del 24/12 alle 08:12." for a copy saved at `savedAt`, local time;
+ * with `connected`, the same after "Connessione ripristinata".
+ */
+export function offlineLine(savedAt: number, connected = false): string {
   const d = new Date(savedAt);
   const day = `${two(d.getDate())}/${two(d.getMonth() + 1)}`;
-  return `${OFFLINE}: dati del ${day} alle ${two(d.getHours())}:${two(d.getMinutes())}.`;
+  const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${connected ? RECONNECTED : OFFLINE}: dati del ${day} alle ${time}.`;
 }
 
 /** The line above a screen drawn from its stored copy, with another try of the service. */
-export function offlineNotice(savedAt: number, retry: () => void): TemplateResult {
+export function offlineNotice(
+  savedAt: number,
+  retry: () => void,
+  connected = false,
+): TemplateResult {
   return html`<div class="senza-connessione alert alert-secondary" role="status">
-    <span>${offlineLine(savedAt)}</span>
+    <span>${offlineLine(savedAt, connected)}</span>
     <button type="button" id="btnRiprova" class="btn btn-outline-primary" @click=${retry}>
       ${RETRY}
     </button>

@@ -196,13 +196,18 @@ export function loadLibrary(name: OnDemandLibrary): Promise<unknown> {
 }
 
 /**
- * A library of the running release, from the content server (then kept), or without it from
- * the copy kept of the same release, verified again. The pages' own core module takes its
- * libraries from beside it.
+ * A library of the running release: the copy kept of that release, verified again, so that a
+ * slow or silent service costs no wait; else from the content server (then kept), or the copy
+ * kept when that cannot be reached. The pages' own core module takes its libraries from beside
+ * it.
  */
 async function verifiedLibrary(name: OnDemandLibrary, core: Running): Promise<Verified> {
   const file = `${name}.js`;
   const key = await publicKey();
+  if (!core.own) {
+    const kept = await storedFile("library", file, key).catch(() => null);
+    if (kept?.release === core.release) return kept;
+  }
   let library: Verified;
   try {
     if (core.own) library = await ownLibrary(file, key);

@@ -107,8 +107,8 @@ const app: App = {
     if (orders > 0 && !(await ask(logOutQuestion(orders, waiting), "Esci", "Annulla"))) return;
     await forgetCustomerCopies();
     await store.token.remove();
-    store.codAzienda.remove();
-    store.denominazione.remove();
+    await store.codAzienda.remove();
+    await store.denominazione.remove();
     if (!isLoginPage()) openLogin();
   },
   caricaCombo: {

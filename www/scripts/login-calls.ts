@@ -81,10 +81,11 @@ export async function getToken(): Promise<void> {
   if (outcome.kind !== "sent") return sendFailed(path, outcome, view);
   const session = readSession(outcome.envelope.ResultData);
   if (!session) throw new Error("risposta del servizio di accesso non valida");
-  store.denominazione.set(session.Denominazione);
-  store.idOperatore.set(session.IdOperatore);
-  if (company !== "") store.codAzienda.set(company);
-  else store.codAzienda.remove();
+  // all written before the home shell opens, the token last: a token means a whole session
+  await store.denominazione.set(session.Denominazione);
+  await store.idOperatore.set(session.IdOperatore);
+  if (company !== "") await store.codAzienda.set(company);
+  else await store.codAzienda.remove();
   await store.token.set(session.Token);
   openHome();
 }

@@ -19,6 +19,7 @@ import {
   OlderRelease,
 } from "./core-loader";
 import { sessionExpired } from "./errors";
+import { network } from "../platform/network";
 import { isLoginPage } from "../lib/page";
 import { readVersionRecord, type VersionRecord } from "./version-record";
 
@@ -133,10 +134,11 @@ async function startStored(
   return true;
 }
 
-/** The home page the kept module drew says that the service was out of reach. */
+/** The home page the kept module drew says that the service was out of reach, until a network. */
 function markOffline(): void {
   const line = document.createElement("div");
   mainArea()?.prepend(line);
+  network.onChange((online) => online && line.remove());
   render(
     html`<div class="senza-connessione alert alert-secondary" role="status">${OFFLINE}</div>`,
     line,

@@ -46,6 +46,10 @@ export class DetailScreen {
   get description() {
     return this.page.locator("#txtDescrizione");
   }
+  /** The line under the description that says when it is over the service's limit. */
+  get descriptionLimit() {
+    return this.page.locator("#limiteDescrizione");
+  }
   get notes() {
     return this.page.locator("#txtNote");
   }

@@ -1,5 +1,5 @@
 // The calendar: the operator's scheduled work orders, day by day with the week around it.
-import { html, render, type TemplateResult } from "lit-html";
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import { classMap } from "lit-html/directives/class-map.js";
 import { route } from "../../lib/ajax";
 import { isSuccess, readDataString } from "../../lib/envelope";
@@ -18,11 +18,20 @@ import {
   type Activity,
 } from "./calendar-logic";
 import { go } from "../router";
+import { orderMarks } from "../odl/order-marks";
+import { currentVisit, isCurrentVisit } from "../visits";
 
 let shown = "";
 let list: Activity[] = [];
+/** The marks of orders with work not yet sent, as the list shows them. */
+let marks = new Map<string, string>();
 
 export function renderCalendario(): void {
+  const visit = currentVisit();
+  void orderMarks().then((found) => {
+    marks = found;
+    if (isCurrentVisit(visit) && list.length > 0) drawDay();
+  });
   const path = route(
     "/api/GetCalendarioElenco/",
     store.token.get() ?? "",
@@ -87,6 +96,11 @@ function frame(): TemplateResult {
   </div>`;
 }
 
+function markOf(a: Activity): TemplateResult | typeof nothing {
+  const text = marks.get(textOf(a.CodODL));
+  return text === undefined ? nothing : html`<span><span class="segno-bozza">${text}</span></span>`;
+}
+
 function openOrder(a: Activity): void {
   go("detail", { CodODL: a.CodODL });
 }
@@ -130,6 +144,7 @@ function drawDay(): void {
                 <span class="small text-muted">
                   ${a.TipoODL} · Ordine di lavoro ${textOf(a.CodODL)}
                 </span>
+                ${markOf(a)}
               </span>
               <i class="fa-solid fa-chevron-right" aria-hidden="true"></i>
             </button>`,

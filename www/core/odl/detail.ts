@@ -5,6 +5,7 @@ import { styleMap } from "lit-html/directives/style-map.js";
 import { orderCopy, orderPath } from "../../lib/service-paths";
 import { drawInMain } from "../../lib/main-area";
 import { drawNoData, drawUnreadable, loadScreen } from "../loading";
+import { descriptionLimit, withLimit } from "./description-limit";
 import { isCurrentVisit, newVisit } from "../visits";
 import { busy, inviaODL, redrawDetailWith } from "./completion-send";
 import { showBanner, showNotice } from "../../lib/banner";
@@ -263,8 +264,10 @@ function completion(
       class="form-control mb-2"
       .value=${data?.Descrizione ?? ""}
       ?readonly=${!next}
-      @input=${changed}
+      aria-describedby="limiteDescrizione"
+      @input=${withLimit(changed)}
     />
+    ${descriptionLimit(data?.Descrizione ?? "")}
     <label class="form-label fw-bold" for="txtNote">Note</label>
     <textarea
       id="txtNote"

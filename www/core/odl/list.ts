@@ -15,9 +15,7 @@ import { readSummaries, type Summary } from "./records";
 import { textOf } from "../../lib/text";
 import { localToday } from "../../lib/dates";
 import { currentVisit, isCurrentVisit } from "../visits";
-import { draftedOrders } from "../drafts";
-import { outboxItems } from "../outbox/queue";
-import { WAITING } from "../outbox/outbox-logic";
+import { orderMarks } from "./order-marks";
 import { fetchAhead, LIST_COPY } from "./fetch-ahead";
 import { go } from "../router";
 
@@ -30,30 +28,12 @@ let direzioni: Record<SortKey, Direction> = {
 };
 
 const NONE = "Nessun ordine di lavoro disponibile";
-const DRAFT_MARK = "Dati non inviati";
-const CHECK_MARK = "Invio da verificare";
-const REFUSED_MARK = "Invio rifiutato";
 const UNREADABLE = "L'elenco degli ordini di lavoro ricevuto non è leggibile. Riprovare più tardi.";
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 /** The orders that hold work of this operator not yet sent, with their rows' mark. */
 let drafted = new Map<string, string>();
-
-async function orderMarks(): Promise<Map<string, string>> {
-  const marks = new Map<string, string>();
-  for (const CodODL of await draftedOrders()) marks.set(CodODL, DRAFT_MARK);
-  for (const item of await outboxItems()) {
-    if (marks.get(item.CodODL) === REFUSED_MARK) continue;
-    // a send whose outcome is to be checked, or one that went back to its form
-    if (item.direct) {
-      if (item.state === "sending") marks.set(item.CodODL, CHECK_MARK);
-      continue;
-    }
-    marks.set(item.CodODL, item.state === "refused" ? REFUSED_MARK : WAITING);
-  }
-  return marks;
-}
 
 export function renderODL_Elenco(oggi = 0): void {
   const visit = currentVisit();
