@@ -19,6 +19,7 @@ import type {
   WorkStore,
 } from "../lib/work-store-types";
 import { store } from "../lib/store";
+import { makePreview } from "./previews";
 
 const NAME = "vardelo-lavoro";
 const VERSION = 5;
@@ -42,6 +43,8 @@ interface PhotoRecord {
   /** A Blob, or its bytes where the WebView refuses to store Blobs. */
   data: Blob | ArrayBuffer;
   type: string;
+  /** The tile's small JPEG, stored as `data` is; absent for photos kept before previews. */
+  preview?: Blob | ArrayBuffer;
 }
 
 type Owned<T> = T & { CodAzienda: string };
@@ -261,9 +264,16 @@ function sizeOf(copy: StoredScreen): StoredScreenSize {
 
 let blobsRefused = false;
 
-async function photoRecord(draft: Draft, photo: Blob): Promise<PhotoRecord> {
+const storable = async (blob: Blob) => (blobsRefused ? blob.arrayBuffer() : blob);
+
+const asBlob = (data: Blob | ArrayBuffer, type: string) =>
+  data instanceof Blob ? data : new Blob([data], { type });
+
+async function photoRecord(draft: Draft, photo: Blob, preview?: Blob | null): Promise<PhotoRecord> {
   const base = { IdOperatore: draft.IdOperatore, CodODL: draft.CodODL, type: photo.type };
-  return { ...base, data: blobsRefused ? await photo.arrayBuffer() : photo };
+  const record: PhotoRecord = { ...base, data: await storable(photo) };
+  if (preview) record.preview = await storable(preview);
+  return record;
 }
 
 async function addPhotoOnce(db: Database, draft: Draft, record: PhotoRecord): Promise<number> {
@@ -303,18 +313,18 @@ export const workStore: WorkStore = {
       (await db.getAllFromIndex("drafts", "byOperator", ownerOf(IdOperatore))).map(bare),
     ),
 
-  addPhoto: (draft, photo) =>
+  addPhoto: (draft, photo, preview) =>
     run(async (db) => {
       const before = draft.photos;
       try {
-        return await addPhotoOnce(db, draft, await photoRecord(draft, photo));
+        return await addPhotoOnce(db, draft, await photoRecord(draft, photo, preview));
       } catch (error) {
         draft.photos = before;
         if (!(error instanceof DOMException && error.name === "DataCloneError") || blobsRefused) {
           throw error;
         }
         blobsRefused = true;
-        return addPhotoOnce(db, draft, await photoRecord(draft, photo));
+        return addPhotoOnce(db, draft, await photoRecord(draft, photo, preview));
       }
     }),
 
@@ -331,10 +341,28 @@ export const workStore: WorkStore = {
     run(async (db) => {
       const tx = db.transaction("photos");
       const records = await Promise.all(keys.map((key) => tx.store.get(key)));
-      return records.map((r) => {
-        if (!r) return null;
-        return r.data instanceof Blob ? r.data : new Blob([r.data], { type: r.type });
-      });
+      return records.map((r) => (r ? asBlob(r.data, r.type) : null));
+    }),
+
+  makePreview: async (photo, key) => {
+    const preview = await makePreview(photo);
+    if (!preview || key === undefined) return preview;
+    // kept for the next time the tile is drawn; a store that fails only costs a new preview then
+    const kept = await storable(preview);
+    await run(async (db) => {
+      const tx = db.transaction("photos", "readwrite");
+      const record = await tx.store.get(key);
+      if (record && !record.preview) await tx.store.put({ ...record, preview: kept }, key);
+      await tx.done;
+    }).catch(() => undefined);
+    return preview;
+  },
+
+  getPreviews: (keys) =>
+    run(async (db) => {
+      const tx = db.transaction("photos");
+      const records = await Promise.all(keys.map((key) => tx.store.get(key)));
+      return records.map((r) => (r?.preview ? asBlob(r.preview, "image/jpeg") : null));
     }),
 
   putOutbox: (item) =>

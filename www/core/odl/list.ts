@@ -237,31 +237,52 @@ function rowPrototype(): HTMLElement {
 
 /**
  * Rows go in blocks of a hundred: the browser spares the layout and paint of blocks off screen
- * as a whole, instead of checking each of thousands of rows.
+ * as a whole, instead of checking each of thousands of rows. The first block fills any screen
+ * and is drawn at once; the others follow after that frame, a few at a time between frames.
  */
 const BLOCK = 100;
+const SLICE_MS = 8;
 
-function buildRows(list: Summary[], host: HTMLElement): void {
+function fillBlock(block: HTMLElement, list: Summary[], from: number): void {
   const prototype = rowPrototype();
-  const rows = document.createDocumentFragment();
-  let block: HTMLElement | null = null;
-  list.forEach((s, i) => {
-    if (i % BLOCK === 0) {
-      block = document.createElement("div");
-      block.className = "blocco-righe";
-      rows.append(block);
-    }
+  block.removeAttribute("style");
+  list.slice(from, from + BLOCK).forEach((s, n) => {
     const row = prototype.cloneNode(true) as HTMLElement;
     rowSummaries.set(row, s);
-    row.className = i % 2 === 0 ? "riga-odl riga-chiara" : "riga-odl riga-scura";
+    row.className = (from + n) % 2 === 0 ? "riga-odl riga-chiara" : "riga-odl riga-scura";
     const cells = row.children;
     cells[0]!.textContent = textOf(s.CodODL);
     cells[1]!.textContent = s.Indirizzo;
     cells[3]!.textContent = s.Contribuente;
     if (drafted.size > 0) mark(row, s);
-    block!.append(row);
+    block.append(row);
   });
-  host.append(rows);
+}
+
+function buildRows(list: Summary[], host: HTMLElement): void {
+  const blocks: HTMLElement[] = [];
+  for (let from = 0; from < list.length; from += BLOCK) {
+    const block = document.createElement("div");
+    block.className = "blocco-righe";
+    // a block still to come holds its rows' height: the page does not grow while it scrolls
+    const rows = Math.min(BLOCK, list.length - from);
+    block.style.height = `calc(${rows} * var(--altezza-riga, 1lh + 1rem))`;
+    blocks.push(block);
+  }
+  host.append(...blocks);
+  fillBlock(blocks[0]!, list, 0);
+  let next = 1;
+  const rest = () => {
+    // a redraw put a new host in place: this list is no longer shown
+    if (!host.isConnected) return;
+    const until = performance.now() + SLICE_MS;
+    while (next < blocks.length && performance.now() < until) {
+      fillBlock(blocks[next]!, list, next * BLOCK);
+      next += 1;
+    }
+    if (next < blocks.length) setTimeout(rest);
+  };
+  if (blocks.length > 1) requestAnimationFrame(() => setTimeout(rest));
 }
 
 function readFilters() {

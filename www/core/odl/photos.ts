@@ -1,6 +1,7 @@
 // Photo attachments of the completion section: tiles in the attachment area `img`. Each tile
-// keeps its picture as bytes (shown through an object URL) and turns it into Base64 only when
-// the completion is sent, so that twenty large photos do not sit in the page's heap as text.
+// keeps its picture as bytes and turns it into Base64 only when the completion is sent, so that
+// twenty large photos do not sit in the page's heap as text; it shows a small preview (through
+// an object URL), never the full picture, so that they are not decoded either.
 import { html, nothing, render } from "lit-html";
 import { failureText } from "../../lib/failure";
 import { cameraOptions, takePicture } from "../../platform/camera";
@@ -18,12 +19,13 @@ import type { OrderCode } from "../../lib/records";
 import { photoPosition, photoStamp } from "../../lib/settings";
 import { lookForPosition } from "../../platform/position";
 import { stampPhoto } from "./photo-stamp";
+import { workStore } from "../drafts";
 
 const AREA_ID = "img";
 
 interface Tile {
   blob: Blob;
-  url: string;
+  url?: string;
   /** The photo's key in the work store; null where it could not be stored. */
   key: number | null;
 }
@@ -32,14 +34,13 @@ const tiles = new WeakMap<Element, Tile>();
 
 /**
  * Puts a tile for the picture at the end of the attachment area; null if the area is gone. A
- * draft shown only to be read has tiles that cannot be removed.
+ * draft shown only to be read has tiles that cannot be removed. Its image waits for the preview.
  */
 export function addTile(blob: Blob, key: number | null, removable = true): Element | null {
   const area = document.getElementById(AREA_ID);
   if (!area) return null; // the screen was left while the camera was open
   const tile = document.createElement("div");
   tile.className = "col-6 tile-foto";
-  const url = URL.createObjectURL(blob);
   const remove = html`<button
     type="button"
     class="tile-elimina"
@@ -48,17 +49,49 @@ export function addTile(blob: Blob, key: number | null, removable = true): Eleme
   >
     <i class="fa-solid fa-xmark" aria-hidden="true"></i>
   </button>`;
-  render(html`${removable ? remove : nothing} <img src=${url} alt="Foto" />`, tile);
-  tiles.set(tile, { blob, url, key });
+  render(html`${removable ? remove : nothing} <img alt="Foto" />`, tile);
+  tiles.set(tile, { blob, key });
   area.append(tile);
   return tile;
+}
+
+/** The preview the pages make (and keep under `key`); pages built before them show the picture. */
+function previewOf(blob: Blob, key?: number): Promise<Blob | null> {
+  const work = workStore();
+  if (!work?.makePreview) return Promise.resolve(blob);
+  return work.makePreview(blob, key).catch(() => null);
+}
+
+/** The tile shows its preview, or a plain placeholder when none could be made (the photo still goes). */
+function showPreview(tile: Element | null, preview: Blob | null): void {
+  const held = tile && tiles.get(tile);
+  const img = tile?.querySelector("img");
+  if (!held || !img) return;
+  if (preview) img.src = held.url = URL.createObjectURL(preview);
+  else img.outerHTML = '<p class="foto-segnaposto">Foto</p>';
+}
+
+/** A draft's photos as tiles; the previews not kept yet are made one at a time, after the draw. */
+export async function showTiles(
+  photos: { key: number; blob: Blob; preview: Blob | null }[],
+  removable: boolean,
+): Promise<void> {
+  const shown = photos.map((photo) => {
+    const tile = addTile(photo.blob, photo.key, removable);
+    if (photo.preview) showPreview(tile, photo.preview);
+    return { tile, photo };
+  });
+  for (const { tile, photo } of shown) {
+    if (photo.preview || !tile?.isConnected) continue;
+    showPreview(tile, await previewOf(photo.blob, photo.key));
+  }
 }
 
 /** Frees the pictures of the tiles on screen (their screen is being left or redrawn). */
 export function releaseTiles(): void {
   for (const tile of document.querySelectorAll(`#${AREA_ID} .tile-foto`)) {
-    const held = tiles.get(tile);
-    if (held) URL.revokeObjectURL(held.url);
+    const held = tiles.get(tile)?.url;
+    if (held) URL.revokeObjectURL(held);
   }
 }
 
@@ -80,7 +113,9 @@ export const camera = {
         if (!document.getElementById(AREA_ID)) return; // left while the stamp was drawn
       }
       const tile = addTile(blob, null);
-      const key = await photoAdded(blob, readCompletionForm());
+      const preview = await previewOf(blob);
+      showPreview(tile, preview);
+      const key = await photoAdded(blob, preview, readCompletionForm());
       const held = tile && tiles.get(tile);
       if (held) held.key = key;
       // removed while it was being stored
@@ -96,7 +131,7 @@ export const camera = {
     const held = tiles.get(tile);
     tile.remove();
     if (!held) return;
-    URL.revokeObjectURL(held.url);
+    if (held.url) URL.revokeObjectURL(held.url);
     if (held.key !== null) void photoRemoved(held.key);
   },
 
