@@ -285,7 +285,13 @@ async function addPhotoOnce(db: Database, draft: Draft, record: PhotoRecord): Pr
   return key;
 }
 
-export const workStore: WorkStore = {
+/** The pages' own use of the store, beside what they lend the core module. */
+interface PagesStore extends WorkStore {
+  /** The kept files under these names, in one read; null for one not kept. */
+  getCoreFiles(names: string[]): Promise<(StoredCoreFile | null)[]>;
+}
+
+export const workStore: PagesStore = {
   getDraft: (id) =>
     run(async (db) => {
       const draft = await db.get("drafts", keyOf(id));
@@ -424,6 +430,12 @@ export const workStore: WorkStore = {
     }),
 
   getCoreFile: (name) => run(async (db) => (await db.get("core", name)) ?? null),
+
+  getCoreFiles: (names) =>
+    run(async (db) => {
+      const tx = db.transaction("core");
+      return Promise.all(names.map(async (name) => (await tx.store.get(name)) ?? null));
+    }),
 
   putCoreFiles: (files) =>
     run(async (db) => {
