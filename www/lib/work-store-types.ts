@@ -115,21 +115,17 @@ export interface WorkStore {
   deleteDraft(id: DraftId): Promise<void>;
   /** Every draft of the operator, for the list's marks and the log-out question. */
   listDrafts(IdOperatore: string): Promise<Draft[]>;
-  /**
-   * Stores the photo (with its tile's preview, when one was made) and the draft that now lists
-   * it, in one transaction; the photo's key. Pages built before previews ignore the preview.
-   */
-  addPhoto(draft: Draft, photo: Blob, preview?: Blob | null): Promise<number>;
+  /** Stores the photo and the draft that now lists it, in one transaction; the photo's key. */
+  addPhoto(draft: Draft, photo: Blob): Promise<number>;
   /** Removes the photo and writes the draft that no longer lists it, in one transaction. */
   removePhoto(draft: Draft, photo: number): Promise<void>;
   /** The photos under these keys, in order; null for one that is missing. */
   getPhotos(keys: number[]): Promise<(Blob | null)[]>;
   /**
-   * A small preview of the photo for its tile, null when none can be made; kept beside the
-   * stored photo under `key` when one is given. Absent on pages built before previews.
+   * Small previews of the photos under these keys, for their tiles, in order: the one kept
+   * beside each photo, or one made now (and kept) for a photo that has none; null where none can
+   * be made or the photo is missing. Absent on pages built before previews.
    */
-  makePreview?(photo: Blob, key?: number): Promise<Blob | null>;
-  /** The previews kept beside these photos, in order; null where none is kept. */
   getPreviews?(keys: number[]): Promise<(Blob | null)[]>;
   /** Adds the item (or replaces the one with its `seq`); its `seq`. */
   putOutbox(item: OutboxItem): Promise<number>;

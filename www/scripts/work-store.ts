@@ -269,11 +269,22 @@ const storable = async (blob: Blob) => (blobsRefused ? blob.arrayBuffer() : blob
 const asBlob = (data: Blob | ArrayBuffer, type: string) =>
   data instanceof Blob ? data : new Blob([data], { type });
 
-async function photoRecord(draft: Draft, photo: Blob, preview?: Blob | null): Promise<PhotoRecord> {
+async function photoRecord(draft: Draft, photo: Blob): Promise<PhotoRecord> {
   const base = { IdOperatore: draft.IdOperatore, CodODL: draft.CodODL, type: photo.type };
-  const record: PhotoRecord = { ...base, data: await storable(photo) };
-  if (preview) record.preview = await storable(preview);
-  return record;
+  return { ...base, data: await storable(photo) };
+}
+
+/** Keeps a preview beside its photo; a store that fails only costs a new preview next time. */
+async function keepPreview(db: Database, key: number, preview: Blob): Promise<void> {
+  try {
+    const kept = await storable(preview);
+    const tx = db.transaction("photos", "readwrite");
+    const record = await tx.store.get(key);
+    if (record && !record.preview) await tx.store.put({ ...record, preview: kept }, key);
+    await tx.done;
+  } catch {
+    // made again when the tile is drawn again
+  }
 }
 
 async function addPhotoOnce(db: Database, draft: Draft, record: PhotoRecord): Promise<number> {
@@ -319,18 +330,18 @@ export const workStore: PagesStore = {
       (await db.getAllFromIndex("drafts", "byOperator", ownerOf(IdOperatore))).map(bare),
     ),
 
-  addPhoto: (draft, photo, preview) =>
+  addPhoto: (draft, photo) =>
     run(async (db) => {
       const before = draft.photos;
       try {
-        return await addPhotoOnce(db, draft, await photoRecord(draft, photo, preview));
+        return await addPhotoOnce(db, draft, await photoRecord(draft, photo));
       } catch (error) {
         draft.photos = before;
         if (!(error instanceof DOMException && error.name === "DataCloneError") || blobsRefused) {
           throw error;
         }
         blobsRefused = true;
-        return addPhotoOnce(db, draft, await photoRecord(draft, photo, preview));
+        return addPhotoOnce(db, draft, await photoRecord(draft, photo));
       }
     }),
 
@@ -350,25 +361,22 @@ export const workStore: PagesStore = {
       return records.map((r) => (r ? asBlob(r.data, r.type) : null));
     }),
 
-  makePreview: async (photo, key) => {
-    const preview = await makePreview(photo);
-    if (!preview || key === undefined) return preview;
-    // kept for the next time the tile is drawn; a store that fails only costs a new preview then
-    const kept = await storable(preview);
-    await run(async (db) => {
-      const tx = db.transaction("photos", "readwrite");
-      const record = await tx.store.get(key);
-      if (record && !record.preview) await tx.store.put({ ...record, preview: kept }, key);
-      await tx.done;
-    }).catch(() => undefined);
-    return preview;
-  },
-
   getPreviews: (keys) =>
     run(async (db) => {
       const tx = db.transaction("photos");
       const records = await Promise.all(keys.map((key) => tx.store.get(key)));
-      return records.map((r) => (r?.preview ? asBlob(r.preview, "image/jpeg") : null));
+      const previews: (Blob | null)[] = [];
+      // one at a time: each making decodes a whole picture
+      for (const [i, record] of records.entries()) {
+        if (!record || record.preview) {
+          previews.push(record?.preview ? asBlob(record.preview, "image/jpeg") : null);
+          continue;
+        }
+        const made = await makePreview(asBlob(record.data, record.type));
+        if (made) await keepPreview(db, keys[i]!, made);
+        previews.push(made);
+      }
+      return previews;
     }),
 
   putOutbox: (item) =>

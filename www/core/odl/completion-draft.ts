@@ -15,8 +15,7 @@ export interface CompletionData {
 export interface RestoredCompletion {
   draft: Draft;
   data: CompletionData;
-  /** Each with the preview kept for its tile, null where none is kept yet. */
-  photos: { key: number; blob: Blob; preview: Blob | null }[];
+  photos: { key: number; blob: Blob }[];
 }
 
 /** What the completion section's controls hold now. */
@@ -58,16 +57,14 @@ export async function restoreCompletion(id: DraftId): Promise<RestoredCompletion
   if (!restored) return null;
   const { draft, data } = restored;
   let blobs: (Blob | null)[] = [];
-  let previews: (Blob | null)[] | undefined;
   try {
     blobs = (await workStore()?.getPhotos(draft.photos)) ?? [];
-    previews = await workStore()?.getPreviews?.(draft.photos);
   } catch (error) {
     storeFailed(error);
   }
   const photos = draft.photos.flatMap((key, i) => {
     const blob = blobs[i];
-    return blob ? [{ key, blob, preview: previews?.[i] ?? null }] : [];
+    return blob ? [{ key, blob }] : [];
   });
   draft.photos = photos.map((p) => p.key);
   return { draft, data, photos };
@@ -102,17 +99,13 @@ export function completionChanged(data: CompletionData): void {
 }
 
 /** A photo taken for the form on screen: stored with the draft; its key, or null. */
-export async function photoAdded(
-  photo: Blob,
-  preview: Blob | null,
-  data: CompletionData,
-): Promise<number | null> {
+export async function photoAdded(photo: Blob, data: CompletionData): Promise<number | null> {
   const work = workStore();
   const draft = form.draft({ ...data });
   if (!work || !draft) return null;
   await form.flush();
   try {
-    return await work.addPhoto(draft, photo, preview);
+    return await work.addPhoto(draft, photo);
   } catch (error) {
     storeFailed(error);
     return null;

@@ -150,7 +150,7 @@ async function drawDetail(
     </div>`,
   );
   formShown(next ? id : null, restored?.draft ?? null);
-  void showTiles(restored?.photos ?? [], next);
+  showTiles(restored?.photos ?? [], next);
   if (open && next) busy(true);
   if (item?.state === "refused") showBanner(REFUSED + (item.message ?? ""));
 }

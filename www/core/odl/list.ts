@@ -238,14 +238,12 @@ function rowPrototype(): HTMLElement {
 /**
  * Rows go in blocks of a hundred: the browser spares the layout and paint of blocks off screen
  * as a whole, instead of checking each of thousands of rows. The first block fills any screen
- * and is drawn at once; the others follow after that frame, a few at a time between frames.
+ * and is drawn at once; the others follow after that frame, one a task.
  */
 const BLOCK = 100;
-const SLICE_MS = 8;
 
-function fillBlock(block: HTMLElement, list: Summary[], from: number): void {
+function fillBlock(block: HTMLElement, list: Summary[], from: number, host: HTMLElement): void {
   const prototype = rowPrototype();
-  block.removeAttribute("style");
   list.slice(from, from + BLOCK).forEach((s, n) => {
     const row = prototype.cloneNode(true) as HTMLElement;
     rowSummaries.set(row, s);
@@ -257,6 +255,7 @@ function fillBlock(block: HTMLElement, list: Summary[], from: number): void {
     if (drafted.size > 0) mark(row, s);
     block.append(row);
   });
+  if (!block.isConnected) host.append(block);
 }
 
 function buildRows(list: Summary[], host: HTMLElement): void {
@@ -264,25 +263,21 @@ function buildRows(list: Summary[], host: HTMLElement): void {
   for (let from = 0; from < list.length; from += BLOCK) {
     const block = document.createElement("div");
     block.className = "blocco-righe";
-    // a block still to come holds its rows' height: the page does not grow while it scrolls
-    const rows = Math.min(BLOCK, list.length - from);
-    block.style.height = `calc(${rows} * var(--altezza-riga, 1lh + 1rem))`;
     blocks.push(block);
   }
-  host.append(...blocks);
-  fillBlock(blocks[0]!, list, 0);
+  // an empty block holds a full one's height (the style sheet), so that the page does not grow
+  // while it scrolls; the last, shorter one goes in when it is drawn
+  host.append(...blocks.slice(0, Math.floor(list.length / BLOCK)));
+  fillBlock(blocks[0]!, list, 0, host);
   let next = 1;
   const rest = () => {
     // a redraw put a new host in place: this list is no longer shown
-    if (!host.isConnected) return;
-    const until = performance.now() + SLICE_MS;
-    while (next < blocks.length && performance.now() < until) {
-      fillBlock(blocks[next]!, list, next * BLOCK);
-      next += 1;
-    }
-    if (next < blocks.length) setTimeout(rest);
+    if (!host.isConnected || next >= blocks.length) return;
+    fillBlock(blocks[next]!, list, next * BLOCK, host);
+    next += 1;
+    setTimeout(rest);
   };
-  if (blocks.length > 1) requestAnimationFrame(() => setTimeout(rest));
+  requestAnimationFrame(() => setTimeout(rest));
 }
 
 function readFilters() {

@@ -55,36 +55,32 @@ export function addTile(blob: Blob, key: number | null, removable = true): Eleme
   return tile;
 }
 
-/** The preview the pages make (and keep under `key`); pages built before them show the picture. */
-function previewOf(blob: Blob, key?: number): Promise<Blob | null> {
+/**
+ * The tiles show their previews, made and kept by the pages (pages built before them show the
+ * pictures); a tile whose preview cannot be made shows a plain placeholder, and its photo still
+ * goes.
+ */
+async function showPreviews(shown: (Element | null)[], keys: number[], blobs: Blob[]) {
   const work = workStore();
-  if (!work?.makePreview) return Promise.resolve(blob);
-  return work.makePreview(blob, key).catch(() => null);
-}
-
-/** The tile shows its preview, or a plain placeholder when none could be made (the photo still goes). */
-function showPreview(tile: Element | null, preview: Blob | null): void {
-  const held = tile && tiles.get(tile);
-  const img = tile?.querySelector("img");
-  if (!held || !img) return;
-  if (preview) img.src = held.url = URL.createObjectURL(preview);
-  else img.outerHTML = '<p class="foto-segnaposto">Foto</p>';
-}
-
-/** A draft's photos as tiles; the previews not kept yet are made one at a time, after the draw. */
-export async function showTiles(
-  photos: { key: number; blob: Blob; preview: Blob | null }[],
-  removable: boolean,
-): Promise<void> {
-  const shown = photos.map((photo) => {
-    const tile = addTile(photo.blob, photo.key, removable);
-    if (photo.preview) showPreview(tile, photo.preview);
-    return { tile, photo };
+  const previews = work?.getPreviews ? await work.getPreviews(keys).catch(() => []) : blobs;
+  shown.forEach((tile, i) => {
+    const held = tile && tiles.get(tile);
+    const img = tile?.querySelector("img");
+    if (!held || !img || !tile.isConnected) return;
+    const preview = previews[i];
+    if (preview) img.src = held.url = URL.createObjectURL(preview);
+    else img.outerHTML = '<p class="foto-segnaposto">Foto</p>';
   });
-  for (const { tile, photo } of shown) {
-    if (photo.preview || !tile?.isConnected) continue;
-    showPreview(tile, await previewOf(photo.blob, photo.key));
-  }
+}
+
+/** A draft's photos as tiles, all drawn at once; their previews follow. */
+export function showTiles(photos: { key: number; blob: Blob }[], removable: boolean): void {
+  const shown = photos.map((photo) => addTile(photo.blob, photo.key, removable));
+  void showPreviews(
+    shown,
+    photos.map((p) => p.key),
+    photos.map((p) => p.blob),
+  );
 }
 
 /** Frees the pictures of the tiles on screen (their screen is being left or redrawn). */
@@ -113,11 +109,10 @@ export const camera = {
         if (!document.getElementById(AREA_ID)) return; // left while the stamp was drawn
       }
       const tile = addTile(blob, null);
-      const preview = await previewOf(blob);
-      showPreview(tile, preview);
-      const key = await photoAdded(blob, preview, readCompletionForm());
+      const key = await photoAdded(blob, readCompletionForm());
       const held = tile && tiles.get(tile);
       if (held) held.key = key;
+      void showPreviews([tile], key === null ? [] : [key], [blob]);
       // removed while it was being stored
       if (tile && !tile.isConnected && key !== null) void photoRemoved(key);
     } else if (shot.kind === "failed") {
