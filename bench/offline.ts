@@ -8,8 +8,10 @@
 // to the first animation frame after the stored screen and its "Senza connessione" line are in
 // the page. The home shell is reloaded for each start; its figure runs from the navigation's
 // start to the first frame with the logo and the line. Figures are medians of RUNS visits.
-// Targets: a stored screen within 100 ms of the tap; the home shell within 500 ms.
-import type { BrowserContext, Page } from "@playwright/test";
+// Each case runs at 1× and 4× CPU, with the renderer's memory after its visits. Targets, at 4×:
+// a stored screen within 100 ms of the tap; the home shell within 500 ms.
+import type { Browser, Page } from "@playwright/test";
+import { mib, RATES, rendererIds, rendererMemory, throttle } from "./cpu";
 import { seedSession } from "./visit";
 import { data, ScriptedService } from "../tests/e2e/scripted-service";
 import { makeSummaries } from "./data";
@@ -20,9 +22,12 @@ const SIZE = 1_000;
 const ORIGIN = "http://127.0.0.1:8100";
 
 export interface OfflineFigure {
+  rate: number;
   name: string;
   ms: number;
   target: number;
+  /** The renderer's memory after the case's visits, where the system tells it. */
+  memory: number | null;
 }
 
 // The in-page code is text: functions compiled by tsx carry name helpers the page lacks.
@@ -58,7 +63,14 @@ async function homeStart(page: Page): Promise<number> {
   })()`);
 }
 
-export async function measureOffline(context: BrowserContext): Promise<OfflineFigure[]> {
+export async function measureOffline(browser: Browser): Promise<OfflineFigure[]> {
+  const figures: OfflineFigure[] = [];
+  for (const rate of RATES) figures.push(...(await offlineAt(browser, rate)));
+  return figures;
+}
+
+async function offlineAt(browser: Browser, rate: number): Promise<OfflineFigure[]> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const summaries = makeSummaries(SIZE, 7);
   const code = summaries[0]!.CodODL;
   const service = new ScriptedService()
@@ -73,6 +85,7 @@ export async function measureOffline(context: BrowserContext): Promise<OfflineFi
     )
     .on("GetODLPreventivo", data({ RigheODL: [], RigheDizionario: [] }));
   await seedSession(context, service);
+  const others = await rendererIds(browser);
   const page = await context.newPage();
   await service.install(page);
   await page.goto(ORIGIN + "/pages/home.html");
@@ -84,6 +97,7 @@ export async function measureOffline(context: BrowserContext): Promise<OfflineFi
   // the kept copies and the core module's files are written after the drawing
   await page.waitForTimeout(1_000);
   service.offline = true;
+  const cpu = await throttle(page, rate);
   const list: number[] = [];
   const detail: number[] = [];
   const home: number[] = [];
@@ -95,22 +109,50 @@ export async function measureOffline(context: BrowserContext): Promise<OfflineFi
     await page.waitForTimeout(200);
     detail.push(await timeUntil(page, "detail", code));
   }
+  await page.evaluate("window.renderPagina()");
+  await page.waitForTimeout(200);
+  await timeUntil(page, "list", code);
+  const listMemory = await rendererMemory(browser, page, others);
   for (let i = 0; i < RUNS; i++) home.push(await homeStart(page));
-  await page.close();
-  return [
+  const homeMemory = await rendererMemory(browser, page, others);
+  await cpu.detach();
+  await context.close();
+  const figures = [
     {
+      rate,
       name: `list of ${SIZE.toLocaleString("en")} seen before, tap to drawn`,
       ms: median(list),
       target: 100,
+      memory: listMemory,
     },
-    { name: "detail seen before, tap to drawn", ms: median(detail), target: 100 },
-    { name: "home shell started without signal, to the home page", ms: median(home), target: 500 },
+    {
+      rate,
+      name: "detail seen before, tap to drawn",
+      ms: median(detail),
+      target: 100,
+      memory: null,
+    },
+    {
+      rate,
+      name: "home shell started without signal, to the home page",
+      ms: median(home),
+      target: 500,
+      memory: homeMemory,
+    },
   ];
+  for (const f of figures)
+    console.log(`  without signal, ${rate}× CPU: ${f.name}: ${f.ms.toFixed(1)} ms`);
+  return figures;
 }
 
 export function offlineTable(figures: OfflineFigure[]): string {
-  const rows = figures.map((f) => `| ${f.name} | ${f.ms.toFixed(1)} | ${f.target} |`);
-  return ["| without signal | ours (ms) | target (ms) |", "| --- | ---: | ---: |", ...rows].join(
-    "\n",
+  const rows = figures.map(
+    (f) =>
+      `| ${f.rate}× | ${f.name} | ${f.ms.toFixed(1)} | ${f.target} | ${f.rate === 4 ? (f.ms <= f.target ? "met" : "missed") : "–"} | ${mib(f.memory)} |`,
   );
+  return [
+    "| CPU | without signal | ours (ms) | target at 4× (ms) | | renderer (PSS) |",
+    "| --- | --- | ---: | ---: | --- | ---: |",
+    ...rows,
+  ].join("\n");
 }

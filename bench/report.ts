@@ -91,6 +91,8 @@ export function medianSplit(splits: Split[]): Split {
 }
 
 export interface Figure {
+  /** The CPU slowdown the figure was measured at; the targets are of 1×. */
+  rate: number;
   size: number;
   kase: Case;
   ours: number;
@@ -110,15 +112,15 @@ const sizeText = (n: number) => n.toLocaleString("en-US");
 
 export function figureTable(figures: Figure[]): string {
   const lines = [
-    "| summaries | case | ours (ms) | baseline (ms) | ours / baseline | ratio ≤ 1.15 | time target |",
-    "|---:|---|---:|---:|---:|---|---|",
+    "| CPU | summaries | case | ours (ms) | baseline (ms) | ours / baseline | ratio ≤ 1.15 | time target |",
+    "|---|---:|---|---:|---:|---:|---|---|",
   ];
   for (const f of figures) {
     const ratio = f.ours / f.baseline;
-    const limit = f.kase === "search" ? SEARCH_TARGET[f.size] : undefined;
+    const limit = f.kase === "search" && f.rate === 1 ? SEARCH_TARGET[f.size] : undefined;
     const time = limit === undefined ? "—" : `≤ ${limit} ms: ${mark(f.ours <= limit)}`;
     lines.push(
-      `| ${sizeText(f.size)} | ${CASE_NAMES[f.kase]} | ${ms(f.ours)} | ${ms(f.baseline)} | ` +
+      `| ${f.rate}× | ${sizeText(f.size)} | ${CASE_NAMES[f.kase]} | ${ms(f.ours)} | ${ms(f.baseline)} | ` +
         `${ratio.toFixed(2)} | ${mark(ratio <= RATIO_TARGET)} | ${time} |`,
     );
   }

@@ -53,6 +53,7 @@ import { baselineHead, CASES, shellBody, seedSession, visit, type Case, type Sid
 import type { VisitResult, VisitSetup } from "./visit";
 import { measureOffline, offlineTable, type OfflineFigure } from "./offline";
 import { aheadTable, measureAhead, type AheadFigure } from "./ahead";
+import { RATES, type Rate } from "./cpu";
 
 const SIZES = [1_000, 10_000];
 const SEED = 20_260_301;
@@ -127,10 +128,11 @@ async function measureSize(
   context: BrowserContext,
   size: number,
   baselineScript: string,
+  rate: Rate,
 ): Promise<SizeFigures> {
-  const setup = setupFor(makeSummaries(size, SEED + size), baselineScript);
+  const setup = { ...setupFor(makeSummaries(size, SEED + size), baselineScript), rate };
   setup.baseline.body = await shellBody(context, setup);
-  console.log(`${size} summaries, ${setup.expectedCount.search} after the filter:`);
+  console.log(`${size} summaries, ${rate}× CPU, ${setup.expectedCount.search} after the filter:`);
   const warmUp = { ...setup, keepMarkup: true };
   const difference = markupDifference(
     await visit(context, "app", warmUp),
@@ -142,8 +144,10 @@ async function measureSize(
     const range = (v: number[]) =>
       `${median(v).toFixed(1)} ms (${Math.min(...v).toFixed(1)}–${Math.max(...v).toFixed(1)})`;
     console.log(`  ${CASE_NAMES[kase]}: ours ${range(ours!)}, baseline ${range(baseline!)}`);
-    return { size, kase, ours: median(ours!), baseline: median(baseline!) };
+    return { rate, size, kase, ours: median(ours!), baseline: median(baseline!) };
   });
+  // where the time goes is shown at full speed only
+  if (rate !== 1) return { figures, splits: [], warning: null };
   const traced = await series(context, { ...setup, trace: true }, SPLIT_RUNS);
   const splits = CASES.flatMap((kase) =>
     SIDES.map((side) => ({ size, kase, side, split: medianSplit(traced[side][kase].map(split)) })),
@@ -172,9 +176,13 @@ async function main(): Promise<void> {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript({ content: probe });
     await seedSession(context, new ScriptedService());
-    for (const size of SIZES) results.push(await measureSize(context, size, baselineScript));
+    for (const rate of RATES) {
+      for (const size of SIZES) {
+        results.push(await measureSize(context, size, baselineScript, rate));
+      }
+    }
     drafts = await measureDrafts(browser);
-    offline = await measureOffline(await browser.newContext({ viewport: VIEWPORT }));
+    offline = await measureOffline(browser);
     ahead = await measureAhead(browser);
   } finally {
     await browser.close();
@@ -184,7 +192,7 @@ async function main(): Promise<void> {
     "# Work-order list: latest bench figures",
     "",
     `Headless Chromium ${version}, viewport ${VIEWPORT.width}×${VIEWPORT.height}, ` +
-      `median of ${RUNS} visits per figure, ${new Date().toISOString().slice(0, 10)}. ` +
+      `median of ${RUNS} visits per figure, at 1× and 4× CPU (the targets are of 1×), ${new Date().toISOString().slice(0, 10)}. ` +
       "Time from the input (the answer's arrival, or the click) to the next painted frame.",
     "",
     figureTable(results.flatMap((r) => r.figures)),
@@ -198,7 +206,7 @@ async function main(): Promise<void> {
     "",
     drafts,
     "",
-    "Without signal, screens seen before and the home shell (medians of 9 visits):",
+    "Without signal, screens seen before and the home shell (medians of 9 visits), with the renderer's memory after the visits:",
     "",
     offlineTable(offline),
     "",

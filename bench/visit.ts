@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { BLANK, ORIGIN, ScriptedService, type Envelope } from "../tests/e2e/scripted-service";
 import type { Timing } from "./page/probe";
+import { throttle } from "./cpu";
 
 export type Side = "app" | "baseline";
 export type Case = "first" | "sort" | "search";
@@ -28,6 +29,8 @@ export interface VisitSetup {
   trace?: boolean;
   /** Keep the element tree of the main area after each case, to compare the two sides. */
   keepMarkup?: boolean;
+  /** The CPU slowdown of the visit's page (1 when absent). */
+  rate?: number;
 }
 
 export interface VisitResult {
@@ -89,6 +92,8 @@ async function newPage(context: BrowserContext, setup: VisitSetup): Promise<Page
   await page.route(ORIGIN + BASELINE_SCRIPT, (route) =>
     route.fulfill({ body: setup.baseline.script, contentType: "text/javascript; charset=utf-8" }),
   );
+  // the session stays attached, and the page slowed down, until the page closes
+  if ((setup.rate ?? 1) !== 1) await throttle(page, setup.rate!);
   return page;
 }
 
@@ -118,6 +123,7 @@ export async function shellBody(context: BrowserContext, setup: VisitSetup): Pro
  * a full garbage collection.
  */
 async function settle(page: Page, cdp: CDPSession): Promise<void> {
+  await rowsComplete(page);
   await page.evaluate(
     () =>
       new Promise<void>((resolve) =>
@@ -130,6 +136,13 @@ async function settle(page: Page, cdp: CDPSession): Promise<void> {
   );
   await cdp.send("HeapProfiler.collectGarbage");
 }
+
+/** The app draws a long list's later blocks after its first frame: until they are all in. */
+const rowsComplete = (page: Page) =>
+  page.waitForFunction(() => {
+    const count = parseInt(document.querySelector("#conteggioODL")?.textContent ?? "") || 0;
+    return document.querySelectorAll("#elencoODL .riga-odl").length >= count;
+  });
 
 const ACTION_TIMEOUT = 30_000;
 
@@ -187,8 +200,10 @@ export async function visit(
   const done = async (c: Case, t: Timing) => {
     result.timings[c] = t;
     await checkCount(page, setup.expectedCount[c], `${side}, ${c}`);
-    if (setup.keepMarkup)
+    if (setup.keepMarkup) {
+      await rowsComplete(page);
       result.markup[c] = await page.evaluate(() => window.benchProbe.markup("#main"));
+    }
   };
   await done("first", await firstDraw(page, cdp, side, setup.trace));
   await done("sort", await click(page, cdp, "#thIndirizzo"));

@@ -115,6 +115,12 @@ export interface WorkStore {
   removePhoto(draft: Draft, photo: number): Promise<void>;
   /** The photos under these keys, in order; null for one that is missing. */
   getPhotos(keys: number[]): Promise<(Blob | null)[]>;
+  /**
+   * Small previews of the photos under these keys, for their tiles, in order: the one kept
+   * beside each photo, or one made now (and kept) for a photo that has none; null where none can
+   * be made or the photo is missing. Absent on pages built before previews.
+   */
+  getPreviews?(keys: number[]): Promise<(Blob | null)[]>;
   /** Adds the item (or replaces the one with its `seq`); its `seq`. */
   putOutbox(item: OutboxItem): Promise<number>;
   /** The operator's outbox items, in the order made. */

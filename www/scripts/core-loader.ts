@@ -243,21 +243,39 @@ export async function loadCore(cssVersion: string, jsVersion: string): Promise<v
   keepFiles([css, js]);
 }
 
+/** The kept core module, verified; null when there is none. */
+export interface VerifiedKept {
+  css: Verified;
+  js: Verified;
+  own: boolean;
+}
+
 /**
  * The kept core module, verified again from its bytes: the last one that started here, or the
  * pages' own when none did or that one is older than theirs (kept before the app was updated).
- * False when there is none; a kept module that fails its check is reported, and rejects.
+ * Null when there is none. Its files are read while the key is imported, and each verified once.
  */
-export async function loadStoredCore(): Promise<boolean> {
-  const key = await publicKey();
-  const kept = await keptModule();
-  if (!kept) return false;
+export async function verifyStoredCore(): Promise<VerifiedKept | null> {
+  const [key, kept] = await Promise.all([publicKey(), keptModule()]);
+  if (!kept) return null;
+  const [css, js] = await Promise.all([
+    verify("core-style", kept.css, key),
+    verify("core-script", kept.js, key),
+  ]);
+  return { css, js, own: kept.own };
+}
+
+/**
+ * Starts the kept core module; `verified` is its check, when already begun. False when there is
+ * none; a kept module that fails its check is reported, and rejects.
+ */
+export async function loadStoredCore(
+  verified: Promise<VerifiedKept | null> = verifyStoredCore(),
+): Promise<boolean> {
   try {
-    const [css, js] = await Promise.all([
-      verify("core-style", kept.css, key),
-      verify("core-script", kept.js, key),
-    ]);
-    await startVerified(css, js, kept.own);
+    const kept = await verified;
+    if (!kept) return false;
+    await startVerified(kept.css, kept.js, kept.own);
   } catch (error) {
     // a refusal of the floor or of the libraries is reported where it is made
     if (!(error instanceof OlderRelease || error instanceof MissingLibraries)) {
@@ -276,9 +294,7 @@ interface KeptModule {
 }
 
 async function keptModule(): Promise<KeptModule | null> {
-  const [css, js] = await Promise.all(
-    ["core.css", "core.js"].map((name) => workStore.getCoreFile(name).catch(() => null)),
-  );
+  const [css, js] = await workStore.getCoreFiles(["core.css", "core.js"]).catch(() => [null, null]);
   // an unreadable signature is no reason to pass it over: its check will fail, and say so
   const release = js ? (readSignatureFile(js.signature)?.release ?? Infinity) : 0;
   if (css && js && release >= PAGES_RELEASE) return { css, js, own: false };

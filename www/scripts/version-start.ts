@@ -16,6 +16,7 @@ import {
   loadCore,
   loadStoredCore,
   MissingLibraries,
+  verifyStoredCore,
   OlderRelease,
 } from "./core-loader";
 import { sessionExpired } from "./errors";
@@ -116,12 +117,15 @@ async function startStored(
   refused?: unknown,
 ): Promise<boolean> {
   if (starting) return true;
+  // the kept module is read and verified while the module list is read
+  const verified = verifyStoredCore();
+  verified.catch(() => undefined); // its failure is told when it would start
   const list = record?.menu ?? (await keptMenu());
   if (list === null || starting) return false;
   starting = true;
   menu = list;
   try {
-    if (!(await loadStoredCore())) {
+    if (!(await loadStoredCore(verified))) {
       starting = false;
       return false;
     }

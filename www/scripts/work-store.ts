@@ -19,6 +19,7 @@ import type {
   WorkStore,
 } from "../lib/work-store-types";
 import { store } from "../lib/store";
+import { makePreview } from "./previews";
 
 const NAME = "vardelo-lavoro";
 const VERSION = 5;
@@ -42,6 +43,8 @@ interface PhotoRecord {
   /** A Blob, or its bytes where the WebView refuses to store Blobs. */
   data: Blob | ArrayBuffer;
   type: string;
+  /** The tile's small JPEG, stored as `data` is; absent for photos kept before previews. */
+  preview?: Blob | ArrayBuffer;
 }
 
 type Owned<T> = T & { CodAzienda: string };
@@ -312,9 +315,27 @@ function sizeOf(copy: StoredScreen): StoredScreenSize {
 
 let blobsRefused = false;
 
+const storable = async (blob: Blob) => (blobsRefused ? blob.arrayBuffer() : blob);
+
+const asBlob = (data: Blob | ArrayBuffer, type: string) =>
+  data instanceof Blob ? data : new Blob([data], { type });
+
 async function photoRecord(draft: Draft, photo: Blob): Promise<PhotoRecord> {
   const base = { IdOperatore: draft.IdOperatore, CodODL: draft.CodODL, type: photo.type };
-  return { ...base, data: blobsRefused ? await photo.arrayBuffer() : photo };
+  return { ...base, data: await storable(photo) };
+}
+
+/** Keeps a preview beside its photo; a store that fails only costs a new preview next time. */
+async function keepPreview(db: Database, key: number, preview: Blob): Promise<void> {
+  try {
+    const kept = await storable(preview);
+    const tx = db.transaction("photos", "readwrite");
+    const record = await tx.store.get(key);
+    if (record && !record.preview) await tx.store.put({ ...record, preview: kept }, key);
+    await tx.done;
+  } catch {
+    // made again when the tile is drawn again
+  }
 }
 
 async function addPhotoOnce(db: Database, draft: Draft, record: PhotoRecord): Promise<number> {
@@ -326,7 +347,13 @@ async function addPhotoOnce(db: Database, draft: Draft, record: PhotoRecord): Pr
   return key;
 }
 
-export const workStore: WorkStore = {
+/** The pages' own use of the store, beside what they lend the core module. */
+interface PagesStore extends WorkStore {
+  /** The kept files under these names, in one read; null for one not kept. */
+  getCoreFiles(names: string[]): Promise<(StoredCoreFile | null)[]>;
+}
+
+export const workStore: PagesStore = {
   getDraft: (id) =>
     run(async (db) => {
       const draft = await db.get("drafts", keyOf(id));
@@ -382,10 +409,25 @@ export const workStore: WorkStore = {
     run(async (db) => {
       const tx = db.transaction("photos");
       const records = await Promise.all(keys.map((key) => tx.store.get(key)));
-      return records.map((r) => {
-        if (!r) return null;
-        return r.data instanceof Blob ? r.data : new Blob([r.data], { type: r.type });
-      });
+      return records.map((r) => (r ? asBlob(r.data, r.type) : null));
+    }),
+
+  getPreviews: (keys) =>
+    run(async (db) => {
+      const tx = db.transaction("photos");
+      const records = await Promise.all(keys.map((key) => tx.store.get(key)));
+      const previews: (Blob | null)[] = [];
+      // one at a time: each making decodes a whole picture
+      for (const [i, record] of records.entries()) {
+        if (!record || record.preview) {
+          previews.push(record?.preview ? asBlob(record.preview, "image/jpeg") : null);
+          continue;
+        }
+        const made = await makePreview(asBlob(record.data, record.type));
+        if (made) await keepPreview(db, keys[i]!, made);
+        previews.push(made);
+      }
+      return previews;
     }),
 
   putOutbox: (item) =>
@@ -447,6 +489,12 @@ export const workStore: WorkStore = {
     }),
 
   getCoreFile: (name) => run(async (db) => (await db.get("core", name)) ?? null),
+
+  getCoreFiles: (names) =>
+    run(async (db) => {
+      const tx = db.transaction("core");
+      return Promise.all(names.map(async (name) => (await tx.store.get(name)) ?? null));
+    }),
 
   putCoreFiles: (files) =>
     run(async (db) => {

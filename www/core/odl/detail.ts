@@ -22,7 +22,7 @@ import {
 import { restoredNotice } from "../draft-notice";
 import { cellSize, dataText, draftPhase, iconName, phaseLook, selectPhase } from "./detail-logic";
 import { readDetail, type Detail, type Phase } from "./records";
-import { addTile, camera, releaseTiles } from "./photos";
+import { camera, releaseTiles, showTiles } from "./photos";
 import { openMaps } from "../../platform/maps";
 import { setCodODLLocale } from "./open-order";
 import { textOf } from "../../lib/text";
@@ -133,7 +133,7 @@ async function drawDetail(
     </div>`,
   );
   formShown(next ? id : null, restored?.draft ?? null);
-  for (const photo of restored?.photos ?? []) addTile(photo.blob, photo.key, next);
+  showTiles(restored?.photos ?? [], next);
   if (open && next) busy(true);
   if (item?.state === "refused" && !own) showBanner(REFUSED + (item.message ?? ""));
 }

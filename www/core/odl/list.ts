@@ -220,31 +220,47 @@ function rowPrototype(): HTMLElement {
 
 /**
  * Rows go in blocks of a hundred: the browser spares the layout and paint of blocks off screen
- * as a whole, instead of checking each of thousands of rows.
+ * as a whole, instead of checking each of thousands of rows. The first block fills any screen
+ * and is drawn at once; the others follow after that frame, one a task.
  */
 const BLOCK = 100;
 
-function buildRows(list: Summary[], host: HTMLElement): void {
+function fillBlock(block: HTMLElement, list: Summary[], from: number, host: HTMLElement): void {
   const prototype = rowPrototype();
-  const rows = document.createDocumentFragment();
-  let block: HTMLElement | null = null;
-  list.forEach((s, i) => {
-    if (i % BLOCK === 0) {
-      block = document.createElement("div");
-      block.className = "blocco-righe";
-      rows.append(block);
-    }
+  list.slice(from, from + BLOCK).forEach((s, n) => {
     const row = prototype.cloneNode(true) as HTMLElement;
     rowSummaries.set(row, s);
-    row.className = i % 2 === 0 ? "riga-odl riga-chiara" : "riga-odl riga-scura";
+    row.className = (from + n) % 2 === 0 ? "riga-odl riga-chiara" : "riga-odl riga-scura";
     const cells = row.children;
     cells[0]!.textContent = textOf(s.CodODL);
     cells[1]!.textContent = s.Indirizzo;
     cells[3]!.textContent = s.Contribuente;
     if (drafted.size > 0) mark(row, s);
-    block!.append(row);
+    block.append(row);
   });
-  host.append(rows);
+  if (!block.isConnected) host.append(block);
+}
+
+function buildRows(list: Summary[], host: HTMLElement): void {
+  const blocks: HTMLElement[] = [];
+  for (let from = 0; from < list.length; from += BLOCK) {
+    const block = document.createElement("div");
+    block.className = "blocco-righe";
+    blocks.push(block);
+  }
+  // an empty block holds a full one's height (the style sheet), so that the page does not grow
+  // while it scrolls; the last, shorter one goes in when it is drawn
+  host.append(...blocks.slice(0, Math.floor(list.length / BLOCK)));
+  fillBlock(blocks[0]!, list, 0, host);
+  let next = 1;
+  const rest = () => {
+    // a redraw put a new host in place: this list is no longer shown
+    if (!host.isConnected || next >= blocks.length) return;
+    fillBlock(blocks[next]!, list, next * BLOCK, host);
+    next += 1;
+    setTimeout(rest);
+  };
+  requestAnimationFrame(() => setTimeout(rest));
 }
 
 function readFilters() {

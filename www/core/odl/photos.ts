@@ -1,6 +1,7 @@
 // Photo attachments of the completion section: tiles in the attachment area `img`. Each tile
-// keeps its picture as bytes (shown through an object URL) and turns it into Base64 only when
-// the completion is sent, so that twenty large photos do not sit in the page's heap as text.
+// keeps its picture as bytes and turns it into Base64 only when the completion is sent, so that
+// twenty large photos do not sit in the page's heap as text; it shows a small preview (through
+// an object URL), never the full picture, so that they are not decoded either.
 import { html, nothing, render } from "lit-html";
 import { failureText } from "../../lib/failure";
 import { cameraOptions, takePicture } from "../../platform/camera";
@@ -19,12 +20,13 @@ import type { OrderCode } from "../../lib/records";
 import { photoPosition, photoStamp } from "../../lib/settings";
 import { lookForPosition } from "../../platform/position";
 import { stampPhoto } from "./photo-stamp";
+import { workStore } from "../drafts";
 
 const AREA_ID = "img";
 
 interface Tile {
   blob: Blob;
-  url: string;
+  url?: string;
   /** The photo's key in the work store; null where it could not be stored. */
   key: number | null;
 }
@@ -33,14 +35,13 @@ const tiles = new WeakMap<Element, Tile>();
 
 /**
  * Puts a tile for the picture at the end of the attachment area; null if the area is gone. A
- * draft shown only to be read has tiles that cannot be removed.
+ * draft shown only to be read has tiles that cannot be removed. Its image waits for the preview.
  */
 export function addTile(blob: Blob, key: number | null, removable = true): Element | null {
   const area = document.getElementById(AREA_ID);
   if (!area) return null; // the screen was left while the camera was open
   const tile = document.createElement("div");
   tile.className = "col-6 tile-foto";
-  const url = URL.createObjectURL(blob);
   const remove = html`<button
     type="button"
     class="tile-elimina"
@@ -49,17 +50,45 @@ export function addTile(blob: Blob, key: number | null, removable = true): Eleme
   >
     <i class="fa-solid fa-xmark" aria-hidden="true"></i>
   </button>`;
-  render(html`${removable ? remove : nothing} <img src=${url} alt="Foto" />`, tile);
-  tiles.set(tile, { blob, url, key });
+  render(html`${removable ? remove : nothing} <img alt="Foto" />`, tile);
+  tiles.set(tile, { blob, key });
   area.append(tile);
   return tile;
+}
+
+/**
+ * The tiles show their previews, made and kept by the pages (pages built before them show the
+ * pictures); a tile whose preview cannot be made shows a plain placeholder, and its photo still
+ * goes.
+ */
+async function showPreviews(shown: (Element | null)[], keys: number[], blobs: Blob[]) {
+  const work = workStore();
+  const previews = work?.getPreviews ? await work.getPreviews(keys).catch(() => []) : blobs;
+  shown.forEach((tile, i) => {
+    const held = tile && tiles.get(tile);
+    const img = tile?.querySelector("img");
+    if (!held || !img || !tile.isConnected) return;
+    const preview = previews[i];
+    if (preview) img.src = held.url = URL.createObjectURL(preview);
+    else img.outerHTML = '<p class="foto-segnaposto">Foto</p>';
+  });
+}
+
+/** A draft's photos as tiles, all drawn at once; their previews follow. */
+export function showTiles(photos: { key: number; blob: Blob }[], removable: boolean): void {
+  const shown = photos.map((photo) => addTile(photo.blob, photo.key, removable));
+  void showPreviews(
+    shown,
+    photos.map((p) => p.key),
+    photos.map((p) => p.blob),
+  );
 }
 
 /** Frees the pictures of the tiles on screen (their screen is being left or redrawn). */
 export function releaseTiles(): void {
   for (const tile of document.querySelectorAll(`#${AREA_ID} .tile-foto`)) {
-    const held = tiles.get(tile);
-    if (held) URL.revokeObjectURL(held.url);
+    const held = tiles.get(tile)?.url;
+    if (held) URL.revokeObjectURL(held);
   }
 }
 
@@ -86,6 +115,7 @@ export const camera = {
       const key = await photoAdded(blob, readCompletionForm());
       const held = tile && tiles.get(tile);
       if (held) held.key = key;
+      void showPreviews([tile], key === null ? [] : [key], [blob]);
       // removed while it was being stored
       if (tile && !tile.isConnected && key !== null) void photoRemoved(key);
     } else if (shot.kind === "failed") {
@@ -99,7 +129,7 @@ export const camera = {
     const held = tiles.get(tile);
     tile.remove();
     if (!held) return;
-    URL.revokeObjectURL(held.url);
+    if (held.url) URL.revokeObjectURL(held.url);
     if (held.key !== null) void photoRemoved(held.key);
   },
 
