@@ -16,6 +16,7 @@ import type { ImageRecord } from "../../../lib/attachments";
 import type { LinesRecord } from "./lines-logic";
 import { mustQueue } from "../../outbox/queue";
 import { confirmSend } from "../../outbox/confirm";
+import { bodyOf } from "../../../lib/body-parts";
 import {
   CHANGED_ELSEWHERE,
   changedElsewhere,
@@ -104,7 +105,7 @@ export async function inviaRigheODL(CodODL: OrderCode, anyway = false): Promise<
   const body = linesBody(firma);
   const view: SendView = { busy: (on) => busy(CodODL, on), twinId: TWIN, current };
   const sent = { operation: linesSend.operation, body, check: loadedLines() };
-  const outcome = await confirmSend(draft, linesSend, sent, JSON.stringify(body), view);
+  const outcome = await confirmSend(draft, linesSend, sent, await bodyOf(body), view);
   switch (outcome.kind) {
     case "sent": {
       const here = current();
