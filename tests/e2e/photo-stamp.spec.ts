@@ -205,28 +205,31 @@ test.describe("with the stamp built in", () => {
   }
 });
 
-test("without the stamp, the service stores exactly the bytes the camera gave", async ({
-  page,
-  dev,
-}) => {
-  const picture = await cameraPicture(page);
-  // the web camera's own picture: the chosen file turned upright, as a JPEG of quality 50
-  const camera = await page.evaluate(async (text) => {
-    const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }), {
-      imageOrientation: "from-image",
-    });
-    const canvas = document.createElement("canvas");
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext("2d")!.drawImage(bitmap, 0, 0);
-    const url = canvas.toDataURL("image/jpeg", 0.5);
-    return url.slice(url.indexOf(",") + 1);
-  }, picture.toString("base64"));
-  const detail = await completeWithPhoto(page, 1205, picture);
-  await detail.send.click();
-  expect((await storedPhoto(dev, 1205)).toString("base64")).toBe(camera);
-});
+for (const workers of [true, false]) {
+  test(`without the stamp, the service stores exactly the bytes the camera gave${workers ? "" : ", also where no worker starts"}`, async ({
+    page,
+    dev,
+  }) => {
+    if (!workers) await page.addInitScript(() => Reflect.deleteProperty(window, "Worker"));
+    const picture = await cameraPicture(page);
+    // the web camera's own picture: the chosen file turned upright, as a JPEG of quality 50
+    const camera = await page.evaluate(async (text) => {
+      const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }), {
+        imageOrientation: "from-image",
+      });
+      const canvas = document.createElement("canvas");
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext("2d")!.drawImage(bitmap, 0, 0);
+      const url = canvas.toDataURL("image/jpeg", 0.5);
+      return url.slice(url.indexOf(",") + 1);
+    }, picture.toString("base64"));
+    const detail = await completeWithPhoto(page, 1205, picture);
+    await detail.send.click();
+    expect((await storedPhoto(dev, 1205)).toString("base64")).toBe(camera);
+  });
+}
 
 scriptedTest(
   "on a phone the position is asked before the camera opens, and the stamp follows the shot",
