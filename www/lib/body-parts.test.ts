@@ -24,7 +24,7 @@ function record(photos: Uint8Array<ArrayBuffer>[], texts: Record<string, unknown
   };
 }
 
-const SLICE = 3 * 256 * 1024;
+const SLICE = 32 * 3 * 8192;
 const form = {
   CodODL: 42,
   IdOperatore: "op-7",

@@ -3,50 +3,25 @@
 // each picture as its Base64 text, yet no picture's text ever passes through the page.
 import { inWorker, workersAvailable } from "./worker";
 
-/** Standard Base64 of `bytes`, as ASCII bytes. Self-contained: it runs in the worker too. */
-export function base64Bytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  const table = new TextEncoder().encode(
-    "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/",
-  );
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  const whole = bytes.length - (bytes.length % 3);
-  let o = 0;
-  for (let i = 0; i < whole; i += 3) {
-    const n =
-      ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
-    out[o++] = table[n >> 18] as number;
-    out[o++] = table[(n >> 12) & 63] as number;
-    out[o++] = table[(n >> 6) & 63] as number;
-    out[o++] = table[n & 63] as number;
-  }
-  if (whole < bytes.length) {
-    const two = bytes.length - whole === 2;
-    const n = ((bytes[whole] as number) << 16) | (two ? (bytes[whole + 1] as number) << 8 : 0);
-    out[o++] = table[n >> 18] as number;
-    out[o++] = table[(n >> 12) & 63] as number;
-    out[o++] = two ? (table[(n >> 6) & 63] as number) : 61;
-    out[o] = 61;
-  }
-  return out;
-}
-
 /**
- * The pictures' Base64, each as a Blob, read and encoded a slice at a time with `pause` between
- * slices. Self-contained: it runs in the worker too.
+ * The pictures' Base64, each as a Blob, made a slice at a time with `pause` between slices.
+ * Self-contained: it runs in the worker too.
  */
 export async function encodePictures(
   pictures: Blob[],
   pause: () => Promise<void>,
-  base64: typeof base64Bytes,
 ): Promise<Blob[]> {
-  // a multiple of 3: the slices' Base64 joined is the whole picture's
-  const SLICE = 3 * 256 * 1024;
+  // multiples of 3: the pieces' Base64 joined is the whole picture's; a piece is few arguments
+  const PIECE = 3 * 8192;
+  const SLICE = 32 * PIECE;
   const encoded: Blob[] = [];
   for (const picture of pictures) {
-    const pieces: BlobPart[] = [];
+    const pieces: string[] = [];
     for (let at = 0; at < picture.size; at += SLICE) {
       if (at > 0 || encoded.length > 0) await pause();
-      pieces.push(base64(new Uint8Array(await picture.slice(at, at + SLICE).arrayBuffer())));
+      const bytes = new Uint8Array(await picture.slice(at, at + SLICE).arrayBuffer());
+      for (let i = 0; i < bytes.length; i += PIECE)
+        pieces.push(btoa(String.fromCharCode(...bytes.subarray(i, i + PIECE))));
     }
     encoded.push(new Blob(pieces));
   }
@@ -56,12 +31,8 @@ export async function encodePictures(
 const yieldToPage = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The worker's part: nothing else runs there, so it never pauses. */
-function offPage(
-  pictures: Blob[],
-  encode: typeof encodePictures,
-  base64: typeof base64Bytes,
-): Promise<Blob[]> {
-  return encode(pictures, () => Promise.resolve(), base64);
+function offPage(pictures: Blob[], encode: typeof encodePictures): Promise<Blob[]> {
+  return encode(pictures, () => Promise.resolve());
 }
 
 /** The Base64 of each picture: in a worker, or on the page in slices where none starts. */
@@ -69,12 +40,12 @@ async function encoded(pictures: Blob[]): Promise<Blob[]> {
   if (pictures.length === 0) return [];
   if (workersAvailable()) {
     try {
-      return await inWorker(offPage, [encodePictures, base64Bytes], pictures);
+      return await inWorker(offPage, [encodePictures], pictures);
     } catch {
       // a worker that cannot start or read: the page can
     }
   }
-  return encodePictures(pictures, yieldToPage, base64Bytes);
+  return encodePictures(pictures, yieldToPage);
 }
 
 /**
