@@ -174,6 +174,7 @@ async function main(): Promise<void> {
     await seedSession(context, new ScriptedService());
     for (const size of SIZES) results.push(await measureSize(context, size, baselineScript));
     drafts = await measureDrafts(browser);
+    drafts += "\n\n" + (await (await import("./drain")).measureDrain(browser));
     offline = await measureOffline(await browser.newContext({ viewport: VIEWPORT }));
     ahead = await measureAhead(browser);
   } finally {
