@@ -1,6 +1,7 @@
 // A request body with pictures in it, built as a Blob from its parts: the JSON text around each
 // picture and the picture's Base64, made in a worker. Its bytes are those of JSON.stringify with
-// each picture as its Base64 text, yet no picture's text ever passes through the page.
+// each picture as its Base64 text, yet no picture's text passes through the page (where no
+// worker starts, the page makes it a slice at a time).
 import { inWorker, workersAvailable } from "./worker";
 
 /**
