@@ -49,6 +49,12 @@ async function encoded(pictures: Blob[]): Promise<Blob[]> {
   return encodePictures(pictures, yieldToPage);
 }
 
+/** A small picture's Base64 text (a signature kept in its send as text), made off the page. */
+export async function base64Of(picture: Blob): Promise<string> {
+  const [text] = await encoded([picture]);
+  return text ? text.text() : "";
+}
+
 /**
  * `value` as JSON text in a Blob, each Blob within it written as the Base64 text of its bytes:
  * byte for byte `JSON.stringify` of the same value with those texts in place.

@@ -14,35 +14,26 @@ export function workersAvailable(): boolean {
  * Runs `work(job, ...helpers)` in a worker of its own, ended when it answers. `work` and each
  * helper must use only their arguments and the worker's globals.
  */
-export function inWorker<J, R>(
+export async function inWorker<J, R>(
   work: Work<J, R>,
   helpers: readonly ((...args: never[]) => unknown)[],
   job: J,
 ): Promise<R> {
-  const source = `const work = ${work.toString()};
-const helpers = [${helpers.map(String).join(",\n")}];
-self.onmessage = async ({ data }) => {
-  try {
-    self.postMessage({ result: await work(data, ...helpers) });
-  } catch (error) {
-    self.postMessage({ error: String(error) });
-  }
-};`;
+  // shipped as text, so kept short
+  const source = `const w=${work.toString()},h=[${helpers.join()}];self.onmessage=async({data})=>{try{self.postMessage({result:await w(data,...h)})}catch(e){self.postMessage({error:String(e)})}}`;
   const url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
-  let worker: Worker;
+  let worker: Worker | undefined;
   try {
-    worker = new Worker(url);
-  } catch (error) {
+    const started = new Worker(url);
+    worker = started;
+    return await new Promise<R>((resolve, reject) => {
+      started.onmessage = ({ data }: MessageEvent<{ result?: R; error?: string }>) =>
+        "error" in data ? reject(new Error(data.error)) : resolve(data.result as R);
+      started.onerror = (event) => reject(new Error(event.message || "lavoro non riuscito"));
+      started.postMessage(job);
+    });
+  } finally {
+    worker?.terminate();
     URL.revokeObjectURL(url);
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
-  return new Promise<R>((resolve, reject) => {
-    worker.onmessage = ({ data }: MessageEvent<{ result?: R; error?: string }>) =>
-      "error" in data ? reject(new Error(data.error)) : resolve(data.result as R);
-    worker.onerror = (event) => reject(new Error(event.message || "lavoro non riuscito"));
-    worker.postMessage(job);
-  }).finally(() => {
-    worker.terminate();
-    URL.revokeObjectURL(url);
-  });
 }
