@@ -182,6 +182,7 @@ async function main(): Promise<void> {
       }
     }
     drafts = await measureDrafts(browser);
+    drafts += "\n\n" + (await (await import("./drain")).measureDrain(browser));
     offline = await measureOffline(browser);
     ahead = await measureAhead(browser);
   } finally {

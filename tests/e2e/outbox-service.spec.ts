@@ -1,16 +1,18 @@
 // A completion with a photo confirmed without signal reaches the development service once, with
-// its photo, when the signal returns; also across a restart of the app in between.
-import { statSync } from "node:fs";
-import { PHOTO, QUEUED, RECORDED } from "./data";
+// its photo byte for byte as the camera gave it, when the signal returns; also across a restart
+// of the app in between, and where the browser starts no worker.
+import { QUEUED, RECORDED } from "./data";
 import { devTest as test, expect } from "./fixtures";
+import { storedPhotoDigests } from "./work-store";
 
 test.use({ viewport: { width: 600, height: 1000 } });
 
-for (const [CodODL, reload] of [
-  ["1203", false],
-  ["1205", true],
+for (const [CodODL, reload, workers] of [
+  ["1203", false, true],
+  ["1205", true, true],
+  ["1206", false, false],
 ] as const) {
-  test(`order ${CodODL}: the photo's completion goes once when the signal returns${reload ? ", after a restart" : ""}`, async ({
+  test(`order ${CodODL}: the photo's completion goes once when the signal returns${reload ? ", after a restart" : ""}${workers ? "" : ", without workers"}`, async ({
     page,
     dev,
     context,
@@ -21,6 +23,7 @@ for (const [CodODL, reload] of [
     outboxPanel,
   }) => {
     test.setTimeout(60_000);
+    if (!workers) await page.addInitScript(() => Reflect.deleteProperty(window, "Worker"));
     // the service's route escapes the browser's offline mode: without signal nothing gets through
     let offline = false;
     await page.route(/\/(api|_app)\//, (route) =>
@@ -52,6 +55,8 @@ for (const [CodODL, reload] of [
     await expect(shellScreen.notices).toContainText(QUEUED);
     await expect(listScreen.count).toHaveText(/\d+ risultati/);
     await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
+    const camera = await storedPhotoDigests(page);
+    expect(camera).toHaveLength(1);
     if (reload) {
       await page.reload();
       await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
@@ -66,7 +71,7 @@ for (const [CodODL, reload] of [
     try {
       const rows = db
         .prepare(
-          `SELECT c.IdCompletamento, f.Fase, COUNT(p.IdFoto) AS foto, SUM(p.Byte) AS byte
+          `SELECT c.IdCompletamento, f.Fase, COUNT(p.IdFoto) AS foto, MAX(p.Sha256) AS digest
              FROM odl_completamenti c
              JOIN tipi_odl_fasi f ON f.CodTipoODLFase = c.CodTipoODLFase
              LEFT JOIN odl_completamenti_foto p ON p.IdCompletamento = c.IdCompletamento
@@ -74,11 +79,10 @@ for (const [CodODL, reload] of [
             GROUP BY c.IdCompletamento`,
         )
         .all(Number(CodODL), description);
-      // the camera's picture, as the phone took it (the web camera encodes it afresh)
+      // the picture as the phone kept it from the camera
       expect(rows).toEqual([
-        { IdCompletamento: expect.any(Number), Fase: phase, foto: 1, byte: expect.any(Number) },
+        { IdCompletamento: expect.any(Number), Fase: phase, foto: 1, digest: camera[0] },
       ]);
-      expect((rows[0] as { byte: number }).byte).toBeGreaterThan(statSync(PHOTO).size / 2);
     } finally {
       db.close();
     }

@@ -65,6 +65,9 @@ async function cameraPicture(page: Page): Promise<Buffer> {
   return Buffer.from(base64, "base64");
 }
 
+/** Told apart from other files' completions of the same orders on the same service. */
+const DESCRIPTION = "Intervento eseguito";
+
 /** Logs in as the demo operator, takes one photo of `picture` on `order`'s detail and sends. */
 async function completeWithPhoto(
   page: Page,
@@ -79,13 +82,13 @@ async function completeWithPhoto(
   const detail = new DetailScreen(page);
   await detail.open(order);
   await expect(detail.description).toBeVisible();
-  await detail.description.fill("Intervento eseguito");
+  await detail.description.fill(DESCRIPTION);
   await detail.takePhoto({ name: "foto.jpg", mimeType: "image/jpeg", buffer: picture });
   await expect(detail.photos).toHaveCount(1);
   return detail;
 }
 
-/** The photo the service stored for the order's completion. */
+/** The photo the service stored for the order's completion made here. */
 async function storedPhoto(dev: DevService, order: number): Promise<Buffer> {
   const db = dev.database();
   try {
@@ -95,18 +98,18 @@ async function storedPhoto(dev: DevService, order: number): Promise<Buffer> {
           .prepare(
             `SELECT COUNT(*) AS n FROM odl_completamenti_foto p
                JOIN odl_completamenti c ON c.IdCompletamento = p.IdCompletamento
-              WHERE c.CodODL = ?`,
+              WHERE c.CodODL = ? AND c.Descrizione = ?`,
           )
-          .get(order),
+          .get(order, DESCRIPTION),
       )
       .toEqual({ n: 1 });
     const { Percorso } = db
       .prepare(
         `SELECT p.Percorso FROM odl_completamenti_foto p
            JOIN odl_completamenti c ON c.IdCompletamento = p.IdCompletamento
-          WHERE c.CodODL = ?`,
+          WHERE c.CodODL = ? AND c.Descrizione = ?`,
       )
-      .get(order) as { Percorso: string };
+      .get(order, DESCRIPTION) as { Percorso: string };
     return readFileSync(Percorso.startsWith("/") ? Percorso : join(dev.dataDir, Percorso));
   } finally {
     db.close();
@@ -205,28 +208,32 @@ test.describe("with the stamp built in", () => {
   }
 });
 
-test("without the stamp, the service stores exactly the bytes the camera gave", async ({
-  page,
-  dev,
-}) => {
-  const picture = await cameraPicture(page);
-  // the web camera's own picture: the chosen file turned upright, as a JPEG of quality 50
-  const camera = await page.evaluate(async (text) => {
-    const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }), {
-      imageOrientation: "from-image",
-    });
-    const canvas = document.createElement("canvas");
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext("2d")!.drawImage(bitmap, 0, 0);
-    const url = canvas.toDataURL("image/jpeg", 0.5);
-    return url.slice(url.indexOf(",") + 1);
-  }, picture.toString("base64"));
-  const detail = await completeWithPhoto(page, 1205, picture);
-  await detail.send.click();
-  expect((await storedPhoto(dev, 1205)).toString("base64")).toBe(camera);
-});
+for (const workers of [true, false]) {
+  test(`without the stamp, the service stores exactly the bytes the camera gave${workers ? "" : ", also where no worker starts"}`, async ({
+    page,
+    dev,
+  }) => {
+    if (!workers) await page.addInitScript(() => Reflect.deleteProperty(window, "Worker"));
+    const order = workers ? 1205 : 1208;
+    const picture = await cameraPicture(page);
+    // the web camera's own picture: the chosen file turned upright, as a JPEG of quality 50
+    const camera = await page.evaluate(async (text) => {
+      const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/jpeg" }), {
+        imageOrientation: "from-image",
+      });
+      const canvas = document.createElement("canvas");
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext("2d")!.drawImage(bitmap, 0, 0);
+      const url = canvas.toDataURL("image/jpeg", 0.5);
+      return url.slice(url.indexOf(",") + 1);
+    }, picture.toString("base64"));
+    const detail = await completeWithPhoto(page, order, picture);
+    await detail.send.click();
+    expect((await storedPhoto(dev, order)).toString("base64")).toBe(camera);
+  });
+}
 
 scriptedTest(
   "on a phone the position is asked before the camera opens, and the stamp follows the shot",

@@ -229,3 +229,29 @@ export function storedCopies(page: Page): Promise<StoredCopy[]> {
       }),
   );
 }
+
+/** The SHA-256 (hex) of each photo the phone keeps, in the order kept. */
+export function storedPhotoDigests(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const records = await new Promise<{ data: Blob | ArrayBuffer }[]>((resolve, reject) => {
+      const open = indexedDB.open("vardelo-lavoro");
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const all = db.transaction("photos").objectStore("photos").getAll();
+        all.onsuccess = () => {
+          db.close();
+          resolve(all.result as { data: Blob | ArrayBuffer }[]);
+        };
+        all.onerror = () => reject(all.error);
+      };
+    });
+    const digests = [];
+    for (const { data } of records) {
+      const bytes = data instanceof Blob ? await data.arrayBuffer() : data;
+      const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+      digests.push(Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join(""));
+    }
+    return digests;
+  });
+}

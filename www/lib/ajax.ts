@@ -24,11 +24,12 @@ export function requestsInFlight(): number {
  * whatever its code; JSON that is not an envelope (`null`, a list) arrives as a refusal.
  * `fail` is called when no JSON arrives (no connection, HTTP error status, a body that is not
  * JSON). An exception in `success` ends in the error banner.
- * GET callers pass `{}` as `param`; POST callers pass the JSON text of the body.
+ * GET callers pass `{}` as `param`; POST callers pass the JSON text of the body, or a Blob
+ * of it (large bodies, built off the page).
  */
 export function ajax(
   path: string,
-  param: string | Record<string, never>,
+  param: string | Blob | Record<string, never>,
   success: (envelope: Envelope) => void | Promise<void>,
   fail?: () => void,
   type?: "POST",
@@ -36,7 +37,7 @@ export function ajax(
   const init: RequestInit = { method: "GET", credentials: "omit" };
   if (type === "POST") {
     init.method = "POST";
-    init.body = typeof param === "string" ? param : JSON.stringify(param);
+    init.body = typeof param === "string" || param instanceof Blob ? param : JSON.stringify(param);
     init.headers = { "Content-Type": FORM_CONTENT_TYPE };
   }
   open++;

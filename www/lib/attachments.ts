@@ -8,6 +8,12 @@ export interface ImageRecord {
   NomeFile: string;
 }
 
+/** A picture as it is kept, to be sent as an image-attachment record (its bytes become `Img`). */
+export interface PictureRecord {
+  Img: Blob;
+  NomeFile: string;
+}
+
 /** Day, month, year, hour, minute, second of the phone's local time, without leading zeros. */
 export function nameStamp(now: Date): string {
   return [
@@ -34,17 +40,4 @@ export function base64ToBlob(base64: string, type = "image/jpeg"): Blob {
   const bytes = new Uint8Array(raw.length);
   for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
   return new Blob([bytes], { type });
-}
-
-/** The picture's bytes in standard Base64, without prefix, as the service takes them. */
-export function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(",") + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error("foto non leggibile"));
-    reader.readAsDataURL(blob);
-  });
 }

@@ -136,7 +136,7 @@ export function markChecking(view: SendView, on: boolean): void {
 }
 
 /** While a send is open: the slow note after a while, and the progress of a large body. */
-function showWaiting(view: SendView, body: string): () => void {
+function showWaiting(view: SendView, body: string | Blob): () => void {
   let note: HTMLElement | null = null;
   const large = largeBodyBytes(body);
   const endProgress = large !== null ? showSendProgress(view.twinId, large, view.current) : null;
@@ -228,7 +228,7 @@ export function sendsInFlight(): number {
  * view's twin); a refusal is shown, and a later success of the same send takes it back. What
  * to do with the outcome is the caller's.
  */
-export function send(path: string, body: string, view?: SendView): Promise<SendOutcome> {
+export function send(path: string, body: string | Blob, view?: SendView): Promise<SendOutcome> {
   view?.busy(true);
   // with no network at all the request cannot have reached the service
   const offline = navigator.onLine === false;

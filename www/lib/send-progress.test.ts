@@ -24,6 +24,9 @@ describe("which bodies are large", () => {
     ["one byte over", "x".repeat(1_000_001), 1_000_001],
     // counted in UTF-8 bytes, not in characters
     ["600 000 accented letters", "è".repeat(600_000), 1_200_000],
+    // a body built off the page counts as the bytes it holds
+    ["a Blob of 1 MB", new Blob(["x".repeat(1_000_000)]), null],
+    ["a Blob of accented letters", new Blob(["è".repeat(600_000)]), 1_200_000],
   ])("%s", (_, body, bytes) => {
     expect(largeBodyBytes(body)).toBe(bytes);
   });

@@ -18,7 +18,8 @@ export function largeSendText(bytes: number, elapsedMs: number): string {
 }
 
 /** The body's size on the wire (UTF-8) when it is over the limit, else null. */
-export function largeBodyBytes(body: string): number | null {
+export function largeBodyBytes(body: string | Blob): number | null {
+  if (body instanceof Blob) return body.size > LARGE_SEND_BYTES ? body.size : null;
   // UTF-8 takes at most three bytes for each UTF-16 unit: most bodies need no measuring
   if (body.length * 3 <= LARGE_SEND_BYTES) return null;
   const bytes = new Blob([body]).size;

@@ -5,7 +5,10 @@ import { showNotice } from "../../lib/banner";
 import { busyTwin, sendView } from "../../lib/requests";
 import { store } from "../../lib/store";
 import { currentVisit, isCurrentVisit } from "../visits";
-import type { ImageRecord } from "../../lib/attachments";
+import type { PictureRecord } from "../../lib/attachments";
+import { bodyOf } from "../../lib/body-parts";
+import { failureText } from "../../lib/failure";
+import { messageBox } from "../../platform/dialog";
 import { numberIfNumeric } from "../../lib/numbers";
 import {
   beforeSend,
@@ -25,7 +28,7 @@ const TWIN = "btnGeneraCodaFake";
 export const busy = busyTwin("btnGeneraCoda", TWIN);
 
 /** The photos of the last confirmation. */
-let ArrayImmagini: ImageRecord[] = [];
+let ArrayImmagini: PictureRecord[] = [];
 
 /** Set by the detail screen: draws an order's detail again on the phase given. */
 let redraw: (CodODL: OrderCode, IdFase: Loose) => void = () => undefined;
@@ -67,7 +70,12 @@ export async function inviaODL(CodODL: OrderCode, CodTipoODLFase: Loose): Promis
   const current = () => isCurrentVisit(visit) || isFormShown(id);
   const view = sendView("btnGeneraCoda", TWIN, current);
   const sent = { operation: completionSend.operation, body: named, photos };
-  const outcome = await confirmSend(id, completionSend, sent, JSON.stringify(record), view);
+  const body = await bodyOf(record).catch((error: unknown) => {
+    void messageBox(failureText(error));
+    return null;
+  });
+  if (!body) return busy(false);
+  const outcome = await confirmSend(id, completionSend, sent, body, view);
   switch (outcome.kind) {
     case "sent": {
       const here = current();

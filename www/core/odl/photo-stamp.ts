@@ -6,6 +6,7 @@ import { messageBox } from "../../platform/dialog";
 import type { Fix } from "../../platform/position";
 import { drawStamp, stampLines, type StampContext } from "./photo-stamp-logic";
 import { getCodODLLocale } from "./open-order";
+import { inWorker, workersAvailable } from "../../lib/worker";
 
 const QUALITY = 0.5;
 /** How long a photo waits for its position after the shot. */
@@ -18,43 +19,16 @@ interface Job {
   quality: number;
 }
 
-/** The worker's whole code, shipped as its text with the drawing it is handed. */
-function workerMain(draw: Draw): void {
-  const scope = self as unknown as {
-    onmessage: ((event: MessageEvent<Job>) => void) | null;
-    postMessage(message: unknown): void;
-  };
-  scope.onmessage = async ({ data }) => {
-    try {
-      const bitmap = await createImageBitmap(data.blob, { imageOrientation: "from-image" });
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = canvas.getContext("2d");
-      if (!ctx) throw new Error("disegno non disponibile");
-      ctx.drawImage(bitmap, 0, 0);
-      bitmap.close();
-      draw(ctx, canvas.width, canvas.height, data.lines);
-      scope.postMessage({
-        blob: await canvas.convertToBlob({ type: "image/jpeg", quality: data.quality }),
-      });
-    } catch (error) {
-      scope.postMessage({ error: String(error) });
-    }
-  };
-}
-
-function inWorker(job: Job): Promise<Blob> {
-  const source = `(${workerMain.toString()})(${drawStamp.toString()})`;
-  const url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
-  const worker = new Worker(url);
-  return new Promise<Blob>((resolve, reject) => {
-    worker.onmessage = ({ data }: MessageEvent<{ blob?: Blob; error?: string }>) =>
-      data.blob ? resolve(data.blob) : reject(new Error(data.error ?? "timbro non riuscito"));
-    worker.onerror = (event) => reject(new Error(event.message || "timbro non riuscito"));
-    worker.postMessage(job);
-  }).finally(() => {
-    worker.terminate();
-    URL.revokeObjectURL(url);
-  });
+/** The stamping as the worker runs it, with the drawing it is handed. */
+async function stampOffPage(job: Job, draw: Draw): Promise<Blob> {
+  const bitmap = await createImageBitmap(job.blob, { imageOrientation: "from-image" });
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("disegno non disponibile");
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  draw(ctx, canvas.width, canvas.height, job.lines);
+  return canvas.convertToBlob({ type: "image/jpeg", quality: job.quality });
 }
 
 async function onPage(job: Job): Promise<Blob> {
@@ -103,9 +77,9 @@ export async function stampPhoto(
     quality: QUALITY,
   };
   try {
-    if (typeof Worker === "function" && typeof OffscreenCanvas === "function") {
+    if (workersAvailable() && typeof OffscreenCanvas === "function") {
       try {
-        return await inWorker(job);
+        return await inWorker(stampOffPage, [drawStamp], job);
       } catch {
         // a worker that cannot decode or draw: the page can
       }

@@ -7,13 +7,7 @@ import { failureText } from "../../lib/failure";
 import { cameraOptions, takePicture } from "../../platform/camera";
 import { messageBox } from "../../platform/dialog";
 import { isNative } from "../../platform/native";
-import {
-  base64ToBlob,
-  blobToBase64,
-  nameStamp,
-  photoName,
-  type ImageRecord,
-} from "../../lib/attachments";
+import { base64ToBlob, nameStamp, photoName, type PictureRecord } from "../../lib/attachments";
 import { noteCamera, photoAdded, photoRemoved, readCompletionForm } from "./completion-draft";
 import { flushDrafts } from "../draft-writer";
 import type { OrderCode } from "../../lib/records";
@@ -133,8 +127,8 @@ export const camera = {
     if (held.key !== null) void photoRemoved(held.key);
   },
 
-  /** The tiles as image-attachment records, or null (after a message box) when that fails. */
-  async listaImmagini(CodODL: OrderCode): Promise<ImageRecord[] | null> {
+  /** The tiles' pictures with their file names, or null (after a message box) when that fails. */
+  async listaImmagini(CodODL: OrderCode): Promise<PictureRecord[] | null> {
     try {
       const stamp = nameStamp(new Date());
       const area = document.getElementById(AREA_ID);
@@ -144,8 +138,7 @@ export const camera = {
         if (!picture) throw new Error(`foto ${index + 1} non leggibile`);
         return picture.blob;
       });
-      const texts = await Promise.all(held.map(blobToBase64));
-      return texts.map((Img, index) => ({ Img, NomeFile: photoName(CodODL, index, stamp) }));
+      return held.map((Img, index) => ({ Img, NomeFile: photoName(CodODL, index, stamp) }));
     } catch (error) {
       void messageBox(failureText(error));
       return null;

@@ -4,6 +4,7 @@ import { render } from "lit-html";
 import type SignaturePad from "signature_pad";
 import type { PointGroup } from "signature_pad";
 import { nameStamp, signatureName, type ImageRecord } from "../../lib/attachments";
+import { base64Of } from "../../lib/body-parts";
 import { announceFrom } from "./lines/actions";
 import {
   libraryMissing,
@@ -142,16 +143,21 @@ export function signatureStrokes(): Strokes | null {
   return { strokes: firma.pad.toData(), width: firma.shownWidth, height: firma.shownHeight };
 }
 
-/** The signature list of the pad: one PNG record, or none when nothing was drawn. */
-export function aggiungiFirma(CodODL: OrderCode): ImageRecord[] | null {
+/**
+ * The signature list of the pad: one PNG record, or none when nothing was drawn. The pad is
+ * taken as it is now; the picture is encoded off the page.
+ */
+export async function aggiungiFirma(CodODL: OrderCode): Promise<ImageRecord[] | null> {
   const stamp = nameStamp(new Date());
-  if (firma.pad && !firma.pad.isEmpty()) {
-    const data = firma.pad.toDataURL("image/png");
-    firma.ArrayFirma = [
-      { Img: data.slice(data.indexOf(",") + 1), NomeFile: signatureName(CodODL, stamp) },
-    ];
-  } else {
-    firma.ArrayFirma = null;
-  }
+  firma.ArrayFirma = null;
+  const canvas = firma.canvas;
+  if (!firma.pad || firma.pad.isEmpty() || !canvas) return null;
+  const png = await new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob(
+      (blob: Blob | null) => (blob ? resolve(blob) : reject(new Error("firma non leggibile"))),
+      "image/png",
+    ),
+  );
+  firma.ArrayFirma = [{ Img: await base64Of(png), NomeFile: signatureName(CodODL, stamp) }];
   return firma.ArrayFirma;
 }

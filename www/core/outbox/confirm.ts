@@ -44,7 +44,7 @@ export async function confirmSend(
   id: DraftId,
   kind: SendKind,
   sent: Confirmed,
-  wire: string,
+  wire: string | Blob,
   view: SendView,
 ): Promise<Confirmation> {
   if (await mustQueue(id)) return (await queueSend(id, sent)) ? { kind: "queued" } : failed(view);

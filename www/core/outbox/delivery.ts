@@ -30,7 +30,7 @@ type Step = "next" | "stop" | "expired";
 
 type Answer = { kind: "answer"; ok: boolean; expired: boolean; message: string } | { kind: "lost" };
 
-function post(path: string, body: string): Promise<Answer> {
+function post(path: string, body: string | Blob): Promise<Answer> {
   return new Promise((resolve) => {
     ajax(
       path,

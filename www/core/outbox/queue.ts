@@ -46,7 +46,7 @@ export interface SendKind {
   /** Told when a send found in flight proves not recorded: its form is the operator's again. */
   notRecorded: string;
   /** The body as it goes (photos are read from the phone only now). */
-  wire(item: OutboxItem): Promise<string>;
+  wire(item: OutboxItem): Promise<string | Blob>;
   /** The read that settles a lost answer; absent when nothing can tell (a mail). */
   read?(item: OutboxItem): Promise<Now>;
   /** How the service's answer to that read is judged (`now` is null without a read). */

@@ -2,7 +2,7 @@
 // and the order's detail that settles a lost answer (the phase carried out by this operator
 // means recorded).
 import { orderPath } from "../../lib/service-paths";
-import { blobToBase64 } from "../../lib/attachments";
+import { bodyOf } from "../../lib/body-parts";
 import {
   isRecord,
   isSessionExpired,
@@ -53,17 +53,16 @@ export function judgeByPhases(phases: Phase[], IdFase: string): Judged {
 }
 
 /** The body as it goes: the photos read from the phone only now, in the order named. */
-async function wire(item: OutboxItem): Promise<string> {
-  if (!isRecord(item.body)) return JSON.stringify(item.body);
+async function wire(item: OutboxItem): Promise<Blob> {
+  if (!isRecord(item.body)) return bodyOf(item.body);
   const named = Array.isArray(item.body.Foto) ? item.body.Foto : [];
   const blobs = (await workStore()?.getPhotos(item.photos)) ?? [];
   const Foto = [];
   for (const [i, entry] of named.entries()) {
     const blob = blobs[i];
-    if (blob && isRecord(entry))
-      Foto.push({ Img: await blobToBase64(blob), NomeFile: entry.NomeFile });
+    if (blob && isRecord(entry)) Foto.push({ Img: blob, NomeFile: entry.NomeFile });
   }
-  return JSON.stringify({ ...item.body, Foto });
+  return bodyOf({ ...item.body, Foto });
 }
 
 function summary(item: OutboxItem): string {

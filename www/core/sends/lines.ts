@@ -10,6 +10,7 @@ import {
 } from "../../lib/envelope";
 import type { OrderCode } from "../../lib/records";
 import { read } from "../../lib/requests";
+import { bodyOf } from "../../lib/body-parts";
 import { textOf } from "../../lib/text";
 import type { OutboxItem } from "../../lib/work-store-types";
 import { judgeLinesSend, sameLines } from "../odl/lines/lines-check";
@@ -67,7 +68,7 @@ export const linesSend: SendKind = {
   operation: "PostODLPreventivoOperatori",
   notice: SAVED,
   notRecorded: NOT_RECORDED,
-  wire: (item) => Promise.resolve(JSON.stringify(item.body)),
+  wire: (item) => bodyOf(item.body),
   read: (item) => readLines(item.CodODL),
   judge: judgeLines,
   before: (item, now) => changedElsewhere(item.check ?? null, now),

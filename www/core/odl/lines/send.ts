@@ -6,6 +6,8 @@ import { sendPath } from "../../../lib/service-paths";
 import { showNotice } from "../../../lib/banner";
 import { showSendFailure, type SendView } from "../../../lib/requests";
 import { aggiungiFirma } from "../signature";
+import { failureText } from "../../../lib/failure";
+import { messageBox } from "../../../platform/dialog";
 import { currentVisit, isCurrentVisit } from "../../visits";
 import { changeLines, readRecord } from "./lines-state";
 import { isLinesShown, linesBeforeSend, linesDone, loadedLines, rebaseLines } from "./lines-draft";
@@ -16,6 +18,7 @@ import type { ImageRecord } from "../../../lib/attachments";
 import type { LinesRecord } from "./lines-logic";
 import { mustQueue } from "../../outbox/queue";
 import { confirmSend } from "../../outbox/confirm";
+import { bodyOf } from "../../../lib/body-parts";
 import {
   CHANGED_ELSEWHERE,
   changedElsewhere,
@@ -81,7 +84,11 @@ function linesBody(firma: ImageRecord[] | null): LinesBody {
 
 /** "Conferma"; with `anyway`, over the changes another device made ("Invia comunque"). */
 export async function inviaRigheODL(CodODL: OrderCode, anyway = false): Promise<void> {
-  const firma = aggiungiFirma(CodODL);
+  // the pad as it is at the tap, before the screen turns busy
+  const firma = aggiungiFirma(CodODL).catch((error: unknown) => {
+    void messageBox(failureText(error));
+    return undefined;
+  });
   busy(CodODL, true);
   hideConflict();
   const visit = currentVisit();
@@ -101,10 +108,12 @@ export async function inviaRigheODL(CodODL: OrderCode, anyway = false): Promise<
       return showConflict(CodODL);
     }
   }
-  const body = linesBody(firma);
+  const signed = await firma;
+  if (signed === undefined) return busy(CodODL, false);
+  const body = linesBody(signed);
   const view: SendView = { busy: (on) => busy(CodODL, on), twinId: TWIN, current };
   const sent = { operation: linesSend.operation, body, check: loadedLines() };
-  const outcome = await confirmSend(draft, linesSend, sent, JSON.stringify(body), view);
+  const outcome = await confirmSend(draft, linesSend, sent, await bodyOf(body), view);
   switch (outcome.kind) {
     case "sent": {
       const here = current();
