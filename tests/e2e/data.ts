@@ -147,12 +147,20 @@ export const oneDetail = (CodODL = 12, Contribuente = "Rossi Mario") => ({
   Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 }],
 });
 
+/** A phase carried out by the demo operator just now (as a send of this phone would be). */
+export const doneHere = () => ({
+  Successiva: 0,
+  Eseguita: 1,
+  Autore: "Mario Rossi",
+  Data: new Date().toISOString(),
+});
+
 /** The same order once the demo operator carried its phase out. */
 export const oneDetailDone = (CodODL = 12, Contribuente = "Rossi Mario") => {
   const order = oneDetail(CodODL, Contribuente);
   return {
     ...order,
-    Fasi: order.Fasi.map((f) => ({ ...f, Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" })),
+    Fasi: order.Fasi.map((f) => ({ ...f, ...doneHere() })),
   };
 };
 
@@ -381,3 +389,7 @@ export const LINES_WAITING = "RIGHE SALVATE SUL TELEFONO: IN ATTESA DI INVIO";
 export const RECORDED = "Fase registrata";
 /** How a send the service refused begins, before the service's reason. */
 export const REFUSED = "Invio rifiutato: ";
+
+export const PHOTO_NOT_KEPT = "Spazio sul telefono esaurito: la foto non è stata salvata.";
+export const COMPLETION_NOT_KEPT =
+  "Spazio sul telefono esaurito: la fase non può essere salvata sul telefono. Liberare spazio o inviare con la connessione.";

@@ -10,6 +10,7 @@ import {
   RECORDED,
   SEND_FAILED,
   WAITING,
+  doneHere,
   threePhaseDetail,
 } from "./data";
 import { expect, test } from "./fixtures";
@@ -68,7 +69,7 @@ test.describe("a completion whose answer was cut", () => {
     service,
     listScreen,
   }) => {
-    serveDetail(service, { phase: { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" } });
+    serveDetail(service, { phase: doneHere() });
     service.on("PostODLOperatori", CUT);
     await openOrder(page);
     await confirmCompletion(page);
@@ -129,7 +130,7 @@ test.describe("a completion whose answer was cut", () => {
     await expect(listScreen.rows.first()).toContainText(WAITING);
 
     // the service answers again, and had recorded it: the outbox's check says so
-    serveDetail(service, { phase: { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" } });
+    serveDetail(service, { phase: doneHere() });
     await page.evaluate(() => window.dispatchEvent(new Event("online")));
     await expect(shell.notices).toContainText(RECORDED);
     expect(service.calls("PostODLOperatori")).toHaveLength(1);
@@ -167,7 +168,7 @@ test.describe("a completion whose answer was cut", () => {
     service,
     listScreen,
   }) => {
-    serveDetail(service, { phase: { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" } });
+    serveDetail(service, { phase: doneHere() });
     service.on("PostODLOperatori", "hang");
     await openOrder(page);
     await confirmCompletion(page);
@@ -525,7 +526,7 @@ test.describe("the app ended, not reloaded, in the middle of a send", () => {
     service.on("GetODLDettaglioOperatori", () => {
       if (service.calls("PostODLOperatori").length === 0) return data(threePhaseDetail(NEXT));
       if (checking) return "hang";
-      return data(threePhaseDetail({ Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" }));
+      return data(threePhaseDetail(doneHere()));
     });
     service.on("PostODLOperatori", CUT);
     await openOrder(page);

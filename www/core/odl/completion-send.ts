@@ -66,7 +66,7 @@ export async function inviaODL(CodODL: OrderCode, CodTipoODLFase: Loose): Promis
   // the form drawn again while its send is open is the same form
   const current = () => isCurrentVisit(visit) || isFormShown(id);
   const view = sendView("btnGeneraCoda", TWIN, current);
-  const sent = { operation: completionSend.operation, body: named, photos };
+  const sent = { operation: completionSend.operation, body: named, photos, named: foto.length };
   const outcome = await confirmSend(id, completionSend, sent, JSON.stringify(record), view);
   switch (outcome.kind) {
     case "sent": {

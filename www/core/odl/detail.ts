@@ -86,7 +86,7 @@ async function drawDetail(
   // a send that left with this form and never got its answer: this fresh detail settles it (a
   // stored copy never does; one still open in this page is awaited, its answer may yet come)
   if (item?.direct && item.state === "sending" && !fromStore && !checked && !isSendOpen(item)) {
-    if ((await applyJudged(item, judgeByPhases(phases, item.IdFase))) === "done") {
+    if ((await applyJudged(item, judgeByPhases(phases, item))) === "done") {
       showNotice(RECORDED);
     }
     return drawDetail(record, CodODL, faseODL, visit, true);

@@ -1,6 +1,7 @@
 // A send confirmed on its screen: an outbox item from the moment it is confirmed, delivered at
 // once when the network is there, with the screen waiting for its outcome. Out of reach, or
 // behind the order's waiting sends, it stays in the outbox and the screen goes on.
+import { showBanner } from "../../lib/banner";
 import type { Envelope } from "../../lib/envelope";
 import { markChecking, send, sendFailed, showSendFailure, type SendView } from "../../lib/requests";
 import { SEND_UNREACHABLE, SEND_UNREACHABLE_LEFT } from "../../lib/service";
@@ -47,7 +48,9 @@ export async function confirmSend(
   wire: string,
   view: SendView,
 ): Promise<Confirmation> {
-  if (await mustQueue(id)) return (await queueSend(id, sent)) ? { kind: "queued" } : failed(view);
+  if (await mustQueue(id)) {
+    return (await queueSend(id, sent)) ? { kind: "queued" } : failed(view, kind);
+  }
   sendOpened(id, "screen");
   try {
     // the mark is on the phone before the request leaves: an app ended now checks first
@@ -72,7 +75,8 @@ export async function confirmSend(
   }
 }
 
-function failed(view: SendView): Confirmation {
+function failed(view: SendView, kind: SendKind): Confirmation {
+  if (kind.notKept) showBanner(kind.notKept);
   if (view.current()) view.busy(false);
   return { kind: "failed" };
 }
