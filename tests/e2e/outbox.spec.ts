@@ -248,6 +248,37 @@ test("lines and their mail wait in order and go out in that order", async ({
   });
 });
 
+test("refused lines discarded while their mail waits: the mail goes only as the operator answers", async ({
+  shell,
+  service,
+  context,
+  linesScreen,
+  mailScreen,
+  outboxPanel,
+}) => {
+  service.on("PostODLPreventivoOperatori", { ResultCode: 0, ResultMessage: "Righe non valide" });
+  service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 1 });
+  await queueLines(context, service, { linesScreen, mailScreen });
+  await mailScreen.openForm.click();
+  await mailScreen.send.click();
+  await expect(outboxPanel.counter).toHaveText("2 invii in attesa");
+  await signal(context, service, true);
+  await expect(shell.banner).toContainText("Righe non valide");
+  await closeNotice(shell);
+  await outboxPanel.counter.click();
+  await outboxPanel.discard.first().click();
+  await shell.answer("Scarta").click();
+  await expect(shell.questionText).toHaveText(
+    "Scartare anche la mail in attesa per questo ordine?",
+  );
+  // the lines are gone only once answered: until then they hold the mail back
+  await expect(outboxPanel.counter).toHaveText("2 invii in attesa");
+  expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(0);
+  await shell.answer("Scarta").click();
+  await expect(outboxPanel.counter).toHaveCount(0);
+  expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(0);
+});
+
 test("waiting lines open as they will go, with nothing left to change on them", async ({
   shell,
   service,

@@ -57,7 +57,10 @@ export async function confirmSend(
     const item = await keepItem(id, sent, "sending", true);
     const path = sendPath(kind.operation);
     const outcome = await send(path, wire, view);
-    if (outcome.kind === "sent") return { kind: "sent", envelope: outcome.envelope };
+    if (outcome.kind === "sent") {
+      await kind.delivered?.({ ...id, body: sent.body }).catch(() => undefined);
+      return { kind: "sent", envelope: outcome.envelope };
+    }
     if (outcome.kind !== "unknown") {
       if (item) await dropItem(item);
       sendFailed(path, outcome, view);
@@ -92,7 +95,10 @@ async function settleLost(
   if (kind.read) markChecking(view, true);
   const judged = await settle(kind, item);
   if (kind.read) markChecking(view, false);
-  if (judged.kind === "done") return { kind: "sent" };
+  if (judged.kind === "done") {
+    await kind.delivered?.(item).catch(() => undefined);
+    return { kind: "sent" };
+  }
   if (judged.kind === "unreadable") {
     // the outbox settles it once the service answers; its item carries the mark from now on
     if (kept && (await handOver(item))) return { kind: "queued" };

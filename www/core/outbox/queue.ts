@@ -56,6 +56,10 @@ export interface SendKind {
   before?(item: OutboxItem, now: unknown): Judged | null;
   /** What it carries, in words the operator can read and copy without its form. */
   summary(item: OutboxItem): string;
+  /** Once the service has it: the copies kept for use without signal follow what it holds. */
+  delivered?(item: Pick<OutboxItem, "CodODL" | "IdFase" | "body">): Promise<void>;
+  /** Before the operator's discard of its form takes it away (a question of its own). */
+  discarding?(item: OutboxItem): Promise<void>;
   /** Told when it cannot be kept on the phone to go later. */
   notKept?: string;
 }
@@ -263,6 +267,7 @@ export async function applyJudged(item: OutboxItem, judged: Judged): Promise<App
   switch (judged.kind) {
     case "done":
       await dropDraft(item);
+      await kind?.delivered?.(item).catch(() => undefined);
       return "done";
     case "not-done":
       if (!item.direct) return "resend";

@@ -17,6 +17,7 @@ import type { OutboxItem } from "../../lib/work-store-types";
 import { PHASE_GONE, workStore } from "../drafts";
 import { judgeCompletion } from "../odl/detail-logic";
 import { readDetail, type Detail, type Phase } from "../odl/records";
+import { phaseDone } from "../kept-copies";
 import { read } from "../../lib/requests";
 import { Unsendable, type Judged, type Now, type SendKind } from "../outbox/queue";
 
@@ -108,4 +109,5 @@ export const completionSend: SendKind = {
   judge: (item, phases) => judgeByPhases(phases as Phase[], item),
   summary,
   notKept: NOT_KEPT,
+  delivered: (item) => phaseDone(item.CodODL, item.IdFase),
 };

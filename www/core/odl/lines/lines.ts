@@ -26,7 +26,7 @@ import { changeLines, readRecord } from "./lines-state";
 import { setMailData } from "./mail-data";
 import type { LineAction } from "./actions";
 import { busy, inviaRigheODL, showConflict } from "./send";
-import { CHANGED_ELSEWHERE, judgeLines, SAVED } from "../../sends/lines";
+import { CHANGED_ELSEWHERE, discardingLines, judgeLines, SAVED } from "../../sends/lines";
 import { showBanner, showNotice } from "../../../lib/banner";
 import {
   annullaEliminaRiga,
@@ -122,10 +122,11 @@ function drawLines(
 ): void {
   setMailData(received, CodODL);
   const loaded = prepareRecord(received, CodODL, store.idOperatore.get() ?? "");
-  const discard = () => {
-    void linesDone(linesId(CodODL));
-    drawLines(received, CodODL, null);
-  };
+  const shown = currentVisit();
+  const discard = () =>
+    void discardingLines(CodODL)
+      .then(() => linesDone(linesId(CodODL)))
+      .then(() => isCurrentVisit(shown) && drawLines(received, CodODL, null));
   drawInMain(frame(CodODL, restored && !waiting ? restoredNotice(discard) : nothing, waiting));
   const record = restored?.data.record ?? loaded.record;
   changeLines({
