@@ -147,6 +147,18 @@ export const oneDetail = (CodODL = 12, Contribuente = "Rossi Mario") => ({
   Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 }],
 });
 
+/** An order of three phases, none carried out: a visit that completes them one after another. */
+export const visitOfThree = (CodODL = 12, Contribuente = "Rossi Mario") => ({
+  CodODL,
+  TipoODL: "Raccolta ingombranti",
+  Contribuente,
+  Fasi: [
+    { IdFase: 1, Fase: "Sopralluogo", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 },
+    { IdFase: 2, Fase: "Ritiro", CodTipoODLFase: 102, Successiva: 0, Eseguita: 0 },
+    { IdFase: 3, Fase: "Chiusura", CodTipoODLFase: 103, Successiva: 0, Eseguita: 0 },
+  ],
+});
+
 /** A phase carried out by the demo operator just now (as a send of this phone would be). */
 export const doneHere = () => ({
   Successiva: 0,

@@ -16,6 +16,7 @@ import {
   WAITING,
   oneDetail,
   oneDetailDone,
+  visitOfThree,
 } from "./data";
 import { expect, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
@@ -211,6 +212,39 @@ test("a send whose answers are all cut is kept, then checked and never sent agai
   await expect(shell.noticeText).toHaveText(RECORDED);
   await expect(outboxPanel.counter).toHaveCount(0);
   expect(service.calls("PostODLOperatori")).toHaveLength(1);
+});
+
+test("every phase of a visit is completed without signal, each behind the one before", async ({
+  page,
+  shell,
+  service,
+  context,
+  detailScreen,
+  outboxPanel,
+}) => {
+  service.on("GetODLDettaglioOperatori", data(visitOfThree(12, taxpayer(12))));
+  service.on("PostODLOperatori", { ResultCode: 1 });
+  await seeOrders(page, 12);
+  await signal(context, service, false);
+  for (const [i, phase] of ["Sopralluogo", "Ritiro", "Chiusura"].entries()) {
+    await detailScreen.open(12);
+    await expect(detailScreen.phase).toHaveValue(phase);
+    await expect(detailScreen.waitingMarks).toHaveCount(i);
+    await detailScreen.description.fill(`${phase} fatto`);
+    await closeNotice(shell);
+    await detailScreen.send.click();
+    await expect(outboxPanel.counter).toHaveText(
+      i === 0 ? "1 invio in attesa" : `${i + 1} invii in attesa`,
+    );
+  }
+  await detailScreen.open(12);
+  await expect(detailScreen.waitingMarks).toHaveCount(3);
+  await expect(detailScreen.send).toHaveCount(0);
+  await signal(context, service, true);
+  await expect(outboxPanel.counter).toHaveCount(0);
+  expect(service.calls("PostODLOperatori").map((c) => JSON.parse(c.body!).CodTipoODLFase)).toEqual([
+    101, 102, 103,
+  ]);
 });
 
 test("lines and their mail wait in order and go out in that order", async ({

@@ -3,6 +3,7 @@ import {
   cellSize,
   dataText,
   draftPhase,
+  isOffered,
   judgeCompletion,
   iconName,
   phaseLook,
@@ -135,5 +136,27 @@ describe("a completion whose answer was lost, told from a fresh detail", () => {
 
   it("a phase the order no longer has is someone else's change", () => {
     expect(judgeCompletion([{ IdFase: 1 }], 2, "Mario Rossi", sentAt).kind).toBe("other");
+  });
+});
+
+describe("the phases that may be completed now", () => {
+  const phases = [
+    { IdFase: 1, Eseguita: 1, Successiva: 0 },
+    { IdFase: 2, Eseguita: 0, Successiva: 1 },
+    { IdFase: 3, Eseguita: 0, Successiva: 0 },
+    { IdFase: 4, Eseguita: 0, Successiva: 0 },
+  ];
+  const offered = (waiting: number[]) =>
+    phases
+      .filter((p) => isOffered(phases, p, (q) => waiting.includes(q.IdFase)))
+      .map((p) => p.IdFase);
+  it.each([
+    [[], [2]],
+    [[2], [3]],
+    [[2, 3], [4]],
+    [[3], [2]],
+    [[2, 3, 4], []],
+  ])("with phases %j waiting: %j", (waiting, expected) => {
+    expect(offered(waiting)).toEqual(expected);
   });
 });

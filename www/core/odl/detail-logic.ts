@@ -27,6 +27,22 @@ export function selectPhase<P extends Some>(phases: P[], faseODL?: Loose): P | u
   return phases.find((p) => isFlagSet(p.Successiva));
 }
 
+/**
+ * Whether `p` may be completed now: the next phase, or one after a run of phases from the next
+ * on whose completions wait on the phone (each goes behind the one before).
+ */
+export function isOffered<P extends Some>(
+  phases: P[],
+  p: P,
+  waiting: (phase: P) => boolean,
+): boolean {
+  if (isFlagSet(p.Eseguita) || waiting(p)) return false;
+  if (isFlagSet(p.Successiva)) return true;
+  const at = phases.indexOf(p);
+  const first = phases.findIndex((q) => isFlagSet(q.Successiva));
+  return first >= 0 && at > first && phases.slice(first, at).every(waiting);
+}
+
 /** The phase to open with when none is asked for: the one whose draft was written last. */
 export function draftPhase(
   phases: Some[],
