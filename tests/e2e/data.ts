@@ -309,9 +309,10 @@ export const LINES_SAVED = {
 };
 
 /** Eight lines: more than a phone's screen shows at once. */
-export const EIGHT_LINES = {
+/** The order's lines, `count` of them. */
+export const manyLines = (count: number) => ({
   ...LINES,
-  RigheODL: Array.from({ length: 8 }, (_, i) => ({
+  RigheODL: Array.from({ length: count }, (_, i) => ({
     CodODLRiga: 20 + i,
     Descrizione: `Voce ${i + 1}`,
     Quantita: 1,
@@ -319,7 +320,8 @@ export const EIGHT_LINES = {
     IVA: 22,
     Eliminato: 0,
   })),
-};
+});
+export const EIGHT_LINES = manyLines(8);
 
 /** A lines record of one line, with the mail template and no catalogue. */
 export const ONE_LINE = {

@@ -86,9 +86,14 @@ async function drawDetail(
 ): Promise<void> {
   const phases = record.Fasi;
   let items = await orderItems(CodODL);
+  // a completion kept to go later (one its screen waited for is settled there, not passed)
   const waits = (IdFase: unknown) =>
     items.some(
-      (i) => i.kind === "completamento" && i.IdFase === textOf(IdFase) && i.state !== "refused",
+      (i) =>
+        i.kind === "completamento" &&
+        i.IdFase === textOf(IdFase) &&
+        !i.direct &&
+        i.state !== "refused",
     );
   const held = (p: Phase) => waits(p.IdFase);
   // with none asked: the draft being written, else the phase that may be completed now, past

@@ -270,9 +270,23 @@ function discardMail(CodODL: OrderCode): void {
   mostraMail(CodODL, 0);
 }
 
+/** The text typed in this order's form before the template box was ticked, for its unticking. */
+let typedText = { CodODL: "", text: "" };
+
 export function changaText(CodODL: OrderCode): void {
   const box = document.getElementById("testoDefault") as HTMLInputElement | null;
+  const recipient = document.getElementById("txtDestinatario") as HTMLInputElement | null;
+  const typed = recipient?.value;
+  const area = document.getElementById("txtTesto");
+  if (area instanceof HTMLTextAreaElement) typedText = { CodODL: textOf(CodODL), text: area.value };
   mostraMail(CodODL, box?.checked ? 0 : 1);
+  // what the operator typed stays: the recipient, and the text once the box is unticked again
+  const redrawn = document.getElementById("txtDestinatario") as HTMLInputElement | null;
+  if (redrawn && typed !== undefined) redrawn.value = typed;
+  const text = document.getElementById("txtTesto");
+  if (text instanceof HTMLTextAreaElement && typedText.CodODL === textOf(CodODL)) {
+    text.value = typedText.text;
+  }
   // the form was rebuilt for the box: that is what the draft now holds
   mailChanged(CodODL, true);
 }

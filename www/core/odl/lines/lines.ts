@@ -183,6 +183,17 @@ function toMailScreen(CodODL: OrderCode): void {
   go("mail", { CodODL, Stato: 0 });
 }
 
+/** How long the review's "Conferma" stays off: a second tap this soon was meant for "Avanti". */
+const SECOND_TAP_MS = 400;
+
+/** The review's "Conferma", in the place where "Avanti" was, takes no tap for a moment. */
+function holdConfirm(): void {
+  const confirm = document.getElementById("btnConfermaRighe");
+  if (!(confirm instanceof HTMLButtonElement)) return;
+  confirm.disabled = true;
+  setTimeout(() => (confirm.disabled = false), SECOND_TAP_MS);
+}
+
 function act(action: LineAction): void {
   switch (action.kind) {
     case "nuova":
@@ -196,7 +207,8 @@ function act(action: LineAction): void {
     case "gruppo":
       return ddlAggiornaGruppo(action.code);
     case "avanti":
-      return visualizzaFirma(action.CodODL);
+      visualizzaFirma(action.CodODL);
+      return holdConfirm();
     case "indietro":
       return backToEditing(action.CodODL);
     case "conferma":
