@@ -6,6 +6,7 @@ import type { Envelope } from "../../lib/envelope";
 import { markChecking, send, sendFailed, showSendFailure, type SendView } from "../../lib/requests";
 import { SEND_UNREACHABLE, SEND_UNREACHABLE_LEFT } from "../../lib/service";
 import { sendPath } from "../../lib/service-paths";
+import { maxBodyMb } from "../../lib/settings";
 import type { DraftId, OutboxItem } from "../../lib/work-store-types";
 import {
   dropItem,
@@ -20,6 +21,10 @@ import {
   type Judged,
   type SendKind,
 } from "./queue";
+
+/** The service's own words for a body over its limit. */
+const tooLarge = () =>
+  `Dati troppo grandi: la richiesta supera i ${maxBodyMb} MB ammessi dal servizio; inviare meno foto`;
 
 /** Reads back in a page that does not keep the item (a store that refuses writes). */
 const CHECK_PENDING =
@@ -48,6 +53,12 @@ export async function confirmSend(
   wire: string,
   view: SendView,
 ): Promise<Confirmation> {
+  // the service would refuse it: never kept to go later, the form stays to take photos out
+  if (wire.length > maxBodyMb * 2 ** 20) {
+    showSendFailure(sendPath(kind.operation), tooLarge());
+    if (view.current()) view.busy(false);
+    return { kind: "back" };
+  }
   if (await mustQueue(id)) {
     return (await queueSend(id, sent)) ? { kind: "queued" } : failed(view, kind);
   }
