@@ -765,9 +765,7 @@ test.describe("a phone whose storage is nearly full", () => {
     await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
     await clearStored(page, "photos");
     await signal(context, service, true);
-    await expect(shell.banner).toContainText(
-      "Una foto di questo completamento non è più sul telefono",
-    );
+    await expect(shell.banner).toContainText("Foto non più sul telefono");
     expect(service.calls("PostODLOperatori")).toHaveLength(0);
     expect(await storedDrafts(page)).toHaveLength(1);
   });

@@ -19,10 +19,6 @@ async function rewrite(
   if (value) await keepScreen(at, value, screenNotKept, { seen: false });
 }
 
-const two = (n: number) => String(n).padStart(2, "0");
-const localNow = (d = new Date()) =>
-  `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-
 /** The phase carried out by this operator in the kept detail; the one after it is next. */
 export function phaseDone(CodODL: OrderCode, IdFase: Loose): Promise<void> {
   return rewrite("detail", CodODL, (detail) => {
@@ -33,8 +29,8 @@ export function phaseDone(CodODL: OrderCode, IdFase: Loose): Promise<void> {
     const Fasi = phases.map((p, i) => {
       if (!isRecord(p)) return p;
       if (i === at) {
-        const Autore = store.denominazione.get() ?? "";
-        return { ...p, Eseguita: 1, Successiva: 0, Autore, Data: localNow() };
+        // its time is the service's, told by the next fresh detail
+        return { ...p, Eseguita: 1, Successiva: 0, Autore: store.denominazione.get() ?? "" };
       }
       return i === at + 1 && !isFlagSet(p.Eseguita) ? { ...p, Successiva: 1 } : p;
     });

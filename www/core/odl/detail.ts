@@ -28,7 +28,6 @@ import {
   phaseLook,
   selectPhase,
 } from "./detail-logic";
-import { isFlagSet } from "../../lib/flags";
 import { readDetail, type Detail, type Phase } from "./records";
 import { addTile, camera, releaseTiles } from "./photos";
 import { openMaps } from "../../platform/maps";
@@ -101,8 +100,7 @@ async function drawDetail(
   const drafted = (await draftedPhases(CodODL)).filter((d) => !waits(d.IdFase));
   const fase = asked(faseODL)
     ? faseODL
-    : (draftPhase(phases, drafted) ??
-      phases.find((p) => !isFlagSet(p.Successiva) && isOffered(phases, p, held))?.IdFase);
+    : (draftPhase(phases, drafted) ?? phases.find((p) => isOffered(phases, p, held))?.IdFase);
   const selected = selectPhase(phases, fase);
   const id = selected ? completionId(CodODL, selected.IdFase) : null;
   const restored = id ? await restoreCompletion(id) : null;

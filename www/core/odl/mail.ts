@@ -275,18 +275,16 @@ let typedText = { CodODL: "", text: "" };
 
 export function changaText(CodODL: OrderCode): void {
   const box = document.getElementById("testoDefault") as HTMLInputElement | null;
-  const recipient = document.getElementById("txtDestinatario") as HTMLInputElement | null;
-  const typed = recipient?.value;
-  const area = document.getElementById("txtTesto");
-  if (area instanceof HTMLTextAreaElement) typedText = { CodODL: textOf(CodODL), text: area.value };
+  const field = (id: string) => document.getElementById(id) as HTMLTextAreaElement | null;
+  const typed = field("txtDestinatario")?.value;
+  const code = textOf(CodODL);
+  if (box?.checked) typedText = { CodODL: code, text: field("txtTesto")?.value ?? "" };
   mostraMail(CodODL, box?.checked ? 0 : 1);
   // what the operator typed stays: the recipient, and the text once the box is unticked again
-  const redrawn = document.getElementById("txtDestinatario") as HTMLInputElement | null;
-  if (redrawn && typed !== undefined) redrawn.value = typed;
-  const text = document.getElementById("txtTesto");
-  if (text instanceof HTMLTextAreaElement && typedText.CodODL === textOf(CodODL)) {
-    text.value = typedText.text;
-  }
+  const recipient = field("txtDestinatario");
+  if (recipient && typed !== undefined) recipient.value = typed;
+  const text = field("txtTesto");
+  if (!box?.checked && text && typedText.CodODL === code) text.value = typedText.text;
   // the form was rebuilt for the box: that is what the draft now holds
   mailChanged(CodODL, true);
 }

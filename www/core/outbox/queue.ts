@@ -170,7 +170,7 @@ export interface Confirmed {
 async function photosKept(work: WorkStore, sent: Confirmed): Promise<boolean> {
   const photos = sent.photos ?? [];
   if (sent.named !== undefined && sent.named !== photos.length) return false;
-  return photos.length === 0 || (await work.getPhotos(photos)).every((p) => p !== null);
+  return (await work.getPhotos(photos)).every((p) => p !== null);
 }
 
 /**

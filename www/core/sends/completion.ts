@@ -28,8 +28,7 @@ export const NOT_RECORDED =
 export const ELSEWHERE =
   "La fase risulta già registrata da un altro dispositivo: controllare prima di inviare di nuovo o scartare.";
 
-const PHOTO_MISSING =
-  "Una foto di questo completamento non è più sul telefono: aprire la fase, controllare le foto e inviare di nuovo.";
+const PHOTO_MISSING = "Foto non più sul telefono: controllare la fase e inviare di nuovo.";
 const NOT_KEPT =
   "Spazio sul telefono esaurito: la fase non può essere salvata sul telefono. Liberare spazio o inviare con la connessione.";
 

@@ -188,8 +188,8 @@ const SECOND_TAP_MS = 400;
 
 /** The review's "Conferma", in the place where "Avanti" was, takes no tap for a moment. */
 function holdConfirm(): void {
-  const confirm = document.getElementById("btnConfermaRighe");
-  if (!(confirm instanceof HTMLButtonElement)) return;
+  const confirm = document.getElementById("btnConfermaRighe") as HTMLButtonElement | null;
+  if (!confirm) return;
   confirm.disabled = true;
   setTimeout(() => (confirm.disabled = false), SECOND_TAP_MS);
 }
