@@ -34,6 +34,20 @@ describe("content security policy", () => {
   });
 });
 
+describe("the largest send", () => {
+  it.each([
+    [{}, 64],
+    [{ VITE_MAX_BODY_MB: " " }, 64],
+    [{ VITE_MAX_BODY_MB: "16" }, 16],
+  ])("%o", (env, mb) => {
+    expect(defines(buildSettings(env), "")["import.meta.env.VITE_MAX_BODY_MB"]).toBe(String(mb));
+  });
+
+  it.each(["0", "-1", "1.5", "64MB"])("%s stops the build", (value) => {
+    expect(() => buildSettings({ VITE_MAX_BODY_MB: value })).toThrow(/VITE_MAX_BODY_MB/);
+  });
+});
+
 describe("the photo stamp's switches", () => {
   it.each([
     [{}, false, false],

@@ -9,6 +9,8 @@ export interface BuildSettings {
   /** Each completion photo carries the order, the time and, with `photoPosition`, the place. */
   photoStamp: boolean;
   photoPosition: boolean;
+  /** The largest send the operator service takes, in MB: a larger one is refused at once. */
+  maxBodyMb: number;
 }
 
 /** The development service on this machine, on PORT when it is set. */
@@ -42,6 +44,15 @@ function flag(name: string, value: string | undefined): boolean {
   throw new Error(`${name} must be 1 (on) or 0 (off): ${text}`);
 }
 
+/** A whole number of megabytes, at least 1; absent or empty is `fallback`. */
+function megabytes(name: string, value: string | undefined, fallback: number): number {
+  const text = value?.trim() ?? "";
+  if (text === "") return fallback;
+  if (!/^[1-9]\d{0,4}$/.test(text))
+    throw new Error(`${name} must be a whole number of MB: ${text}`);
+  return Number(text);
+}
+
 export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
   const photoStamp = flag("VITE_PHOTO_STAMP", env.VITE_PHOTO_STAMP);
   const photoPosition = flag("VITE_PHOTO_POSITION", env.VITE_PHOTO_POSITION);
@@ -62,6 +73,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     supportEmail,
     photoStamp,
     photoPosition,
+    maxBodyMb: megabytes("VITE_MAX_BODY_MB", env.VITE_MAX_BODY_MB, 64),
   };
 }
 
@@ -74,6 +86,7 @@ export function defines(s: BuildSettings, publicKey: string): Record<string, str
     // literals, so that a build without the stamp carries none of its code
     "import.meta.env.VITE_PHOTO_STAMP": JSON.stringify(s.photoStamp),
     "import.meta.env.VITE_PHOTO_POSITION": JSON.stringify(s.photoPosition),
+    "import.meta.env.VITE_MAX_BODY_MB": JSON.stringify(s.maxBodyMb),
     __CORE_PUBLIC_KEY__: JSON.stringify(publicKey),
   };
 }

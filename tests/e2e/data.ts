@@ -147,12 +147,32 @@ export const oneDetail = (CodODL = 12, Contribuente = "Rossi Mario") => ({
   Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 }],
 });
 
+/** An order of three phases, none carried out: a visit that completes them one after another. */
+export const visitOfThree = (CodODL = 12, Contribuente = "Rossi Mario") => ({
+  CodODL,
+  TipoODL: "Raccolta ingombranti",
+  Contribuente,
+  Fasi: [
+    { IdFase: 1, Fase: "Sopralluogo", CodTipoODLFase: 101, Successiva: 1, Eseguita: 0 },
+    { IdFase: 2, Fase: "Ritiro", CodTipoODLFase: 102, Successiva: 0, Eseguita: 0 },
+    { IdFase: 3, Fase: "Chiusura", CodTipoODLFase: 103, Successiva: 0, Eseguita: 0 },
+  ],
+});
+
+/** A phase carried out by the demo operator just now (as a send of this phone would be). */
+export const doneHere = () => ({
+  Successiva: 0,
+  Eseguita: 1,
+  Autore: "Mario Rossi",
+  Data: new Date().toISOString(),
+});
+
 /** The same order once the demo operator carried its phase out. */
 export const oneDetailDone = (CodODL = 12, Contribuente = "Rossi Mario") => {
   const order = oneDetail(CodODL, Contribuente);
   return {
     ...order,
-    Fasi: order.Fasi.map((f) => ({ ...f, Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" })),
+    Fasi: order.Fasi.map((f) => ({ ...f, ...doneHere() })),
   };
 };
 
@@ -289,9 +309,10 @@ export const LINES_SAVED = {
 };
 
 /** Eight lines: more than a phone's screen shows at once. */
-export const EIGHT_LINES = {
+/** The order's lines, `count` of them. */
+export const manyLines = (count: number) => ({
   ...LINES,
-  RigheODL: Array.from({ length: 8 }, (_, i) => ({
+  RigheODL: Array.from({ length: count }, (_, i) => ({
     CodODLRiga: 20 + i,
     Descrizione: `Voce ${i + 1}`,
     Quantita: 1,
@@ -299,7 +320,8 @@ export const EIGHT_LINES = {
     IVA: 22,
     Eliminato: 0,
   })),
-};
+});
+export const EIGHT_LINES = manyLines(8);
 
 /** A lines record of one line, with the mail template and no catalogue. */
 export const ONE_LINE = {
@@ -381,3 +403,7 @@ export const LINES_WAITING = "RIGHE SALVATE SUL TELEFONO: IN ATTESA DI INVIO";
 export const RECORDED = "Fase registrata";
 /** How a send the service refused begins, before the service's reason. */
 export const REFUSED = "Invio rifiutato: ";
+
+export const PHOTO_NOT_KEPT = "Spazio sul telefono esaurito: la foto non è stata salvata.";
+export const COMPLETION_NOT_KEPT =
+  "Spazio sul telefono esaurito: la fase non può essere salvata sul telefono. Liberare spazio o inviare con la connessione.";

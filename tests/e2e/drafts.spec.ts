@@ -2,7 +2,15 @@
 // mail, written as they work and back whenever the same form is drawn again.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { DONE_ELSEWHERE, LINES, NEXT, PHOTO, SUMMARY, threePhaseDetail } from "./data";
+import {
+  DONE_ELSEWHERE,
+  LINES,
+  NEXT,
+  PHOTO,
+  PHOTO_NOT_KEPT,
+  SUMMARY,
+  threePhaseDetail,
+} from "./data";
 import { expect, storedValue, test } from "./fixtures";
 import { fakeAndroid, retainNativeEvent } from "./native-fake";
 import { data, type ScriptedService } from "./scripted-service";
@@ -499,7 +507,7 @@ test("a session expiry takes the stored screens and the lines record, and keeps 
   expect((await storedDrafts(page)).map((d) => [d.IdOperatore, d.IdFase])).toEqual([["42", "2"]]);
 });
 
-test("a full store says so once, and the completion is still sent", async ({
+test("a full store says so, refuses each photo it cannot keep, and the completion is still sent", async ({
   page,
   service,
   detailScreen,
@@ -513,7 +521,12 @@ test("a full store says so once, and the completion is still sent", async ({
   await detailScreen.description.fill("Ritiro");
   const full = "Spazio sul telefono esaurito: i dati non inviati non possono essere salvati.";
   await expect(shellScreen.banner).toHaveText(new RegExp(full));
-  await takePhoto(page);
+  for (let i = 0; i < 2; i++) {
+    await shellScreen.closeBanner.click();
+    await detailScreen.takePhoto();
+    await expect(shellScreen.banner).toContainText(PHOTO_NOT_KEPT);
+  }
+  await expect(detailScreen.photos).toHaveCount(0);
   await detailScreen.notes.fill("Nota");
   service.on("PostODLOperatori", { ResultCode: 1 });
   await detailScreen.send.click();
@@ -522,7 +535,7 @@ test("a full store says so once, and the completion is still sent", async ({
     Descrizione: "Ritiro",
     NoteEsito: "Nota",
   });
-  expect(service.body("PostODLOperatori").Foto).toHaveLength(1);
+  expect(service.body("PostODLOperatori").Foto).toHaveLength(0);
   expect(service.calls("PostErrore")).toHaveLength(0);
 });
 

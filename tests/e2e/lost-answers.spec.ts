@@ -2,7 +2,7 @@
 // before anything is sent again; taps meant for one button never press the next.
 import type { Locator, Page } from "@playwright/test";
 import {
-  EIGHT_LINES,
+  manyLines,
   LINES,
   LINES_SAVED,
   NEXT,
@@ -10,6 +10,7 @@ import {
   RECORDED,
   SEND_FAILED,
   WAITING,
+  doneHere,
   threePhaseDetail,
 } from "./data";
 import { expect, test } from "./fixtures";
@@ -68,7 +69,7 @@ test.describe("a completion whose answer was cut", () => {
     service,
     listScreen,
   }) => {
-    serveDetail(service, { phase: { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" } });
+    serveDetail(service, { phase: doneHere() });
     service.on("PostODLOperatori", CUT);
     await openOrder(page);
     await confirmCompletion(page);
@@ -129,7 +130,7 @@ test.describe("a completion whose answer was cut", () => {
     await expect(listScreen.rows.first()).toContainText(WAITING);
 
     // the service answers again, and had recorded it: the outbox's check says so
-    serveDetail(service, { phase: { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" } });
+    serveDetail(service, { phase: doneHere() });
     await page.evaluate(() => window.dispatchEvent(new Event("online")));
     await expect(shell.notices).toContainText(RECORDED);
     expect(service.calls("PostODLOperatori")).toHaveLength(1);
@@ -167,7 +168,7 @@ test.describe("a completion whose answer was cut", () => {
     service,
     listScreen,
   }) => {
-    serveDetail(service, { phase: { Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" } });
+    serveDetail(service, { phase: doneHere() });
     service.on("PostODLOperatori", "hang");
     await openOrder(page);
     await confirmCompletion(page);
@@ -377,30 +378,36 @@ test.describe("on a phone's screen", () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
   /** Two taps at the centre of the control, the second 250 ms after the first. */
-  async function doubleTap(page: Page, control: Locator): Promise<void> {
+  async function doubleTap(page: Page, control: Locator, apart = 250): Promise<void> {
     await control.scrollIntoViewIfNeeded();
     const box = (await control.boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await page.mouse.click(x, y);
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(apart);
     await page.mouse.click(x, y);
   }
 
-  test("a double tap on Avanti with eight lines opens the review and sends nothing", async ({
-    page,
-    shell: _shell,
-    service,
-    linesScreen,
-  }) => {
-    service.on("GetODLPreventivo", data(EIGHT_LINES));
-    await linesScreen.open(12);
-    await expect(linesScreen.quantity(27)).toBeVisible();
-    await doubleTap(page, linesScreen.confirm);
-    await expect(linesScreen.total).toBeVisible();
-    await page.waitForTimeout(300);
-    expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(0);
-    await expect(linesScreen.confirm).toContainText("Conferma");
-  });
+  for (const [count, apart] of [
+    [8, 250],
+    [12, 5],
+    [20, 20],
+  ] as const) {
+    test(`a double tap ${apart} ms apart on Avanti with ${count} lines opens the review and sends nothing`, async ({
+      page,
+      shell: _shell,
+      service,
+      linesScreen,
+    }) => {
+      service.on("GetODLPreventivo", data(manyLines(count)));
+      await linesScreen.open(12);
+      await expect(linesScreen.quantity(20 + count - 1)).toBeVisible();
+      await doubleTap(page, linesScreen.confirm, apart);
+      await expect(linesScreen.total).toBeVisible();
+      await page.waitForTimeout(300);
+      expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(0);
+      await expect(linesScreen.confirm).toContainText("Conferma");
+    });
+  }
 
   test("a double tap on Invia mail opens the form and sends nothing", async ({
     page,
@@ -525,7 +532,7 @@ test.describe("the app ended, not reloaded, in the middle of a send", () => {
     service.on("GetODLDettaglioOperatori", () => {
       if (service.calls("PostODLOperatori").length === 0) return data(threePhaseDetail(NEXT));
       if (checking) return "hang";
-      return data(threePhaseDetail({ Successiva: 0, Eseguita: 1, Autore: "Mario Rossi" }));
+      return data(threePhaseDetail(doneHere()));
     });
     service.on("PostODLOperatori", CUT);
     await openOrder(page);

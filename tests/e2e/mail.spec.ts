@@ -76,7 +76,7 @@ test("saved, the form with the template, sent; every step is a history entry", a
   await expect(mailScreen.saved).toBeVisible();
 });
 
-test("the template box rebuilds the form: text and recipient go back; a typed text goes with -1", async ({
+test("the template box keeps what was typed: the recipient, and the text once unticked; a typed text goes with -1", async ({
   page,
   shell,
   service,
@@ -88,16 +88,19 @@ test("the template box rebuilds the form: text and recipient go back; a typed te
   await mailScreen.text.fill("Prima riga\nseconda");
   await recipient(page).fill("altro@example.it");
   await mailScreen.defaultText.check();
+  await expect(recipient(page)).toHaveValue("altro@example.it");
   await mailScreen.defaultText.uncheck();
-  await expect(mailScreen.text).toHaveValue("");
-  await expect(recipient(page)).toHaveValue("cliente@example.it");
+  await expect(mailScreen.text).toHaveValue("Prima riga\nseconda");
+  await expect(recipient(page)).toHaveValue("altro@example.it");
 
   // refused (a send still open would keep the form from a second one)
   service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 0, ResultMessage: "Riprovare" });
   await right(page).click();
   await expect
     .poll(() => mailBody(service))
-    .toBe('{"CodODL":12,"EmailDestinatario":"cliente@example.it","Testo":"","IdModelloHtml":-1}');
+    .toBe(
+      '{"CodODL":12,"EmailDestinatario":"altro@example.it","Testo":"Prima riga\\nseconda","IdModelloHtml":-1}',
+    );
   await expect(shell.errors).toContainText("Riprovare");
   await left(page).click(); // Chiudi always leads to the saved state
   await expect(mailScreen.saved).toBeVisible();

@@ -4,8 +4,10 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { expectNoViolations, smallTargets } from "./a11y-helpers";
 import {
   LINES,
+  COMPLETION_NOT_KEPT,
   LINES_WAITING,
   MAIL_UNCERTAIN,
+  PHOTO_NOT_KEPT,
   OTHER_SESSION,
   QUEUED,
   RECORDED,
@@ -14,6 +16,7 @@ import {
   WAITING,
   oneDetail,
   oneDetailDone,
+  visitOfThree,
 } from "./data";
 import { expect, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
@@ -23,7 +26,7 @@ import { ListScreen } from "./screens/list";
 import type { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
 import { data, type ScriptedService } from "./scripted-service";
-import { storedDrafts } from "./work-store";
+import { clearStored, limitStore, storedCount, storedDrafts } from "./work-store";
 
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
 
@@ -211,6 +214,39 @@ test("a send whose answers are all cut is kept, then checked and never sent agai
   expect(service.calls("PostODLOperatori")).toHaveLength(1);
 });
 
+test("every phase of a visit is completed without signal, each behind the one before", async ({
+  page,
+  shell,
+  service,
+  context,
+  detailScreen,
+  outboxPanel,
+}) => {
+  service.on("GetODLDettaglioOperatori", data(visitOfThree(12, taxpayer(12))));
+  service.on("PostODLOperatori", { ResultCode: 1 });
+  await seeOrders(page, 12);
+  await signal(context, service, false);
+  for (const [i, phase] of ["Sopralluogo", "Ritiro", "Chiusura"].entries()) {
+    await detailScreen.open(12);
+    await expect(detailScreen.phase).toHaveValue(phase);
+    await expect(detailScreen.waitingMarks).toHaveCount(i);
+    await detailScreen.description.fill(`${phase} fatto`);
+    await closeNotice(shell);
+    await detailScreen.send.click();
+    await expect(outboxPanel.counter).toHaveText(
+      i === 0 ? "1 invio in attesa" : `${i + 1} invii in attesa`,
+    );
+  }
+  await detailScreen.open(12);
+  await expect(detailScreen.waitingMarks).toHaveCount(3);
+  await expect(detailScreen.send).toHaveCount(0);
+  await signal(context, service, true);
+  await expect(outboxPanel.counter).toHaveCount(0);
+  expect(service.calls("PostODLOperatori").map((c) => JSON.parse(c.body!).CodTipoODLFase)).toEqual([
+    101, 102, 103,
+  ]);
+});
+
 test("lines and their mail wait in order and go out in that order", async ({
   shell,
   service,
@@ -244,6 +280,37 @@ test("lines and their mail wait in order and go out in that order", async ({
     Testo: "",
     IdModelloHtml: 3,
   });
+});
+
+test("refused lines discarded while their mail waits: the mail goes only as the operator answers", async ({
+  shell,
+  service,
+  context,
+  linesScreen,
+  mailScreen,
+  outboxPanel,
+}) => {
+  service.on("PostODLPreventivoOperatori", { ResultCode: 0, ResultMessage: "Righe non valide" });
+  service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 1 });
+  await queueLines(context, service, { linesScreen, mailScreen });
+  await mailScreen.openForm.click();
+  await mailScreen.send.click();
+  await expect(outboxPanel.counter).toHaveText("2 invii in attesa");
+  await signal(context, service, true);
+  await expect(shell.banner).toContainText("Righe non valide");
+  await closeNotice(shell);
+  await outboxPanel.counter.click();
+  await outboxPanel.discard.first().click();
+  await shell.answer("Scarta").click();
+  await expect(shell.questionText).toHaveText(
+    "Scartare anche la mail in attesa per questo ordine?",
+  );
+  // the lines are gone only once answered: until then they hold the mail back
+  await expect(outboxPanel.counter).toHaveText("2 invii in attesa");
+  expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(0);
+  await shell.answer("Scarta").click();
+  await expect(outboxPanel.counter).toHaveCount(0);
+  expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(0);
 });
 
 test("waiting lines open as they will go, with nothing left to change on them", async ({
@@ -616,5 +683,90 @@ test.describe("on a phone", () => {
     expect(service.calls("PostODLOperatori").map((c) => JSON.parse(c.body!).CodODL)).toEqual([
       12, 13,
     ]);
+  });
+});
+
+test.describe("a phone whose storage is nearly full", () => {
+  /** A photo of noise, which keeps its size through the camera's JPEG. */
+  const noisyPhoto = async (page: Page) => {
+    const png = await page.evaluate(() => {
+      const canvas = document.createElement("canvas");
+      canvas.width = canvas.height = 700;
+      const context = canvas.getContext("2d")!;
+      const image = context.createImageData(700, 700);
+      for (let i = 0; i < image.data.length; i++) image.data[i] = (Math.random() * 256) | 0;
+      context.putImageData(image, 0, 0);
+      return canvas.toDataURL("image/png").split(",")[1]!;
+    });
+    return { name: "foto.png", mimeType: "image/png", buffer: Buffer.from(png, "base64") };
+  };
+
+  test("shows only the photos it kept, says so at each one refused, and keeps no completion it cannot hold whole", async ({
+    page,
+    shell,
+    service,
+    context,
+  }) => {
+    service.on("PostODLOperatori", { ResultCode: 1 });
+    await seeOrders(page, 12);
+    const photo = await noisyPhoto(page);
+    // room for two of these photos (some 170 kB each as the camera keeps them)
+    await limitStore(page, 450_000);
+    await page.reload();
+    await expect(shell.logo).toBeVisible();
+    const screen = new DetailScreen(page);
+    await screen.open(12);
+    await expect(screen.phase).toHaveValue("Ritiro");
+    await screen.description.fill("Ritiro effettuato");
+    let refused = 0;
+    for (let i = 0; i < 5; i++) {
+      await screen.takePhoto(photo);
+      await expect
+        .poll(async () => (await screen.photos.count()) + refused + (await shell.banner.count()))
+        .toBe(i + 1);
+      if ((await shell.banner.count()) > 0) {
+        await expect(shell.banner).toContainText(PHOTO_NOT_KEPT);
+        await shell.closeBanner.click();
+        refused++;
+      }
+      await expect(screen.photos).toHaveCount(await storedCount(page, "photos"));
+    }
+    expect(refused).toBeGreaterThanOrEqual(2);
+    const kept = await screen.photos.count();
+    expect(kept).toBeGreaterThan(0);
+
+    // the photos kept fill the phone: the completion cannot be kept beside them to go later
+    await signal(context, service, false);
+    await screen.takePhoto(photo);
+    await expect(shell.banner).toContainText(PHOTO_NOT_KEPT);
+    await screen.send.click();
+    await expect(shell.banner).toContainText(COMPLETION_NOT_KEPT);
+    await expect(screen.send).toBeVisible();
+    await expect(screen.description).toHaveValue("Ritiro effettuato");
+    await expect(screen.photos).toHaveCount(kept);
+
+    await signal(context, service, true);
+    await screen.send.click();
+    await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
+    expect((service.body("PostODLOperatori").Foto as unknown[]).length).toBe(kept);
+  });
+
+  test("a waiting completion whose photo was lost is never sent without it", async ({
+    page,
+    shell,
+    service,
+    context,
+    outboxPanel,
+  }) => {
+    service.on("PostODLOperatori", { ResultCode: 1 });
+    await seeOrders(page, 12);
+    await signal(context, service, false);
+    await complete(page, 12);
+    await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
+    await clearStored(page, "photos");
+    await signal(context, service, true);
+    await expect(shell.banner).toContainText("Foto non più sul telefono");
+    expect(service.calls("PostODLOperatori")).toHaveLength(0);
+    expect(await storedDrafts(page)).toHaveLength(1);
   });
 });

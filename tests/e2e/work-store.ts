@@ -69,6 +69,29 @@ export async function refuseStoreWrites(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A phone with `bytes` free for the work store: writes past that are refused as a full disk
+ * refuses them, and every write after the first refusal too.
+ */
+export async function limitStore(page: Page, bytes: number): Promise<void> {
+  await page.addInitScript((free) => {
+    let left = free;
+    for (const method of ["put", "add"] as const) {
+      const original = IDBObjectStore.prototype[method];
+      IDBObjectStore.prototype[method] = function (
+        this: IDBObjectStore,
+        value: unknown,
+        key?: IDBValidKey,
+      ) {
+        const data = (value as { data?: unknown } | null)?.data;
+        left -= data instanceof Blob ? data.size : JSON.stringify(value ?? null).length;
+        if (left < 0) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        return original.call(this, value, key);
+      };
+    }
+  }, bytes);
+}
+
 /** How many records one object store of the work store holds (0 when it has none yet). */
 export function storedCount(page: Page, store: string): Promise<number> {
   return page.evaluate(

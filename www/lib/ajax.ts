@@ -3,6 +3,7 @@ import { showBanner } from "./banner";
 import { failureText } from "./failure";
 import { isRecord, substituteEnvelope, type Envelope } from "./envelope";
 import { NOT_AN_ENVELOPE } from "./service";
+import { noteServiceDate } from "./service-clock";
 import { webServer } from "./settings";
 
 const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
@@ -55,6 +56,7 @@ export function ajax(
 
 async function receive(answer: Promise<Response>): Promise<Envelope> {
   const response = await answer;
+  noteServiceDate(response.headers.get("Date"));
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const parsed: unknown = JSON.parse(await response.text());
   return isRecord(parsed) ? parsed : substituteEnvelope(NOT_AN_ENVELOPE);

@@ -10,5 +10,7 @@ export const supportEmail: string = import.meta.env.VITE_SUPPORT_EMAIL;
 export const photoStamp: boolean = import.meta.env.VITE_PHOTO_STAMP;
 /** ...and the position, which the phone is asked for. */
 export const photoPosition: boolean = import.meta.env.VITE_PHOTO_POSITION;
+/** The largest send the operator service takes, in MB. */
+export const maxBodyMb: number = import.meta.env.VITE_MAX_BODY_MB;
 /** Public key (SPKI, base64) the core module's signatures are checked against. */
 export const corePublicKey: string = __CORE_PUBLIC_KEY__;

@@ -84,6 +84,8 @@ export interface OutboxItem extends DraftId {
   /** Given by the store when the item is added: the delivery order. */
   seq?: number;
   createdAt: number;
+  /** When its request last left, on the service's clock: a lost answer is judged by it. */
+  sentAt?: number;
   operation: string;
   /** The request's body as confirmed, photos named but without their bytes. */
   body: unknown;

@@ -1,6 +1,7 @@
 // The completion form's state, which is its draft: description, notes, outcome and the photos
 // in their order, for one operator, order and phase. Only this module and the screen's drawing
 // know the form's controls.
+import { showBanner } from "../../lib/banner";
 import { isRecord } from "../../lib/envelope";
 import type { Draft, DraftId } from "../../lib/work-store-types";
 import { draftId, restoreDraft, storeFailed, workStore } from "../drafts";
@@ -99,8 +100,16 @@ export function completionChanged(data: CompletionData, now = false): void {
   form.changed({ ...data }, now);
 }
 
-/** A photo taken for the form on screen: stored with the draft; its key, or null. */
-export async function photoAdded(photo: Blob, data: CompletionData): Promise<number | null> {
+export const PHOTO_NOT_KEPT = "Spazio sul telefono esaurito: la foto non è stata salvata.";
+
+/**
+ * A photo taken for the form on screen: stored with the draft; its key, null without a store
+ * (pages older than drafts), or "refused" when the store could not keep it (the operator told).
+ */
+export async function photoAdded(
+  photo: Blob,
+  data: CompletionData,
+): Promise<number | null | "refused"> {
   const work = workStore();
   const draft = form.draft({ ...data });
   if (!work || !draft) return null;
@@ -109,7 +118,9 @@ export async function photoAdded(photo: Blob, data: CompletionData): Promise<num
     return await work.addPhoto(draft, photo);
   } catch (error) {
     storeFailed(error);
-    return null;
+    // told at every photo: each one is lost
+    showBanner(PHOTO_NOT_KEPT);
+    return "refused";
   }
 }
 

@@ -69,7 +69,7 @@ export async function inviaODL(CodODL: OrderCode, CodTipoODLFase: Loose): Promis
   // the form drawn again while its send is open is the same form
   const current = () => isCurrentVisit(visit) || isFormShown(id);
   const view = sendView("btnGeneraCoda", TWIN, current);
-  const sent = { operation: completionSend.operation, body: named, photos };
+  const sent = { operation: completionSend.operation, body: named, photos, named: foto.length };
   const body = await bodyOf(record).catch((error: unknown) => {
     void messageBox(failureText(error));
     return null;

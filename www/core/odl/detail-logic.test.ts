@@ -3,6 +3,7 @@ import {
   cellSize,
   dataText,
   draftPhase,
+  isOffered,
   judgeCompletion,
   iconName,
   phaseLook,
@@ -112,21 +113,50 @@ describe("the carried-out date", () => {
 
 describe("a completion whose answer was lost, told from a fresh detail", () => {
   const phase = (fields: Record<string, unknown>) => [{ IdFase: 1 }, { IdFase: 2, ...fields }];
+  const sentAt = new Date(2026, 4, 17, 8, 30, 0).getTime();
+  const mine = (Data: unknown) => ({ Eseguita: 1, Autore: "Mario Rossi ", Data });
   it.each([
-    ["carried out by this operator", { Eseguita: 1, Autore: "Mario Rossi " }, { kind: "done" }],
+    ["carried out by this send", mine("2026-05-17T08:30:40"), { kind: "done" }],
+    ["this operator, two minutes before", mine("2026-05-17T08:28:00"), { kind: "done" }],
+    ["this operator, three minutes after", mine("2026-05-17T08:33:01"), { kind: "elsewhere" }],
+    ["this operator, another day", mine("2026-05-16T08:30:00"), { kind: "elsewhere" }],
+    ["this operator, no time", mine(""), { kind: "elsewhere" }],
+    ["this operator, a time unreadable", mine("ieri"), { kind: "elsewhere" }],
     ["still the next phase", { Successiva: "1", Eseguita: 0 }, { kind: "open" }],
     [
       "carried out by someone else",
-      { Eseguita: true, Autore: "Luigi Bianchi" },
+      { Eseguita: true, Autore: "Luigi Bianchi", Data: "2026-05-17T08:30:00" },
       { kind: "other", Autore: "Luigi Bianchi" },
     ],
     ["carried out, author unknown", { Eseguita: 1 }, { kind: "other", Autore: "" }],
     ["neither next nor carried out", { Successiva: 0, Eseguita: 0 }, { kind: "other", Autore: "" }],
   ])("%s", (_case, fields, outcome) => {
-    expect(judgeCompletion(phase(fields), "2", "Mario Rossi")).toEqual(outcome);
+    expect(judgeCompletion(phase(fields), "2", "Mario Rossi", sentAt)).toEqual(outcome);
   });
 
   it("a phase the order no longer has is someone else's change", () => {
-    expect(judgeCompletion([{ IdFase: 1 }], 2, "Mario Rossi").kind).toBe("other");
+    expect(judgeCompletion([{ IdFase: 1 }], 2, "Mario Rossi", sentAt).kind).toBe("other");
+  });
+});
+
+describe("the phases that may be completed now", () => {
+  const phases = [
+    { IdFase: 1, Eseguita: 1, Successiva: 0 },
+    { IdFase: 2, Eseguita: 0, Successiva: 1 },
+    { IdFase: 3, Eseguita: 0, Successiva: 0 },
+    { IdFase: 4, Eseguita: 0, Successiva: 0 },
+  ];
+  const offered = (waiting: number[]) =>
+    phases
+      .filter((p) => isOffered(phases, p, (q) => waiting.includes(q.IdFase)))
+      .map((p) => p.IdFase);
+  it.each([
+    [[], [2]],
+    [[2], [3]],
+    [[2, 3], [4]],
+    [[3], [2]],
+    [[2, 3, 4], []],
+  ])("with phases %j waiting: %j", (waiting, expected) => {
+    expect(offered(waiting)).toEqual(expected);
   });
 });

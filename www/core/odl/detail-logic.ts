@@ -5,6 +5,7 @@ import type { Loose } from "../../lib/records";
 // the rules read only some fields: a phase given in part is judged on those
 type Some = Partial<Phase>;
 import { isFlagClear, isFlagSet, looseEqual } from "../../lib/flags";
+import { localDateTimeOf } from "../../lib/dates";
 
 /** Side of a phase cell in pixels; from fifteen phases on the row wraps at a legible size. */
 export function cellSize(phases: number): number {
@@ -26,6 +27,22 @@ export function selectPhase<P extends Some>(phases: P[], faseODL?: Loose): P | u
   return phases.find((p) => isFlagSet(p.Successiva));
 }
 
+/**
+ * Whether `p` may be completed now: the next phase, or one after a run of phases from the next
+ * on whose completions wait on the phone (each goes behind the one before).
+ */
+export function isOffered<P extends Some>(
+  phases: P[],
+  p: P,
+  waiting: (phase: P) => boolean,
+): boolean {
+  if (isFlagSet(p.Eseguita) || waiting(p)) return false;
+  if (isFlagSet(p.Successiva)) return true;
+  const at = phases.indexOf(p);
+  const first = phases.findIndex((q) => isFlagSet(q.Successiva));
+  return first >= 0 && at > first && phases.slice(first, at).every(waiting);
+}
+
 /** The phase to open with when none is asked for: the one whose draft was written last. */
 export function draftPhase(
   phases: Some[],
@@ -40,20 +57,29 @@ export function draftPhase(
 export type CompletionOutcome =
   | { kind: "done" }
   | { kind: "open" }
+  /** carried out by this operator at another time: a send from another phone */
+  | { kind: "elsewhere" }
   /** carried out by someone else, or no longer to be carried out */
   | { kind: "other"; Autore: string };
 
+/** How far the phase's time may be from when the send left, on the service's clock. */
+export const SAME_SEND_MS = 120_000;
+
+/** `sentAt`: when the send left, on the service's clock (the phase's `Data` is its local time). */
 export function judgeCompletion(
   phases: Some[],
   IdFase: Loose,
   operator: string,
+  sentAt: number,
 ): CompletionOutcome {
   const phase = phases.find((p) => looseEqual(p.IdFase, IdFase));
   const Autore = phase && typeof phase.Autore === "string" ? phase.Autore.trim() : "";
   if (phase && isFlagSet(phase.Eseguita)) {
-    return Autore !== "" && Autore === operator.trim()
+    if (Autore === "" || Autore !== operator.trim()) return { kind: "other", Autore };
+    const at = localDateTimeOf(phase.Data)?.instant;
+    return at !== undefined && Math.abs(at - sentAt) <= SAME_SEND_MS
       ? { kind: "done" }
-      : { kind: "other", Autore };
+      : { kind: "elsewhere" };
   }
   if (phase && isFlagSet(phase.Successiva)) return { kind: "open" };
   return { kind: "other", Autore };

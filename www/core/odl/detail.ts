@@ -20,7 +20,15 @@ import {
   type RestoredCompletion,
 } from "./completion-draft";
 import { restoredNotice } from "../draft-notice";
-import { cellSize, dataText, draftPhase, iconName, phaseLook, selectPhase } from "./detail-logic";
+import {
+  cellSize,
+  dataText,
+  draftPhase,
+  iconName,
+  isOffered,
+  phaseLook,
+  selectPhase,
+} from "./detail-logic";
 import { readDetail, type Detail, type Phase } from "./records";
 import { camera, releaseTiles, showTiles } from "./photos";
 import { openMaps } from "../../platform/maps";
@@ -77,17 +85,32 @@ async function drawDetail(
   fromStore = false,
 ): Promise<void> {
   const phases = record.Fasi;
-  const fase = asked(faseODL) ? faseODL : draftPhase(phases, await draftedPhases(CodODL));
+  let items = await orderItems(CodODL);
+  // a completion kept to go later (one its screen waited for is settled there, not passed)
+  const waits = (IdFase: unknown) =>
+    items.some(
+      (i) =>
+        i.kind === "completion" &&
+        i.IdFase === textOf(IdFase) &&
+        !i.direct &&
+        i.state !== "refused",
+    );
+  const held = (p: Phase) => waits(p.IdFase);
+  // with none asked: the draft being written, else the phase that may be completed now, past
+  // those that wait
+  const drafted = (await draftedPhases(CodODL)).filter((d) => !waits(d.IdFase));
+  const fase = asked(faseODL)
+    ? faseODL
+    : (draftPhase(phases, drafted) ?? phases.find((p) => isOffered(phases, p, held))?.IdFase);
   const selected = selectPhase(phases, fase);
   const id = selected ? completionId(CodODL, selected.IdFase) : null;
   const restored = id ? await restoreCompletion(id) : null;
-  let items = await orderItems(CodODL);
   if (!isCurrentVisit(visit)) return;
   const item = id ? items.find((i) => sameDraft(i, id)) : undefined;
   // a send that left with this form and never got its answer: this fresh detail settles it (a
   // stored copy never does; one still open in this page is awaited, its answer may yet come)
   if (item?.direct && item.state === "sending" && !fromStore && !checked && !isSendOpen(item)) {
-    if ((await applyJudged(item, judgeByPhases(phases, item.IdFase))) === "done") {
+    if ((await applyJudged(item, judgeByPhases(phases, item))) === "done") {
       showNotice(RECORDED);
     }
     return drawDetail(record, CodODL, faseODL, visit, true);
@@ -105,7 +128,7 @@ async function drawDetail(
   const pending = fromStore && own && item?.state === "sending";
   const open = id !== null && isSendOpen(id);
   const others = items.filter((i) => !i.direct);
-  const next = selected !== undefined && phaseLook(selected).next && !waiting;
+  const next = selected !== undefined && isOffered(phases, selected, held) && !waiting;
   const discard = () => {
     if (!id || !isCurrentVisit(visit)) return;
     void completionDone(id).then(() =>

@@ -270,9 +270,21 @@ function discardMail(CodODL: OrderCode): void {
   mostraMail(CodODL, 0);
 }
 
+/** The text typed in this order's form before the template box was ticked, for its unticking. */
+let typedText = { CodODL: "", text: "" };
+
 export function changaText(CodODL: OrderCode): void {
   const box = document.getElementById("testoDefault") as HTMLInputElement | null;
+  const field = (id: string) => document.getElementById(id) as HTMLTextAreaElement | null;
+  const typed = field("txtDestinatario")?.value;
+  const code = textOf(CodODL);
+  if (box?.checked) typedText = { CodODL: code, text: field("txtTesto")?.value ?? "" };
   mostraMail(CodODL, box?.checked ? 0 : 1);
+  // what the operator typed stays: the recipient, and the text once the box is unticked again
+  const recipient = field("txtDestinatario");
+  if (recipient && typed !== undefined) recipient.value = typed;
+  const text = field("txtTesto");
+  if (!box?.checked && text && typedText.CodODL === code) text.value = typedText.text;
   // the form was rebuilt for the box: that is what the draft now holds
   mailChanged(CodODL, true);
 }

@@ -105,13 +105,12 @@ export const camera = {
         blob = await stampPhoto(blob, new Date(), position);
         if (!document.getElementById(AREA_ID)) return; // left while the stamp was drawn
       }
-      const tile = addTile(blob, null);
+      // a tile only for a photo the phone keeps
       const key = await photoAdded(blob, readCompletionForm());
-      const held = tile && tiles.get(tile);
-      if (held) held.key = key;
-      void showPreviews([tile], key === null ? [] : [key], [blob]);
-      // removed while it was being stored
-      if (tile && !tile.isConnected && key !== null) void photoRemoved(key);
+      if (key !== "refused") {
+        const tile = addTile(blob, key);
+        void showPreviews([tile], key === null ? [] : [key], [blob]);
+      }
     } else if (shot.kind === "failed") {
       await messageBox("Errore durante l'acquisizione dell'immagine: " + shot.message);
     }

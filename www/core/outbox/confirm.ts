@@ -1,10 +1,12 @@
 // A send confirmed on its screen: an outbox item from the moment it is confirmed, delivered at
 // once when the network is there, with the screen waiting for its outcome. Out of reach, or
 // behind the order's waiting sends, it stays in the outbox and the screen goes on.
+import { showBanner } from "../../lib/banner";
 import type { Envelope } from "../../lib/envelope";
 import { markChecking, send, sendFailed, showSendFailure, type SendView } from "../../lib/requests";
 import { SEND_UNREACHABLE, SEND_UNREACHABLE_LEFT } from "../../lib/service";
 import { sendPath } from "../../lib/service-paths";
+import { maxBodyMb } from "../../lib/settings";
 import type { DraftId, OutboxItem } from "../../lib/work-store-types";
 import {
   dropItem,
@@ -19,6 +21,10 @@ import {
   type Judged,
   type SendKind,
 } from "./queue";
+
+/** The service's own words for a body over its limit. */
+const tooLarge = () =>
+  `Dati troppo grandi: la richiesta supera i ${maxBodyMb} MB ammessi dal servizio; inviare meno foto`;
 
 /** Reads back in a page that does not keep the item (a store that refuses writes). */
 const CHECK_PENDING =
@@ -47,14 +53,27 @@ export async function confirmSend(
   wire: string | Blob,
   view: SendView,
 ): Promise<Confirmation> {
-  if (await mustQueue(id)) return (await queueSend(id, sent)) ? { kind: "queued" } : failed(view);
+  // the service would refuse it: never kept to go later, the form stays to take photos out
+  // the bytes as they go: a text body counts one byte at least for each of its characters
+  const size = typeof wire === "string" ? wire.length : wire.size;
+  if (size > maxBodyMb * 2 ** 20) {
+    showSendFailure(sendPath(kind.operation), tooLarge());
+    if (view.current()) view.busy(false);
+    return { kind: "back" };
+  }
+  if (await mustQueue(id)) {
+    return (await queueSend(id, sent)) ? { kind: "queued" } : failed(view, kind);
+  }
   sendOpened(id, "screen");
   try {
     // the mark is on the phone before the request leaves: an app ended now checks first
     const item = await keepItem(id, sent, "sending", true);
     const path = sendPath(kind.operation);
     const outcome = await send(path, wire, view);
-    if (outcome.kind === "sent") return { kind: "sent", envelope: outcome.envelope };
+    if (outcome.kind === "sent") {
+      await kind.delivered?.({ ...id, body: sent.body }).catch(() => undefined);
+      return { kind: "sent", envelope: outcome.envelope };
+    }
     if (outcome.kind !== "unknown") {
       if (item) await dropItem(item);
       sendFailed(path, outcome, view);
@@ -72,7 +91,8 @@ export async function confirmSend(
   }
 }
 
-function failed(view: SendView): Confirmation {
+function failed(view: SendView, kind: SendKind): Confirmation {
+  if (kind.notKept) showBanner(kind.notKept);
   if (view.current()) view.busy(false);
   return { kind: "failed" };
 }
@@ -88,7 +108,10 @@ async function settleLost(
   if (kind.read) markChecking(view, true);
   const judged = await settle(kind, item);
   if (kind.read) markChecking(view, false);
-  if (judged.kind === "done") return { kind: "sent" };
+  if (judged.kind === "done") {
+    await kind.delivered?.(item).catch(() => undefined);
+    return { kind: "sent" };
+  }
   if (judged.kind === "unreadable") {
     // the outbox settles it once the service answers; its item carries the mark from now on
     if (kept && (await handOver(item))) return { kind: "queued" };

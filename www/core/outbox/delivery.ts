@@ -19,6 +19,7 @@ import {
   sendOpened,
   setState,
   settle,
+  Unsendable,
   type Applied,
   type SendKind,
 } from "./queue";
@@ -77,7 +78,17 @@ async function deliver(kind: SendKind, item: OutboxItem): Promise<Step> {
     const held = kind.before(item, now.value);
     if (held) return applied(kind, item, await applyJudged(item, held)) as Promise<Step>;
   }
-  const body = await kind.wire(item);
+  let body: string | Blob;
+  try {
+    body = await kind.wire(item);
+  } catch (error) {
+    if (!(error instanceof Unsendable)) throw error;
+    // its form is the operator's again, with the message, as after a send its screen waited for
+    item.direct = true;
+    await setState(item, "operator", error.message);
+    showBanner(error.message);
+    return "next";
+  }
   // the mark is on the phone before the request leaves: an app ended now checks first
   await setState(item, "sending");
   const answer = await post(sendPath(item.operation), body);

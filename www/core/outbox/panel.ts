@@ -49,6 +49,7 @@ async function copy(text: string): Promise<void> {
 /** The item and its draft go, after the question: what it carried is lost. */
 async function discard(item: OutboxItem): Promise<void> {
   if (!(await window.app.ask(DISCARD_QUESTION, "Scarta", "Annulla"))) return;
+  await sendKind(item.kind)?.discarding?.(item);
   await dropDraft(item);
 }
 

@@ -2,6 +2,7 @@
 // generic queue: each kind of send (completion, lines, mail) hands in its own handler, and
 // nothing here knows a screen.
 import { showNotice } from "../../lib/banner";
+import { serviceNow } from "../../lib/service-clock";
 import { store } from "../../lib/store";
 import { textOf } from "../../lib/text";
 import type {
@@ -55,7 +56,16 @@ export interface SendKind {
   before?(item: OutboxItem, now: unknown): Judged | null;
   /** What it carries, in words the operator can read and copy without its form. */
   summary(item: OutboxItem): string;
+  /** Once the service has it: the copies kept for use without signal follow what it holds. */
+  delivered?(item: Pick<OutboxItem, "CodODL" | "IdFase" | "body">): Promise<void>;
+  /** Before the operator's discard of its form takes it away (a question of its own). */
+  discarding?(item: OutboxItem): Promise<void>;
+  /** Told when it cannot be kept on the phone to go later. */
+  notKept?: string;
 }
+
+/** Thrown by a kind's `wire` when the item cannot go as confirmed: it goes back to its form. */
+export class Unsendable extends Error {}
 
 const kinds = new Map<DraftKind, SendKind>();
 
@@ -151,7 +161,16 @@ export interface Confirmed {
   operation: string;
   body: unknown;
   photos?: number[];
+  /** How many photos the body names: each must be among `photos`, kept, for the item to be. */
+  named?: number;
   check?: unknown;
+}
+
+/** Kept only whole: an item whose photos are not all on the phone would go without them. */
+async function photosKept(work: WorkStore, sent: Confirmed): Promise<boolean> {
+  const photos = sent.photos ?? [];
+  if (sent.named !== undefined && sent.named !== photos.length) return false;
+  return (await work.getPhotos(photos)).every((p) => p !== null);
 }
 
 /**
@@ -167,6 +186,7 @@ export async function keepItem(
   const work = outboxStore();
   if (!work || id.IdOperatore === "") return null;
   try {
+    if (!(await photosKept(work, sent))) return null;
     const earlier = await itemOf(id);
     const item: OutboxItem = {
       kind: id.kind,
@@ -180,6 +200,7 @@ export async function keepItem(
       photos: sent.photos ?? [],
       check: sent.check,
       state,
+      ...(state === "sending" ? { sentAt: serviceNow() } : {}),
       ...(direct ? { direct } : {}),
     };
     item.seq = await work.putOutbox(item);
@@ -219,6 +240,7 @@ export async function setState(
 ): Promise<void> {
   item.state = state;
   item.message = message;
+  if (state === "sending") item.sentAt = serviceNow();
   await outboxStore()?.putOutbox(item);
   outboxChanged(true);
 }
@@ -245,6 +267,7 @@ export async function applyJudged(item: OutboxItem, judged: Judged): Promise<App
   switch (judged.kind) {
     case "done":
       await dropDraft(item);
+      await kind?.delivered?.(item).catch(() => undefined);
       return "done";
     case "not-done":
       if (!item.direct) return "resend";

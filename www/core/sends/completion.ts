@@ -1,6 +1,6 @@
 // Sending a phase's completion: the operation, its body with the photos read from the phone,
 // and the order's detail that settles a lost answer (the phase carried out by this operator
-// means recorded).
+// at the time this send left means recorded).
 import { orderPath } from "../../lib/service-paths";
 import { bodyOf } from "../../lib/body-parts";
 import {
@@ -17,12 +17,20 @@ import type { OutboxItem } from "../../lib/work-store-types";
 import { PHASE_GONE, workStore } from "../drafts";
 import { judgeCompletion } from "../odl/detail-logic";
 import { readDetail, type Detail, type Phase } from "../odl/records";
+import { phaseDone } from "../kept-copies";
 import { read } from "../../lib/requests";
-import type { Judged, Now, SendKind } from "../outbox/queue";
+import { Unsendable, type Judged, type Now, type SendKind } from "../outbox/queue";
 
 export const RECORDED = "Fase registrata";
 export const NOT_RECORDED =
   "L'invio precedente non è stato registrato dal servizio: i dati inseriti sono ancora qui.";
+
+export const ELSEWHERE =
+  "La fase risulta già registrata da un altro dispositivo: controllare prima di inviare di nuovo o scartare.";
+
+const PHOTO_MISSING = "Foto non più sul telefono: controllare la fase e inviare di nuovo.";
+const NOT_KEPT =
+  "Spazio sul telefono esaurito: la fase non può essere salvata sul telefono. Liberare spazio o inviare con la connessione.";
 
 function doneByOther(Autore: string): string {
   return Autore !== ""
@@ -44,15 +52,24 @@ async function readFreshDetail(
   return record ? { kind: "record", record } : null;
 }
 
-/** The order's phases say whether this operator's completion of `IdFase` was recorded. */
-export function judgeByPhases(phases: Phase[], IdFase: string): Judged {
-  const outcome = judgeCompletion(phases, IdFase, store.denominazione.get() ?? "");
+/**
+ * The order's phases say whether this send of the item was recorded: this operator's name alone
+ * may be another phone's send, so the phase's time must match when this one left.
+ */
+export function judgeByPhases(phases: Phase[], item: OutboxItem): Judged {
+  const operator = store.denominazione.get() ?? "";
+  const sentAt = item.sentAt ?? item.createdAt;
+  const outcome = judgeCompletion(phases, item.IdFase, operator, sentAt);
   if (outcome.kind === "done") return { kind: "done" };
+  if (outcome.kind === "elsewhere") return { kind: "refused", message: ELSEWHERE };
   if (outcome.kind === "other") return { kind: "refused", message: doneByOther(outcome.Autore) };
   return { kind: "not-done" };
 }
 
-/** The body as it goes: the photos read from the phone only now, in the order named. */
+/**
+ * The body as it goes: the photos read from the phone only now, in the order named. One that is
+ * missing is never left out: the item goes back to its form.
+ */
 async function wire(item: OutboxItem): Promise<Blob> {
   if (!isRecord(item.body)) return bodyOf(item.body);
   const named = Array.isArray(item.body.Foto) ? item.body.Foto : [];
@@ -60,7 +77,8 @@ async function wire(item: OutboxItem): Promise<Blob> {
   const Foto = [];
   for (const [i, entry] of named.entries()) {
     const blob = blobs[i];
-    if (blob && isRecord(entry)) Foto.push({ Img: blob, NomeFile: entry.NomeFile });
+    if (!blob) throw new Unsendable(PHOTO_MISSING);
+    if (isRecord(entry)) Foto.push({ Img: blob, NomeFile: entry.NomeFile });
   }
   return bodyOf({ ...item.body, Foto });
 }
@@ -87,6 +105,8 @@ export const completionSend: SendKind = {
     if (detail.kind === "expired") return detail;
     return { kind: "now", value: detail.record.Fasi };
   },
-  judge: (item, phases) => judgeByPhases(phases as Phase[], item.IdFase),
+  judge: (item, phases) => judgeByPhases(phases as Phase[], item),
   summary,
+  notKept: NOT_KEPT,
+  delivered: (item) => phaseDone(item.CodODL, item.IdFase),
 };

@@ -14,7 +14,9 @@ import { bodyOf } from "../../lib/body-parts";
 import { textOf } from "../../lib/text";
 import type { OutboxItem } from "../../lib/work-store-types";
 import { judgeLinesSend, sameLines } from "../odl/lines/lines-check";
-import type { Judged, Now, SendKind } from "../outbox/queue";
+import { orderItems, type Judged, type Now, type SendKind } from "../outbox/queue";
+import { dropDraft } from "../drafts";
+import { linesSaved } from "../kept-copies";
 
 export const SAVED = "Righe salvate";
 export const CHANGED_ELSEWHERE =
@@ -63,6 +65,17 @@ function summary(item: OutboxItem): string {
     .join("\n");
 }
 
+const DISCARD_MAIL = "Scartare anche la mail in attesa per questo ordine?";
+
+/**
+ * Lines about to be discarded: the order's waiting mail tells the customer of them, so it goes
+ * only when the operator says so (held behind the lines until then).
+ */
+export async function discardingLines(CodODL: OrderCode): Promise<void> {
+  const mail = (await orderItems(CodODL)).find((i) => i.kind === "mail");
+  if (mail && (await window.app.ask(DISCARD_MAIL, "Scarta", "Mantieni"))) await dropDraft(mail);
+}
+
 export const linesSend: SendKind = {
   kind: "lines",
   operation: "PostODLPreventivoOperatori",
@@ -73,4 +86,6 @@ export const linesSend: SendKind = {
   judge: judgeLines,
   before: (item, now) => changedElsewhere(item.check ?? null, now),
   summary,
+  discarding: (item) => discardingLines(item.CodODL),
+  delivered: (item) => linesSaved(item.CodODL, item.body),
 };

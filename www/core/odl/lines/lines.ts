@@ -26,7 +26,7 @@ import { changeLines, readRecord } from "./lines-state";
 import { setMailData } from "./mail-data";
 import type { LineAction } from "./actions";
 import { busy, inviaRigheODL, showConflict } from "./send";
-import { CHANGED_ELSEWHERE, judgeLines, SAVED } from "../../sends/lines";
+import { CHANGED_ELSEWHERE, discardingLines, judgeLines, SAVED } from "../../sends/lines";
 import { showBanner, showNotice } from "../../../lib/banner";
 import {
   annullaEliminaRiga,
@@ -122,10 +122,11 @@ function drawLines(
 ): void {
   setMailData(received, CodODL);
   const loaded = prepareRecord(received, CodODL, store.idOperatore.get() ?? "");
-  const discard = () => {
-    void linesDone(linesId(CodODL));
-    drawLines(received, CodODL, null);
-  };
+  const shown = currentVisit();
+  const discard = () =>
+    void discardingLines(CodODL)
+      .then(() => linesDone(linesId(CodODL)))
+      .then(() => isCurrentVisit(shown) && drawLines(received, CodODL, null));
   drawInMain(frame(CodODL, restored && !waiting ? restoredNotice(discard) : nothing, waiting));
   const record = restored?.data.record ?? loaded.record;
   changeLines({
@@ -182,6 +183,17 @@ function toMailScreen(CodODL: OrderCode): void {
   go("mail", { CodODL, Stato: 0 });
 }
 
+/** How long the review's "Conferma" stays off: a second tap this soon was meant for "Avanti". */
+const SECOND_TAP_MS = 400;
+
+/** The review's "Conferma", in the place where "Avanti" was, takes no tap for a moment. */
+function holdConfirm(): void {
+  const confirm = document.getElementById("btnConfermaRighe") as HTMLButtonElement | null;
+  if (!confirm) return;
+  confirm.disabled = true;
+  setTimeout(() => (confirm.disabled = false), SECOND_TAP_MS);
+}
+
 function act(action: LineAction): void {
   switch (action.kind) {
     case "nuova":
@@ -195,7 +207,8 @@ function act(action: LineAction): void {
     case "gruppo":
       return ddlAggiornaGruppo(action.code);
     case "avanti":
-      return visualizzaFirma(action.CodODL);
+      visualizzaFirma(action.CodODL);
+      return holdConfirm();
     case "indietro":
       return backToEditing(action.CodODL);
     case "conferma":
