@@ -106,7 +106,16 @@ test("a completion lost on one phone is not taken as recorded when the other pho
   await detailB.open(ORDER);
   await detailB.fillCompletion("Ritiro dal telefono B");
   await detailB.send.click();
-  await expect(detailB.send).toBeHidden();
+  // B's completion is on the service before A's signal returns (its body is built off the page)
+  const recorded = () => {
+    const db = dev.database();
+    try {
+      return db.prepare("SELECT COUNT(*) AS n FROM odl_completamenti WHERE CodODL = ?").get(ORDER);
+    } finally {
+      db.close();
+    }
+  };
+  await expect.poll(recorded).toEqual({ n: 1 });
 
   cut = false;
   await a.context().setOffline(true);
