@@ -38,10 +38,21 @@ export function phaseDone(CodODL: OrderCode, IdFase: Loose): Promise<void> {
   });
 }
 
-/** The kept lines become those saved (the deleted ones gone). */
-export function linesSaved(CodODL: OrderCode, body: unknown): Promise<void> {
+/**
+ * The kept lines become those saved (the deleted ones gone). Lines added on the phone carry a
+ * code of the phone's own until the service's answer gives theirs: kept so, they would look new
+ * and go again, so that copy is dropped and the next fresh read brings the service's codes.
+ */
+export async function linesSaved(CodODL: OrderCode, body: unknown): Promise<void> {
   const sent = isRecord(body) && Array.isArray(body.RigheODL) ? body.RigheODL : null;
-  if (!sent) return Promise.resolve();
+  if (!sent) return;
+  const added = sent.some((l) => isRecord(l) && !(Number(l.CodODLRiga) > 0));
+  if (added) {
+    const at = orderCopy("lines", CodODL);
+    const IdOperatore = store.idOperatore.get() ?? "";
+    await window.app?.workStore?.deleteScreen?.(IdOperatore, at.screen, at.key);
+    return;
+  }
   const RigheODL = sent.filter((l) => !(isRecord(l) && looseEqual(l.Eliminato, 1)));
   return rewrite("lines", CodODL, (lines) => ({ ...lines, RigheODL }));
 }

@@ -48,17 +48,9 @@ export const STORED_AFTER_MS = 8_000;
  * A GET whose answer is drawn, or, when the request fails or nothing comes in time, the
  * unreachable message; an answer to a try that was given up is dropped.
  */
-let openLoads = 0;
-
-/** How many loads are waiting for their answer: reads ahead keep out of their way. */
-export function loadsInFlight(): number {
-  return openLoads;
-}
-
 export function load(request: Load): void {
   const attempt = (retry: boolean) => {
     request.start?.(retry);
-    openLoads++;
     let settled = false;
     // drawn once per try, the first time the service proves out of reach or slow
     let storedShown: Promise<boolean> | null = null;
@@ -70,7 +62,6 @@ export function load(request: Load): void {
     const settle = (): boolean => {
       if (settled) return false;
       settled = true;
-      openLoads--;
       clearTimeout(timer);
       clearTimeout(slow);
       return request.current();
@@ -216,13 +207,6 @@ export type SendOutcome =
   | { kind: "unknown" }
   | { kind: "unsent" };
 
-let openSends = 0;
-
-/** How many sends are waiting for their answer: reads ahead keep out of their way. */
-export function sendsInFlight(): number {
-  return openSends;
-}
-
 /**
  * A POST, sent once: a slow answer is waited for (and announced after a while, beside the
  * view's twin); a refusal is shown, and a later success of the same send takes it back. What
@@ -232,11 +216,9 @@ export function send(path: string, body: string | Blob, view?: SendView): Promis
   view?.busy(true);
   // with no network at all the request cannot have reached the service
   const offline = navigator.onLine === false;
-  openSends++;
   const endWaiting = view ? showWaiting(view, body) : () => undefined;
   return new Promise<SendOutcome>((resolve) => {
     const settle = (outcome: SendOutcome) => {
-      openSends--;
       endWaiting();
       resolve(outcome);
     };

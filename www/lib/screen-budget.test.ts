@@ -42,6 +42,8 @@ describe("the stored screens' budget", () => {
         copy("righe", "4", 6, 0, 400),
         copy("righe", "5", 6, 0, 200),
         copy("elenco", "", 1, 500),
+        // seen least recently of all, but a start without signal needs it
+        copy("versione", "", 0, 0),
       ],
       ["2"],
       ["5"],
@@ -57,6 +59,7 @@ describe("the stored screens' budget", () => {
       "elenco ",
       "righe 2",
       "righe 5",
+      "versione ",
     ]);
   });
 

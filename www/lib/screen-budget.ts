@@ -66,7 +66,9 @@ async function trim(IdOperatore: string, kept: string): Promise<void> {
   if (total <= SCREENS_BUDGET) return;
   const inUse = await ordersInUse(work, IdOperatore);
   const oldest = [...held.copies.entries()]
-    .filter(([at, c]) => at !== kept && !inUse.has(c.key))
+    // only orders' copies go (keyed by their order): the version record, the list and the
+    // calendar are what a start without signal draws first
+    .filter(([at, c]) => at !== kept && c.key !== "" && !inUse.has(c.key))
     .sort(([, a], [, b]) => a.seenAt - b.seenAt || a.savedAt - b.savedAt);
   for (const [at, copy] of oldest) {
     if (total <= SCREENS_BUDGET) break;

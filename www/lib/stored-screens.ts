@@ -72,7 +72,7 @@ export function screenNotKept(error: unknown): void {
 }
 
 /** The length of a value's JSON text, or null for one too deep to be written out. */
-function textLength(value: unknown): number | null {
+export function textLength(value: unknown): number | null {
   try {
     return JSON.stringify(value)?.length ?? 0;
   } catch {

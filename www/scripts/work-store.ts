@@ -19,6 +19,7 @@ import type {
   WorkStore,
 } from "../lib/work-store-types";
 import { store } from "../lib/store";
+import { textLength } from "../lib/stored-screens";
 import { makePreview } from "./previews";
 
 const NAME = "vardelo-lavoro";
@@ -219,10 +220,17 @@ function database(): Promise<Database> {
         outbox.createIndex("byDraft", ["IdOperatore", "kind", "CodODL", "IdFase"]);
       }
       // the steps that move records run one after the other, in the upgrade's transaction
+      // a step that fails aborts the upgrade: the store stays as it was, records and all
       void (async () => {
         if (oldVersion < 4) await moveSendMarks(tx);
         if (oldVersion < 5) await keyByCompany(db, tx);
-      })();
+      })().catch(() => {
+        try {
+          tx.abort();
+        } catch {
+          // already ended by the failure itself
+        }
+      });
     },
     // another page of the app with a newer schema wants the store: let it have it
     blocking() {
@@ -301,14 +309,7 @@ async function run<T>(work: (db: Database) => Promise<T>): Promise<T> {
 
 /** A copy kept before copies carried their size counts by the text of its value. */
 function sizeOf(copy: StoredScreen): StoredScreenSize {
-  let size = copy.size;
-  if (size === undefined) {
-    try {
-      size = JSON.stringify(copy.value)?.length ?? 0;
-    } catch {
-      size = 0;
-    }
-  }
+  const size = copy.size ?? textLength(copy.value) ?? 0;
   const { screen, key, savedAt, summary } = copy;
   return { screen, key, savedAt, size, seenAt: copy.seenAt ?? savedAt, summary };
 }

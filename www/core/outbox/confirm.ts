@@ -29,6 +29,9 @@ const tooLarge = () =>
 /** Reads back in a page that does not keep the item (a store that refuses writes). */
 const CHECK_PENDING =
   "Invio da verificare: il servizio non risponde. La verifica sarà ripetuta alla prossima apertura dell'ordine.";
+/** The same, when the phone could not keep the send to check it later. */
+const CHECK_BY_HAND =
+  "Invio da verificare: il servizio non risponde. Prima di inviare di nuovo, controllare che non sia già stato registrato.";
 
 type Confirmation =
   /** recorded by the service: the form's draft is the screen's to remove */
@@ -115,7 +118,7 @@ async function settleLost(
   if (judged.kind === "unreadable") {
     // the outbox settles it once the service answers; its item carries the mark from now on
     if (kept && (await handOver(item))) return { kind: "queued" };
-    showSendFailure(path, CHECK_PENDING);
+    showSendFailure(path, kept ? CHECK_PENDING : CHECK_BY_HAND);
     return { kind: "open" };
   }
   if (judged.kind === "expired") {

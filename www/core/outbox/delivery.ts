@@ -169,7 +169,7 @@ function deliverNow(): void {
         return deliverNow();
       }
       const waiting = (await outboxItems()).some(
-        (i) => i.state === "waiting" || i.state === "sending",
+        (i) => !i.direct && (i.state === "waiting" || i.state === "sending"),
       );
       if (waiting && !expired) timer = setTimeout(deliverNow, retryDelay(failures));
     });

@@ -153,7 +153,7 @@ export function whenClosed(id: DraftId): Promise<void> {
 /** A new send of this form must wait behind the order's other items, so that they keep order. */
 export async function mustQueue(id: DraftId): Promise<boolean> {
   if (!outboxStore()) return false;
-  if (!(await window.app.network.online())) return true;
+  if (!(await window.app.network.online().catch(() => true))) return true;
   return (await orderItems(id.CodODL)).some((i) => !sameDraft(i, id));
 }
 

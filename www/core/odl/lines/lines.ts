@@ -64,10 +64,9 @@ export function renderODL_Righe(CodODL: OrderCode): void {
       const item = await itemOf(linesId(CodODL));
       if (!isCurrentVisit(visit)) return;
       // lines waiting on the phone are shown as they will go, and not offered again
-      if (item && !item.direct && item.state !== "refused") {
-        return drawWaiting(received, CodODL, restored);
-      }
-      if (item && !item.direct) {
+      const waiting = item?.state === "waiting" || item?.state === "sending";
+      if (item && !item.direct && waiting) return drawWaiting(received, CodODL, restored);
+      if (item && !item.direct && item.state === "refused") {
         showBanner(REFUSED + (item.message ?? ""));
         drawLines(received, CodODL, restored);
         if (item.message !== CHANGED_ELSEWHERE) return;

@@ -113,7 +113,12 @@ export async function inviaRigheODL(CodODL: OrderCode, anyway = false): Promise<
   const body = linesBody(signed);
   const view: SendView = { busy: (on) => busy(CodODL, on), twinId: TWIN, current };
   const sent = { operation: linesSend.operation, body, check: loadedLines() };
-  const outcome = await confirmSend(draft, linesSend, sent, await bodyOf(body), view);
+  const wire = await bodyOf(body).catch((error: unknown) => {
+    void messageBox(failureText(error));
+    return null;
+  });
+  if (!wire) return busy(CodODL, false);
+  const outcome = await confirmSend(draft, linesSend, sent, wire, view);
   switch (outcome.kind) {
     case "sent": {
       const here = current();
