@@ -8,7 +8,18 @@ import type { KeyObject } from "node:crypto";
 import { build, defineConfig, type Plugin, type UserConfig } from "vite";
 import { buildSettings, defines } from "./tools/settings.ts";
 import { buildRelease, publicKeyBase64, signFile, signingKey } from "./tools/keys.ts";
-import { needsLine, ON_DEMAND_LIBRARIES, SHARED_LIBRARIES } from "./www/lib/libraries.ts";
+import {
+  needsLine,
+  ON_DEMAND_LIBRARIES,
+  SCREEN_MODULES,
+  SHARED_LIBRARIES,
+} from "./www/lib/libraries.ts";
+import {
+  borrowFromCore,
+  CORE_GLOBAL,
+  lendToScreens,
+  SCREEN_FILES,
+} from "./tools/screen-modules.ts";
 import { collapseTemplatesPlugin } from "./tools/collapse-templates.ts";
 import type { SignedPlace } from "./www/lib/signed-prefix.ts";
 
@@ -75,16 +86,42 @@ async function buildOnDemand(): Promise<void> {
   }
 }
 
+/** Each screen built apart as one ES module, `<name>.js`, borrowing the core module's files. */
+async function buildScreens(): Promise<void> {
+  for (const name of SCREEN_MODULES) {
+    await build({
+      configFile: false,
+      publicDir: false,
+      logLevel: "warn",
+      define: defines(buildSettings(process.env), publicKeyBase64(key)),
+      plugins: [collapseTemplatesPlugin(), borrowFromCore(name)],
+      build: {
+        outDir: OUT,
+        emptyOutDir: false,
+        target: "es2022",
+        minify: "terser",
+        terserOptions: { compress: { passes: 2 } },
+        lib: {
+          entry: resolve(SCREEN_FILES[name].entry),
+          formats: ["es"],
+          fileName: () => `${name}.js`,
+        },
+      },
+    });
+  }
+}
+
 /** `<file>.sig` beside each file, over its place (role, name, release) and the exact bytes written. */
 function signAll(key: KeyObject, release: number): Plugin {
   return {
     name: "sign-core",
     async closeBundle() {
       await buildOnDemand();
+      await buildScreens();
       const places: SignedPlace[] = [
         { role: "core-script", name: "core.js", release },
         { role: "core-style", name: "core.css", release },
-        ...ON_DEMAND_LIBRARIES.map((name) => ({
+        ...[...ON_DEMAND_LIBRARIES, ...SCREEN_MODULES].map((name) => ({
           role: "library" as const,
           name: `${name}.js`,
           release,
@@ -104,7 +141,7 @@ const release = buildRelease(process.env);
 export default defineConfig((): UserConfig => ({
   publicDir: false,
   define: defines(buildSettings(process.env), publicKeyBase64(key)),
-  plugins: [collapseTemplatesPlugin(), borrowShared(), signAll(key, release)],
+  plugins: [collapseTemplatesPlugin(), borrowShared(), lendToScreens(), signAll(key, release)],
   build: {
     outDir: OUT,
     emptyOutDir: false,
@@ -118,7 +155,7 @@ export default defineConfig((): UserConfig => ({
     lib: {
       entry: ENTRY,
       formats: ["iife"],
-      name: "VardeloCore",
+      name: CORE_GLOBAL,
       fileName: () => "core.js",
       cssFileName: "core",
     },

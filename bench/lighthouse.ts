@@ -176,6 +176,7 @@ async function main(): Promise<void> {
     const env = { PORT: String(port), DIST_DIR: outDir, DATA_DIR: dataDir, LOG_LEVEL: "warn" };
     const service = await launchService(env);
     const coreGzip = coreGzipBytes(outDir);
+    const screensGzip = coreGzipBytes(outDir, ["mail.js", "calendar.js"]);
     const measured = await measureRuns(executablePath, address).finally(service.stop);
     const { chromium, byPage, loginBytes } = measured;
     if (byPage.every((lhrs) => lhrs.length === 0)) {
@@ -183,7 +184,7 @@ async function main(): Promise<void> {
       return;
     }
     const browser = `${chromium}, median of ${RUNS} runs by performance score`;
-    const text = report(byPage, browser, { loginBytes, coreGzip });
+    const text = report(byPage, browser, { loginBytes, coreGzip, screensGzip });
     const options = { ...(await prettier.resolveConfig(OUTPUT)), filepath: OUTPUT };
     writeFileSync(OUTPUT, await prettier.format(text, options));
     console.log("\n" + text);

@@ -51,11 +51,8 @@ export async function bytesUntilDrawn(
   }
 }
 
-/** core.js and core.css of a build, gzip-compressed as the service sends them. */
-export function coreGzipBytes(outDir: string): number {
+/** Files of a build's core module, gzip-compressed as the service sends them. */
+export function coreGzipBytes(outDir: string, names = ["core.js", "core.css"]): number {
   const dir = join(outDir, "_app/test");
-  return ["core.js", "core.css"].reduce(
-    (sum, name) => sum + gzipSync(readFileSync(join(dir, name))).length,
-    0,
-  );
+  return names.reduce((sum, name) => sum + gzipSync(readFileSync(join(dir, name))).length, 0);
 }

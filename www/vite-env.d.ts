@@ -15,3 +15,8 @@ interface ImportMeta {
 
 declare const __CORE_PUBLIC_KEY__: string;
 declare const __PAGES_CORE_RELEASE__: number;
+
+declare module "virtual:screen-parts" {
+  /** What the screens built apart borrow from the core module, by name. */
+  export const parts: Record<string, unknown>;
+}

@@ -12,6 +12,7 @@ import { expect, test, type CDPSession, type Page } from "@playwright/test";
 import { launchService, type RunningService } from "../../server/start/launch";
 import { LoginScreen } from "./screens/login";
 import { Shell } from "./screens/shell";
+import { storedCount } from "./work-store";
 
 // wide enough for the side menu to show beside the main area
 test.use({ viewport: { width: 1024, height: 768 } });
@@ -110,6 +111,8 @@ test("a reload of the home shell asks the network for the page and the version r
   await login.logIn("demo", "demo");
   await expect(shell.logo).toBeVisible();
   await expect(shell.entry("Ordini di lavoro")).toBeVisible();
+  // the core module and the two screens built apart are kept once the start is over
+  await expect.poll(() => storedCount(page, "core")).toBeGreaterThanOrEqual(4);
 
   const { seen, cdp } = await watchRequests(page);
   await page.reload();

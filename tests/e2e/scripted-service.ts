@@ -85,6 +85,8 @@ export class ScriptedService {
   contentOverride = new Map<string, Buffer>();
   /** Content-server files that get no answer. */
   contentHeld = new Set<string>();
+  /** The content server's files asked for, by name, in order. */
+  contentCalls: string[] = [];
   /** Content-server files answered only once their promise settles. */
   contentLate = new Map<string, Promise<unknown>>();
   /** Replaces a file of the core module the pages carry (under `core/`); null: it is missing. */
@@ -205,6 +207,7 @@ export class ScriptedService {
 
   private async content(route: Route, url: URL): Promise<void> {
     const name = url.pathname.slice("/_app/test/".length);
+    this.contentCalls.push(name);
     if (this.contentHeld.has(name)) return;
     await this.contentLate.get(name);
     const body = this.contentOverride.get(name) ?? readFileSync(join(DIST, "_app/test", name));

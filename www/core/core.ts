@@ -5,7 +5,6 @@ import { renderMenu } from "./menu";
 import { fillScreens } from "./navigation";
 import { eventFire, renderPagina } from "./router";
 import { renderHomePage, renderModuloDisabilitato } from "./home";
-import { renderCalendario } from "./calendar/calendar";
 import { renderODL_Dettaglio } from "./odl/detail";
 import { renderODL_Elenco } from "./odl/list";
 import { renderODL_InvioMail } from "./odl/mail";
@@ -18,6 +17,12 @@ import { addSendKind } from "./outbox/queue";
 import { completionSend } from "./sends/completion";
 import { linesSend } from "./sends/lines";
 import { mailSend } from "./sends/mail";
+import { preloadScreens, screenFile } from "./on-demand";
+
+// the modules the screens built as files of their own borrow from this one
+export { parts } from "virtual:screen-parts";
+
+const calendarScreen = screenFile<[]>("calendar", "Il calendario non si può aprire.", false);
 
 // pages built before the outdoor switches do not put them on the page themselves
 applyDisplay();
@@ -30,7 +35,7 @@ fillScreens({
   lines: ({ CodODL }) => renderODL_Righe(CodODL),
   estimate: null,
   mail: ({ CodODL, Stato }) => renderODL_InvioMail(CodODL, Stato),
-  calendar: renderCalendario,
+  calendar: () => calendarScreen(),
 });
 
 window.renderPagina = renderPagina;
@@ -45,3 +50,4 @@ window.app.onRestoredPhoto(openRestoredPhoto);
 showOutboxCounter();
 for (const kind of [completionSend, linesSend, mailSend]) addSendKind(kind);
 startOutbox();
+preloadScreens();

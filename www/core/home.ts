@@ -1,11 +1,10 @@
 // The home page, with the switches for outdoor use, and the message for a locked module.
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import { drawInMain } from "../lib/main-area";
 import { supportEmail } from "../lib/settings";
 import { highContrast, nextTextSize, setHighContrast, setTextSize, textSize } from "../lib/display";
 import { messageBox } from "../platform/dialog";
 import { BAND_HOME, colourBand } from "./band";
-import logo from "../img/logo.svg";
 
 /** Redrawn in place, so that the switch just tapped keeps the focus. */
 function drawSwitches(area: HTMLElement): void {
@@ -40,10 +39,16 @@ function drawSwitches(area: HTMLElement): void {
   );
 }
 
+/** The logo the pages carry, a file of theirs the browser keeps; older pages have none. */
+function logo(): Node | typeof nothing {
+  const carried = document.getElementById("logoHome");
+  return carried instanceof HTMLTemplateElement ? carried.content.cloneNode(true) : nothing;
+}
+
 export function renderHomePage(): void {
   colourBand(BAND_HOME);
   drawInMain(
-    html`<img src=${logo} alt="Logo APP" class="logo-home" />
+    html`${logo()}
       <div class="scelte-vista" role="group" aria-label="Visualizzazione"></div>`,
   );
   const area = document.querySelector<HTMLElement>(".scelte-vista");

@@ -1,7 +1,5 @@
 // The side menu: "Home", the operator's modules (locked ones greyed), "Log-Out".
 import { html, render, type TemplateResult } from "lit-html";
-import { classMap } from "lit-html/directives/class-map.js";
-import { styleMap } from "lit-html/directives/style-map.js";
 import { isRecord } from "../lib/envelope";
 import { isFlagSet } from "../lib/flags";
 import { openHome } from "../lib/page";
@@ -65,16 +63,15 @@ export function menuEntries(menu: string): MenuEntry[] {
 }
 
 function icon(classes: string[]): TemplateResult {
-  const map = Object.fromEntries([...classes, "fa-fw"].map((c) => [c, true]));
-  return html`<i class=${classMap(map)} aria-hidden="true"></i>`;
+  return html`<i class="${classes.join(" ")} fa-fw" aria-hidden="true"></i>`;
 }
 
 function entry(m: MenuEntry): TemplateResult {
   const open = () => (m.enabled ? navigate(m.IdModulo, 1) : go("disabled"));
   return html`<button
     type="button"
-    class=${classMap({ "voce-menu": true, bloccata: !m.enabled })}
-    style=${styleMap({ borderLeftColor: m.colour })}
+    class=${m.enabled ? "voce-menu" : "voce-menu bloccata"}
+    style="border-left-color: ${m.colour}"
     @click=${open}
   >
     ${icon(m.icon)} ${m.Modulo}

@@ -7,7 +7,11 @@ import {
   OLDER_RELEASE,
   OLDER_RELEASE_TEXT,
   type OnDemandLibrary,
+  SCREEN_MODULES,
+  type ScreenModule,
 } from "../lib/libraries";
+import { drawInMain, drawLoading } from "../lib/main-area";
+import { currentVisit, isCurrentVisit } from "./visits";
 import { NOT_RESPONDING, RETRY } from "../lib/service";
 
 export type Purifier = typeof DOMPurify;
@@ -32,6 +36,16 @@ async function library<T>(name: OnDemandLibrary): Promise<T> {
   } finally {
     loading--;
   }
+}
+
+/**
+ * The screens built apart, fetched and kept in the first idle moment after the start, while
+ * there is signal, so that they open without it.
+ */
+export function preloadScreens(): void {
+  const all = () => SCREEN_MODULES.forEach((name) => preload(() => library(name)));
+  if (typeof requestIdleCallback === "function") requestIdleCallback(all, { timeout: 2_000 });
+  else setTimeout(all, 0);
 }
 
 export const purifier = (): Promise<Purifier> => library("dompurify");
@@ -64,4 +78,30 @@ export function libraryMissing(
     <p class="mb-2">${what} ${why}</p>
     <button type="button" id=${retryId} class="btn btn-primary" @click=${retry}>${RETRY}</button>
   </div>`;
+}
+
+/**
+ * A screen built as a file of its own: drawn at once when it has arrived, else once it arrives,
+ * if the operator is still on it; a failed load says why in its place, with another try.
+ * `placeholder` as the screen itself: false where the screen shown before stays meanwhile.
+ */
+export function screenFile<A extends unknown[]>(
+  name: ScreenModule,
+  what: string,
+  placeholder = true,
+): (...args: A) => void {
+  const open = (...args: A): void => {
+    const ready = arrived.get(name) as ((...a: A) => void) | undefined;
+    if (ready) return ready(...args);
+    const visit = currentVisit();
+    if (placeholder) drawLoading();
+    library<(...a: A) => void>(name).then(
+      (draw) => (isCurrentVisit(visit) ? draw(...args) : undefined),
+      (error) => {
+        if (!isCurrentVisit(visit)) return;
+        drawInMain(libraryMissing(what, error, "btnRiprovaSchermata", () => open(...args)));
+      },
+    );
+  };
+  return open;
 }

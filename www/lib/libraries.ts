@@ -58,7 +58,12 @@ export function missingLibrariesText(unmet: readonly string[]): string {
 /** Files of each published core module version that a screen loads when it opens. */
 export const ON_DEMAND_LIBRARIES = ["dompurify", "signature_pad"] as const;
 
-export type OnDemandLibrary = (typeof ON_DEMAND_LIBRARIES)[number];
+/** Screens off the way to the first drawing, each its own signed file loaded when it opens. */
+export const SCREEN_MODULES = ["mail", "calendar"] as const;
+
+export type ScreenModule = (typeof SCREEN_MODULES)[number];
+
+export type OnDemandLibrary = (typeof ON_DEMAND_LIBRARIES)[number] | ScreenModule;
 
 /** The name of a load failure where the content server did not answer: worth another try. */
 export const CONTENT_UNREACHABLE = "ContentUnreachable";

@@ -4,3 +4,10 @@ export function textOf(value: unknown): string {
   if (typeof value === "number") return String(value);
   return "";
 }
+
+/** A class attribute of the names switched on: `classes({ a: true, b: false })` is "a". */
+export function classes(on: Record<string, boolean>): string {
+  return Object.keys(on)
+    .filter((name) => on[name])
+    .join(" ");
+}

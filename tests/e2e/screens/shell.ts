@@ -74,6 +74,10 @@ export class Shell {
   get retryButton() {
     return this.page.locator("#btnRiprova");
   }
+  /** Riprova where a screen loaded when it opens could not be loaded. */
+  get screenRetry() {
+    return this.page.locator("#btnRiprovaSchermata");
+  }
   /** The question the app asks in a modal dialog, and its answers. */
   get question() {
     return this.page.getByRole("dialog");

@@ -1,13 +1,12 @@
 // The calendar: the operator's scheduled work orders, day by day with the week around it.
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { classMap } from "lit-html/directives/class-map.js";
 import { route } from "../../lib/ajax";
 import { isSuccess, readDataString } from "../../lib/envelope";
 import { drawInMain } from "../../lib/main-area";
 import { store } from "../../lib/store";
 import { drawNoData, keep, loadForVisit } from "../loading";
 import { localToday } from "../../lib/dates";
-import { textOf } from "../../lib/text";
+import { classes, textOf } from "../../lib/text";
 import {
   activities,
   addDays,
@@ -117,7 +116,7 @@ function drawDay(): void {
       const count = list.filter((a) => a.day === day).length;
       return html`<button
         type="button"
-        class=${classMap({ "giorno-settimana": true, oggi: day === today, mostrato: day === shown })}
+        class=${classes({ "giorno-settimana": true, oggi: day === today, mostrato: day === shown })}
         @click=${() => {
           shown = day;
           drawDay();

@@ -1,7 +1,5 @@
 // The work-order detail screen: header, phase map, facts of the selected phase, completion.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { classMap } from "lit-html/directives/class-map.js";
-import { styleMap } from "lit-html/directives/style-map.js";
 import { orderCopy, orderPath } from "../../lib/service-paths";
 import { drawInMain } from "../../lib/main-area";
 import { drawNoData, drawUnreadable, loadScreen } from "../loading";
@@ -33,7 +31,7 @@ import { readDetail, type Detail, type Phase } from "./records";
 import { camera, releaseTiles, showTiles } from "./photos";
 import { openMaps } from "../../platform/maps";
 import { setCodODLLocale } from "./open-order";
-import { textOf } from "../../lib/text";
+import { classes, textOf } from "../../lib/text";
 import { preload, signaturePad } from "../on-demand";
 import { go } from "../router";
 import type { OrderCode, Loose } from "../../lib/records";
@@ -225,21 +223,18 @@ function phaseMap(
         @click=${() => renderODL_Dettaglio(CodODL, p.IdFase)}
       >
         <span
-          class=${classMap({
+          class=${classes({
             "cella-fase": true,
             successiva: look.next,
             futura: look.future,
             selezionata: p === selected,
           })}
-          style=${styleMap({ width: size, height: size })}
+          style="width: ${size}; height: ${size}"
           title=${p.Fase + " "}
         >
           ${
             icon
-              ? html`<i
-                  class=${classMap({ "fa-solid": true, ["fa-" + icon]: true })}
-                  aria-hidden="true"
-                ></i>`
+              ? html`<i class="fa-solid fa-${icon}" aria-hidden="true"></i>`
               : html`<span aria-hidden="true">${textOf(p.IdFase)}</span>`
           }
           ${look.done ? html`<i class="fa-solid fa-check segno-eseguita" aria-hidden="true"></i>` : nothing}

@@ -1,0 +1,73 @@
+// The mail form and the calendar are files of their own, signed with the core module, fetched
+// and kept at the start: one that does not verify never runs, and the kept ones open without
+// signal.
+import { expect, test } from "./fixtures";
+import { data } from "./scripted-service";
+import { ONE_LINE, oneDetail, TODAYS_ORDERS } from "./data";
+
+type Probe = Window & { __altered?: number };
+
+test("a screen's file that does not verify never runs, says why in its place, and Riprova opens it once sound", async ({
+  page,
+  shellScreen: shell,
+  service,
+  calendarScreen,
+  mailScreen,
+}) => {
+  service.tamper("calendar.js");
+  service.tamper("mail.js");
+  await shell.open();
+  const cases = [
+    {
+      file: "calendar.js",
+      open: () => calendarScreen.open(),
+      says: "Il calendario non si può aprire.",
+      drawn: calendarScreen.days.first(),
+    },
+    {
+      file: "mail.js",
+      open: async () => {
+        await mailScreen.open(0);
+        await mailScreen.openForm.click();
+      },
+      says: "Il modulo della mail non si può aprire.",
+      drawn: mailScreen.recipient,
+    },
+  ];
+  for (const { file, open, says, drawn } of cases) {
+    await open();
+    await expect(shell.main).toContainText(says);
+    await expect(shell.main).toContainText("non è disponibile o non è integro");
+    expect(await page.evaluate(() => (window as Probe).__altered)).toBeUndefined();
+    service.contentOverride.delete(file);
+    await shell.screenRetry.click();
+    await expect(drawn).toBeVisible();
+  }
+});
+
+test("kept at the start, the mail form and the calendar open without signal", async ({
+  page,
+  context,
+  shell,
+  service,
+  listScreen,
+  calendarScreen,
+  mailScreen,
+}) => {
+  service.on("GetODLElencoOperatori", data(TODAYS_ORDERS));
+  service.on("GetODLDettaglioOperatori", data(oneDetail(12, "Rossi Mario")));
+  service.on("GetODLPreventivo", data(ONE_LINE));
+  await listScreen.open();
+  const fetched = () => service.contentCalls.filter((name) => /^(mail|calendar)\.js$/.test(name));
+  await expect.poll(() => fetched().length).toBe(2);
+
+  await context.setOffline(true);
+  service.offline = true;
+  await page.reload();
+  await expect(shell.logo).toBeVisible();
+  await calendarScreen.open();
+  await expect(shell.notResponding).toBeVisible();
+  await mailScreen.open(0);
+  await mailScreen.openForm.click();
+  await expect(mailScreen.recipient).toBeVisible();
+});

@@ -1,0 +1,2 @@
+// The mail form, loaded when it first opens.
+export { openMailForm as default } from "../odl/mail-form";
