@@ -39,12 +39,19 @@ test("loads the core files in the versions of the first record, token encoded in
   expect(service.calls("GetVersioneOperatori")[0]!.path).toBe(
     "/api/GetVersioneOperatori/tok%201%2F2",
   );
-  expect(content.sort()).toEqual([
-    "/_app/test/core.css.sig?v=3",
-    "/_app/test/core.css?v=3",
-    "/_app/test/core.js.sig?v=7",
-    "/_app/test/core.js?v=7",
-  ]);
+  // the screens built apart are of the script's version, fetched in the first idle moment
+  await expect
+    .poll(() => [...content].sort())
+    .toEqual([
+      "/_app/test/calendar.js.sig?v=7",
+      "/_app/test/calendar.js?v=7",
+      "/_app/test/core.css.sig?v=3",
+      "/_app/test/core.css?v=3",
+      "/_app/test/core.js.sig?v=7",
+      "/_app/test/core.js?v=7",
+      "/_app/test/mail.js.sig?v=7",
+      "/_app/test/mail.js?v=7",
+    ]);
   await expect(shellScreen.menu).toContainText("Ordini di lavoro");
 });
 
@@ -367,12 +374,19 @@ test.describe("signed files in their own place and release only", () => {
       await expect(shellScreen.menu).toContainText("Ordini di lavoro");
       await expect(shellScreen.main).not.toContainText("Senza connessione");
       expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 1 });
-      expect(own.sort()).toEqual([
-        "/core/core.css",
-        "/core/core.css.sig",
-        "/core/core.js",
-        "/core/core.js.sig",
-      ]);
+      // the screens built apart follow in the first idle moment, from beside the same module
+      await expect
+        .poll(() => [...own].sort())
+        .toEqual([
+          "/core/calendar.js",
+          "/core/calendar.js.sig",
+          "/core/core.css",
+          "/core/core.css.sig",
+          "/core/core.js",
+          "/core/core.js.sig",
+          "/core/mail.js",
+          "/core/mail.js.sig",
+        ]);
       await expect.poll(() => service.calls("PostErrore").length).toBe(1);
       expect(service.body("PostErrore").Messaggio).toBe(
         `${OLDER} (core.js: rilascio ${release - 1}, installato ${release})`,
