@@ -1,12 +1,12 @@
 // The report mail screen: the saved or sent confirmation, and the mail form.
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { ref } from "lit-html/directives/ref.js";
-import { showBanner, showNotice } from "../../lib/banner";
-import { drawInMain } from "../../lib/main-area";
+import { showNotice } from "../../lib/banner";
+import { drawInMain, drawLoading } from "../../lib/main-area";
 import { busyTwin, sendView } from "../../lib/requests";
 import { currentVisit, isCurrentVisit } from "../visits";
 import { textOf } from "../../lib/text";
-import { mailRequest, recipientProblem } from "./mail-logic";
+import { mailOfRequest, mailRequest, recipientProblem } from "./mail-logic";
 import { getMailData, NO_MAIL, type MailData } from "./lines/mail-data";
 import { libraryMissing, preload, purifier, type Purifier } from "../on-demand";
 import type { Draft } from "../../lib/work-store-types";
@@ -30,6 +30,7 @@ import {
   itemOf,
   openBy,
   orderItems,
+  showItemBanner,
   whenClosed,
 } from "../outbox/queue";
 import { REFUSED, WAITING } from "../outbox/outbox-logic";
@@ -83,8 +84,12 @@ const backToList = html`<button
   Torna all elenco <i class="fa-solid fa-angles-right" aria-hidden="true"></i>
 </button>`;
 
-export function renderODL_InvioMail(CodODL: OrderCode, Stato: 0 | 1): void {
+export function renderODL_InvioMail(CodODL: OrderCode, Stato: 0 | 1, form = false): void {
   preload(purifier);
+  if (form) {
+    drawLoading();
+    return void openMailForm(CodODL);
+  }
   const saved = Stato === 0;
   const left = saved
     ? html`<button
@@ -244,12 +249,14 @@ async function openMailForm(CodODL: OrderCode): Promise<void> {
   const item = await itemOf(mailId(CodODL));
   if (!isCurrentVisit(visit)) return;
   shown = { CodODL: textOf(CodODL), data, restored: restored?.draft ?? null };
-  mostraMail(CodODL, restored && !restored.data.modello ? 1 : 0, restored?.data ?? null);
+  // an item kept without its draft (a store that refused the draft) still shows what it carries
+  const values = restored?.data ?? (item ? mailOfRequest(item.body) : null);
+  mostraMail(CodODL, values && !values.modello ? 1 : 0, values);
   // the form opens at its top: nothing that confirms lies under the finger that opened it
   window.scrollTo(0, 0);
   if (!item) return;
   // refused: the form with the service's message, to correct and send again, or discard
-  if (item.state === "refused") return showBanner(REFUSED + (item.message ?? ""));
+  if (item.state === "refused") return showItemBanner(item, REFUSED + (item.message ?? ""));
   if (item.state === "sending" && isSendOpen(item)) {
     // a send still open in this page is awaited: its answer may yet come
     if (openBy(item) === "delivery") {
@@ -261,7 +268,7 @@ async function openMailForm(CodODL: OrderCode): Promise<void> {
   if (item.state === "sending") await applyJudged(item, mailSend.judge(item, null));
   if (item.state !== "operator") return busy(true);
   // the operator has it back, to send or not
-  showBanner(item.message ?? "");
+  showItemBanner(item, item.message ?? "");
   await dropItem(item);
 }
 
@@ -297,7 +304,7 @@ export async function inviaMail(CodODL: OrderCode): Promise<void> {
     (document.getElementById("txtDestinatario") as HTMLInputElement | null)?.value ?? "";
   const problem = recipientProblem(recipient);
   if (problem) {
-    showBanner(problem);
+    showItemBanner(mailId(CodODL), problem);
     busy(false);
     return;
   }
