@@ -230,7 +230,6 @@ export async function keepItem(
 /** Kept to go when it can, and the operator told so. Resolves false when the store refused it. */
 export async function queueSend(id: DraftId, sent: Confirmed): Promise<boolean> {
   if (!(await keepItem(id, sent, "waiting"))) return false;
-  takeBackItemBanner(id);
   showNotice(QUEUED);
   outboxChanged();
   return true;
