@@ -575,6 +575,8 @@ test("a refused item holds back only its own order; corrected on its form, it go
   await expect(shell.banner).toContainText(`${REFUSED}Descrizione non valida`);
   await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
   expect(service.calls("PostODLOperatori")).toHaveLength(2);
+  // the other order's delivery leaves the refusal where it is
+  await expect(shell.banner).toContainText(`${REFUSED}Descrizione non valida`);
   await outboxPanel.counter.click();
   await expect(outboxPanel.list).toContainText(`${REFUSED}Descrizione non valida`);
   await outboxPanel.items.click();
