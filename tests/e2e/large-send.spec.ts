@@ -1,9 +1,16 @@
-// A send whose body is over a megabyte says how large it is and how long it has been going.
+// A send whose body is over a megabyte says how large it is and how long it has been going;
+// one over the service's limit is refused at Conferma.
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
 import { DETAIL } from "./data";
 import { expect, test } from "./fixtures";
 import type { DetailScreen } from "./screens/detail";
 import { data, held } from "./scripted-service";
+import { storedCount } from "./work-store";
 
 test.use({ viewport: { width: 1024, height: 900 } });
 
@@ -71,4 +78,61 @@ test("a small send shows no size", async ({ shell, service, detailScreen }) => {
   await shell.page.waitForTimeout(1_100);
   await expect(detailScreen.sizeNotes).toHaveCount(0);
   answer.release();
+});
+
+test.describe("a core module built for a service that takes at most 1 MB", () => {
+  let small = "";
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    small = mkdtempSync(join(tmpdir(), "vardelo-limite-"));
+    await promisify(execFile)(
+      join("node_modules", ".bin", "vite"),
+      // another build may run at the same moment (another test file's): neither waits for a lock
+      ["build", "-c", "vite.core.config.ts", "--logLevel", "warn", "--bypass-lock"],
+      { env: { ...process.env, OUT_DIR: small, VITE_MAX_BODY_MB: "1" } },
+    );
+  });
+
+  test.afterAll(() => rmSync(small, { recursive: true, force: true }));
+
+  test("refuses a larger completion at Conferma, with signal or without: the form keeps everything and nothing waits", async ({
+    page,
+    context,
+    service,
+    shellScreen,
+    detailScreen,
+    outboxPanel,
+  }) => {
+    service.serveCoreBuild(small);
+    service.on("GetODLDettaglioOperatori", data(DETAIL));
+    service.on("PostODLOperatori", { ResultCode: 1 });
+    await shellScreen.open();
+    await detailScreen.open(12);
+    const picture = await noisyPicture(page, 1600, 1200);
+    await addPhoto(detailScreen, picture, 1);
+    await addPhoto(detailScreen, picture, 2);
+    await detailScreen.description.fill("Ritiro effettuato");
+    await detailScreen.notes.fill("Cantina");
+
+    for (const signal of [true, false]) {
+      if (!signal) {
+        await context.setOffline(true);
+        service.offline = true;
+        await page.waitForFunction(() => !navigator.onLine);
+      }
+      await detailScreen.send.click();
+      await expect(shellScreen.banner).toContainText(
+        "Dati troppo grandi: la richiesta supera i 1 MB ammessi dal servizio",
+      );
+      await expect(detailScreen.send).toBeVisible();
+      await expect(detailScreen.description).toHaveValue("Ritiro effettuato");
+      await expect(detailScreen.notes).toHaveValue("Cantina");
+      await expect(detailScreen.photos).toHaveCount(2);
+      await expect(outboxPanel.counter).toHaveCount(0);
+      expect(await storedCount(page, "outbox")).toBe(0);
+      await shellScreen.closeBanner.click();
+    }
+    expect(service.calls("PostODLOperatori")).toHaveLength(0);
+  });
 });

@@ -179,6 +179,38 @@ test.describe("a completion whose answer was cut", () => {
     await listScreen.rows.first().click();
     await expectFoundRecorded(page, service);
   });
+
+  for (const signal of [true, false]) {
+    test(`found not recorded at the next opening, then confirmed again ${signal ? "and recorded" : "without signal"}: the list shows without the message`, async ({
+      page,
+      shell,
+      service,
+      detailScreen,
+      listScreen,
+    }) => {
+      serveDetail(service, { phase: NEXT });
+      service.on("PostODLOperatori", "hang");
+      await openOrder(page);
+      await confirmCompletion(page);
+      await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
+      await page.reload();
+      await expect(shell.logo).toBeVisible();
+      await openOrder(page);
+      await expect(shell.banner).toContainText("L'invio precedente non è stato registrato");
+      await expect(detailScreen.description).toHaveValue("Ritiro effettuato");
+
+      service.on("PostODLOperatori", { ResultCode: 1 });
+      if (!signal) {
+        await page.context().setOffline(true);
+        service.offline = true;
+      }
+      await detailScreen.send.click();
+      if (!signal) await expect(shell.notices).toContainText(QUEUED);
+      await expect(listScreen.root).toBeVisible();
+      expect(service.calls("PostODLOperatori")).toHaveLength(signal ? 2 : 1);
+      await expect(shell.banner).toHaveCount(0);
+    });
+  }
 });
 
 test("an app updated in the middle of a send checks it before anything goes again", async ({

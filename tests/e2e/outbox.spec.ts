@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { expectNoViolations, smallTargets } from "./a11y-helpers";
 import {
   LINES,
+  LINES_SAVED,
   COMPLETION_NOT_KEPT,
   LINES_WAITING,
   MAIL_UNCERTAIN,
@@ -14,6 +15,7 @@ import {
   REFUSED,
   TODAYS_ORDERS,
   WAITING,
+  doneHere,
   oneDetail,
   oneDetailDone,
   visitOfThree,
@@ -247,6 +249,82 @@ test("every phase of a visit is completed without signal, each behind the one be
   ]);
 });
 
+test("a completion delivered while the list is shown is done in the copies kept: offline, its phase is not offered again", async ({
+  page,
+  shell,
+  service,
+  context,
+  listScreen,
+  detailScreen,
+  outboxPanel,
+}) => {
+  const visit = visitOfThree(12, taxpayer(12));
+  const done = {
+    ...visit,
+    Fasi: visit.Fasi.map((f, i) => (i === 0 ? { ...f, ...doneHere() } : f)),
+  };
+  service.on("GetODLDettaglioOperatori", () =>
+    data(service.calls("PostODLOperatori").length > 0 ? done : visit),
+  );
+  service.on("PostODLOperatori", { ResultCode: 1 });
+  await seeOrders(page, 12);
+  await signal(context, service, false);
+  await detailScreen.open(12);
+  await expect(detailScreen.phase).toHaveValue("Sopralluogo");
+  await detailScreen.description.fill("Sopralluogo fatto");
+  await detailScreen.send.click();
+  await expect(listScreen.table).toBeVisible();
+  await signal(context, service, true);
+  await expect(shell.noticeText).toHaveText(RECORDED);
+  await expect(outboxPanel.counter).toHaveCount(0);
+  // what the phone keeps follows the delivery itself, not a later read of the detail
+  const reads = service.calls("GetODLDettaglioOperatori").length;
+
+  await signal(context, service, false);
+  await listScreen.open();
+  await expect(listScreen.row(12)).toBeVisible();
+  await expect(listScreen.row(12)).not.toContainText(WAITING);
+  await listScreen.row(12).click();
+  await expect(detailScreen.phase).toHaveValue("Ritiro");
+  await expect(detailScreen.description).toHaveValue("");
+  await expect(detailScreen.description).toBeEditable();
+  await expect(detailScreen.waitingMarks).toHaveCount(0);
+  expect(service.calls("GetODLDettaglioOperatori")).toHaveLength(reads);
+  expect(service.calls("PostODLOperatori")).toHaveLength(1);
+});
+
+test("lines delivered from the outbox replace the kept lines: offline they open as saved", async ({
+  shell,
+  service,
+  context,
+  linesScreen,
+  mailScreen,
+  outboxPanel,
+}) => {
+  service.on("GetODLPreventivo", () =>
+    data(service.calls("PostODLPreventivoOperatori").length > 0 ? LINES_SAVED : LINES),
+  );
+  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+  await linesScreen.open(12);
+  await expect(linesScreen.quantity(7)).toHaveValue("1");
+  await signal(context, service, false);
+  await linesScreen.quantity(7).fill("4");
+  await linesScreen.confirm.click();
+  await closeNotice(shell);
+  await linesScreen.confirm.click();
+  await expect(mailScreen.result).toHaveText(LINES_WAITING);
+  await signal(context, service, true);
+  await expect(shell.noticeText).toHaveText("Righe salvate");
+  await expect(outboxPanel.counter).toHaveCount(0);
+  const reads = service.calls("GetODLPreventivo").length;
+
+  await signal(context, service, false);
+  await linesScreen.open(12);
+  await expect(linesScreen.quantity(7)).toHaveValue("4");
+  await expect(shell.draftRestored).toHaveCount(0);
+  expect(service.calls("GetODLPreventivo")).toHaveLength(reads);
+});
+
 test("lines and their mail wait in order and go out in that order", async ({
   shell,
   service,
@@ -279,6 +357,48 @@ test("lines and their mail wait in order and go out in that order", async ({
     EmailDestinatario: "cliente@example.it",
     Testo: "",
     IdModelloHtml: 3,
+  });
+});
+
+test("after a restart a waiting mail opens from the waiting sends as its form, with what was typed", async ({
+  page,
+  shell,
+  service,
+  context,
+  linesScreen,
+  mailScreen,
+  outboxPanel,
+}) => {
+  service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+  service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 1 });
+  await queueLines(context, service, { linesScreen, mailScreen });
+  await mailScreen.openForm.click();
+  await mailScreen.defaultText.uncheck();
+  await mailScreen.recipient.fill("ufficio@example.it");
+  await mailScreen.typedText.fill("Lavoro concluso");
+  await closeNotice(shell);
+  await mailScreen.send.click();
+  await expect(mailScreen.result).toHaveText(WAITING);
+
+  await page.reload();
+  await outboxPanel.counter.click();
+  await outboxPanel.item("Mail al cliente").click();
+  await expect(mailScreen.recipient).toHaveValue("ufficio@example.it");
+  await expect(mailScreen.typedText).toHaveValue("Lavoro concluso");
+  await expect(mailScreen.result).toHaveCount(0);
+  // it waits behind its lines: there is nothing to send a second time
+  await expect(mailScreen.sendBusy).toBeVisible();
+  await expectNoViolations(page);
+
+  await signal(context, service, true);
+  // Chromium tells a page loaded under offline emulation nothing when it ends
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect(outboxPanel.counter).toHaveCount(0);
+  expect(service.body("PostODLPreventivoOperatoriInvioMail")).toEqual({
+    CodODL: 12,
+    EmailDestinatario: "ufficio@example.it",
+    Testo: "Lavoro concluso",
+    IdModelloHtml: -1,
   });
 });
 
@@ -455,6 +575,8 @@ test("a refused item holds back only its own order; corrected on its form, it go
   await expect(shell.banner).toContainText(`${REFUSED}Descrizione non valida`);
   await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
   expect(service.calls("PostODLOperatori")).toHaveLength(2);
+  // the other order's delivery leaves the refusal where it is
+  await expect(shell.banner).toContainText(`${REFUSED}Descrizione non valida`);
   await outboxPanel.counter.click();
   await expect(outboxPanel.list).toContainText(`${REFUSED}Descrizione non valida`);
   await outboxPanel.items.click();
@@ -465,6 +587,7 @@ test("a refused item holds back only its own order; corrected on its form, it go
   await closeNotice(shell);
   await detailScreen.send.click();
   await expect(listScreen.table).toBeVisible();
+  await expect(shell.banner).toHaveCount(0);
   await expect(outboxPanel.counter).toHaveCount(0);
   expect(service.calls("PostODLOperatori")).toHaveLength(3);
   expect(service.body("PostODLOperatori")).toMatchObject({
@@ -506,6 +629,7 @@ test("a refused waiting mail opens as its form with the service's message; corre
   await closeNotice(shell);
   await mailScreen.send.click();
   await expect(mailScreen.sent).toBeVisible();
+  await expect(shell.banner).toHaveCount(0);
   await expect(outboxPanel.counter).toHaveCount(0);
   expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(2);
   expect(service.body("PostODLPreventivoOperatoriInvioMail")).toMatchObject({
@@ -542,6 +666,8 @@ test("refused waiting lines open as their form with the service's message; corre
   await closeNotice(shell);
   await linesScreen.confirm.click();
   await expect(mailScreen.saved).toBeVisible();
+  // the refusal was of the lines now saved: its banner goes with it
+  await expect(shell.banner).toHaveCount(0);
   await expect(outboxPanel.counter).toHaveCount(0);
   expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(2);
   expect(service.body("PostODLPreventivoOperatori").RigheODL[1]).toMatchObject({

@@ -1,6 +1,6 @@
 // A scripted operator service and content server, played inside the browser with page.route:
 // it answers given envelopes and records every request the app sends.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import type { Page, Request, Route } from "@playwright/test";
 import { signFile, signingKey } from "../../tools/keys";
@@ -142,6 +142,14 @@ export class ScriptedService {
       name: "core.css",
       release,
     });
+  }
+
+  /** The content server delivers the core module built into `dir` (its own build settings). */
+  serveCoreBuild(dir: string): void {
+    const files = join(dir, "_app/test");
+    for (const name of readdirSync(files)) {
+      this.contentOverride.set(name, readFileSync(join(files, name)));
+    }
   }
 
   on(operation: string, handler: Handler | Answer): this {

@@ -34,7 +34,7 @@ fillScreens({
   detail: ({ CodODL }) => renderODL_Dettaglio(CodODL),
   lines: ({ CodODL }) => renderODL_Righe(CodODL),
   estimate: null,
-  mail: ({ CodODL, Stato }) => renderODL_InvioMail(CodODL, Stato),
+  mail: ({ CodODL, Stato, form }) => renderODL_InvioMail(CodODL, Stato, form),
   calendar: () => calendarScreen(),
 });
 

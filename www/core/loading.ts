@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import { closeBanner, showRefusal, shownBanner } from "../lib/banner";
+import { bannerAbout, showRefusal, takeBack } from "../lib/banner";
 import {
   isSubstitute,
   isSuccess,
@@ -137,15 +137,8 @@ export function loadForVisit(
   });
 }
 
-/** The banner of each screen's last refused load, by path, for its next success to take back. */
-const refusals = new Map<string, Element>();
-
-function takeBackRefusal(path: string): void {
-  const banner = refusals.get(path);
-  refusals.delete(path);
-  // unless another banner came since
-  if (banner) closeBanner(banner);
-}
+/** A refused load's banner is kept under this, for the same screen's next success to take back. */
+const aboutLoad = (path: string) => `load ${path}`;
 
 /**
  * The usual start of a screen: the placeholder, the request, and for the answer of this visit
@@ -178,15 +171,15 @@ export function loadScreen(
       if (!isCurrentVisit(visit)) return;
       if (!isSuccess(envelope)) {
         showRefusal(resultMessage(envelope));
-        const banner = shownBanner();
-        if (banner) refusals.set(path, banner);
+        bannerAbout(aboutLoad(path));
         // a refusal leaves the placeholder; an answer that is no envelope at all does not
         if (isSubstitute(envelope)) drawUnreadable(unreadable);
         // a refusal is never shown over stored data
         else if (storedDrawn) drawLoading();
         return;
       }
-      takeBackRefusal(path);
+      // unless another banner came since
+      takeBack(aboutLoad(path));
       const parsed = readDataString(envelope);
       if (!parsed.ok) return drawUnreadable(unreadable);
       if (at) void keep(at, parsed.value, textSize(envelope));

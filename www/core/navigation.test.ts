@@ -47,6 +47,13 @@ describe("the screen table", () => {
       true,
       ["mail", { CodODL: 12, Stato: 1 }],
     ],
+    [
+      "the mail form at once",
+      [1, 5, { CodODL: 12, Stato: 0, form: true }],
+      BAND_ODL,
+      true,
+      ["mail", { CodODL: 12, Stato: 0, form: true }],
+    ],
     ["the estimate: band only", [1, 4, { CodODL: 12 }], BAND_ODL, false, null],
     ["a page the module lacks", [2, 9], BAND_CALENDARIO, false, null],
     ["the calendar", [2, 1], BAND_CALENDARIO, true, ["calendar", undefined]],

@@ -5,7 +5,7 @@ import { BAND_CALENDARIO, BAND_HOME, BAND_ODL, type Rgb } from "./band";
 import { dizModuli } from "./modules";
 import { looseEqual } from "../lib/flags";
 import { isRecord } from "../lib/envelope";
-import { orderCode } from "../lib/records";
+import { orderCode, type OrderCode } from "../lib/records";
 
 type Parametri = Record<string, unknown>;
 
@@ -32,7 +32,12 @@ function entry<P = undefined>(
 
 const { ODL, Calendario, Disabilitato } = dizModuli;
 const order = (p: Parametri) => ({ CodODL: orderCode(p.CodODL) });
-const mail = (p: Parametri) => ({ ...order(p), Stato: looseEqual(p.Stato, 0) ? 0 : (1 as 0 | 1) });
+/** `form`: the mail form at once, as "Invia mail" opens it (the waiting sends' list). */
+const mail = (p: Parametri): { CodODL: OrderCode; Stato: 0 | 1; form?: true } => ({
+  ...order(p),
+  Stato: looseEqual(p.Stato, 0) ? 0 : 1,
+  ...(p.form === true ? { form: true } : {}),
+});
 
 const TABLE = {
   home: entry(undefined, undefined, BAND_HOME),

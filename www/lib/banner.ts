@@ -28,15 +28,26 @@ export function showBanner(text: string): void {
   showAlert("errori", "alert-danger banner-errore", "alert", text);
 }
 
-/** The error banner shown now, for taking back only that one later (`closeBanner`). */
+/** The banner last shown about each thing (a screen's load, a send), for its success to take back. */
+const shownAbout = new Map<string, Element>();
+
+/** The error banner shown now, if any: each banner is an element of its own. */
 export function shownBanner(): Element | null {
   return document.querySelector("#errori .banner-errore");
 }
 
-/** Closes `banner` if it is still shown: not when it was closed or replaced since. */
-export function closeBanner(banner: Element): void {
+/** The error banner shown now is about `key`: `takeBack(key)` closes it later. */
+export function bannerAbout(key: string): void {
+  const banner = shownBanner();
+  if (banner) shownAbout.set(key, banner);
+}
+
+/** Closes the banner last shown about `key`, unless it was closed or replaced since. */
+export function takeBack(key: string): void {
+  const banner = shownAbout.get(key);
+  shownAbout.delete(key);
   const slot = document.getElementById("errori");
-  if (slot && banner.isConnected && slot.contains(banner)) render(nothing, slot);
+  if (slot && banner?.isConnected && slot.contains(banner)) render(nothing, slot);
 }
 
 /** How long a notice stays, unless its close button holds the focus. */

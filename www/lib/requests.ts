@@ -3,7 +3,7 @@
 // confirm button back when it certainly failed, and always reports its outcome.
 import { html, type TemplateResult } from "lit-html";
 import { ajax } from "./ajax";
-import { closeBanner, showRefusal, shownBanner } from "./banner";
+import { bannerAbout, showRefusal, takeBack } from "./banner";
 import { isSessionExpired, isSuccess, resultMessage, type Envelope } from "./envelope";
 import {
   NOT_RESPONDING,
@@ -180,20 +180,12 @@ function announceSlow(twinId: string): HTMLElement | null {
   return note;
 }
 
-/** The banner the last failed try of each send put up, by path, for its success to take back. */
-const failureBanners = new Map<string, Element>();
+/** What the failure banner of a send to `path` is kept under, for its success to take back. */
+const aboutSend = (path: string) => `send ${path}`;
 
 function refuse(path: string, text: string): void {
   showRefusal(text);
-  const banner = shownBanner();
-  if (banner) failureBanners.set(path, banner);
-}
-
-/** A later success replaces that send's failure banner, unless another banner came since. */
-function takeBackFailure(path: string): void {
-  const banner = failureBanners.get(path);
-  failureBanners.delete(path);
-  if (banner) closeBanner(banner);
+  bannerAbout(aboutSend(path));
 }
 
 /**
@@ -227,7 +219,8 @@ export function send(path: string, body: string | Blob, view?: SendView): Promis
       body,
       (envelope) => {
         if (isSuccess(envelope)) {
-          takeBackFailure(path);
+          // a later success replaces that send's failure banner, unless another banner came since
+          takeBack(aboutSend(path));
           return settle({ kind: "sent", envelope });
         }
         const message = resultMessage(envelope);

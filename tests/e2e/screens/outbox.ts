@@ -14,6 +14,10 @@ export class OutboxPanel {
   get items() {
     return this.list.locator(".invio");
   }
+  /** The waiting send of a kind ("Mail al cliente", "Righe di costo", …). */
+  item(kind: string) {
+    return this.items.filter({ hasText: kind });
+  }
   /** What each send carries, readable without its form. */
   get texts() {
     return this.list.locator(".invio-testo");

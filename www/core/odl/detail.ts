@@ -6,7 +6,7 @@ import { drawNoData, drawUnreadable, loadScreen } from "../loading";
 import { descriptionLimit, withLimit } from "./description-limit";
 import { isCurrentVisit, newVisit } from "../visits";
 import { busy, inviaODL, redrawDetailWith } from "./completion-send";
-import { showBanner, showNotice } from "../../lib/banner";
+import { showNotice } from "../../lib/banner";
 import {
   completionChanged,
   completionDone,
@@ -35,7 +35,7 @@ import { classes, textOf } from "../../lib/text";
 import { preload, signaturePad } from "../on-demand";
 import { go } from "../router";
 import type { OrderCode, Loose } from "../../lib/records";
-import { applyJudged, dropItem, isSendOpen, orderItems } from "../outbox/queue";
+import { applyJudged, dropItem, isSendOpen, orderItems, showItemBanner } from "../outbox/queue";
 import { REFUSED, WAITING } from "../outbox/outbox-logic";
 import { sameDraft } from "../drafts";
 import type { OutboxItem } from "../../lib/work-store-types";
@@ -115,7 +115,7 @@ async function drawDetail(
   }
   // not recorded, or carried out by someone else: the form is the operator's again
   if (item?.direct && item.state === "operator" && !fromStore) {
-    showBanner(item.message ?? "");
+    showItemBanner(item, item.message ?? "");
     await dropItem(item);
     if (!isCurrentVisit(visit)) return;
     items = items.filter((i) => i !== item);
@@ -156,7 +156,7 @@ async function drawDetail(
   formShown(next ? id : null, restored?.draft ?? null);
   showTiles(restored?.photos ?? [], next);
   if (open && next) busy(true);
-  if (item?.state === "refused" && !own) showBanner(REFUSED + (item.message ?? ""));
+  if (item?.state === "refused" && !own) showItemBanner(item, REFUSED + (item.message ?? ""));
 }
 
 const changed = () => completionChanged(readCompletionForm());

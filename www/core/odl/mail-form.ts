@@ -1,12 +1,12 @@
 // The report mail form, built as a file of its own: the recipient, the template or a typed text,
 // and its send.
 import { html, nothing, render, type TemplateResult } from "lit-html";
-import { showBanner, showNotice } from "../../lib/banner";
+import { showNotice } from "../../lib/banner";
 import { drawInMain } from "../../lib/main-area";
 import { busyTwin, sendView } from "../../lib/requests";
 import { currentVisit, isCurrentVisit } from "../visits";
 import { textOf } from "../../lib/text";
-import { mailRequest, recipientProblem } from "./mail-logic";
+import { mailOfRequest, mailRequest, recipientProblem } from "./mail-logic";
 import { getMailData, NO_MAIL, type MailData } from "./lines/mail-data";
 import { libraryMissing, purifier, type Purifier } from "../on-demand";
 import type { Draft } from "../../lib/work-store-types";
@@ -23,10 +23,19 @@ import {
 } from "./mail-draft";
 import { mailScreen, toSaved, toSent } from "./mail";
 import type { OrderCode } from "../../lib/records";
-import { applyJudged, dropItem, isSendOpen, itemOf, openBy, whenClosed } from "../outbox/queue";
+import {
+  applyJudged,
+  dropItem,
+  isSendOpen,
+  itemOf,
+  openBy,
+  showItemBanner,
+  whenClosed,
+} from "../outbox/queue";
 import { REFUSED } from "../outbox/outbox-logic";
 import { confirmSend } from "../outbox/confirm";
 import { MAIL_SENT, mailSend } from "../sends/mail";
+
 /** The template once its sanitiser has arrived; the form works without it. */
 function showTemplate(host: Element, template: string): void {
   if (!(host instanceof HTMLElement)) return;
@@ -153,12 +162,14 @@ export async function openMailForm(CodODL: OrderCode): Promise<void> {
   const item = await itemOf(mailId(CodODL));
   if (!isCurrentVisit(visit)) return;
   shown = { CodODL: textOf(CodODL), data, restored: restored?.draft ?? null };
-  mostraMail(CodODL, restored && !restored.data.modello ? 1 : 0, restored?.data ?? null);
+  // an item kept without its draft (a store that refused the draft) still shows what it carries
+  const values = restored?.data ?? (item ? mailOfRequest(item.body) : null);
+  mostraMail(CodODL, values && !values.modello ? 1 : 0, values);
   // the form opens at its top: nothing that confirms lies under the finger that opened it
   window.scrollTo(0, 0);
   if (!item) return;
   // refused: the form with the service's message, to correct and send again, or discard
-  if (item.state === "refused") return showBanner(REFUSED + (item.message ?? ""));
+  if (item.state === "refused") return showItemBanner(item, REFUSED + (item.message ?? ""));
   if (item.state === "sending" && isSendOpen(item)) {
     // a send still open in this page is awaited: its answer may yet come
     if (openBy(item) === "delivery") {
@@ -170,7 +181,7 @@ export async function openMailForm(CodODL: OrderCode): Promise<void> {
   if (item.state === "sending") await applyJudged(item, mailSend.judge(item, null));
   if (item.state !== "operator") return busy(true);
   // the operator has it back, to send or not
-  showBanner(item.message ?? "");
+  showItemBanner(item, item.message ?? "");
   await dropItem(item);
 }
 
@@ -206,7 +217,7 @@ export async function inviaMail(CodODL: OrderCode): Promise<void> {
     (document.getElementById("txtDestinatario") as HTMLInputElement | null)?.value ?? "";
   const problem = recipientProblem(recipient);
   if (problem) {
-    showBanner(problem);
+    showItemBanner(mailId(CodODL), problem);
     busy(false);
     return;
   }

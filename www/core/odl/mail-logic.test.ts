@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { mailRequest, recipientProblem } from "./mail-logic";
+import { mailOfRequest, mailRequest, recipientProblem } from "./mail-logic";
 
 describe("recipient", () => {
   it.each([
@@ -44,5 +44,27 @@ describe("mail request", () => {
     ],
   ])("template %s, typed %j, id %j", (useTemplate, typed, id, body) => {
     expect(mailRequest("12", " a@b.it", useTemplate, typed, id)).toBe(body);
+  });
+});
+
+describe("a kept mail request read back as its form", () => {
+  it.each([
+    [" a@b.it", true, "", 3],
+    ["a@b.it", true, "", undefined],
+    ["a@b.it", false, "riga 1\nriga 2", 3],
+    ["", false, "", 3],
+  ])("%j, template %s, typed %j, id %j", (recipient, modello, typed, id) => {
+    const body: unknown = JSON.parse(mailRequest("12", recipient, modello, typed, id));
+    expect(mailOfRequest(body)).toEqual({ EmailDestinatario: recipient, Testo: typed, modello });
+  });
+
+  it.each([
+    null,
+    "testo",
+    [],
+    { EmailDestinatario: 1, Testo: "" },
+    { EmailDestinatario: "a@b.it" },
+  ])("%j is no mail", (body) => {
+    expect(mailOfRequest(body)).toBeNull();
   });
 });

@@ -1,6 +1,8 @@
 // The report mail's rules, without the page.
 import { numberIfNumeric } from "../../lib/numbers";
 import type { Loose, OrderCode } from "../../lib/records";
+import { isRecord } from "../../lib/envelope";
+import type { MailDraft } from "./mail-draft";
 
 /** The banner text for a recipient that does not pass, or null. */
 export function recipientProblem(recipient: string): string | null {
@@ -24,4 +26,13 @@ export function mailRequest(
     Testo: useTemplate ? "" : typed.replace(/\r\n?/g, "\n"),
     IdModelloHtml: useTemplate ? (IdModelloHtml ?? null) : -1,
   });
+}
+
+/** The form's values from a mail request (a kept send), or null for one of another shape. */
+export function mailOfRequest(body: unknown): MailDraft | null {
+  if (!isRecord(body)) return null;
+  const { EmailDestinatario, Testo, IdModelloHtml } = body;
+  if (typeof EmailDestinatario !== "string" || typeof Testo !== "string") return null;
+  const modello = IdModelloHtml !== -1;
+  return { EmailDestinatario, Testo: modello ? "" : Testo, modello };
 }

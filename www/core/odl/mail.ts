@@ -1,7 +1,7 @@
 // The report mail screen: the saved or sent confirmation. The mail form is a file of its own
 // (mail-form.ts), loaded when it first opens.
 import { html, nothing, type TemplateResult } from "lit-html";
-import { drawInMain } from "../../lib/main-area";
+import { drawInMain, drawLoading } from "../../lib/main-area";
 import { currentVisit, isCurrentVisit } from "../visits";
 import { textOf } from "../../lib/text";
 import { preload, purifier, screenFile } from "../on-demand";
@@ -65,8 +65,12 @@ const backToList = html`<button
 /** "Invia mail": the form, with the draft of this order's mail when there is one. */
 const openMailForm = screenFile<[OrderCode]>("mail", "Il modulo della mail non si può aprire.");
 
-export function renderODL_InvioMail(CodODL: OrderCode, Stato: 0 | 1): void {
+export function renderODL_InvioMail(CodODL: OrderCode, Stato: 0 | 1, form = false): void {
   preload(purifier);
+  if (form) {
+    drawLoading();
+    return void openMailForm(CodODL);
+  }
   const saved = Stato === 0;
   const left = saved
     ? html`<button

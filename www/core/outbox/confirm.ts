@@ -1,7 +1,7 @@
 // A send confirmed on its screen: an outbox item from the moment it is confirmed, delivered at
 // once when the network is there, with the screen waiting for its outcome. Out of reach, or
 // behind the order's waiting sends, it stays in the outbox and the screen goes on.
-import { showBanner } from "../../lib/banner";
+import { showBanner, shownBanner } from "../../lib/banner";
 import type { Envelope } from "../../lib/envelope";
 import { markChecking, send, sendFailed, showSendFailure, type SendView } from "../../lib/requests";
 import { SEND_UNREACHABLE, SEND_UNREACHABLE_LEFT } from "../../lib/service";
@@ -9,6 +9,7 @@ import { sendPath } from "../../lib/service-paths";
 import { maxBodyMb } from "../../lib/settings";
 import type { DraftId, OutboxItem } from "../../lib/work-store-types";
 import {
+  bannerAboutItem,
   dropItem,
   handOver,
   keepItem,
@@ -17,6 +18,7 @@ import {
   sendClosed,
   sendOpened,
   settle,
+  takeBackItemBanner,
   type Confirmed,
   type Judged,
   type SendKind,
@@ -47,9 +49,25 @@ type Confirmation =
 
 /**
  * Sends the form's confirmed data. `sent.body` is what the item keeps (photos named only);
- * `wire` the request's body as it goes.
+ * `wire` the request's body as it goes. A banner an earlier send of the form put up goes once
+ * this one is recorded or kept to go; one this send puts up is its own, for the next to take back.
  */
 export async function confirmSend(
+  id: DraftId,
+  kind: SendKind,
+  sent: Confirmed,
+  wire: string | Blob,
+  view: SendView,
+): Promise<Confirmation> {
+  const before = shownBanner();
+  const outcome = await confirm(id, kind, sent, wire, view);
+  if (outcome.kind === "sent" || outcome.kind === "queued") takeBackItemBanner(id);
+  // the banner that says why it came back
+  else if (shownBanner() !== before) bannerAboutItem(id);
+  return outcome;
+}
+
+async function confirm(
   id: DraftId,
   kind: SendKind,
   sent: Confirmed,

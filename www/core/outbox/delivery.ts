@@ -19,6 +19,7 @@ import {
   sendOpened,
   setState,
   settle,
+  showItemBanner,
   Unsendable,
   type Applied,
   type SendKind,
@@ -56,7 +57,8 @@ async function applied(kind: SendKind, item: OutboxItem, how: Applied): Promise<
     return "next";
   }
   if (how === "held") {
-    showBanner(item.state === "refused" ? REFUSED + (item.message ?? "") : (item.message ?? ""));
+    const text = item.state === "refused" ? REFUSED + (item.message ?? "") : (item.message ?? "");
+    showItemBanner(item, text);
     return "next";
   }
   if (how === "unreadable") return "stop";
@@ -86,7 +88,7 @@ async function deliver(kind: SendKind, item: OutboxItem): Promise<Step> {
     // its form is the operator's again, with the message, as after a send its screen waited for
     item.direct = true;
     await setState(item, "operator", error.message);
-    showBanner(error.message);
+    showItemBanner(item, error.message);
     return "next";
   }
   // the mark is on the phone before the request leaves: an app ended now checks first
@@ -106,7 +108,7 @@ async function deliver(kind: SendKind, item: OutboxItem): Promise<Step> {
     return "expired";
   }
   await setState(item, "refused", answer.message);
-  showBanner(REFUSED + answer.message);
+  showItemBanner(item, REFUSED + answer.message);
   return "next";
 }
 

@@ -33,7 +33,7 @@ function openOrder(item: OutboxItem): void {
   draw();
   const { CodODL } = item;
   if (item.kind === "lines") return go("lines", { CodODL });
-  if (item.kind === "mail") return go("mail", { CodODL, Stato: 0 });
+  if (item.kind === "mail") return go("mail", { CodODL, Stato: 0, form: true });
   go("detail", { CodODL });
 }
 

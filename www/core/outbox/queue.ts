@@ -1,7 +1,7 @@
 // The outbox: every send the operator confirmed, kept on the phone until the service has it. A
 // generic queue: each kind of send (completion, lines, mail) hands in its own handler, and
 // nothing here knows a screen.
-import { showNotice } from "../../lib/banner";
+import { bannerAbout, showBanner, showNotice, takeBack } from "../../lib/banner";
 import { serviceNow } from "../../lib/service-clock";
 import { store } from "../../lib/store";
 import { textOf } from "../../lib/text";
@@ -136,6 +136,22 @@ export function sendClosed(id: DraftId): void {
   openSends.delete(key);
 }
 
+const aboutItem = (id: DraftId) => `item ${sendKey(id)}`;
+
+/**
+ * A red banner about a send of this form (refused, not recorded, back to the operator): taken
+ * back once a send of the form is recorded or kept to go, unless another banner came since.
+ */
+export function showItemBanner(id: DraftId, text: string): void {
+  showBanner(text);
+  bannerAbout(aboutItem(id));
+}
+
+/** The banner shown now is about this send of the form. */
+export const bannerAboutItem = (id: DraftId): void => bannerAbout(aboutItem(id));
+
+export const takeBackItemBanner = (id: DraftId): void => takeBack(aboutItem(id));
+
 /** The item's request is open in this page: no read settles it, it is awaited. */
 export function isSendOpen(id: DraftId): boolean {
   return openSends.has(sendKey(id));
@@ -266,6 +282,7 @@ export async function applyJudged(item: OutboxItem, judged: Judged): Promise<App
   const kind = sendKind(item.kind);
   switch (judged.kind) {
     case "done":
+      takeBackItemBanner(item);
       await dropDraft(item);
       await kind?.delivered?.(item).catch(() => undefined);
       return "done";

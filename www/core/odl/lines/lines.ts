@@ -27,7 +27,7 @@ import { setMailData } from "./mail-data";
 import type { LineAction } from "./actions";
 import { busy, inviaRigheODL, showConflict } from "./send";
 import { CHANGED_ELSEWHERE, discardingLines, judgeLines, SAVED } from "../../sends/lines";
-import { showBanner, showNotice } from "../../../lib/banner";
+import { showNotice } from "../../../lib/banner";
 import {
   annullaEliminaRiga,
   ddlAggiorna,
@@ -40,7 +40,7 @@ import {
 import { disegnaRighe } from "./table";
 import { go } from "../../router";
 import type { OrderCode } from "../../../lib/records";
-import { applyJudged, dropItem, isSendOpen, itemOf } from "../../outbox/queue";
+import { applyJudged, dropItem, isSendOpen, itemOf, showItemBanner } from "../../outbox/queue";
 import { REFUSED } from "../../outbox/outbox-logic";
 
 export const LINES_WAITING = "RIGHE SALVATE SUL TELEFONO: IN ATTESA DI INVIO";
@@ -67,7 +67,7 @@ export function renderODL_Righe(CodODL: OrderCode): void {
       const waiting = item?.state === "waiting" || item?.state === "sending";
       if (item && !item.direct && waiting) return drawWaiting(received, CodODL, restored);
       if (item && !item.direct && item.state === "refused") {
-        showBanner(REFUSED + (item.message ?? ""));
+        showItemBanner(item, REFUSED + (item.message ?? ""));
         drawLines(received, CodODL, restored);
         if (item.message !== CHANGED_ELSEWHERE) return;
         // another phone's changes: what is sent from now on is judged against the lines as they are
@@ -99,7 +99,7 @@ export function renderODL_Righe(CodODL: OrderCode): void {
           rebaseLines(received.RigheODL ?? null);
           return showConflict(CodODL);
         }
-        return showBanner(item.message ?? "");
+        return showItemBanner(item, item.message ?? "");
       }
       drawLines(received, CodODL, restored);
     },
