@@ -65,48 +65,31 @@ function needsBanner(chunk: { imports: readonly string[] }): string {
   return needsLine(borrowed.map((name) => `${name}@${installedMajor(name)}`));
 }
 
-/** Each on-demand library as one self-contained ES module, `<name>.js`. */
-async function buildOnDemand(): Promise<void> {
-  for (const name of ON_DEMAND_LIBRARIES) {
-    await build({
-      configFile: false,
-      publicDir: false,
-      logLevel: "warn",
-      build: {
-        outDir: OUT,
-        emptyOutDir: false,
-        target: "es2022",
-        lib: {
-          entry: resolve(`www/core/libraries/${name}.ts`),
-          formats: ["es"],
-          fileName: () => `${name}.js`,
-        },
-      },
-    });
-  }
+/** One ES module `<name>.js` beside the core module, built from `entry`. */
+async function buildBeside(name: string, entry: string, own: UserConfig = {}): Promise<void> {
+  await build({
+    configFile: false,
+    publicDir: false,
+    logLevel: "warn",
+    ...own,
+    build: {
+      outDir: OUT,
+      emptyOutDir: false,
+      target: "es2022",
+      ...own.build,
+      lib: { entry: resolve(entry), formats: ["es"], fileName: () => `${name}.js` },
+    },
+  });
 }
 
-/** Each screen built apart as one ES module, `<name>.js`, borrowing the core module's files. */
-async function buildScreens(): Promise<void> {
+/** Each on-demand library self-contained; each screen built apart borrowing the core's files. */
+async function buildAllBeside(): Promise<void> {
+  for (const name of ON_DEMAND_LIBRARIES) await buildBeside(name, `www/core/libraries/${name}.ts`);
   for (const name of SCREEN_MODULES) {
-    await build({
-      configFile: false,
-      publicDir: false,
-      logLevel: "warn",
+    await buildBeside(name, SCREEN_FILES[name].entry, {
       define: defines(buildSettings(process.env), publicKeyBase64(key)),
       plugins: [collapseTemplatesPlugin(), borrowFromCore(name)],
-      build: {
-        outDir: OUT,
-        emptyOutDir: false,
-        target: "es2022",
-        minify: "terser",
-        terserOptions: { compress: { passes: 2 } },
-        lib: {
-          entry: resolve(SCREEN_FILES[name].entry),
-          formats: ["es"],
-          fileName: () => `${name}.js`,
-        },
-      },
+      build: { minify: "terser", terserOptions: { compress: { passes: 2 } } },
     });
   }
 }
@@ -116,8 +99,7 @@ function signAll(key: KeyObject, release: number): Plugin {
   return {
     name: "sign-core",
     async closeBundle() {
-      await buildOnDemand();
-      await buildScreens();
+      await buildAllBeside();
       const places: SignedPlace[] = [
         { role: "core-script", name: "core.js", release },
         { role: "core-style", name: "core.css", release },
