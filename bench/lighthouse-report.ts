@@ -46,7 +46,7 @@ export interface Transfer {
   loginBytes: number[];
   /** core.js + core.css of the build, gzip. */
   coreGzip: number;
-  /** The screens built apart (mail.js, calendar.js), gzip: fetched after the list is drawn. */
+  /** The screens built apart (mail.js, calendar.js), gzip: fetched after the start, in idle time. */
   screensGzip?: number;
 }
 
@@ -74,7 +74,7 @@ export function transferLines({ loginBytes, coreGzip, screensGzip }: Transfer): 
     ...(screensGzip === undefined
       ? []
       : [
-          `| mail.js + calendar.js, gzip | ${kib(screensGzip)} | fetched after the list is drawn |`,
+          `| mail.js + calendar.js, gzip | ${kib(screensGzip)} | fetched after the start, in idle time |`,
         ]),
     "",
     "Login to drawn home: bytes received (CDP, headers included) from the login tap until the home " +
