@@ -54,7 +54,8 @@ function drawnFromStore(copy: StoredCopy, visit: number, answered: () => boolean
     // the answer may have come while the copy was read: it is drawn, never the copy over it
     if (!stored || !isCurrentVisit(visit) || answered()) return stored !== null;
     await copy.draw(stored.value);
-    screenSeen(stored);
+    // writing the copy again costs as much as reading it: after the screen is painted
+    requestAnimationFrame(() => setTimeout(() => screenSeen(stored)));
     // an answer that came while the copy was drawn is shown after it, without the line
     if (!isCurrentVisit(visit) || answered()) return true;
     const line = document.createElement("div");
