@@ -17,6 +17,7 @@ import {
   storedScreen,
   type ScreenKey,
 } from "../lib/stored-screens";
+import type { StoredScreen } from "../lib/work-store-types";
 import { currentVisit, isCurrentVisit } from "./visits";
 
 /** In place of the placeholder, when an answer holds data the screen cannot read. */
@@ -48,9 +49,14 @@ export function keep(at: ScreenKey, value: unknown, size?: number, seen = true):
 const textSize = (envelope: Envelope) =>
   typeof envelope.ResultDataString === "string" ? envelope.ResultDataString.length : undefined;
 
-function drawnFromStore(copy: StoredCopy, visit: number, answered: () => boolean) {
+function drawnFromStore(
+  copy: StoredCopy,
+  visit: number,
+  answered: () => boolean,
+  early: () => Promise<StoredScreen | null> | null,
+) {
   return async (retry: () => void): Promise<boolean> => {
-    const stored = await storedScreen(copy.at);
+    const stored = await (early() ?? storedScreen(copy.at));
     // the answer may have come while the copy was read: it is drawn, never the copy over it
     if (!stored || !isCurrentVisit(visit) || answered()) return stored !== null;
     await copy.draw(stored.value);
@@ -90,6 +96,9 @@ let silentUntil = 0;
 
 const serviceSilent = () => Date.now() < silentUntil;
 
+/** Whether the last load got no answer, and none came since: the next one may fail as well. */
+let unanswered = false;
+
 /**
  * A screen's request for the visit that is shown: `answer` gets its envelope while the visit is
  * current; a failed or silent request draws the stored copy, or with none puts the unreachable
@@ -106,7 +115,15 @@ export function loadForVisit(
   let answered = false;
   let began = 0;
   let shown: Promise<boolean> | null = null;
-  const fromStore = stored && drawnFromStore(stored, visit, () => answered);
+  let early: Promise<StoredScreen | null> | null = null;
+  const fromStore =
+    stored &&
+    drawnFromStore(
+      stored,
+      visit,
+      () => answered,
+      () => early,
+    );
   // drawn once a try, whether at once or when the wait runs out
   const showStored = (retry: () => void): Promise<boolean> => {
     // margin for a timer that fires a little early
@@ -125,16 +142,28 @@ export function loadForVisit(
       answered = false;
       began = Date.now();
       shown = null;
+      // a try likely to fail reads the stored copy while it waits, not after
+      const likelyToFail = unanswered || serviceSilent() || navigator.onLine === false;
+      early = stored && likelyToFail ? storedScreen(stored.at) : null;
       if (placeholder || retry) drawLoading();
       if (fromStore && serviceSilent()) void showStored(again);
     },
     answer: (envelope) => {
       answered = true;
       silentUntil = 0;
+      unanswered = false;
       answer(envelope);
     },
-    unreachable: (retry) => drawInMain(unreachableView(retry)),
-    stored: fromStore ? showStored : undefined,
+    unreachable: (retry) => {
+      unanswered = true;
+      drawInMain(unreachableView(retry));
+    },
+    stored:
+      fromStore &&
+      ((retry) => {
+        unanswered = true;
+        return showStored(retry);
+      }),
   });
 }
 

@@ -268,14 +268,11 @@ function buildRows(list: Summary[], host: HTMLElement): void {
     // a redraw put a new host in place: this list is no longer shown
     if (!host.isConnected || next >= blocks.length) return;
     const block = blocks[next]!;
-    if (next === 0) {
-      // the first frame laid the first rows out: measuring them now costs no extra layout
-      if (full >= 2) reserveMeasuredRows(host, block);
-      fillRows(block, list, first, Math.min(list.length, BLOCK));
-    } else {
-      fillRows(block, list, next * BLOCK, Math.min(list.length, (next + 1) * BLOCK));
-      if (!block.isConnected) host.append(block);
-    }
+    const to = Math.min(list.length, (next + 1) * BLOCK);
+    fillRows(block, list, next === 0 ? first : next * BLOCK, to);
+    if (!block.isConnected) host.append(block);
+    // the next frame lays the whole first block out anyway: measuring it now adds no work
+    if (next === 0 && full >= 2) reserveMeasuredRows(host, block);
     next += 1;
     setTimeout(rest);
   };
@@ -310,11 +307,10 @@ export function disegnaElenco(list: Summary[]): void {
 }
 
 /**
- * Blocks not yet shown reserve the rows' height as the first rows measure it, so that rows
+ * Blocks not yet shown reserve the rows' height as the first block measures it, so that rows
  * that wrap on a narrow phone do not make the page grow while it scrolls.
  */
 function reserveMeasuredRows(host: HTMLElement, first: HTMLElement): void {
-  if (first.childElementCount === 0) return;
   const row = first.getBoundingClientRect().height / first.childElementCount;
   if (row > 0) host.style.setProperty("--altezza-riga", `${row}px`);
 }
