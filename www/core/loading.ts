@@ -15,8 +15,10 @@ import {
   screenNotKept,
   screenSeen,
   storedScreen,
+  storedScreenAhead,
   type ScreenKey,
 } from "../lib/stored-screens";
+import { copyChanges } from "../lib/screen-budget";
 import type { StoredScreen } from "../lib/work-store-types";
 import { currentVisit, isCurrentVisit } from "./visits";
 
@@ -53,15 +55,21 @@ function drawnFromStore(
   copy: StoredCopy,
   visit: number,
   answered: () => boolean,
-  early: () => Promise<StoredScreen | null> | null,
+  early: () => (() => Promise<StoredScreen | null>) | null,
 ) {
   return async (retry: () => void): Promise<boolean> => {
-    const stored = await (early() ?? storedScreen(copy.at));
+    const since = copyChanges();
+    const stored = await (early()?.() ?? storedScreen(copy.at));
     // the answer may have come while the copy was read: it is drawn, never the copy over it
     if (!stored || !isCurrentVisit(visit) || answered()) return stored !== null;
     await copy.draw(stored.value);
-    // writing the copy again costs as much as reading it: after the screen is painted
-    requestAnimationFrame(() => setTimeout(() => screenSeen(stored)));
+    // writing the copy again costs as much as reading it: after the screen is painted, unless
+    // a newer copy came in the meantime
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (copyChanges() === since) screenSeen(stored);
+      }),
+    );
     // an answer that came while the copy was drawn is shown after it, without the line
     if (!isCurrentVisit(visit) || answered()) return true;
     const line = document.createElement("div");
@@ -115,7 +123,7 @@ export function loadForVisit(
   let answered = false;
   let began = 0;
   let shown: Promise<boolean> | null = null;
-  let early: Promise<StoredScreen | null> | null = null;
+  let early: (() => Promise<StoredScreen | null>) | null = null;
   const fromStore =
     stored &&
     drawnFromStore(
@@ -144,7 +152,7 @@ export function loadForVisit(
       shown = null;
       // a try likely to fail reads the stored copy while it waits, not after
       const likelyToFail = unanswered || serviceSilent() || navigator.onLine === false;
-      early = stored && likelyToFail ? storedScreen(stored.at) : null;
+      early = stored && likelyToFail ? storedScreenAhead(stored.at) : null;
       if (placeholder || retry) drawLoading();
       if (fromStore && serviceSilent()) void showStored(again);
     },
