@@ -268,13 +268,15 @@ function buildRows(list: Summary[], host: HTMLElement): void {
     // a redraw put a new host in place: this list is no longer shown
     if (!host.isConnected || next >= blocks.length) return;
     const block = blocks[next]!;
+    // a frame has just laid the first block out, so measuring it forces no layout: its first
+    // rows at once, the whole block once it is drawn
+    if (next <= 1 && full >= 2) reserveMeasuredRows(host, blocks[0]!);
     const to = Math.min(list.length, (next + 1) * BLOCK);
     fillRows(block, list, next === 0 ? first : next * BLOCK, to);
     if (!block.isConnected) host.append(block);
-    // the next frame lays the whole first block out anyway: measuring it now adds no work
-    if (next === 0 && full >= 2) reserveMeasuredRows(host, block);
     next += 1;
-    setTimeout(rest);
+    if (next === 1) requestAnimationFrame(() => setTimeout(rest));
+    else setTimeout(rest);
   };
   requestAnimationFrame(() => setTimeout(rest));
 }
