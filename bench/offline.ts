@@ -140,8 +140,12 @@ async function offlineAt(browser: Browser, rate: number): Promise<OfflineFigure[
       memory: homeMemory,
     },
   ];
-  for (const f of figures)
-    console.log(`  without signal, ${rate}× CPU: ${f.name}: ${f.ms.toFixed(1)} ms`);
+  const ranges = [list, detail, home].map(
+    (v) => `(${Math.min(...v).toFixed(1)}–${Math.max(...v).toFixed(1)})`,
+  );
+  figures.forEach((f, i) =>
+    console.log(`  without signal, ${rate}× CPU: ${f.name}: ${f.ms.toFixed(1)} ms ${ranges[i]}`),
+  );
   return figures;
 }
 

@@ -30,7 +30,7 @@
 // non-zero only when it could not run.
 import { execSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
-import { chromium, type BrowserContext } from "@playwright/test";
+import { chromium, type Browser, type BrowserContext } from "@playwright/test";
 import * as prettier from "prettier";
 import ts from "typescript";
 import { ScriptedService } from "../tests/e2e/scripted-service";
@@ -156,7 +156,30 @@ async function measureSize(
   return { figures, splits, warning };
 }
 
+/** `npm run bench -- offline` runs that case alone and prints it, without writing the report. */
+async function only(kase: string): Promise<void> {
+  const runs: Record<string, (browser: Browser) => Promise<string>> = {
+    offline: async (b) => offlineTable(await measureOffline(b)),
+    ahead: async (b) => aheadTable(await measureAhead(b)),
+    drafts: measureDrafts,
+    drain: async (b) => (await import("./drain")).measureDrain(b),
+  };
+  const run = runs[kase];
+  if (!run) throw new Error(`no case "${kase}": ${Object.keys(runs).join(", ")}`);
+  execSync("npm run --silent build", { stdio: "inherit" });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(NO_CHROMIUM);
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  try {
+    console.log("\n" + (await run(browser)));
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
+  const kase = process.argv[2];
+  if (kase) return only(kase);
   execSync("npm run --silent build", { stdio: "inherit" });
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM);

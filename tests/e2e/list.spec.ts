@@ -323,3 +323,53 @@ test.describe("a long list keeps its height while scrolling", () => {
     });
   }
 });
+
+test.describe("a long list fills the screen in its first frame and draws the rest after", () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1024, height: 1366 },
+  ]) {
+    test(`${viewport.width}×${viewport.height}`, async ({ page, shell, service }) => {
+      await page.setViewportSize(viewport);
+      if (viewport.width < 768) await shell.menuButton.click(); // the side menu is folded
+      // numbers out of order, so that the first frame's rows are the sorted ones
+      const list = Array.from({ length: 1000 }, (_, i) => ({
+        CodODL: ((i * 389) % 1000) + 1,
+        Indirizzo: "Strada provinciale dei Vecchi Mulini, località Poggio",
+        Contribuente: "Rossi Mario",
+        CodTipoODL: 5,
+        TipoODL: "Raccolta",
+      }));
+      await page.evaluate(() => {
+        const first = new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (!document.querySelector("#elencoODL .riga-odl")) return;
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              const rows = [...document.querySelectorAll("#elencoODL .riga-odl")];
+              resolve({
+                numbers: rows.map((r) => Number(r.firstElementChild!.textContent)),
+                bottom: rows.at(-1)!.getBoundingClientRect().bottom,
+              });
+            });
+          });
+          observer.observe(document.getElementById("main")!, { childList: true, subtree: true });
+        });
+        Object.assign(window, { firstFrame: first });
+      });
+      await openList(shell, service, list);
+      const first = (await page.evaluate("window.firstFrame")) as {
+        numbers: number[];
+        bottom: number;
+      };
+      expect(first.bottom).toBeGreaterThanOrEqual(viewport.height);
+      expect(first.numbers).toEqual(first.numbers.map((_, i) => i + 1));
+      await expect(rows(page)).toHaveCount(1000);
+      expect(await nums(page)).toEqual(list.map((_, i) => i + 1));
+      const stripes = await rows(page).evaluateAll((r) =>
+        r.every((e, i) => e.classList.contains(i % 2 ? "riga-scura" : "riga-chiara")),
+      );
+      expect(stripes).toBe(true);
+    });
+  }
+});

@@ -4,6 +4,7 @@ import { isRecord } from "../lib/envelope";
 import { isFlagSet, looseEqual } from "../lib/flags";
 import type { Loose, OrderCode } from "../lib/records";
 import { orderCopy, type OrderRead } from "../lib/service-paths";
+import { copiesChanged } from "../lib/screen-budget";
 import { keepScreen, screenNotKept, storedScreen } from "../lib/stored-screens";
 import { store } from "../lib/store";
 
@@ -50,6 +51,7 @@ export async function linesSaved(CodODL: OrderCode, body: unknown): Promise<void
   if (added) {
     const at = orderCopy("lines", CodODL);
     const IdOperatore = store.idOperatore.get() ?? "";
+    copiesChanged();
     await window.app?.workStore?.deleteScreen?.(IdOperatore, at.screen, at.key);
     return;
   }

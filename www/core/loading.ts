@@ -15,8 +15,11 @@ import {
   screenNotKept,
   screenSeen,
   storedScreen,
+  storedScreenAhead,
   type ScreenKey,
 } from "../lib/stored-screens";
+import { copyChanges } from "../lib/screen-budget";
+import type { StoredScreen } from "../lib/work-store-types";
 import { currentVisit, isCurrentVisit } from "./visits";
 
 /** In place of the placeholder, when an answer holds data the screen cannot read. */
@@ -48,13 +51,25 @@ export function keep(at: ScreenKey, value: unknown, size?: number, seen = true):
 const textSize = (envelope: Envelope) =>
   typeof envelope.ResultDataString === "string" ? envelope.ResultDataString.length : undefined;
 
-function drawnFromStore(copy: StoredCopy, visit: number, answered: () => boolean) {
+function drawnFromStore(
+  copy: StoredCopy,
+  visit: number,
+  answered: () => boolean,
+  early: () => (() => Promise<StoredScreen | null>) | null,
+) {
   return async (retry: () => void): Promise<boolean> => {
-    const stored = await storedScreen(copy.at);
+    const since = copyChanges();
+    const stored = await (early()?.() ?? storedScreen(copy.at));
     // the answer may have come while the copy was read: it is drawn, never the copy over it
     if (!stored || !isCurrentVisit(visit) || answered()) return stored !== null;
     await copy.draw(stored.value);
-    screenSeen(stored);
+    // writing the copy again costs as much as reading it: after the screen is painted, unless
+    // a newer copy came in the meantime
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (copyChanges() === since) screenSeen(stored);
+      }),
+    );
     // an answer that came while the copy was drawn is shown after it, without the line
     if (!isCurrentVisit(visit) || answered()) return true;
     const line = document.createElement("div");
@@ -89,6 +104,9 @@ let silentUntil = 0;
 
 const serviceSilent = () => Date.now() < silentUntil;
 
+/** Whether the last load got no answer, and none came since: the next one may fail as well. */
+let unanswered = false;
+
 /**
  * A screen's request for the visit that is shown: `answer` gets its envelope while the visit is
  * current; a failed or silent request draws the stored copy, or with none puts the unreachable
@@ -105,7 +123,15 @@ export function loadForVisit(
   let answered = false;
   let began = 0;
   let shown: Promise<boolean> | null = null;
-  const fromStore = stored && drawnFromStore(stored, visit, () => answered);
+  let early: (() => Promise<StoredScreen | null>) | null = null;
+  const fromStore =
+    stored &&
+    drawnFromStore(
+      stored,
+      visit,
+      () => answered,
+      () => early,
+    );
   // drawn once a try, whether at once or when the wait runs out
   const showStored = (retry: () => void): Promise<boolean> => {
     // margin for a timer that fires a little early
@@ -124,16 +150,28 @@ export function loadForVisit(
       answered = false;
       began = Date.now();
       shown = null;
+      // a try likely to fail reads the stored copy while it waits, not after
+      const likelyToFail = unanswered || serviceSilent() || navigator.onLine === false;
+      early = stored && likelyToFail ? storedScreenAhead(stored.at) : null;
       if (placeholder || retry) drawLoading();
       if (fromStore && serviceSilent()) void showStored(again);
     },
     answer: (envelope) => {
       answered = true;
       silentUntil = 0;
+      unanswered = false;
       answer(envelope);
     },
-    unreachable: (retry) => drawInMain(unreachableView(retry)),
-    stored: fromStore ? showStored : undefined,
+    unreachable: (retry) => {
+      unanswered = true;
+      drawInMain(unreachableView(retry));
+    },
+    stored:
+      fromStore &&
+      ((retry) => {
+        unanswered = true;
+        return showStored(retry);
+      }),
   });
 }
 

@@ -18,6 +18,15 @@ function workStore(): WorkStore | null {
 
 let ledger: Promise<Ledger | null> | null = null;
 
+let changes = 0;
+
+/** Counts a copy written or removed, for a read taken before it to know it may be stale. */
+export function copiesChanged(): void {
+  changes += 1;
+}
+
+export const copyChanges = (): number => changes;
+
 function idleTime(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === "function")
@@ -72,6 +81,7 @@ async function trim(IdOperatore: string, kept: string): Promise<void> {
     .sort(([, a], [, b]) => a.seenAt - b.seenAt || a.savedAt - b.savedAt);
   for (const [at, copy] of oldest) {
     if (total <= SCREENS_BUDGET) break;
+    copiesChanged();
     await work.deleteScreen(IdOperatore, copy.screen, copy.key);
     held.copies.delete(at);
     total -= copy.size;

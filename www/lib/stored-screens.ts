@@ -2,7 +2,14 @@
 // service cannot be reached. Never read by the check of a send.
 import { html, type TemplateResult } from "lit-html";
 import { failureText } from "./failure";
-import { copyKey, copySizes, noteKept, SCREENS_BUDGET } from "./screen-budget";
+import {
+  copiesChanged,
+  copyChanges,
+  copyKey,
+  copySizes,
+  noteKept,
+  SCREENS_BUDGET,
+} from "./screen-budget";
 import { RETRY } from "./service";
 import { store } from "./store";
 import { STORE_FULL_NAMES, type StoredScreen, type WorkStore } from "./work-store-types";
@@ -120,6 +127,7 @@ export async function keepScreen(
     size: length,
   };
   try {
+    copiesChanged();
     await work.putScreen({
       IdOperatore,
       ...copy,
@@ -169,6 +177,16 @@ export async function copyState(
     ? (copies.get(copyKey(at.screen, at.key)) ?? null)
     : await storedScreen(at, now);
   return copy && now - copy.savedAt < STORED_FOR_MS ? copy : null;
+}
+
+/**
+ * The stored copy read now, for a draw that may come later: read again if a copy was written
+ * or removed in between, so that nothing is drawn that is no longer kept.
+ */
+export function storedScreenAhead(at: ScreenKey): () => Promise<StoredScreen | null> {
+  const since = copyChanges();
+  const read = storedScreen(at);
+  return () => (copyChanges() === since ? read : storedScreen(at));
 }
 
 /** The logged-in operator's stored copy, or null when there is none younger than a week. */

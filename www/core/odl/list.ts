@@ -220,25 +220,33 @@ function rowPrototype(): HTMLElement {
 
 /**
  * Rows go in blocks of a hundred: the browser spares the layout and paint of blocks off screen
- * as a whole, instead of checking each of thousands of rows. The first block fills any screen
- * and is drawn at once; the others follow after that frame, one a task.
+ * as a whole, instead of checking each of thousands of rows. The first frame gets only the rows
+ * that can fill the screen; the rest of the first block and the other blocks follow after that
+ * frame, one a task.
  */
 const BLOCK = 100;
 
-function fillBlock(block: HTMLElement, list: Summary[], from: number, host: HTMLElement): void {
+/** Rows are at least this tall (the style sheet): so many fill any screen. */
+const ROW_MIN_HEIGHT = 48;
+
+function screenRows(): number {
+  return Math.ceil(window.innerHeight / ROW_MIN_HEIGHT) + 1;
+}
+
+function fillRows(block: HTMLElement, list: Summary[], from: number, to: number): void {
   const prototype = rowPrototype();
-  list.slice(from, from + BLOCK).forEach((s, n) => {
+  for (let i = from; i < to; i++) {
+    const s = list[i]!;
     const row = prototype.cloneNode(true) as HTMLElement;
     rowSummaries.set(row, s);
-    row.className = (from + n) % 2 === 0 ? "riga-odl riga-chiara" : "riga-odl riga-scura";
+    row.className = i % 2 === 0 ? "riga-odl riga-chiara" : "riga-odl riga-scura";
     const cells = row.children;
     cells[0]!.textContent = textOf(s.CodODL);
     cells[1]!.textContent = s.Indirizzo;
     cells[3]!.textContent = s.Contribuente;
     if (drafted.size > 0) mark(row, s);
     block.append(row);
-  });
-  if (!block.isConnected) host.append(block);
+  }
 }
 
 function buildRows(list: Summary[], host: HTMLElement): void {
@@ -250,15 +258,25 @@ function buildRows(list: Summary[], host: HTMLElement): void {
   }
   // an empty block holds a full one's height (the style sheet), so that the page does not grow
   // while it scrolls; the last, shorter one goes in when it is drawn
-  host.append(...blocks.slice(0, Math.floor(list.length / BLOCK)));
-  fillBlock(blocks[0]!, list, 0, host);
-  let next = 1;
+  const full = Math.floor(list.length / BLOCK);
+  host.append(...blocks.slice(0, full));
+  const first = Math.min(list.length, BLOCK, screenRows());
+  fillRows(blocks[0]!, list, 0, first);
+  if (!blocks[0]!.isConnected) host.append(blocks[0]!);
+  let next = 0;
   const rest = () => {
     // a redraw put a new host in place: this list is no longer shown
     if (!host.isConnected || next >= blocks.length) return;
-    fillBlock(blocks[next]!, list, next * BLOCK, host);
+    const block = blocks[next]!;
+    // a frame has just laid the first block out, so measuring it forces no layout: its first
+    // rows at once, the whole block once it is drawn
+    if (next <= 1 && full >= 2) reserveMeasuredRows(host, blocks[0]!);
+    const to = Math.min(list.length, (next + 1) * BLOCK);
+    fillRows(block, list, next === 0 ? first : next * BLOCK, to);
+    if (!block.isConnected) host.append(block);
     next += 1;
-    setTimeout(rest);
+    if (next === 1) requestAnimationFrame(() => setTimeout(rest));
+    else setTimeout(rest);
   };
   requestAnimationFrame(() => setTimeout(rest));
 }
@@ -288,16 +306,13 @@ export function disegnaElenco(list: Summary[]): void {
   }
   count.textContent = `${shown.length} risultati`;
   buildRows(shown, host);
-  reserveMeasuredRows(host);
 }
 
 /**
  * Blocks not yet shown reserve the rows' height as the first block measures it, so that rows
  * that wrap on a narrow phone do not make the page grow while it scrolls.
  */
-function reserveMeasuredRows(host: HTMLElement): void {
-  const first = host.firstElementChild;
-  if (!first || host.childElementCount < 2) return;
+function reserveMeasuredRows(host: HTMLElement, first: HTMLElement): void {
   const row = first.getBoundingClientRect().height / first.childElementCount;
   if (row > 0) host.style.setProperty("--altezza-riga", `${row}px`);
 }
