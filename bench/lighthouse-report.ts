@@ -46,7 +46,7 @@ export interface Transfer {
   loginBytes: number[];
   /** core.js + core.css of the build, gzip. */
   coreGzip: number;
-  /** The screens built apart (mail.js, calendar.js), gzip: fetched after the start, in idle time. */
+  /** The screens built apart (mail.js, calendar.js), gzip: fetched right after the start. */
   screensGzip?: number;
 }
 
@@ -73,9 +73,7 @@ export function transferLines({ loginBytes, coreGzip, screensGzip }: Transfer): 
     `| core.js + core.css, gzip | ${kib(coreGzip)} | ${within(coreGzip, 32)} |`,
     ...(screensGzip === undefined
       ? []
-      : [
-          `| mail.js + calendar.js, gzip | ${kib(screensGzip)} | fetched after the start, in idle time |`,
-        ]),
+      : [`| mail.js + calendar.js, gzip | ${kib(screensGzip)} | fetched right after the start |`]),
     "",
     "Login to drawn home: bytes received (CDP, headers included) from the login tap until the home " +
       "shell is drawn, with the cache the login page left (median of the runs). core.js + core.css: " +

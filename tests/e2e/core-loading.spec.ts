@@ -39,7 +39,7 @@ test("loads the core files in the versions of the first record, token encoded in
   expect(service.calls("GetVersioneOperatori")[0]!.path).toBe(
     "/api/GetVersioneOperatori/tok%201%2F2",
   );
-  // the screens built apart are of the script's version, fetched in the first idle moment
+  // the screens built apart are of the script's version, fetched right after the start
   await expect
     .poll(() => [...content].sort())
     .toEqual([
@@ -374,7 +374,7 @@ test.describe("signed files in their own place and release only", () => {
       await expect(shellScreen.menu).toContainText("Ordini di lavoro");
       await expect(shellScreen.main).not.toContainText("Senza connessione");
       expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 1 });
-      // the screens built apart follow in the first idle moment, from beside the same module
+      // the screens built apart follow right after the start, from beside the same module
       await expect
         .poll(() => [...own].sort())
         .toEqual([

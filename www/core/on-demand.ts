@@ -39,13 +39,11 @@ async function library<T>(name: OnDemandLibrary): Promise<T> {
 }
 
 /**
- * The screens built apart, fetched and kept in the first idle moment after the start, while
- * there is signal, so that they open without it.
+ * The screens built apart, fetched and kept right after the start has asked for its first screen:
+ * the signal of the start may be gone a moment later, and then they open from the phone.
  */
 export function preloadScreens(): void {
-  const all = () => SCREEN_MODULES.forEach((name) => preload(() => library(name)));
-  if (typeof requestIdleCallback === "function") requestIdleCallback(all, { timeout: 2_000 });
-  else setTimeout(all, 0);
+  setTimeout(() => SCREEN_MODULES.forEach((name) => preload(() => library(name))), 0);
 }
 
 export const purifier = (): Promise<Purifier> => library("dompurify");
