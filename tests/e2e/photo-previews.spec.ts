@@ -38,13 +38,19 @@ async function picture(page: Page, width: number, height: number) {
   };
 }
 
-/** The decoded size of every tile's image. */
+/**
+ * The decoded size of every tile's image; [0, 0] for one redrawn meanwhile (its object URL
+ * revoked under the decode), which the poll then reads again.
+ */
 const shownSizes = (detail: DetailScreen) =>
   detail.photoImages.evaluateAll((imgs) =>
     Promise.all(
       (imgs as HTMLImageElement[]).map(async (img) => {
-        await img.decode();
-        return [img.naturalWidth, img.naturalHeight];
+        const decoded = await img.decode().then(
+          () => true,
+          () => false,
+        );
+        return decoded ? [img.naturalWidth, img.naturalHeight] : [0, 0];
       }),
     ),
   );
