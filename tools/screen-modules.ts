@@ -141,8 +141,8 @@ export function lendToScreens(): Plugin {
 }
 
 /**
- * In a screen's build: its own files are bundled; each core file it imports becomes the core
- * module's lent namespace, and each library the pages' global.
+ * In a screen's build: its own files are bundled; what it imports from a core file is read from
+ * the names the core module lends, and each library from the pages' global.
  */
 export function borrowFromCore(name: ScreenModule): PluginOption {
   const own = ownOf(name);
