@@ -39,11 +39,20 @@ async function library<T>(name: OnDemandLibrary): Promise<T> {
 }
 
 /**
- * The screens built apart, fetched and kept right after the start has asked for its first screen:
- * the signal of the start may be gone a moment later, and then they open from the phone.
+ * The screens built apart, fetched and kept once the start's first screen is painted: the signal
+ * of the start may be gone a moment later, and then they open from the phone.
  */
 export function preloadScreens(): void {
-  setTimeout(() => SCREEN_MODULES.forEach((name) => preload(() => library(name))), 0);
+  let started = false;
+  const all = () => {
+    if (started) return;
+    started = true;
+    SCREEN_MODULES.forEach((name) => preload(() => library(name)));
+  };
+  // after the frame, so that their reading and checking never holds back the first paint; a page
+  // that paints no frame (hidden) starts them a moment later all the same
+  requestAnimationFrame(() => setTimeout(all, 0));
+  setTimeout(all, 1_000);
 }
 
 export const purifier = (): Promise<Purifier> => library("dompurify");
