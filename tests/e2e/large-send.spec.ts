@@ -1,11 +1,8 @@
 // A send whose body is over a megabyte says how large it is and how long it has been going;
 // one over the service's limit is refused at Conferma.
-import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { promisify } from "node:util";
+import { rmSync } from "node:fs";
 import type { Page } from "@playwright/test";
+import { buildCoreWith } from "./core-build";
 import { DETAIL } from "./data";
 import { expect, test } from "./fixtures";
 import type { DetailScreen } from "./screens/detail";
@@ -85,13 +82,7 @@ test.describe("a core module built for a service that takes at most 1 MB", () =>
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    small = mkdtempSync(join(tmpdir(), "vardelo-limite-"));
-    await promisify(execFile)(
-      join("node_modules", ".bin", "vite"),
-      // another build may run at the same moment (another test file's): neither waits for a lock
-      ["build", "-c", "vite.core.config.ts", "--logLevel", "warn", "--bypass-lock"],
-      { env: { ...process.env, OUT_DIR: small, VITE_MAX_BODY_MB: "1" } },
-    );
+    small = await buildCoreWith("vardelo-limite-", { VITE_MAX_BODY_MB: "1" });
   });
 
   test.afterAll(() => rmSync(small, { recursive: true, force: true }));

@@ -1,12 +1,10 @@
 // The company's stamp on completion photos, against the development service: with the build
 // setting on, the photo it stores carries the band; without it, the camera's own bytes.
-import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, rmSync } from "node:fs";
 import { extname, join } from "node:path";
-import { promisify } from "node:util";
 import type { Page } from "@playwright/test";
 import { devTest as test, expect, test as scriptedTest } from "./fixtures";
+import { buildCoreWith } from "./core-build";
 import { fakeAndroid } from "./native-fake";
 import { data } from "./scripted-service";
 import type { DevService } from "./dev-service";
@@ -23,12 +21,10 @@ let stamped = "";
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  stamped = mkdtempSync(join(tmpdir(), "vardelo-timbro-"));
-  await promisify(execFile)(
-    join("node_modules", ".bin", "vite"),
-    ["build", "-c", "vite.core.config.ts", "--logLevel", "warn", "--bypass-lock"],
-    { env: { ...process.env, OUT_DIR: stamped, VITE_PHOTO_STAMP: "1", VITE_PHOTO_POSITION: "1" } },
-  );
+  stamped = await buildCoreWith("vardelo-timbro-", {
+    VITE_PHOTO_STAMP: "1",
+    VITE_PHOTO_POSITION: "1",
+  });
 });
 
 test.afterAll(() => rmSync(stamped, { recursive: true, force: true }));
