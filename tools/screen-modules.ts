@@ -5,7 +5,9 @@
 import { readFileSync } from "node:fs";
 import { relative, resolve } from "node:path";
 import ts from "typescript";
-import type { Plugin, PluginOption } from "vite";
+import type { Plugin, PluginOption, Rollup } from "vite";
+
+type PluginContext = Rollup.PluginContext;
 import { SCREEN_MODULES, SHARED_LIBRARIES, type ScreenModule } from "../www/lib/libraries.ts";
 
 /** Each screen's entry and the files that are its own: no other module of the core imports them. */
@@ -54,6 +56,12 @@ function runtimeImports(file: string): { source: string; names: string[] }[] {
 
 type Resolve = (source: string, importer: string) => Promise<string | null>;
 
+/** A build's own resolution, as `screenNeeds` asks for it. */
+const resolverOf =
+  (build: PluginContext): Resolve =>
+  async (source, importer) =>
+    (await build.resolve(source, importer, { skipSelf: true }))?.id ?? null;
+
 /** What one module lends a screen: the names the screen's files take from it. */
 export type Lent = Map<string, Set<string>>;
 
@@ -98,10 +106,7 @@ export function lendToScreens(): Plugin {
     async buildStart() {
       lent.clear();
       for (const name of SCREEN_MODULES) {
-        const needs = await screenNeeds(name, async (source, importer) => {
-          const resolved = await this.resolve(source, importer, { skipSelf: true });
-          return resolved?.id ?? null;
-        });
+        const needs = await screenNeeds(name, resolverOf(this));
         for (const [from, names] of needs) {
           if (from in SHARED_LIBRARIES) continue;
           for (const n of names) {
@@ -151,10 +156,7 @@ export function borrowFromCore(name: ScreenModule): PluginOption {
     name: "borrow-from-core",
     enforce: "pre",
     async buildStart() {
-      lent = await screenNeeds(name, async (source, importer) => {
-        const resolved = await this.resolve(source, importer, { skipSelf: true });
-        return resolved?.id ?? null;
-      });
+      lent = await screenNeeds(name, resolverOf(this));
     },
     async resolveId(source, importer, options) {
       if (source in SHARED_LIBRARIES) return PART_PREFIX + source;
