@@ -148,6 +148,14 @@ export const oneDetail = (CodODL = 12, Contribuente = "Rossi Mario") => ({
 });
 
 /** An order of three phases, none carried out: a visit that completes them one after another. */
+/** An order of one phase, the next to be done, with nothing else. */
+export const ONE_PHASE_DETAIL = {
+  CodODL: 12,
+  TipoODL: "T",
+  Contribuente: "C",
+  Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 7, Successiva: 1, Eseguita: 0 }],
+};
+
 export const visitOfThree = (CodODL = 12, Contribuente = "Rossi Mario") => ({
   CodODL,
   TipoODL: "Raccolta ingombranti",

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, storedValue, test } from "./fixtures";
 import { builtRelease, data } from "./scripted-service";
+import { ONE_PHASE_DETAIL } from "./data";
 import { OLDER_RELEASE_TEXT } from "../../www/lib/libraries";
 import { fakeAndroid } from "./native-fake";
 import { GREEN, WHITE } from "./pages";
@@ -164,15 +165,7 @@ test.describe("the phone's camera", () => {
   const JPEG = readFileSync("tests/e2e/files/foto.jpg").toString("base64");
 
   async function openDetail(page: Page, service: import("./scripted-service").ScriptedService) {
-    service.on(
-      "GetODLDettaglioOperatori",
-      data({
-        CodODL: 12,
-        TipoODL: "T",
-        Contribuente: "C",
-        Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 7, Successiva: 1, Eseguita: 0 }],
-      }),
-    );
+    service.on("GetODLDettaglioOperatori", data(ONE_PHASE_DETAIL));
     await page.goto("/index.html");
     await new LoginScreen(page).logIn("mario", "segreto");
     await expect(new Shell(page).logo).toBeVisible();

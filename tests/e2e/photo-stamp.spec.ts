@@ -7,6 +7,7 @@ import { devTest as test, expect, test as scriptedTest } from "./fixtures";
 import { buildCoreWith } from "./core-build";
 import { fakeAndroid } from "./native-fake";
 import { data } from "./scripted-service";
+import { ONE_PHASE_DETAIL } from "./data";
 import type { DevService } from "./dev-service";
 import { DetailScreen } from "./screens/detail";
 import { LoginScreen } from "./screens/login";
@@ -237,15 +238,7 @@ scriptedTest(
     await fakeAndroid(page);
     await serveStampedCore(page);
     const picture = await cameraPicture(page);
-    service.on(
-      "GetODLDettaglioOperatori",
-      data({
-        CodODL: 12,
-        TipoODL: "T",
-        Contribuente: "C",
-        Fasi: [{ IdFase: 1, Fase: "Ritiro", CodTipoODLFase: 7, Successiva: 1, Eseguita: 0 }],
-      }),
-    );
+    service.on("GetODLDettaglioOperatori", data(ONE_PHASE_DETAIL));
     await page.goto("/index.html");
     await new LoginScreen(page).logIn("mario", "segreto");
     await expect(new Shell(page).logo).toBeVisible();
