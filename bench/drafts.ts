@@ -21,7 +21,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { data, ScriptedService } from "../tests/e2e/scripted-service";
 import { median } from "./report";
-import { seedSession } from "./visit";
+import { makeNoisePhoto, seedSession } from "./visit";
 import { mib, RATES, rendererIds, rendererMemory, throttle, type Rate } from "./cpu";
 
 const RUNS = 5;
@@ -91,15 +91,9 @@ let othersRenderers: number[] = [];
 /** Stores the draft of twenty photos (one noise JPEG of about 3.7 MB, twenty times). */
 async function storePhotos(page: Page): Promise<number> {
   await openDetail(page);
+  await makeNoisePhoto(page, 2800, 2100);
   return page.evaluate(async (count) => {
-    const canvas = document.createElement("canvas");
-    [canvas.width, canvas.height] = [2800, 2100];
-    const context = canvas.getContext("2d")!;
-    const image = context.createImageData(canvas.width, canvas.height);
-    for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 2654435761) >>> 24;
-    context.putImageData(image, 0, 0);
-    const jpeg = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/jpeg", 0.9));
-    const bytes = await jpeg.arrayBuffer();
+    const bytes = await (window as unknown as { benchPhoto: Blob }).benchPhoto.arrayBuffer();
     const id = { kind: "completion", IdOperatore: "42", CodODL: "12", IdFase: "2" } as const;
     const draft = {
       ...id,

@@ -11,7 +11,7 @@
 // Targets: no task over 100 ms; at most 15 % of the drain in long tasks.
 import type { Browser } from "@playwright/test";
 import { data, ScriptedService } from "../tests/e2e/scripted-service";
-import { seedSession } from "./visit";
+import { makeNoisePhoto, seedSession } from "./visit";
 
 const VIEWPORT = { width: 412, height: 860 };
 const ITEMS = 30;
@@ -38,15 +38,9 @@ async function drain(browser: Browser): Promise<Drain> {
   try {
     await page.goto("/pages/home.html");
     await page.getByAltText("Logo APP").waitFor();
+    await makeNoisePhoto(page, 2500, 1875);
     const photo = await page.evaluate(async (count) => {
-      const canvas = document.createElement("canvas");
-      [canvas.width, canvas.height] = [2500, 1875];
-      const context = canvas.getContext("2d")!;
-      const image = context.createImageData(canvas.width, canvas.height);
-      for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 2654435761) >>> 24;
-      context.putImageData(image, 0, 0);
-      const jpeg = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/jpeg", 0.9));
-      const bytes = await jpeg.arrayBuffer();
+      const bytes = await (window as unknown as { benchPhoto: Blob }).benchPhoto.arrayBuffer();
       const store = window.app.workStore!;
       for (let i = 0; i < count; i++) {
         const id = {

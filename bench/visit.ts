@@ -214,3 +214,23 @@ export async function visit(
   await page.close();
   return result;
 }
+
+/**
+ * A JPEG of noise (quality 0.9: as hard to compress as a photo) made in the page and left there as
+ * `window.benchPhoto`, so that its megabytes never cross to this side.
+ */
+export async function makeNoisePhoto(page: Page, width: number, height: number): Promise<void> {
+  await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement("canvas");
+      [canvas.width, canvas.height] = [w, h];
+      const context = canvas.getContext("2d")!;
+      const image = context.createImageData(w, h);
+      for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 2654435761) >>> 24;
+      context.putImageData(image, 0, 0);
+      const jpeg = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), "image/jpeg", 0.9));
+      (window as unknown as { benchPhoto: Blob }).benchPhoto = jpeg;
+    },
+    [width, height] as const,
+  );
+}
