@@ -45,7 +45,7 @@ test("a screen's file that does not verify never runs, says why in its place, an
   }
 });
 
-test("kept at the start, the mail form and the calendar open without signal", async ({
+test("kept at the start, the mail form and the calendar open without signal, the form with its draft after a reload", async ({
   page,
   context,
   shell,
@@ -69,5 +69,11 @@ test("kept at the start, the mail form and the calendar open without signal", as
   await expect(shell.notResponding).toBeVisible();
   await mailScreen.open(0);
   await mailScreen.openForm.click();
-  await expect(mailScreen.recipient).toBeVisible();
+  await mailScreen.recipient.fill("cliente@example.it");
+  // a reload the moment after typing, still without signal: the form and its draft come back
+  await page.reload();
+  await expect(shell.logo).toBeVisible();
+  await mailScreen.open(0);
+  await mailScreen.openForm.click();
+  await expect(mailScreen.recipient).toHaveValue("cliente@example.it");
 });
