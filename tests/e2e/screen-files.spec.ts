@@ -3,6 +3,7 @@
 // signal.
 import { expect, test } from "./fixtures";
 import { data } from "./scripted-service";
+import { storedDrafts } from "./work-store";
 import { ONE_LINE, oneDetail, TODAYS_ORDERS } from "./data";
 
 type Probe = Window & { __altered?: number };
@@ -70,7 +71,10 @@ test("kept at the start, the mail form and the calendar open without signal, the
   await mailScreen.open(0);
   await mailScreen.openForm.click();
   await mailScreen.recipient.fill("cliente@example.it");
-  // a reload the moment after typing, still without signal: the form and its draft come back
+  // typing is written a moment later; once it is, a reload without signal brings it back
+  await expect
+    .poll(async () => (await storedDrafts(page)).map((d) => d.data))
+    .toEqual([{ EmailDestinatario: "cliente@example.it", Testo: "", modello: true }]);
   await page.reload();
   await expect(shell.logo).toBeVisible();
   await mailScreen.open(0);
