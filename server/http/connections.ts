@@ -30,7 +30,9 @@ export function limitConnectionsPerAddress(
   const refusing = new Set<string>();
   // ahead of Node's own listener: a refused socket never gets a parser
   server.prependListener("connection", (socket: Socket) => {
-    const address = socket.remoteAddress ?? "";
+    const address = socket.remoteAddress;
+    // a peer already gone has no address, and holds nothing
+    if (address === undefined) return;
     const count = open.get(address) ?? 0;
     if (count >= perAddress) {
       if (!refusing.has(address)) {
