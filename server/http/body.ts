@@ -55,10 +55,10 @@ function watchPace(
   cut: (why: string) => void,
 ): () => void {
   const timers: NodeJS.Timeout[] = [];
-  if (open)
-    timers.push(
-      setTimeout(() => cut("body of a request without a token too slow"), pace.openBodyMs),
-    );
+  if (open) {
+    const why = "body of a request without a token too slow";
+    timers.push(setTimeout(() => cut(why), pace.openBodyMs));
+  }
   if (pace.minRate > 0) {
     const least = (pace.minRate * pace.windowMs) / 1000;
     const samples = [0];
