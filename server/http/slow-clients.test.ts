@@ -113,9 +113,9 @@ const completionOf = (CodODL: number, CodTipoODLFase: number, photos: Buffer[] =
   })),
 });
 
-describe("a body that comes too slowly", () => {
+describe("a body that comes too slowly", { timeout: 20_000 }, () => {
   const WINDOW_MS = 600;
-  const CEILING_MS = 1_500;
+  const CEILING_MS = 3_000;
   const t = suite({
     bodyMinRate: 1024,
     bodyRateSeconds: WINDOW_MS / 1000,
@@ -148,10 +148,10 @@ describe("a body that comes too slowly", () => {
   );
 
   it("cuts the body of a request without a token at its ceiling, however steadily it comes", async () => {
-    const body = Buffer.from(JSON.stringify(loginBody("demo", "demo", "12")).padStart(20_000));
+    const body = Buffer.from(JSON.stringify(loginBody("demo", "demo", "12")).padStart(40_000));
     const { socket, closed } = open(t.port);
     socket.write(head(t.port, "/api/PostTokenOperatori", body.length));
-    // 10 KiB a second, ten times the minimum, for 2 s
+    // 10 KiB a second, ten times the minimum, for 4 s
     void trickle(socket, body, 1024, 100);
     const { after, received } = await closed;
     expect(received).toBe("");
@@ -160,7 +160,7 @@ describe("a body that comes too slowly", () => {
   });
 
   it("takes an operator's body at the same pace, past that ceiling", async () => {
-    const body = Buffer.from(JSON.stringify(completionOf(1237, 904)).padStart(20_000));
+    const body = Buffer.from(JSON.stringify(completionOf(1237, 904)).padStart(40_000));
     const { socket, closed } = open(t.port);
     socket.write(head(t.port, `/api/PostODLOperatori/${t.token}`, body.length));
     await trickle(socket, body, 1024, 100);
@@ -207,7 +207,7 @@ describe("a large completion at a steady rate", () => {
   });
 });
 
-describe("connections from one address", () => {
+describe("connections from one address", { timeout: 20_000 }, () => {
   const LIMIT = 4;
   const t = suite({ connectionsPerAddress: LIMIT });
 
