@@ -21,6 +21,7 @@ import type { Database } from "./data/db.js";
 import { requireEnvelopeResponses } from "./http/envelope.js";
 import { registerFailureHandlers, replyFailure } from "./http/failures.js";
 import { cutIdleConnections } from "./http/idle.js";
+import { answerClientError, headerTimes, limitConnectionsPerAddress } from "./http/connections.js";
 import { loggerOptions, type LogStream } from "./http/log.js";
 import { registerAuthRoutes } from "./routes/auth.js";
 import { registerCalendarRoutes } from "./routes/calendar.js";
@@ -70,12 +71,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 1024 },
     frameworkErrors: (error, request, reply) => replyFailure(error, request, reply),
     ajv: ajvOptions,
+    // no ceiling on a whole request: a large completion on a slow uplink takes minutes, and is
+    // kept to a minimum rate instead (readBodiesAsJson)
+    requestTimeout: 0,
+    http: headerTimes(settings.headersSeconds * 1000),
+    clientErrorHandler: answerClientError,
   });
-  cutIdleConnections(app.server, settings.idleSeconds * 1000);
+  cutIdleConnections(app.server, settings.idleSeconds * 1000, app.log);
+  limitConnectionsPerAddress(app.server, settings.connectionsPerAddress, app.log);
   registerFailureHandlers(app);
   requireEnvelopeResponses(app);
   checkCallers(app, settings);
-  readBodiesAsJson(app);
+  readBodiesAsJson(app, {
+    minRate: settings.bodyMinRate,
+    windowMs: settings.bodyRateSeconds * 1000,
+    openBodyMs: settings.openBodySeconds * 1000,
+  });
   await app.register(cors, {
     origin: (origin, callback) =>
       callback(null, origin !== undefined && isAppOrigin(app, settings, origin)),

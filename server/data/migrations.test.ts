@@ -28,11 +28,16 @@ function firstLayoutDatabase(): void {
   db.close();
 }
 
+/** A step after the service's own: the next number. */
+function nextStep(what: string, sql: string): Step {
+  const version = readSteps().length + 1;
+  return { version, name: `${String(version).padStart(3, "0")}-${what}.sql`, sql };
+}
+
 /** A later step that rebuilds a table others refer to, the way SQLite changes a column. */
-const rebuildCompanies: Step = {
-  version: 2,
-  name: "002-aziende-provincia.sql",
-  sql: `
+const rebuildCompanies: Step = nextStep(
+  "aziende-provincia",
+  `
     CREATE TABLE aziende_nuova (
       CodAzienda INTEGER PRIMARY KEY,
       Denominazione TEXT NOT NULL,
@@ -44,7 +49,7 @@ const rebuildCompanies: Step = {
     DROP TABLE aziende;
     ALTER TABLE aziende_nuova RENAME TO aziende;
   `,
-};
+);
 
 const version = (db: Database) => db.pragma("user_version", { simple: true });
 const count = (db: Database, table: string) =>
@@ -70,7 +75,7 @@ describe("opening the database", () => {
     const onCreate = vi.fn();
     const { db, created } = openDatabase(file, onCreate, [...readSteps(), rebuildCompanies]);
     try {
-      expect([created, version(db)]).toEqual([false, 2]);
+      expect([created, version(db)]).toEqual([false, rebuildCompanies.version]);
       expect(onCreate).not.toHaveBeenCalled();
       expect(db.prepare("SELECT CodAzienda, Provincia FROM aziende ORDER BY 1").all()).toEqual([
         { CodAzienda: 7, Provincia: "" },
@@ -86,14 +91,19 @@ describe("opening the database", () => {
   });
 
   it.each([
-    ["fails halfway", "CREATE TABLE nuova (x); SELECT nulla FROM nessuna;", /step 002-\S+ failed/],
+    [
+      "fails halfway",
+      "CREATE TABLE nuova (x); SELECT nulla FROM nessuna;",
+      /step \d{3}-broken\S+ failed/,
+    ],
     ["leaves rows pointing nowhere", "DELETE FROM aziende;", /rows of \w+ refer to rows/],
   ])("leaves the database as it was when a step %s", (_, sql, message) => {
     firstLayoutDatabase();
-    const broken: Step = { version: 2, name: "002-broken.sql", sql };
+    const broken = nextStep("broken", sql);
     expect(() => openDatabase(file, undefined, [...readSteps(), broken])).toThrow(message);
 
-    const { db } = openDatabase(file);
+    // the service's own steps failed with it
+    const db = new BetterSqlite3(file);
     expect(version(db)).toBe(1);
     expect(count(db, "aziende")).toBe(2);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'nuova'").get()).toBeUndefined();
@@ -102,7 +112,34 @@ describe("opening the database", () => {
 
   it("refuses a database newer than the service", () => {
     openDatabase(file, undefined, [...readSteps(), rebuildCompanies]).db.close();
-    expect(() => openDatabase(file)).toThrow(/has schema 2, newer than this service \(1\)/);
+    const [newer, ours] = [rebuildCompanies.version, readSteps().length];
+    expect(() => openDatabase(file)).toThrow(
+      `has schema ${newer}, newer than this service (${ours})`,
+    );
+  });
+});
+
+describe("the devices' step", () => {
+  it("knows the devices of the sessions kept, but no phone without an id", () => {
+    firstLayoutDatabase();
+    const old = new BetterSqlite3(file);
+    const session = old.prepare(
+      "INSERT INTO sessioni VALUES (?, ?, ?, '', ?, '2099-01-01T00:00:00.000Z')",
+    );
+    session.run("a", 101, "phone-1", "2025-01-01T08:00:00.000Z");
+    session.run("b", 101, "phone-1", "2025-02-01T08:00:00.000Z");
+    session.run("c", 102, "-", "2025-02-01T08:00:00.000Z");
+    session.run("d", 201, "phone-2", "2025-03-01T08:00:00.000Z");
+    old.close();
+    const { db } = openDatabase(file);
+    try {
+      expect(db.prepare("SELECT * FROM dispositivi ORDER BY 1").all()).toEqual([
+        { IdOperatore: 101, UID: "phone-1", UltimoAccesso: "2025-02-01T08:00:00.000Z" },
+        { IdOperatore: 201, UID: "phone-2", UltimoAccesso: "2025-03-01T08:00:00.000Z" },
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });
 

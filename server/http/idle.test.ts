@@ -16,11 +16,12 @@ import {
 const IDLE_MS = 300;
 let s: TestService;
 let port: number;
+const lines: string[] = [];
 beforeAll(async () => {
   s = await startService(
-    { idleSeconds: IDLE_MS / 1000, loginLimitUser: 10 },
+    { idleSeconds: IDLE_MS / 1000, loginLimitUser: 10, logLevel: "warn" },
     // the service's own wait outlasts the idle time
-    { wait: () => sleep(3 * IDLE_MS) },
+    { wait: () => sleep(3 * IDLE_MS), logStream: { write: (line) => void lines.push(line) } },
   );
   port = await listen(s.app);
 });
@@ -49,20 +50,28 @@ const head = (length: number) =>
 
 describe("a connection that sends nothing", () => {
   it.each([
-    ["within its headers", () => `POST /api/PostErrore HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n`],
-    ["within its body", () => `${head(100)}{"Messaggio":"a metà`],
-    ["before its first request", () => ""],
-  ])("is cut at the idle time, %s", async (_case, sent) => {
+    [
+      "within its headers",
+      () => `POST /api/PostErrore HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n`,
+      ['"within":"headers"'],
+    ],
+    ["within its body", () => `${head(100)}{"Messaggio":"a metà`, ['"within":"body"']],
+    // a connection kept open for a request that never came is not worth a line
+    ["before its first request", () => "", []],
+  ])("is cut at the idle time, %s", async (_case, sent, logged) => {
     const before = reports();
+    const linesBefore = lines.length;
     const { socket, closed } = open();
     socket.write(sent());
     const { after, received } = await closed;
     expect(after).toBeGreaterThanOrEqual(IDLE_MS - 50);
     expect(received).toBe("");
     expect(reports()).toBe(before);
+    const cuts = lines.slice(linesBefore).filter((line) => line.includes("silent client"));
+    expect(cuts.map((line) => logged.find((part) => line.includes(part)))).toEqual(logged);
   });
 
-  it("is never cut while its bytes keep coming, however long the body takes", async () => {
+  it("is never cut for silence while its bytes keep coming, one at a time", async () => {
     const body = Buffer.from(JSON.stringify({ Messaggio: "lento" }));
     const { socket, closed } = open();
     const start = Date.now();

@@ -1,5 +1,6 @@
 // Over a real socket (other addresses through inject), on a clock the tests move: failed logins
-// per user and address and per address, and the delays they bring.
+// per user and address and per address, the delays they bring, and the devices that answer
+// only for their own.
 import { afterEach, describe, expect, it } from "vitest";
 import type { Envelope } from "./envelope.js";
 import {
@@ -9,6 +10,7 @@ import {
   TOO_MANY_LOGINS,
 } from "./login-limits.js";
 import { BAD_CREDENTIALS } from "../routes/auth.js";
+import { buildApp } from "../app.js";
 import type { Settings } from "../start/settings.js";
 import {
   expectEnvelope,
@@ -24,6 +26,7 @@ let s: TestService | undefined;
 let clock = 0;
 /** The waits of the logins, in the order they were asked for. */
 let delays: number[] = [];
+const wait = async (ms: number) => void delays.push(ms);
 afterEach(() => s?.close());
 
 /** A fresh service with the limits the service has by default, unless told otherwise. */
@@ -32,18 +35,23 @@ async function start(limits: Partial<Settings> = { loginLimitUser: 10, loginLimi
   delays = [];
   s = await startService(limits, {
     now: () => clock,
-    wait: async (ms) => void delays.push(ms),
+    wait,
   });
   const { app } = s;
   const port = await listen(app);
-  /** From 127.0.0.1 over the socket, or from `address` through inject. */
+  /** From 127.0.0.1 over the socket, or from `address` through inject; "-" is no device id. */
   return async (
     login: string,
     password: string,
     company: string | number = "12",
     address?: string,
+    device = "-",
   ) => {
-    const body = JSON.stringify({ ...loginBody(login, password, ""), CodAzienda: company });
+    const body = JSON.stringify({
+      ...loginBody(login, password, ""),
+      CodAzienda: company,
+      UID: device,
+    });
     const url = "/api/PostTokenOperatori";
     const headers = { "content-type": FORM };
     const answer =
@@ -150,5 +158,98 @@ describe("login limits", () => {
     let i = 0;
     await failTimes(failures, () => login(user(i++), "x"));
     expect(await login("demo", "demo")).toBe("ok");
+  });
+});
+
+describe("a device the user has logged in from before", () => {
+  const PHONE = "a1b2c3d4e5f60718";
+  const OWN = undefined;
+  const stranger = (i: number) => `203.0.113.${i % 200}`;
+
+  const demo = () => "demo";
+  const many = (i: number) => `u${i}`;
+  it.each([
+    [8, "other addresses", stranger, demo, true],
+    [20, "other addresses", stranger, demo, true],
+    [100, "other addresses", stranger, demo, true],
+    [8, "the operator's own address", () => OWN, demo, true],
+    [20, "the operator's own address", () => OWN, demo, true],
+    [100, "the operator's own address", () => OWN, demo, true],
+    [100, "the operator's own address, for many users", () => OWN, many, false],
+  ])(
+    "logs in at once after a stranger's %i wrong passwords from %s",
+    async (failures, _from, address, user, newDeviceWaits) => {
+      const login = await start();
+      expect(await login("demo", "demo", "12", OWN, PHONE)).toBe("ok");
+      for (let i = 0; i < failures; i++) {
+        // the stranger does not know the phone's id: none, or ids of its own
+        const answer = await login(user(i), "x", "12", address(i), i % 2 ? "-" : `guess-${i}`);
+        expect([BAD_CREDENTIALS, TOO_MANY_LOGINS]).toContain(answer);
+      }
+      delays = [];
+      expect(await login("demo", "demo", "12", OWN, PHONE)).toBe("ok");
+      expect(await login("demo", "demo", "12", "198.51.100.9", PHONE)).toBe("ok");
+      expect(delays).toEqual([]);
+
+      // a new device, at a third address, still waits for the user's failures from elsewhere
+      expect(await login("demo", "demo", "12", "192.0.2.50", "new-phone")).toBe("ok");
+      expect(delays.length > 0 && delays[0]! >= loginDelay(8)).toBe(newDeviceWaits);
+    },
+  );
+
+  it("is refused after its own failures up to the user's limit, and only itself", async () => {
+    const login = await start();
+    expect(await login("demo", "demo", "12", OWN, PHONE)).toBe("ok");
+    expect(await login("demo", "demo", "12", OWN, "tablet")).toBe("ok");
+    await failTimes(10, () => login("demo", "sbagliata", "12", OWN, PHONE));
+    expect(await login("demo", "demo", "12", "198.51.100.9", PHONE)).toBe(TOO_MANY_LOGINS);
+    // another known device of the user, even at the same address, is neither held nor slowed
+    expect(await login("demo", "demo", "12", OWN, "tablet")).toBe("ok");
+    expect(delays).toEqual([]);
+    // and the same id is not known for another user
+    await failTimes(10, () => login("lbianchi", "x", "12", "198.51.100.9", PHONE));
+    expect(await login("lbianchi", "laura", "12", "198.51.100.9", PHONE)).toBe(TOO_MANY_LOGINS);
+
+    clock += LOGIN_WINDOW_MS;
+    expect(await login("demo", "demo", "12", OWN, PHONE)).toBe("ok");
+  });
+
+  it("forgets its failures at its successful login", async () => {
+    const login = await start();
+    expect(await login("demo", "demo", "12", OWN, PHONE)).toBe("ok");
+    await failTimes(9, () => login("demo", "x", "12", OWN, PHONE));
+    expect(await login("demo", "demo", "12", OWN, PHONE)).toBe("ok");
+    await failTimes(9, () => login("demo", "x", "12", OWN, PHONE));
+    expect(await login("demo", "demo", "12", OWN, PHONE)).toBe("ok");
+  });
+
+  it.each(["-", "", "  "])("is never one that sends %j for its id", async (device) => {
+    const login = await start();
+    expect(await login("demo", "demo", "12", OWN, device)).toBe("ok");
+    await failTimes(3, () => login("demo", "x", "12", stranger(1), device));
+    expect(await login("demo", "demo", "12", OWN, device)).toBe("ok");
+    expect(delays).toEqual([loginDelay(3)]);
+  });
+
+  it("is remembered by the database, across a restart of the service", async () => {
+    const login = await start();
+    expect(await login("demo", "demo", "12", OWN, PHONE)).toBe("ok");
+    const again = await buildApp({ db: s!.db, settings: s!.settings, now: () => clock, wait });
+    try {
+      const post = (body: object, remoteAddress: string) =>
+        again.inject({
+          method: "POST",
+          url: "/api/PostTokenOperatori",
+          payload: body,
+          remoteAddress,
+        });
+      for (let i = 0; i < 5; i++) await post(loginBody("demo", "x", "12"), stranger(i));
+      delays = [];
+      const answer = await post({ ...loginBody("demo", "demo", "12"), UID: PHONE }, "127.0.0.1");
+      expect(answer.json().ResultCode).toBe(1);
+      expect(delays).toEqual([]);
+    } finally {
+      await again.close();
+    }
   });
 });

@@ -5,6 +5,11 @@
 // A user's failures refuse only the address they came from: a stranger who knows a user name
 // must not keep that operator out. From the other addresses they slow the user's next logins
 // instead, by a delay that grows with them, so that guesses spread over many addresses stay slow.
+//
+// A device that has logged in as the user before (its UID, which only that phone and the service
+// know) answers only for its own failures: it is refused after the user's limit of them, and
+// neither delayed nor refused by anyone else's, the address's included. A stranger who sends
+// another UID is an unknown device, under the rules above.
 import type { Settings } from "../start/settings.js";
 
 export const LOGIN_WINDOW_MS = 15 * 60 * 1000;
@@ -78,6 +83,8 @@ export class LoginLimits {
   /** Per user, from every address: what slows the user's logins from the others. */
   private readonly users: FailureLog;
   private readonly addresses: FailureLog;
+  /** Per user and known device. */
+  private readonly devices: FailureLog;
 
   constructor(
     settings: Pick<Settings, "loginLimitUser" | "loginLimitAddress">,
@@ -88,14 +95,17 @@ export class LoginLimits {
     this.pairs = new FailureLog(now);
     this.users = new FailureLog(now, KEPT_PER_USER);
     this.addresses = new FailureLog(now);
+    this.devices = new FailureLog(now);
   }
 
   /**
    * Starts a login: null when it must be refused before its password is looked at. Otherwise it
    * counts as failed from now on, so that guesses sent side by side meet the limits as well,
-   * until the returned `succeeded` takes it back.
+   * until the returned `succeeded` takes it back. `knownDevice`: the UID of a device the user
+   * has logged in from before.
    */
-  attempt(user: string, address: string): LoginAttempt | null {
+  attempt(user: string, address: string, knownDevice?: string): LoginAttempt | null {
+    if (knownDevice !== undefined) return this.deviceAttempt(`${user}\n${knownDevice}`);
     const pair = `${user}\n${address}`;
     const byUser = this.userLimit > 0;
     const byAddress = this.addressLimit > 0;
@@ -120,5 +130,12 @@ export class LoginLimits {
         this.addresses.remove(address, (kept) => kept === failure);
       },
     };
+  }
+
+  private deviceAttempt(key: string): LoginAttempt | null {
+    if (this.userLimit <= 0) return { delayMs: 0, succeeded: () => {} };
+    if (this.devices.recent(key).length >= this.userLimit) return null;
+    this.devices.add(key, { time: this.now(), address: "" });
+    return { delayMs: 0, succeeded: () => this.devices.remove(key, () => true) };
   }
 }

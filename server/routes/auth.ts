@@ -4,7 +4,8 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { Type, type Static } from "typebox";
 import { activeOperator, companies, type OperatorRow } from "../data/companies.js";
-import type { Database } from "../data/db.js";
+import { nowText, type Database } from "../data/db.js";
+import { isKnownDevice, rememberDevice } from "../data/devices.js";
 import { SMALL_BODY_LIMIT } from "../http/body.js";
 import { ENVELOPE_RESPONSE, okRows, Refusal } from "../http/envelope.js";
 import { LoginLimits, TOO_MANY_LOGINS } from "../http/login-limits.js";
@@ -68,15 +69,19 @@ export function registerAuthRoutes(
   const schema = { params: pathParams(), body: LoginBody, response: ENVELOPE_RESPONSE };
   api.post("/api/PostTokenOperatori", { schema, bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
     const { body, ip } = request;
-    const attempt = limits.attempt(userKey(body), ip);
+    const named = findOperator(db, body);
+    const known = named !== undefined && isKnownDevice(db, named.IdOperatore, body.UID);
+    const attempt = limits.attempt(userKey(body), ip, known ? body.UID : undefined);
     if (!attempt) throw new Refusal(TOO_MANY_LOGINS);
     if (attempt.delayMs > 0) await wait(attempt.delayMs);
     const digest = normalDigest(body.HashPassword);
-    const row = findOperator(db, body);
+    // read again after the wait: the operator may have been switched off meanwhile
+    const row = attempt.delayMs > 0 ? findOperator(db, body) : named;
     // the same scrypt work whether or not the operator exists
     const matches = await verifyPassword(digest ?? "", storedHash(row), settings.scryptCost);
     if (!row || !digest || !matches) throw new Refusal(BAD_CREDENTIALS);
     attempt.succeeded();
+    rememberDevice(db, row.IdOperatore, body.UID, nowText());
     const token = createSession(
       db,
       { IdOperatore: row.IdOperatore, UID: body.UID, RegistrationID: body.RegistrationID },

@@ -14,13 +14,22 @@ export interface RunningService {
   stop: () => Promise<number | null>;
 }
 
-/** Resolves once the service has printed its address and its control page. */
+/**
+ * Resolves once the service has printed its address and its control page. `fileLimit`: the
+ * descriptors the process may hold, as a small host would give it.
+ */
 export function launchService(
   env: Record<string, string>,
-  { timeoutMs = 20_000 } = {},
+  { timeoutMs = 20_000, fileLimit }: { timeoutMs?: number; fileLimit?: number } = {},
 ): Promise<RunningService> {
   // node itself, not npx: a signal to npx would leave the service running
-  const child = spawn(process.execPath, ["--import", "tsx", "server/start/main.ts"], {
+  const node = [process.execPath, "--import", "tsx", "server/start/main.ts"];
+  const [command, ...args] =
+    fileLimit === undefined
+      ? node
+      : // the shell sets the limit and becomes node (exec), so the signal still reaches it
+        ["/bin/sh", "-c", `ulimit -n ${Math.floor(fileLimit)} && exec "$0" "$@"`, ...node];
+  const child = spawn(command!, args, {
     cwd: ROOT,
     env: { ...process.env, PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],

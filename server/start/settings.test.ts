@@ -20,6 +20,11 @@ describe("settingsFromEnv", () => {
       loginLimitUser: 10,
       loginLimitAddress: 60,
       idleSeconds: 30,
+      headersSeconds: 20,
+      bodyMinRate: 1024,
+      bodyRateSeconds: 30,
+      openBodySeconds: 60,
+      connectionsPerAddress: 32,
       scryptCost: 32768,
       logLevel: "info",
     });
@@ -37,6 +42,11 @@ describe("settingsFromEnv", () => {
         LOGIN_LIMIT_USER: "0",
         LOGIN_LIMIT_ADDRESS: "500",
         IDLE_SECONDS: "0.5",
+        HEADERS_SECONDS: "5",
+        BODY_MIN_RATE: "0",
+        BODY_RATE_SECONDS: "0.25",
+        OPEN_BODY_SECONDS: "90",
+        CONNECTIONS_PER_ADDRESS: "0",
         SCRYPT_COST: "1024",
         LOG_LEVEL: "silent",
       },
@@ -52,6 +62,11 @@ describe("settingsFromEnv", () => {
       loginLimitUser: 0,
       loginLimitAddress: 500,
       idleSeconds: 0.5,
+      headersSeconds: 5,
+      bodyMinRate: 0,
+      bodyRateSeconds: 0.25,
+      openBodySeconds: 90,
+      connectionsPerAddress: 0,
       scryptCost: 1024,
       logLevel: "silent",
     });
@@ -71,6 +86,11 @@ describe("settingsFromEnv", () => {
     ["LOGIN_LIMIT_USER", "-1"],
     ["LOGIN_LIMIT_ADDRESS", "tanti"],
     ["IDLE_SECONDS", "0"],
+    ["HEADERS_SECONDS", "0"],
+    ["BODY_MIN_RATE", "1.5"],
+    ["BODY_RATE_SECONDS", "-30"],
+    ["OPEN_BODY_SECONDS", "mai"],
+    ["CONNECTIONS_PER_ADDRESS", "-1"],
   ])("stops on %s=%s", (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

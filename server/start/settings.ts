@@ -27,6 +27,15 @@ export interface Settings {
   loginLimitAddress: number;
   /** Seconds a connection may send nothing (within a request's headers or body) before it is cut. */
   idleSeconds: number;
+  /** Seconds a request's headers may take to arrive whole. */
+  headersSeconds: number;
+  /** Bytes per second a body must average over any `bodyRateSeconds` (0: no minimum). */
+  bodyMinRate: number;
+  bodyRateSeconds: number;
+  /** Seconds the body of a request without a token (login, error report) may take. */
+  openBodySeconds: number;
+  /** Connections one client address may hold open at once (0: no limit). */
+  connectionsPerAddress: number;
   /** scrypt cost N (a power of two) for new password hashes. */
   scryptCost: number;
   /** Level of the Fastify logger ("silent" in tests). */
@@ -121,6 +130,11 @@ export function settingsFromEnv(env: Env, cwd: string = process.cwd()): Settings
     loginLimitUser: integer(env, "LOGIN_LIMIT_USER", 10, 0, 1_000_000),
     loginLimitAddress: integer(env, "LOGIN_LIMIT_ADDRESS", 60, 0, 1_000_000),
     idleSeconds: positiveNumber(env, "IDLE_SECONDS", 30),
+    headersSeconds: positiveNumber(env, "HEADERS_SECONDS", 20),
+    bodyMinRate: integer(env, "BODY_MIN_RATE", 1024, 0, 1024 ** 3),
+    bodyRateSeconds: positiveNumber(env, "BODY_RATE_SECONDS", 30),
+    openBodySeconds: positiveNumber(env, "OPEN_BODY_SECONDS", 60),
+    connectionsPerAddress: integer(env, "CONNECTIONS_PER_ADDRESS", 32, 0, 1_000_000),
     scryptCost: scryptCost(env),
     logLevel: logLevel(env),
   };

@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import { expect, seedStore, storedValue, test } from "./fixtures";
 import { COMPANIES } from "./data";
 import { LoginScreen } from "./screens/login";
+import { held } from "./scripted-service";
 
 const SHA1_SEGRETO = createHash("sha1").update("segreto", "utf8").digest("hex");
 
@@ -110,6 +111,29 @@ test("a refused login marks both fields and shows the service's message", async 
   await expect(login.password).toHaveClass(/is-invalid/);
   await expect(login.user).toHaveValue("mario");
   expect(await storedValue(page, "Token")).toBeNull();
+});
+
+test("a login the service holds back says so after a moment, once however often Login is pressed", async ({
+  page,
+  service,
+}) => {
+  await page.clock.install();
+  const slow = held({ ResultCode: 1, ResultData: [["Mario Rossi", "tok-123", 42]] });
+  service.on("PostTokenOperatori", slow.handler);
+  const login = new LoginScreen(page);
+  await login.open();
+  await login.logIn("mario", "segreto");
+  await expect.poll(() => service.calls("PostTokenOperatori").length).toBe(1);
+  await page.clock.fastForward(1_500);
+  await expect(login.slowNote).toHaveCount(0);
+  await page.clock.fastForward(500);
+  await expect(login.slowNote).toHaveText("Il servizio non ha ancora risposto…");
+  await login.button.click();
+  await expect.poll(() => service.calls("PostTokenOperatori").length).toBe(2);
+  await page.clock.fastForward(2_000);
+  await expect(login.slowNote).toHaveCount(1);
+  slow.release();
+  await expect(page).toHaveURL(/\/pages\/home\.html$/);
 });
 
 test.describe("the success rule", () => {

@@ -95,6 +95,8 @@ export interface SendView {
   twinId: string;
   /** Whether the screen that sent is still shown (perhaps drawn again since). */
   current: () => boolean;
+  /** How long without an answer before the slow note shows; the service's wait when absent. */
+  slowAfterMs?: number;
 }
 
 /**
@@ -133,10 +135,10 @@ function showWaiting(view: SendView, body: string | Blob): () => void {
   const endProgress = large !== null ? showSendProgress(view.twinId, large, view.current) : null;
   const timer = setTimeout(() => {
     if (view.current()) note = announceSlow(view.twinId);
-  }, SERVICE_WAIT_MS);
+  }, view.slowAfterMs ?? SERVICE_WAIT_MS);
   return () => {
     clearTimeout(timer);
-    note?.remove();
+    if (note) leaveSlowNote(note);
     endProgress?.();
   };
 }
@@ -169,15 +171,30 @@ export function showSendFailure(path: string, text: string): void {
   refuse(path, text);
 }
 
+/** Sends still waiting behind one note: a button that stays usable may send again meanwhile. */
+const waitingOn = new WeakMap<HTMLElement, number>();
+
 function announceSlow(twinId: string): HTMLElement | null {
   const twin = document.getElementById(twinId);
   if (!twin) return null;
+  const shown = twin.nextElementSibling;
+  if (shown instanceof HTMLElement && shown.classList.contains(SLOW_NOTE_CLASS)) {
+    waitingOn.set(shown, (waitingOn.get(shown) ?? 1) + 1);
+    return shown;
+  }
   const note = document.createElement("span");
   note.className = SLOW_NOTE_CLASS;
   note.setAttribute("role", "status");
   note.textContent = STILL_WAITING;
   twin.insertAdjacentElement("afterend", note);
+  waitingOn.set(note, 1);
   return note;
+}
+
+function leaveSlowNote(note: HTMLElement): void {
+  const left = (waitingOn.get(note) ?? 1) - 1;
+  waitingOn.set(note, left);
+  if (left <= 0) note.remove();
 }
 
 /** What the failure banner of a send to `path` is kept under, for its success to take back. */

@@ -45,6 +45,9 @@ export function loadCompanies(): void {
   });
 }
 
+/** A login answers in well under this; past it the operator is told the service is still busy. */
+export const LOGIN_SLOW_AFTER_MS = 2_000;
+
 interface Session {
   Denominazione: string;
   Token: string;
@@ -70,8 +73,14 @@ export async function getToken(): Promise<void> {
     CodAzienda: company,
   });
   const path = "/api/PostTokenOperatori";
-  // the login page is only left for the home shell, and "Login" stays usable meanwhile
-  const view = { busy: () => undefined, twinId: "btnLogin", current: () => true };
+  // the login page is only left for the home shell, and "Login" stays usable meanwhile; the
+  // service may hold a login back for many seconds, so the note shows early
+  const view = {
+    busy: () => undefined,
+    twinId: "btnLogin",
+    current: () => true,
+    slowAfterMs: LOGIN_SLOW_AFTER_MS,
+  };
   const outcome = await send(path, body, view);
   if (outcome.kind === "refused") {
     markField(user, true);

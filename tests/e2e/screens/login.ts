@@ -29,6 +29,10 @@ export class LoginScreen {
   get button() {
     return this.page.getByRole("button", { name: "Login" });
   }
+  /** Beside "Login" while the service has not answered a login. */
+  get slowNote() {
+    return this.slot.locator(".attesa-servizio");
+  }
   get banner() {
     return new Messages(this.page).banner;
   }
