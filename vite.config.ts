@@ -143,6 +143,10 @@ function notices(outDir: string): Plugin[] {
   return [...gatherNotices(pages), write];
 }
 
+function appVersion(): string {
+  return (JSON.parse(readFileSync("package.json", "utf8")) as { version: string }).version;
+}
+
 export default defineConfig(({ command }): UserConfig => {
   const settings = buildSettings(process.env);
   // OUT_DIR: a build of its own elsewhere (reports and tests that need another address)
@@ -155,6 +159,7 @@ export default defineConfig(({ command }): UserConfig => {
     define: {
       ...defines(settings, publicKeyBase64(signingKey(process.env))),
       __PAGES_CORE_RELEASE__: JSON.stringify(core.release),
+      __APP_VERSION__: JSON.stringify(appVersion()),
     },
     plugins: [
       contentSecurityPolicy(settings),
