@@ -10,8 +10,8 @@ document.addEventListener("keydown", (event) => {
   // a focused button of its own ("Riprova") keeps its own action
   const target = event.target;
   if (target instanceof HTMLButtonElement && target.id !== "btnLogin") return;
-  // nor does a window over the page ("Diagnostica")
-  if (target instanceof Element && target.closest("dialog")) return;
+  // nor while a window is over the page ("Diagnostica", a question)
+  if (document.querySelector("dialog[open]")) return;
   event.preventDefault();
   invia();
 });
