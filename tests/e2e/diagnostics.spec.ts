@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { expect, test } from "./fixtures";
 import { Shell } from "./screens/shell";
+import { seedOldStore } from "./work-store";
 
 const KEPT = "Senza connessione: il rapporto resta sul telefono e parte appena torna il segnale.";
 
@@ -107,4 +108,29 @@ test("Invia all'assistenza: sent as an error report, or kept on the phone when n
   expect(service.body("PostErrore").Messaggio).toMatch(/^Diagnostica \w+ parte 1\/1\n/);
   await diagnosticsScreen.openFromMenu();
   await expect(diagnosticsScreen.fact("Rapporti in attesa di invio")).toHaveText("0");
+});
+
+test("the log tells of the upgrade of a store an older build left, and of a failure no screen caught", async ({
+  page,
+  shellScreen,
+  diagnosticsScreen,
+}) => {
+  await page.goto("/vuota.html");
+  await seedOldStore(page, []);
+  await shellScreen.open();
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('Unexpected token in "Via dei Tigli 27"');
+    });
+  });
+  await diagnosticsScreen.openFromMenu();
+  await expect(
+    diagnosticsScreen.events.filter({
+      hasText: /aggiornamento: Archivio sul telefono aggiornato dalla versione 3 alla \d+/,
+    }),
+  ).toHaveCount(1);
+  // its text without what it quoted
+  const failure = diagnosticsScreen.events.filter({ hasText: "errore: Uncaught Error" });
+  await expect(failure).toHaveCount(1);
+  await expect(failure).toContainText("Unexpected token in …");
 });

@@ -27,11 +27,17 @@ import { askPersistentStore } from "../platform/storage";
 import { diagnosticsStore } from "./work-store";
 import { closeDiagnostics, openDiagnostics } from "./diagnostics";
 import { startReportDelivery } from "./diagnostics-report";
-import type { EventKind } from "../lib/event-log";
+import { scrubbed, type EventKind } from "../lib/event-log";
 import { PAGES_RELEASE } from "./core-floor";
 
 // the outdoor choices, before anything is drawn
 applyDisplay();
+
+// failures no handler caught, for support: what was being done is in the lines before
+window.addEventListener("error", (event) => logEvent("error", scrubbed(event.message || "errore")));
+window.addEventListener("unhandledrejection", (event) =>
+  logEvent("error", scrubbed(failureText(event.reason))),
+);
 
 let storeLoaded: () => void = () => {};
 /** Resolves once the store can be read (on a phone the token comes from the secure store). */
