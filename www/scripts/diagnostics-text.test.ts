@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { reportPieces, sizeText } from "./diagnostics-text";
+import { diagnosticsText, factRows, reportPieces, sizeText, type Facts } from "./diagnostics-text";
 import { operationOf, scrubbed } from "../lib/event-log";
 
 /** The report again from its pieces, as support puts it back together. */
@@ -63,4 +63,56 @@ describe("the log's lines", () => {
     ["/api/PostErrore", "PostErrore"],
     ["somewhere/else", "richiesta"],
   ])("operationOf %s", (path, operation) => expect(operationOf(path)).toBe(operation));
+});
+
+describe("factRows", () => {
+  const nothingKnown: Facts = {
+    takenAt: 0,
+    pagesVersion: "1.0.0",
+    ownCore: 5,
+    core: null,
+    floor: 5,
+    deployment: null,
+    device: null,
+    deviceId: null,
+    phoneLabel: null,
+    session: { CodAzienda: null, IdOperatore: null },
+    storage: null,
+    inventory: null,
+    waitingReports: null,
+    events: [],
+  };
+  const rows = (f: Facts) => Object.fromEntries(factRows(f));
+
+  it("a phone that tells nothing, with no core module: every unknown is a dash", () => {
+    const shown = rows(nothingKnown);
+    expect(shown["Modulo principale"]).toBe("non avviato su questa pagina");
+    for (const label of [
+      "Piattaforma",
+      "Memoria usata",
+      "Bozze",
+      "Invii in attesa",
+      "Etichetta del telefono",
+    ]) {
+      expect(shown[label]).toBe("—");
+    }
+    expect(diagnosticsText(nothingKnown)).toContain("Eventi (ultimi 0):");
+  });
+
+  it("waiting sends by state, in the operator's words; a state it does not know as stored", () => {
+    const inventory = {
+      drafts: { count: 2, bytes: 2048 },
+      photos: { count: 0, bytes: 0 },
+      outbox: {
+        waiting: { count: 2, bytes: 100 },
+        refused: { count: 1, bytes: 10 },
+        later: { count: 1, bytes: 1 },
+      },
+      screens: { count: 0, bytes: 0 },
+      owners: 1,
+    };
+    const shown = rows({ ...nothingKnown, inventory });
+    expect(shown["Bozze"]).toBe("2 (2,0 kB)");
+    expect(shown["Invii in attesa"]).toBe("in attesa 2 (100 B); rifiutati 1 (10 B); later 1 (1 B)");
+  });
 });
