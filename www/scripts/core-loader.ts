@@ -23,7 +23,7 @@ import { lendLibraries } from "./libraries";
 import { base64Bytes, signedRelease } from "./signed-file";
 import { workStore } from "./work-store";
 import type { StoredCoreFile } from "../lib/work-store-types";
-import { logEvent } from "../lib/event-log";
+import { logEvent, scrubbed } from "../lib/event-log";
 
 const DIR = "/_app/test/";
 export const SOURCE_TEXT: Record<CoreSource, string> = {
@@ -205,7 +205,10 @@ export function loadLibrary(name: OnDemandLibrary): Promise<unknown> {
     return import(/* @vite-ignore */ url).finally(() => URL.revokeObjectURL(url));
   });
   libraries.set(name, pending);
-  pending.catch(() => libraries.delete(name));
+  pending.catch((error: unknown) => {
+    libraries.delete(name);
+    logEvent("load", `${name}.js non caricato: ${scrubbed(failureText(error))}`);
+  });
   return pending;
 }
 
