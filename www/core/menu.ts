@@ -1,4 +1,4 @@
-// The side menu: "Home", the operator's modules (locked ones greyed), "Log-Out".
+// The side menu: "Home", the operator's modules (locked ones greyed), "Diagnostica", "Log-Out".
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { isRecord } from "../lib/envelope";
 import { isFlagSet } from "../lib/flags";

@@ -33,10 +33,18 @@ import { PAGES_RELEASE } from "./core-floor";
 // the outdoor choices, before anything is drawn
 applyDisplay();
 
-// failures no handler caught, for support: what was being done is in the lines before
-window.addEventListener("error", (event) => logEvent("error", scrubbed(event.message || "errore")));
+// failures no handler caught, for support: what was being done is in the lines before; one that
+// repeats (a failing frame callback) is told once every few seconds, not on every frame
+let lastFailure = { text: "", at: 0 };
+function logFailure(text: string): void {
+  const now = Date.now();
+  if (text === lastFailure.text && now - lastFailure.at < 10_000) return;
+  lastFailure = { text, at: now };
+  logEvent("error", text);
+}
+window.addEventListener("error", (event) => logFailure(scrubbed(event.message || "errore")));
 window.addEventListener("unhandledrejection", (event) =>
-  logEvent("error", scrubbed(failureText(event.reason))),
+  logFailure(scrubbed(failureText(event.reason))),
 );
 
 let storeLoaded: () => void = () => {};
@@ -88,7 +96,7 @@ const app: App = {
   async onDeviceReady() {
     await initStore(secureStore()).catch(() => initStore(null));
     storeLoaded();
-    app.logEvent?.(
+    logEvent(
       "start",
       `${isLoginPage() ? "Pagina di accesso" : "Pagina principale"} aperta (pagine con rilascio ${PAGES_RELEASE})`,
     );
