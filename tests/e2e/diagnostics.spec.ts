@@ -41,6 +41,8 @@ test("the licences list every package the app ships, as the notices file beside 
   await expect(diagnosticsScreen.information).toContainText("Font Awesome Free");
   await expect(diagnosticsScreen.information).toContainText("CC BY 4.0");
   expect(notices).toContain("Icons: CC BY 4.0 License");
+  await diagnosticsScreen.noticesToggle.click();
+  await expect(diagnosticsScreen.noticesText).toContainText("Icons: CC BY 4.0 License");
 });
 
 test("on the login page: Enter over it logs nobody in, Escape closes it, and it opens without signal", async ({

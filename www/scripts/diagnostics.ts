@@ -13,16 +13,20 @@ interface Notices {
 }
 
 const NOTICES = "licenses.json";
+const NOTICES_TEXT = "THIRD-PARTY-NOTICES.txt";
 const ICONS_NOTICE =
   "Icone: Font Awesome Free (https://fontawesome.com), licenza CC BY 4.0 " +
   "(https://creativecommons.org/licenses/by/4.0/).";
 
 let open: HTMLDialogElement | null = null;
 
+/** A file the build wrote beside the pages. */
+const besidePages = (name: string) => fetch((isLoginPage() ? "./" : "../") + name);
+
 /** The list of licences the build wrote beside the pages; null when it cannot be read. */
 async function readNotices(): Promise<Notices | null> {
   try {
-    const response = await fetch((isLoginPage() ? "./" : "../") + NOTICES);
+    const response = await besidePages(NOTICES);
     if (!response.ok) return null;
     const notices = (await response.json()) as Notices;
     return Array.isArray(notices?.packages) ? notices : null;
@@ -60,7 +64,26 @@ function noticesView(notices: Notices | null | undefined): TemplateResult {
           html`<li><span class="licenza-nome">${p.name}</span> ${p.version}: ${p.license}</li>`,
       )}
     </ul>
-    <p>${ICONS_NOTICE}</p>`;
+    <p>${ICONS_NOTICE}</p>
+    <details class="diagnostica-testi" @toggle=${showNoticesText}>
+      <summary>Testi delle licenze</summary>
+      <pre id="testiLicenze">Caricamento</pre>
+    </details>`;
+}
+
+/** The licences' whole texts, read the first time they are opened. */
+function showNoticesText(event: Event): void {
+  const details = event.currentTarget as HTMLDetailsElement;
+  const target = details.querySelector("pre");
+  if (!details.open || !target || target.dataset.letto) return;
+  target.dataset.letto = "1";
+  besidePages(NOTICES_TEXT)
+    .then((r) => (r.ok ? r.text() : Promise.reject(new Error(`HTTP ${r.status}`))))
+    .then((text) => (target.textContent = text))
+    .catch(() => {
+      delete target.dataset.letto;
+      target.textContent = "Testi delle licenze non disponibili.";
+    });
 }
 
 interface View {

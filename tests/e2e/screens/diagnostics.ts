@@ -33,6 +33,13 @@ export class DiagnosticsScreen {
   get licences() {
     return this.root.locator(".diagnostica-licenze li");
   }
+  /** The licences' whole texts, folded until opened. */
+  get noticesToggle() {
+    return this.root.getByText("Testi delle licenze", { exact: true });
+  }
+  get noticesText() {
+    return this.root.locator("#testiLicenze");
+  }
   get information() {
     return this.root.getByRole("region", { name: "Informazioni" });
   }
