@@ -9,6 +9,17 @@ import { publicKeyBase64, signingKey } from "./tools/keys.ts";
 import { cssPlugins } from "./tools/purge.ts";
 import { iconSubset } from "./tools/icon-font.ts";
 import { readSignatureFile } from "./www/lib/signed-prefix.ts";
+import {
+  CORE_NOTICES,
+  gatherNotices,
+  noticesFiles,
+  NOTICES_JSON,
+  NOTICES_TEXT,
+  packageOf,
+  readNoticesList,
+  shipsNativeCode,
+  type Notice,
+} from "./tools/licences.ts";
 
 /** Where the core module's build writes, inside the output folder; the content server's copy. */
 const CORE_OUT = "_app/test";
@@ -96,6 +107,46 @@ function webViewCheck(): Plugin {
   };
 }
 
+/**
+ * The notices of what the pages ship and of what their core module ships, beside the pages: the
+ * app shows the list, and `cap sync` carries both files into the phone projects.
+ */
+function notices(outDir: string): Plugin[] {
+  const pages = new Map<string, Notice>();
+  const pkg = JSON.parse(readFileSync("package.json", "utf8")) as {
+    version?: string;
+    license?: string;
+    dependencies?: Record<string, string>;
+  };
+  const app = {
+    name: "Vardelo Operatori",
+    version: pkg.version ?? "",
+    license: pkg.license ?? "Tutti i diritti riservati",
+  };
+  // plugins whose native code `cap sync` builds into the phone projects, used by script or not
+  const native = Object.keys(pkg.dependencies ?? {})
+    .map((name) => packageOf(resolve("node_modules", name, "package.json")))
+    .filter((n): n is Notice => n !== null && shipsNativeCode(n.name));
+  const write: Plugin = {
+    name: "notices-files",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler() {
+        const core = readNoticesList(join(outDir, CORE_OUT, CORE_NOTICES));
+        const { json, text } = noticesFiles(app, [...pages.values(), ...core, ...native]);
+        this.emitFile({ type: "asset", fileName: NOTICES_JSON, source: json });
+        this.emitFile({ type: "asset", fileName: NOTICES_TEXT, source: text });
+      },
+    },
+  };
+  return [...gatherNotices(pages), write];
+}
+
+function appVersion(): string {
+  return (JSON.parse(readFileSync("package.json", "utf8")) as { version: string }).version;
+}
+
 export default defineConfig(({ command }): UserConfig => {
   const settings = buildSettings(process.env);
   // OUT_DIR: a build of its own elsewhere (reports and tests that need another address)
@@ -108,12 +159,14 @@ export default defineConfig(({ command }): UserConfig => {
     define: {
       ...defines(settings, publicKeyBase64(signingKey(process.env))),
       __PAGES_CORE_RELEASE__: JSON.stringify(core.release),
+      __APP_VERSION__: JSON.stringify(appVersion()),
     },
     plugins: [
       contentSecurityPolicy(settings),
       rowIcons(),
       ownCoreModule(outDir, core),
       webViewCheck(),
+      ...(command === "build" ? notices(outDir) : []),
     ],
     css: { postcss: { plugins: [...cssPlugins(), iconSubset()] } },
     build: {

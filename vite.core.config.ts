@@ -22,10 +22,13 @@ import {
 } from "./tools/screen-modules.ts";
 import { collapseTemplatesPlugin } from "./tools/collapse-templates.ts";
 import type { SignedPlace } from "./www/lib/signed-prefix.ts";
+import { CORE_NOTICES, gatherNotices, writeNoticesList, type Notice } from "./tools/licences.ts";
 
 const OUT = resolve(process.env.OUT_DIR || "dist", "_app/test");
 const ENTRY = resolve("www/core/core.ts");
 const SHARED = new Set<string>(Object.keys(SHARED_LIBRARIES));
+/** Every package the core module and the files beside it ship, for the pages' notices. */
+const notices = new Map<string, Notice>();
 
 /** Every import of a shared library, bare or by path (lit-html's directives), left to the pages. */
 function borrowShared(): Plugin {
@@ -72,6 +75,7 @@ async function buildBeside(name: string, entry: string, own: UserConfig = {}): P
     publicDir: false,
     logLevel: "warn",
     ...own,
+    plugins: [...(own.plugins ?? []), ...gatherNotices(notices)],
     build: {
       outDir: OUT,
       emptyOutDir: false,
@@ -113,6 +117,7 @@ function signAll(key: KeyObject, release: number): Plugin {
         const file = join(OUT, place.name);
         writeFileSync(`${file}.sig`, signFile(readFileSync(file), place, key));
       }
+      writeNoticesList(join(OUT, CORE_NOTICES), notices.values());
     },
   };
 }
@@ -123,7 +128,13 @@ const release = buildRelease(process.env);
 export default defineConfig((): UserConfig => ({
   publicDir: false,
   define: defines(buildSettings(process.env), publicKeyBase64(key)),
-  plugins: [collapseTemplatesPlugin(), borrowShared(), lendToScreens(), signAll(key, release)],
+  plugins: [
+    collapseTemplatesPlugin(),
+    borrowShared(),
+    lendToScreens(),
+    ...gatherNotices(notices),
+    signAll(key, release),
+  ],
   build: {
     outDir: OUT,
     emptyOutDir: false,

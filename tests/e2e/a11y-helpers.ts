@@ -41,6 +41,15 @@ export function scrollsSideways(page: Page): Promise<boolean> {
  * contrast, text must also reach 7:1.
  */
 export async function expectNoViolations(page: Page, display?: Display): Promise<void> {
+  // a control just tapped is still fading into its hover colours: judge the colours it settles on
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSTransition)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const axe = new AxeBuilder({ page });
   const { violations } = await (
     display?.contrast

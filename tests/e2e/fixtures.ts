@@ -4,6 +4,7 @@ import { seedStore, storedValue } from "./local-store";
 import { ORIGIN, ScriptedService } from "./scripted-service";
 import { CalendarScreen } from "./screens/calendar";
 import { DetailScreen } from "./screens/detail";
+import { DiagnosticsScreen } from "./screens/diagnostics";
 import { LinesScreen } from "./screens/lines";
 import { ListScreen } from "./screens/list";
 import { LoginScreen } from "./screens/login";
@@ -47,6 +48,7 @@ export interface ScreenFixtures {
   calendarScreen: CalendarScreen;
   /** The waiting sends' counter and list, shown over any screen. */
   outboxPanel: OutboxPanel;
+  diagnosticsScreen: DiagnosticsScreen;
 }
 
 const withScreens = base.extend<ScreenFixtures>({
@@ -59,6 +61,7 @@ const withScreens = base.extend<ScreenFixtures>({
   mailScreen: async ({ page }, use) => use(new MailScreen(page)),
   calendarScreen: async ({ page }, use) => use(new CalendarScreen(page)),
   outboxPanel: async ({ page }, use) => use(new OutboxPanel(page)),
+  diagnosticsScreen: async ({ page }, use) => use(new DiagnosticsScreen(page)),
 });
 
 interface Fixtures {

@@ -13,7 +13,7 @@ const GREY = "rgb(144, 144, 144)";
 const LOCKED_MESSAGE =
   "Funzione non abilitata per la vostra istanza, per poter utilizzare questa pagina ti chiediamo di inviare una mail a assistenza@vardelo.example";
 
-test("draws the menu from the version record: Home first, Log-Out last, locked entries greyed", async ({
+test("draws the menu from the version record: Home first, Diagnostica and Log-Out last, locked entries greyed", async ({
   shell,
 }) => {
   const names = await shell.menuButtons.allInnerTexts();
@@ -22,6 +22,7 @@ test("draws the menu from the version record: Home first, Log-Out last, locked e
     "Ordini di lavoro",
     "Calendario",
     "Grafici",
+    "Diagnostica",
     "Log-Out",
   ]);
   const style = (name: string) =>
@@ -52,8 +53,13 @@ test("draws the menu from the version record: Home first, Log-Out last, locked e
 
 test.describe("menu drawing rules", () => {
   const menus: { name: string; menu: unknown; entries: string[]; locked: string[] }[] = [
-    { name: "an empty list", menu: [], entries: ["Home", "Log-Out"], locked: [] },
-    { name: "no readable Menu", menu: "non un elenco", entries: ["Home", "Log-Out"], locked: [] },
+    { name: "an empty list", menu: [], entries: ["Home", "Diagnostica", "Log-Out"], locked: [] },
+    {
+      name: "no readable Menu",
+      menu: "non un elenco",
+      entries: ["Home", "Diagnostica", "Log-Out"],
+      locked: [],
+    },
     {
       name: "loose Abilitato",
       menu: [
@@ -63,7 +69,7 @@ test.describe("menu drawing rules", () => {
         { IdModulo: 1, Modulo: "due", Icona: "fa-solid fa-4", Abilitato: 2 },
         { IdModulo: 1, Modulo: "assente", Icona: "fa-solid fa-5" },
       ],
-      entries: ["Home", "uno", "vero", "zero", "due", "assente", "Log-Out"],
+      entries: ["Home", "uno", "vero", "zero", "due", "assente", "Diagnostica", "Log-Out"],
       locked: ["zero", "due", "assente"],
     },
     {
@@ -77,7 +83,7 @@ test.describe("menu drawing rules", () => {
           Abilitato: 1,
         },
       ],
-      entries: ["Home", '<img src=x onerror="window.__pwned=1">', "Log-Out"],
+      entries: ["Home", '<img src=x onerror="window.__pwned=1">', "Diagnostica", "Log-Out"],
       locked: [],
     },
   ];

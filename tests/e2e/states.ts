@@ -17,6 +17,7 @@ import {
 } from "./data";
 import { CalendarScreen } from "./screens/calendar";
 import { DetailScreen } from "./screens/detail";
+import { DiagnosticsScreen } from "./screens/diagnostics";
 import { LinesScreen } from "./screens/lines";
 import { ListScreen } from "./screens/list";
 import { LoginScreen } from "./screens/login";
@@ -383,6 +384,29 @@ export const SCREENS: Screen[] = [
           const screen = new CalendarScreen(page);
           await screen.open();
           await expect(screen.activities).toHaveCount(2);
+        },
+      },
+    ],
+  },
+  {
+    name: "diagnostics",
+    states: [
+      {
+        name: "diagnostics from the login page, with the licences",
+        open: async (page) => {
+          await new LoginScreen(page).open();
+          const screen = new DiagnosticsScreen(page);
+          await screen.openFromLogin();
+          await expect(screen.licences.first()).toBeVisible();
+        },
+      },
+      {
+        name: "diagnostics from the side menu, with the events",
+        open: async (page) => {
+          await new Shell(page).open();
+          const screen = new DiagnosticsScreen(page);
+          await screen.openFromMenu();
+          await expect(screen.events.first()).toBeVisible();
         },
       },
     ],

@@ -1,5 +1,5 @@
-// The side menu: "Home", the operator's modules (locked ones greyed), "Log-Out".
-import { html, render, type TemplateResult } from "lit-html";
+// The side menu: "Home", the operator's modules (locked ones greyed), "Diagnostica", "Log-Out".
+import { html, nothing, render, type TemplateResult } from "lit-html";
 import { isRecord } from "../lib/envelope";
 import { isFlagSet } from "../lib/flags";
 import { openHome } from "../lib/page";
@@ -82,12 +82,21 @@ export function renderMenu(menu: string): void {
   const target = document.getElementById("menu");
   if (!target) return;
   const logOut = () => void window.app.LogOut();
+  // pages built before "Diagnostica" have none to open
+  const diagnostics = window.app.openDiagnostics;
   render(
     html`<div class="voci-menu">
       <button type="button" class="voce-menu" @click=${openHome}>
         ${icon(["fa-solid", "fa-house"])} Home
       </button>
       ${menuEntries(menu).map(entry)}
+      ${
+        diagnostics
+          ? html`<button type="button" class="voce-menu" @click=${() => diagnostics()}>
+              ${icon(["fa-solid", "fa-stethoscope"])} Diagnostica
+            </button>`
+          : nothing
+      }
       <button type="button" class="voce-menu" @click=${logOut}>
         ${icon(["fa-solid", "fa-power-off"])} Log-Out
       </button>

@@ -1,6 +1,7 @@
 // The application object and what the core module adds to the page, shared by both sides.
 import type { OnDemandLibrary } from "./libraries";
 import type { WorkStore } from "./work-store-types";
+import type { EventKind } from "./event-log";
 
 export interface HistoryEntry {
   IdModulo: unknown;
@@ -51,6 +52,10 @@ export interface App {
     /** Absent on pages older than it. */
     onChange?(handler: (online: boolean) => void): void;
   };
+  /** Adds a line to the phone's log for support (absent on pages older than it). */
+  logEvent?(kind: EventKind, text: string): void;
+  /** Opens "Diagnostica" over the page (absent on pages older than it). */
+  openDiagnostics?(): void;
   /** Runs `handler` each time the app comes back to the foreground (absent on older pages). */
   onResume?(handler: () => void): void;
   /**

@@ -14,6 +14,13 @@ import {
   STILL_WAITING,
 } from "./service";
 import { largeBodyBytes, showSendProgress } from "./send-progress";
+import { logEvent, operationOf } from "./event-log";
+
+function logRefusal(kind: "load" | "send", path: string, envelope: Envelope): void {
+  const code = typeof envelope.ResultCode === "number" ? envelope.ResultCode : "?";
+  const what = kind === "load" ? "lettura rifiutata" : "invio rifiutato";
+  logEvent(kind, `${operationOf(path)}: ${what} (codice ${code})`);
+}
 
 /** The message for a load that got no answer, with the operator's way to try again. */
 export function unreachableView(retry: () => void): TemplateResult {
@@ -68,6 +75,7 @@ export function load(request: Load): void {
     };
     const giveUp = async () => {
       if (!settle()) return;
+      logEvent("load", `${operationOf(request.path)}: nessuna risposta`);
       if (await showStored()) return;
       if (request.current()) request.unreachable(() => attempt(true));
     };
@@ -76,7 +84,10 @@ export function load(request: Load): void {
     ajax(
       request.path,
       {},
-      (envelope) => (settle() ? request.answer(envelope) : request.late?.(envelope)),
+      (envelope) => {
+        if (!isSuccess(envelope)) logRefusal("load", request.path, envelope);
+        return settle() ? request.answer(envelope) : request.late?.(envelope);
+      },
       () => void giveUp(),
     );
   };
@@ -216,6 +227,12 @@ export type SendOutcome =
   | { kind: "unknown" }
   | { kind: "unsent" };
 
+const SEND_OUTCOMES = {
+  sent: "inviato",
+  unknown: "esito non ricevuto",
+  unsent: "non partito, senza rete",
+};
+
 /**
  * A POST, sent once: a slow answer is waited for (and announced after a while, beside the
  * view's twin); a refusal is shown, and a later success of the same send takes it back. What
@@ -229,6 +246,8 @@ export function send(path: string, body: string | Blob, view?: SendView): Promis
   return new Promise<SendOutcome>((resolve) => {
     const settle = (outcome: SendOutcome) => {
       endWaiting();
+      if (outcome.kind === "refused") logRefusal("send", path, outcome.envelope);
+      else logEvent("send", `${operationOf(path)}: ${SEND_OUTCOMES[outcome.kind]}`);
       resolve(outcome);
     };
     ajax(

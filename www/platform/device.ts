@@ -15,3 +15,21 @@ export async function deviceIdentity(): Promise<DeviceIdentity | null> {
     return null;
   }
 }
+
+export interface DeviceInfo {
+  platform: string;
+  operatingSystem: string;
+  osVersion: string;
+  webViewVersion: string;
+  model: string;
+}
+
+/** What the platform says of the phone and its WebView, or null where it says nothing. */
+export async function deviceInfo(): Promise<DeviceInfo | null> {
+  try {
+    const { platform, operatingSystem, osVersion, webViewVersion, model } = await Device.getInfo();
+    return { platform, operatingSystem, osVersion, webViewVersion, model };
+  } catch {
+    return null;
+  }
+}

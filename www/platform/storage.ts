@@ -19,3 +19,16 @@ export async function askPersistentStore(): Promise<void> {
     // a browser without the storage manager keeps the store as it always has
   }
 }
+
+/** Bytes used and granted, and whether the store is persistent; null for what is not told. */
+export async function storageState(): Promise<{
+  usage: number | null;
+  quota: number | null;
+  persisted: boolean | null;
+}> {
+  const [estimate, persisted] = await Promise.all([
+    navigator.storage?.estimate().catch(() => null) ?? null,
+    navigator.storage?.persisted().catch(() => null) ?? null,
+  ]);
+  return { usage: estimate?.usage ?? null, quota: estimate?.quota ?? null, persisted };
+}

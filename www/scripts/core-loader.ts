@@ -23,8 +23,14 @@ import { lendLibraries } from "./libraries";
 import { base64Bytes, signedRelease } from "./signed-file";
 import { workStore } from "./work-store";
 import type { StoredCoreFile } from "../lib/work-store-types";
+import { logEvent, scrubbed } from "../lib/event-log";
 
 const DIR = "/_app/test/";
+export const SOURCE_TEXT: Record<CoreSource, string> = {
+  downloaded: "scaricato",
+  kept: "conservato sul telefono",
+  own: "delle pagine",
+};
 /** The error report of a kept module that fails its check. */
 const KEPT_REFUSED = "Modulo principale conservato sul telefono rifiutato";
 /** The pages' own core module, beside them in the app (from the home shell's folder). */
@@ -175,6 +181,14 @@ interface Running {
   own: boolean;
 }
 let running: Running | null = null;
+/** Where the running core module came from, for "Diagnostica". */
+export type CoreSource = "downloaded" | "kept" | "own";
+let runningSource: CoreSource | null = null;
+
+/** The release of the core module running on this page and where it came from; null for none. */
+export function runningCore(): { release: number; source: CoreSource } | null {
+  return running && runningSource ? { release: running.release, source: runningSource } : null;
+}
 const libraries = new Map<OnDemandLibrary, Promise<unknown>>();
 
 /**
@@ -191,7 +205,10 @@ export function loadLibrary(name: OnDemandLibrary): Promise<unknown> {
     return import(/* @vite-ignore */ url).finally(() => URL.revokeObjectURL(url));
   });
   libraries.set(name, pending);
-  pending.catch(() => libraries.delete(name));
+  pending.catch((error: unknown) => {
+    libraries.delete(name);
+    logEvent("load", `${name}.js non caricato: ${scrubbed(failureText(error))}`);
+  });
   return pending;
 }
 
@@ -239,7 +256,7 @@ export async function loadCore(cssVersion: string, jsVersion: string): Promise<v
     verifiedFile("core-style", "core.css", cssVersion, key),
     verifiedFile("core-script", "core.js", jsVersion, key),
   ]);
-  await startVerified(css, js, false);
+  await startVerified(css, js, false, true);
   keepFiles([css, js]);
 }
 
@@ -302,7 +319,12 @@ async function keptModule(): Promise<KeptModule | null> {
   return ownCss && ownJs ? { css: ownCss, js: ownJs, own: true } : null;
 }
 
-async function startVerified(css: Verified, js: Verified, own: boolean): Promise<void> {
+async function startVerified(
+  css: Verified,
+  js: Verified,
+  own: boolean,
+  downloaded = false,
+): Promise<void> {
   const jsVersion = js.version;
   const installed = floorRelease();
   if (js.release < installed) throw refuseOlder("core.js", js.release, installed);
@@ -328,6 +350,15 @@ async function startVerified(css: Verified, js: Verified, own: boolean): Promise
   // a script that failed before it started (one built for other lent libraries, say) would
   // otherwise leave the home shell loading for ever
   if (window.core !== true) throw new Error("il modulo principale non si è avviato");
+  runningSource = downloaded ? "downloaded" : own ? "own" : "kept";
+  const before = floorRelease();
+  logEvent(
+    "start",
+    `Modulo principale avviato: rilascio ${js.release} (${SOURCE_TEXT[runningSource]})`,
+  );
+  if (js.release > before) {
+    logEvent("upgrade", `Modulo principale aggiornato: rilascio ${before} → ${js.release}`);
+  }
   // only a release that has started becomes the floor: one that fails to start locks nobody out
   await raiseFloor(js.release);
 }

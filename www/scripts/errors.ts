@@ -5,16 +5,22 @@ import { isSessionExpired, isSuccess } from "../lib/envelope";
 import { store } from "../lib/store";
 import { isLoginPage, openLogin } from "../lib/page";
 import { forgetCustomerCopies } from "./customer-copies";
+import { logEvent, scrubbed } from "../lib/event-log";
 
-export function postErrori(errore: string): void {
-  const body = JSON.stringify({
+/** The error report's body: what the service is told besides the message. */
+export function errorReportBody(errore: string): string {
+  return JSON.stringify({
     CodAzienda: store.codAzienda.get(),
     Denominazione: store.denominazione.get(),
     Messaggio: errore,
   });
+}
+
+export function postErrori(errore: string): void {
+  logEvent("error", scrubbed(errore));
   ajax(
     "/api/PostErrore",
-    body,
+    errorReportBody(errore),
     (envelope) => {
       if (!isSuccess(envelope) && isSessionExpired(envelope)) void sessionExpired();
     },

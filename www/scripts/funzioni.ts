@@ -24,9 +24,28 @@ import { onResume } from "../platform/resume";
 import { STORED_FOR_MS } from "../lib/stored-screens";
 import { applyDisplay } from "../lib/display";
 import { askPersistentStore } from "../platform/storage";
+import { diagnosticsStore } from "./work-store";
+import { closeDiagnostics, openDiagnostics } from "./diagnostics";
+import { startReportDelivery } from "./diagnostics-report";
+import { scrubbed, type EventKind } from "../lib/event-log";
+import { PAGES_RELEASE } from "./core-floor";
 
 // the outdoor choices, before anything is drawn
 applyDisplay();
+
+// failures no handler caught, for support: what was being done is in the lines before; one that
+// repeats (a failing frame callback) is told once every few seconds, not on every frame
+let lastFailure = { text: "", at: 0 };
+function logFailure(text: string): void {
+  const now = Date.now();
+  if (text === lastFailure.text && now - lastFailure.at < 10_000) return;
+  lastFailure = { text, at: now };
+  logEvent("error", text);
+}
+window.addEventListener("error", (event) => logFailure(scrubbed(event.message || "errore")));
+window.addEventListener("unhandledrejection", (event) =>
+  logFailure(scrubbed(failureText(event.reason))),
+);
 
 let storeLoaded: () => void = () => {};
 /** Resolves once the store can be read (on a phone the token comes from the secure store). */
@@ -60,6 +79,11 @@ export function logOutQuestion(orders: number, waiting = 0): string {
   return `Ci sono dati non inviati su ${what}${sends}: restano sul telefono per il prossimo accesso. Uscire?`;
 }
 
+/** Written in the background: a line of the log never holds up what it tells of. */
+function logEvent(kind: EventKind, text: string): void {
+  void diagnosticsStore.addEvent({ at: Date.now(), kind, text }).catch(() => undefined);
+}
+
 const app: App = {
   initialize() {
     app.bindEvents();
@@ -72,6 +96,11 @@ const app: App = {
   async onDeviceReady() {
     await initStore(secureStore()).catch(() => initStore(null));
     storeLoaded();
+    logEvent(
+      "start",
+      `${isLoginPage() ? "Pagina di accesso" : "Pagina principale"} aperta (pagine con rilascio ${PAGES_RELEASE})`,
+    );
+    startReportDelivery(onResume);
     const identity = await deviceIdentity();
     if (identity) {
       document.documentElement.classList.add("is-" + identity.platform);
@@ -89,6 +118,7 @@ const app: App = {
   onBackKeyDown() {
     // an open question is answered "Annulla", and the screen under it stays
     if (closeQuestion()) return;
+    if (closeDiagnostics()) return;
     // the login page has no screen to go back to
     if (isLoginPage()) return;
     try {
@@ -128,6 +158,8 @@ const app: App = {
   onResume,
   ask,
   onRestoredPhoto,
+  logEvent,
+  openDiagnostics,
 };
 
 window.app = app;

@@ -10,9 +10,15 @@ document.addEventListener("keydown", (event) => {
   // a focused button of its own ("Riprova") keeps its own action
   const target = event.target;
   if (target instanceof HTMLButtonElement && target.id !== "btnLogin") return;
+  // nor while a window is over the page ("Diagnostica", a question)
+  if (document.querySelector("dialog[open]")) return;
   event.preventDefault();
   invia();
 });
+
+document
+  .getElementById("btnDiagnostica")
+  ?.addEventListener("click", () => window.app.openDiagnostics?.());
 
 void storeReady.then(() => {
   // a phone that holds a token skips the login; the page is being left

@@ -23,6 +23,7 @@ import { sessionExpired } from "./errors";
 import { network } from "../platform/network";
 import { isLoginPage } from "../lib/page";
 import { readVersionRecord, type VersionRecord } from "./version-record";
+import { logEvent, scrubbed } from "../lib/event-log";
 
 const NO_VERSION = "Il servizio non ha indicato la versione dell'app. Riprovare più tardi.";
 const CORE_FAILED =
@@ -73,6 +74,7 @@ async function startCore(record: VersionRecord): Promise<void> {
     await loadCore(record.VersioneCSS, record.VersioneJS);
   } catch (error) {
     starting = false;
+    logEvent("load", `Modulo principale non caricato: ${scrubbed(failureText(error))}`);
     // already reported by the loader; a verified module kept on the phone starts in its place
     if (error instanceof OlderRelease || error instanceof MissingLibraries) {
       if (!isLoginPage() && (await startStored(false, record, error))) return;
@@ -131,6 +133,7 @@ async function startStored(
     }
   } catch (error) {
     starting = false;
+    logEvent("load", `Modulo conservato non avviato: ${scrubbed(failureText(error))}`);
     tell(refusalText(refused ?? error));
     return true;
   }

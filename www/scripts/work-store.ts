@@ -19,11 +19,12 @@ import type {
   WorkStore,
 } from "../lib/work-store-types";
 import { store } from "../lib/store";
+import { EVENTS_KEPT, type LoggedEvent } from "../lib/event-log";
 import { textLength } from "../lib/stored-screens";
 import { makePreview } from "./previews";
 
 const NAME = "vardelo-lavoro";
-const VERSION = 5;
+const VERSION = 6;
 const CAMERA_NOTE = "fotocamera";
 
 /**
@@ -65,6 +66,14 @@ interface Schema extends DBSchema {
     value: Owned<OutboxItem>;
     indexes: { byOperator: OwnerKey; byDraft: DraftKey };
   };
+  events: { key: number; value: LoggedEvent };
+  reports: { key: number; value: ReportPiece };
+}
+
+/** A piece of a support report waiting for a signal; sent as an error report's message. */
+export interface ReportPiece {
+  Messaggio: string;
+  createdAt: number;
 }
 
 type Database = IDBPDatabase<Schema>;
@@ -218,6 +227,19 @@ function database(): Promise<Database> {
         const outbox = db.createObjectStore("outbox", { keyPath: "seq", autoIncrement: true });
         outbox.createIndex("byOperator", "IdOperatore");
         outbox.createIndex("byDraft", ["IdOperatore", "kind", "CodODL", "IdFase"]);
+      }
+      if (oldVersion < 6) {
+        // the diagnostics' log and the support reports waiting for a signal
+        db.createObjectStore("events", { autoIncrement: true });
+        db.createObjectStore("reports", { autoIncrement: true });
+      }
+      // support reads which layout the phone's store came from
+      if (oldVersion > 0) {
+        const text = `Archivio sul telefono aggiornato dalla versione ${oldVersion} alla ${VERSION}`;
+        void tx
+          .objectStore("events")
+          .add({ at: Date.now(), kind: "upgrade", text })
+          .catch(() => undefined);
       }
       // the steps that move records run one after the other, in the upgrade's transaction
       // a step that fails aborts the upgrade: the store stays as it was, records and all
@@ -512,4 +534,98 @@ export const workStore: PagesStore = {
       if (note) await db.put("meta", note, CAMERA_NOTE);
       else await db.delete("meta", CAMERA_NOTE);
     }),
+};
+
+/** Counts and sizes of what the phone holds, never its content. */
+export interface Inventory {
+  drafts: { count: number; bytes: number };
+  photos: { count: number; bytes: number };
+  /** Waiting sends by state. */
+  outbox: Record<string, { count: number; bytes: number }>;
+  screens: { count: number; bytes: number };
+  /** Companies and operators with records on the phone. */
+  owners: number;
+}
+
+const textSize = (value: unknown): number => {
+  try {
+    return JSON.stringify(value ?? null).length;
+  } catch {
+    return 0;
+  }
+};
+
+const dataSize = (data: Blob | ArrayBuffer | undefined): number =>
+  data instanceof Blob ? data.size : (data?.byteLength ?? 0);
+
+/** What "Diagnostica" reads and keeps: the event log, the phone's inventory, support reports. */
+export const diagnosticsStore = {
+  /** Adds a line and lets the oldest go past the lines kept. */
+  addEvent: (event: LoggedEvent) =>
+    run(async (db) => {
+      const tx = db.transaction("events", "readwrite");
+      await tx.store.add(event);
+      let over = (await tx.store.count()) - EVENTS_KEPT;
+      for (let cursor = await tx.store.openCursor(); cursor && over > 0; over--) {
+        await cursor.delete();
+        cursor = await cursor.continue();
+      }
+      await tx.done;
+    }),
+
+  listEvents: () => run((db) => db.getAll("events")),
+
+  inventory: () =>
+    run(async (db): Promise<Inventory> => {
+      const tx = db.transaction(["drafts", "photos", "outbox", "screens"]);
+      const owners = new Set<string>();
+      const inventory: Inventory = {
+        drafts: { count: 0, bytes: 0 },
+        photos: { count: 0, bytes: 0 },
+        outbox: {},
+        screens: { count: 0, bytes: 0 },
+        owners: 0,
+      };
+      for (const d of await tx.objectStore("drafts").getAll()) {
+        owners.add(`${d.CodAzienda}/${d.IdOperatore}`);
+        inventory.drafts.count += 1;
+        inventory.drafts.bytes += textSize(d.data);
+      }
+      const photos = tx.objectStore("photos");
+      for (let c = await photos.openCursor(); c; c = await c.continue()) {
+        inventory.photos.count += 1;
+        inventory.photos.bytes += dataSize(c.value.data) + dataSize(c.value.preview);
+      }
+      for (const item of await tx.objectStore("outbox").getAll()) {
+        owners.add(`${item.CodAzienda}/${item.IdOperatore}`);
+        const state = (inventory.outbox[item.state] ??= { count: 0, bytes: 0 });
+        state.count += 1;
+        state.bytes += textSize(item.body);
+      }
+      const screens = tx.objectStore("screens");
+      for (let c = await screens.openCursor(); c; c = await c.continue()) {
+        owners.add(`${c.value.CodAzienda}/${c.value.IdOperatore}`);
+        inventory.screens.count += 1;
+        inventory.screens.bytes += sizeOf(c.value).size;
+      }
+      inventory.owners = owners.size;
+      return inventory;
+    }),
+
+  addReport: (pieces: ReportPiece[]) =>
+    run(async (db) => {
+      const tx = db.transaction("reports", "readwrite");
+      for (const piece of pieces) await tx.store.add(piece);
+      await tx.done;
+    }),
+
+  /** The pieces waiting, oldest first, with their keys. */
+  listReports: () =>
+    run(async (db) => {
+      const tx = db.transaction("reports");
+      const [keys, pieces] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+      return pieces.map((piece, i) => ({ key: keys[i]!, piece }));
+    }),
+
+  deleteReport: (key: number) => run((db) => db.delete("reports", key)),
 };

@@ -6,6 +6,7 @@ import { showBanner, showNotice } from "../../lib/banner";
 import { isSessionExpired, isSuccess, resultMessage } from "../../lib/envelope";
 import { isLoginPage } from "../../lib/page";
 import { sendPath } from "../../lib/service-paths";
+import { logEvent, operationOf } from "../../lib/event-log";
 import type { OutboxItem } from "../../lib/work-store-types";
 import { storeFailed } from "../drafts";
 import { nextItem, REFUSED, retryDelay } from "./outbox-logic";
@@ -33,18 +34,29 @@ type Step = "next" | "stop" | "expired";
 type Answer = { kind: "answer"; ok: boolean; expired: boolean; message: string } | { kind: "lost" };
 
 function post(path: string, body: string | Blob): Promise<Answer> {
+  const operation = operationOf(path);
   return new Promise((resolve) => {
     ajax(
       path,
       body,
-      (envelope) =>
+      (envelope) => {
+        const ok = isSuccess(envelope);
+        const code = typeof envelope.ResultCode === "number" ? envelope.ResultCode : "?";
+        logEvent(
+          "send",
+          `${operation}, in attesa: ${ok ? "inviato" : `rifiutato (codice ${code})`}`,
+        );
         resolve({
           kind: "answer",
-          ok: isSuccess(envelope),
+          ok,
           expired: isSessionExpired(envelope),
           message: resultMessage(envelope),
-        }),
-      () => resolve({ kind: "lost" }),
+        });
+      },
+      () => {
+        logEvent("send", `${operation}, in attesa: risposta non ricevuta`);
+        resolve({ kind: "lost" });
+      },
       "POST",
     );
   });
