@@ -28,10 +28,14 @@ function firstLayoutDatabase(): void {
   db.close();
 }
 
+/** The number a step added after the service's own ones gets. */
+const NEXT = readSteps().length + 1;
+const nextName = (what: string) => `${String(NEXT).padStart(3, "0")}-${what}.sql`;
+
 /** A later step that rebuilds a table others refer to, the way SQLite changes a column. */
 const rebuildCompanies: Step = {
-  version: 2,
-  name: "002-aziende-provincia.sql",
+  version: NEXT,
+  name: nextName("aziende-provincia"),
   sql: `
     CREATE TABLE aziende_nuova (
       CodAzienda INTEGER PRIMARY KEY,
@@ -70,7 +74,7 @@ describe("opening the database", () => {
     const onCreate = vi.fn();
     const { db, created } = openDatabase(file, onCreate, [...readSteps(), rebuildCompanies]);
     try {
-      expect([created, version(db)]).toEqual([false, 2]);
+      expect([created, version(db)]).toEqual([false, NEXT]);
       expect(onCreate).not.toHaveBeenCalled();
       expect(db.prepare("SELECT CodAzienda, Provincia FROM aziende ORDER BY 1").all()).toEqual([
         { CodAzienda: 7, Provincia: "" },
@@ -86,15 +90,19 @@ describe("opening the database", () => {
   });
 
   it.each([
-    ["fails halfway", "CREATE TABLE nuova (x); SELECT nulla FROM nessuna;", /step 002-\S+ failed/],
+    [
+      "fails halfway",
+      "CREATE TABLE nuova (x); SELECT nulla FROM nessuna;",
+      /step \d{3}-broken\S+ failed/,
+    ],
     ["leaves rows pointing nowhere", "DELETE FROM aziende;", /rows of \w+ refer to rows/],
   ])("leaves the database as it was when a step %s", (_, sql, message) => {
     firstLayoutDatabase();
-    const broken: Step = { version: 2, name: "002-broken.sql", sql };
+    const broken: Step = { version: NEXT, name: nextName("broken"), sql };
     expect(() => openDatabase(file, undefined, [...readSteps(), broken])).toThrow(message);
 
     const { db } = openDatabase(file);
-    expect(version(db)).toBe(1);
+    expect(version(db)).toBe(NEXT - 1);
     expect(count(db, "aziende")).toBe(2);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'nuova'").get()).toBeUndefined();
     db.close();
@@ -102,7 +110,28 @@ describe("opening the database", () => {
 
   it("refuses a database newer than the service", () => {
     openDatabase(file, undefined, [...readSteps(), rebuildCompanies]).db.close();
-    expect(() => openDatabase(file)).toThrow(/has schema 2, newer than this service \(1\)/);
+    expect(() => openDatabase(file)).toThrow(
+      `has schema ${NEXT}, newer than this service (${NEXT - 1})`,
+    );
+  });
+});
+
+describe("the service's own steps", () => {
+  it("give the error reports of a database of the first layout a phone label, its reports kept", () => {
+    firstLayoutDatabase();
+    const before = new BetterSqlite3(file);
+    before
+      .prepare("INSERT INTO errori (Messaggio, Ricevuto) VALUES (?, ?)")
+      .run("vecchia", "2026-01-01T00:00:00Z");
+    before.close();
+    const { db } = openDatabase(file);
+    try {
+      expect(db.prepare("SELECT Messaggio, EtichettaTelefono FROM errori").all()).toEqual([
+        { Messaggio: "vecchia", EtichettaTelefono: null },
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });
 

@@ -5,13 +5,22 @@ import { isSessionExpired, isSuccess } from "../lib/envelope";
 import { store } from "../lib/store";
 import { isLoginPage, openLogin } from "../lib/page";
 import { forgetCustomerCopies } from "./customer-copies";
+import { phoneLabel } from "../platform/managed-config";
 
 export function postErrori(errore: string): void {
-  const body = JSON.stringify({
+  // the session's keys as they are now; the phone's label once the platform has given it
+  const report = {
     CodAzienda: store.codAzienda.get(),
     Denominazione: store.denominazione.get(),
     Messaggio: errore,
-  });
+  };
+  void phoneLabel().then((label) =>
+    sendReport(label === null ? report : { ...report, EtichettaTelefono: label }),
+  );
+}
+
+function sendReport(report: Record<string, string | null>): void {
+  const body = JSON.stringify(report);
   ajax(
     "/api/PostErrore",
     body,
