@@ -19,6 +19,24 @@ export function postErrori(errore: string): void {
   );
 }
 
+/**
+ * Reports `errore` once per run of the app: a fault both pages meet at each start (a managed
+ * setting the company mistyped) reaches the service once, not at every page.
+ */
+export function postErroreOnce(errore: string): void {
+  try {
+    const sent = JSON.parse(sessionStorage.getItem(ONCE) ?? "[]") as unknown;
+    const list = Array.isArray(sent) ? sent : [];
+    if (list.includes(errore)) return;
+    sessionStorage.setItem(ONCE, JSON.stringify([...list, errore]));
+  } catch {
+    // no session storage: reported at each page then
+  }
+  postErrori(errore);
+}
+
+const ONCE = "reportedOnce";
+
 function sendReport(report: Record<string, string | null>): void {
   const body = JSON.stringify(report);
   ajax(

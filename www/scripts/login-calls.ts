@@ -6,17 +6,23 @@ import { isSuccess, resultMessage } from "../lib/envelope";
 import { load, send, sendFailed, unreachableView } from "../lib/requests";
 import { store } from "../lib/store";
 import { textOf } from "../lib/text";
-import { postErrori } from "./errors";
+import { postErrori, postErroreOnce } from "./errors";
 import {
   drawCompanies,
   drawInLoginSlot,
+  drawManagedCompany,
+  drawWaitingSends,
   drawLoginBusy,
   drawLoginButton,
   drawLoginFailure,
   el,
   markField,
   readCompanies,
+  waitingLine,
 } from "./login-form";
+import { looseEqual } from "../lib/flags";
+import { managed } from "../platform/managed-config";
+import { workStore } from "./work-store";
 import { openHome } from "../lib/page";
 
 export function loadCompanies(): void {
@@ -25,7 +31,7 @@ export function loadCompanies(): void {
     current: () => true,
     start: drawLoginBusy,
     unreachable: (retry) => drawInLoginSlot(unreachableView(retry)),
-    answer: (envelope) => {
+    answer: async (envelope) => {
       if (!isSuccess(envelope)) {
         drawLoginFailure(resultMessage(envelope));
         showBanner(resultMessage(envelope));
@@ -39,10 +45,41 @@ export function loadCompanies(): void {
         postErrori(problem);
         return;
       }
-      drawCompanies(companies, store.codAzienda.get());
+      // the company's device management wins over the operator's last choice
+      const { company: code, locked } = await managed();
+      const set = code === null ? undefined : companies.find((c) => looseEqual(c.code, code));
+      if (code !== null && !set) {
+        postErroreOnce(
+          `Configurazione gestita: CodAzienda ignorato, ${code} non è nell'elenco delle aziende`,
+        );
+      }
+      drawCompanies(companies, set ? String(set.code) : store.codAzienda.get());
+      if (set) drawManagedCompany(set, locked);
       drawLoginButton(invia);
+      showWaitingSends();
     },
   });
+}
+
+/**
+ * On a shared phone: whose sends wait on it, for the company chosen, so that each operator knows
+ * to log in before the phone goes to the next shift.
+ */
+export function showWaitingSends(): void {
+  void (async () => {
+    if (!(await managed()).shared) return;
+    const draw = async () => {
+      const chosen = el.company().value;
+      const owners = await workStore.waitingSends().catch(() => []);
+      drawWaitingSends(
+        owners
+          .filter((o) => looseEqual(o.CodAzienda, chosen))
+          .map((o) => waitingLine(o.count, o.Denominazione, o.IdOperatore)),
+      );
+    };
+    el.company().addEventListener("change", () => void draw());
+    await draw();
+  })();
 }
 
 interface Session {
@@ -87,6 +124,9 @@ export async function getToken(): Promise<void> {
   if (company !== "") await store.codAzienda.set(company);
   else await store.codAzienda.remove();
   await store.token.set(session.Token);
+  // the records kept before companies were kept, once the service says whose they are
+  await workStore.keepOperatorName(session.IdOperatore, session.Denominazione).catch(() => {});
+  await workStore.placeUnplaced().catch(() => {});
   openHome();
 }
 
