@@ -118,6 +118,9 @@ export async function getToken(): Promise<void> {
   if (outcome.kind !== "sent") return sendFailed(path, outcome, view);
   const session = readSession(outcome.envelope.ResultData);
   if (!session) throw new Error("risposta del servizio di accesso non valida");
+  // an older store is brought up to date while it still sees the operator before this login:
+  // what it holds for their id may be another company's
+  await workStore.open().catch(() => {});
   // all written before the home shell opens, the token last: a token means a whole session
   await store.denominazione.set(session.Denominazione);
   await store.idOperatore.set(session.IdOperatore);

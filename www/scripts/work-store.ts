@@ -397,6 +397,8 @@ async function addPhotoOnce(db: Database, draft: Draft, record: PhotoRecord): Pr
 interface PagesStore extends WorkStore {
   /** The kept files under these names, in one read; null for one not kept. */
   getCoreFiles(names: string[]): Promise<(StoredCoreFile | null)[]>;
+  /** Opens the store, bringing an older layout up to date, before a login writes its session. */
+  open(): Promise<void>;
   /** After a login: the records kept before companies that the service says are this session's. */
   placeUnplaced(): Promise<void>;
   /** Keeps the operator's name under the session's company, for the login page's waiting sends. */
@@ -567,6 +569,8 @@ export const workStore: PagesStore = {
       for (const file of files) await tx.store.put(file);
       await tx.done;
     }),
+
+  open: () => database().then(() => undefined),
 
   placeUnplaced: () => run((db) => placeUnplaced(db, true)),
 
