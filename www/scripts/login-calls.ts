@@ -56,30 +56,30 @@ export function loadCompanies(): void {
       drawCompanies(companies, set ? String(set.code) : store.codAzienda.get());
       if (set) drawManagedCompany(set, locked);
       drawLoginButton(invia);
-      showWaitingSends();
     },
   });
 }
 
 /**
- * On a shared phone: whose sends wait on it, for the company chosen, so that each operator knows
- * to log in before the phone goes to the next shift.
+ * On a shared phone: whose sends wait on it, for the company set or chosen, so that each operator
+ * knows to log in before the phone goes to the next shift. Drawn at the page's start, with or
+ * without the company list, and again at each choice.
  */
-export function showWaitingSends(): void {
-  void (async () => {
-    if (!(await managed()).shared) return;
-    const draw = async () => {
-      const chosen = el.company().value;
-      const owners = await workStore.waitingSends().catch(() => []);
-      drawWaitingSends(
-        owners
-          .filter((o) => looseEqual(o.CodAzienda, chosen))
-          .map((o) => waitingLine(o.count, o.Denominazione, o.IdOperatore)),
-      );
-    };
-    el.company().addEventListener("change", () => void draw());
-    await draw();
-  })();
+export async function showWaitingSends(): Promise<void> {
+  const config = await managed();
+  if (!config.shared) return;
+  const draw = async () => {
+    // before the list has come, the company set by the device management
+    const chosen = el.company().value || (config.company ?? "");
+    const owners = await workStore.waitingSends().catch(() => []);
+    drawWaitingSends(
+      owners
+        .filter((o) => looseEqual(o.CodAzienda, chosen))
+        .map((o) => waitingLine(o.count, o.Denominazione, o.IdOperatore)),
+    );
+  };
+  el.company().addEventListener("change", () => void draw());
+  await draw();
 }
 
 interface Session {
