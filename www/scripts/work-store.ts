@@ -110,7 +110,8 @@ function bare<T>(record: Owned<T>): T {
 /**
  * Drafts, stored screens and the outbox of a store from before companies were kept, each
  * remade with the company in its key (and the kind of form in English): the records of the operator of the session kept on the
- * phone go under that session's company; the others are marked for their operator's next login.
+ * phone go under that session's company; the others are marked "?", to wait for a session of
+ * their operator that the service confirms (`placeUnplaced`).
  */
 async function keyByCompany(
   db: IDBPDatabase<Schema>,
