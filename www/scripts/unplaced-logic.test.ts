@@ -43,7 +43,8 @@ describe("marks", () => {
   });
 
   it("name each refused company once", () => {
-    const once = keptApart({ CodODL: "12" }, "10");
+    const record: { CodODL: string; notOf?: string[] } = { CodODL: "12" };
+    const once = keptApart(record, "10");
     expect(keptApart(keptApart(once, "10"), "30")).toEqual({
       CodODL: "12",
       notOf: ["10", "30"],
