@@ -56,9 +56,13 @@ export function loadCompanies(): void {
       drawCompanies(companies, set ? String(set.code) : store.codAzienda.get());
       if (set) drawManagedCompany(set, locked);
       drawLoginButton(invia);
+      void redrawWaitingSends();
     },
   });
 }
+
+/** Set on a shared phone: the waiting sends drawn again for the company now chosen. */
+let redrawWaitingSends: () => Promise<void> = () => Promise.resolve();
 
 /**
  * On a shared phone: whose sends wait on it, for the company set or chosen, so that each operator
@@ -68,7 +72,7 @@ export function loadCompanies(): void {
 export async function showWaitingSends(): Promise<void> {
   const config = await managed();
   if (!config.shared) return;
-  const draw = async () => {
+  redrawWaitingSends = async () => {
     // before the list has come, the company set by the device management
     const chosen = el.company().value || (config.company ?? "");
     const owners = await workStore.waitingSends().catch(() => []);
@@ -78,8 +82,8 @@ export async function showWaitingSends(): Promise<void> {
         .map((o) => waitingLine(o.count, o.Denominazione, o.IdOperatore)),
     );
   };
-  el.company().addEventListener("change", () => void draw());
-  await draw();
+  el.company().addEventListener("change", () => void redrawWaitingSends());
+  await redrawWaitingSends();
 }
 
 interface Session {

@@ -51,6 +51,7 @@ export function drawManagedCompany(company: Company, fixed: boolean): void {
   if (fixed) {
     drawCompanies([company], String(company.code));
     el.company().options[0]?.remove();
+    el.company().value = String(company.code);
     el.company().disabled = true;
   }
   el.managedNote().hidden = false;
