@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { NOT_RESPONDING, PHOTO, QUEUED, SESSION, TODAYS_ORDERS, oneDetail } from "./data";
 import { expect, test } from "./fixtures";
-import { data, type ScriptedService } from "./scripted-service";
+import { data, type RecordedRequest, type ScriptedService } from "./scripted-service";
 import { seedOldStore, storedDrafts, storedOutbox } from "./work-store";
 
 const AZIENDA_A = { ...SESSION, CodAzienda: "A" };
@@ -121,16 +121,18 @@ test.describe("a phone updated from a build that kept no company, its last opera
   // the side menu unfolded, with its Log-Out
   test.use({ viewport: { width: 1024, height: 900 } });
 
+  // the orders are X's: Y's token is refused them
+  const detailFor = (r: RecordedRequest) => {
+    if (r.path.includes(Y.token)) return { ResultCode: 0, ResultMessage: "Ordine non trovato" };
+    return data(oneDetail(r.path.endsWith("/13") ? 13 : 12, taxpayer(12)));
+  };
+
   test.beforeEach(async ({ page, service }) => {
     service.on("PostTokenOperatori", (r) => {
       const who = JSON.parse(r.body!).CodAzienda === Y.code ? Y : X;
       return { ResultCode: 1, ResultData: [[who.name, who.token, 42]] };
     });
-    // the orders are X's: Y's token is refused them
-    service.on("GetODLDettaglioOperatori", (r) => {
-      if (r.path.includes(Y.token)) return { ResultCode: 0, ResultMessage: "Ordine non trovato" };
-      return data(oneDetail(r.path.endsWith("/13") ? 13 : 12, taxpayer(12)));
-    });
+    service.on("GetODLDettaglioOperatori", detailFor);
     service.on("PostODLOperatori", { ResultCode: 1 });
     await page.goto("/vuota.html");
     await page.evaluate(() => localStorage.setItem("IdOperatore", "42"));
@@ -252,5 +254,29 @@ test.describe("a phone updated from a build that kept no company, its last opera
     // never asked about; the order 13's waiting send went, and its draft with it
     expect(service.calls("GetODLDettaglioOperatori").some((r) => r.path.endsWith("/"))).toBe(false);
     expect(service.calls("PostODLOperatori")).toHaveLength(1);
+  });
+
+  test("a read that gets no answer decides nothing: the records wait, and a later start takes them", async ({
+    page,
+    service,
+    loginScreen,
+    shellScreen,
+  }) => {
+    service.on("GetODLDettaglioOperatori", "no-answer");
+    await loginScreen.open();
+    await loginScreen.logIn("demo", "demo", X.company);
+    await expect(shellScreen.logo).toBeVisible();
+    // the login's reads, then the home shell's
+    await expect
+      .poll(() => service.calls("GetODLDettaglioOperatori").length)
+      .toBeGreaterThanOrEqual(4);
+    expect((await storedDrafts(page)).map((d) => d.CodAzienda)).toEqual(["?", "?"]);
+    expect(service.calls("PostErrore")).toHaveLength(0);
+
+    service.on("GetODLDettaglioOperatori", detailFor);
+    await page.reload();
+    await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
+    expect((await storedDrafts(page)).map((d) => [d.CodAzienda, d.CodODL])).toEqual([["20", "12"]]);
+    await expect.poll(() => service.calls("PostErrore").length).toBe(1);
   });
 });
