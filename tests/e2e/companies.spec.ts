@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { NOT_RESPONDING, PHOTO, QUEUED, SESSION, TODAYS_ORDERS, oneDetail } from "./data";
 import { expect, test } from "./fixtures";
-import { data, type RecordedRequest, type ScriptedService } from "./scripted-service";
+import { data, held, type RecordedRequest, type ScriptedService } from "./scripted-service";
 import { seedOldStore, storedDrafts, storedOutbox } from "./work-store";
 
 const AZIENDA_A = { ...SESSION, CodAzienda: "A" };
@@ -178,10 +178,15 @@ test.describe("a phone updated from a build that kept no company, its last opera
     detailScreen,
     outboxPanel,
   }) => {
+    // the report goes before the login page is left, which would cut it
+    const report = held({ ResultCode: 1 });
+    service.on("PostErrore", report.handler);
     await loginScreen.open();
     await loginScreen.logIn("gverdi", "verdi", Y.company);
-    await expect(shellScreen.logo).toBeVisible();
     await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+    expect(page.url()).toContain("index.html");
+    report.release();
+    await expect(shellScreen.logo).toBeVisible();
     expect(JSON.parse(service.calls("PostErrore")[0]!.body!).Messaggio).toContain(
       "tenuti da parte",
     );

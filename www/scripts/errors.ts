@@ -8,15 +8,22 @@ import { forgetCustomerCopies } from "./customer-copies";
 import { phoneLabel } from "../platform/managed-config";
 
 export function postErrori(errore: string): void {
+  void postErroreDelivered(errore);
+}
+
+/**
+ * The report, resolving once the service has answered it or cannot be reached: for a page about
+ * to be left, whose requests still open would be cut.
+ */
+export async function postErroreDelivered(errore: string): Promise<void> {
   // the session's keys as they are now; the phone's label once the platform has given it
   const report = {
     CodAzienda: store.codAzienda.get(),
     Denominazione: store.denominazione.get(),
     Messaggio: errore,
   };
-  void phoneLabel().then((label) =>
-    sendReport(label === null ? report : { ...report, EtichettaTelefono: label }),
-  );
+  const label = await phoneLabel();
+  await sendReport(label === null ? report : { ...report, EtichettaTelefono: label });
 }
 
 /**
@@ -36,18 +43,30 @@ export function postErroreOnce(errore: string): void {
 }
 
 const ONCE = "reportedOnce";
+/** How long a page about to be left waits for its report's answer, at most. */
+const REPORT_WAIT_MS = 8_000;
 
-function sendReport(report: Record<string, string | null>): void {
-  const body = JSON.stringify(report);
-  ajax(
-    "/api/PostErrore",
-    body,
-    (envelope) => {
-      if (!isSuccess(envelope) && isSessionExpired(envelope)) void sessionExpired();
-    },
-    () => {},
-    "POST",
-  );
+function sendReport(report: Record<string, string | null>): Promise<void> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const done = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, REPORT_WAIT_MS);
+    ajax(
+      "/api/PostErrore",
+      JSON.stringify(report),
+      (envelope) => {
+        done();
+        if (!isSuccess(envelope) && isSessionExpired(envelope)) void sessionExpired();
+      },
+      done,
+      "POST",
+    );
+  });
 }
 
 /**

@@ -6,7 +6,7 @@ import { isSuccess, resultMessage } from "../lib/envelope";
 import { load, send, sendFailed, unreachableView } from "../lib/requests";
 import { store } from "../lib/store";
 import { textOf } from "../lib/text";
-import { postErrori, postErroreOnce } from "./errors";
+import { postErroreDelivered, postErrori, postErroreOnce } from "./errors";
 import {
   drawCompanies,
   drawInLoginSlot,
@@ -133,7 +133,8 @@ export async function getToken(): Promise<void> {
   await store.token.set(session.Token);
   // the records kept before companies were kept, once the service says whose they are
   await workStore.keepOperatorName(session.IdOperatore, session.Denominazione).catch(() => {});
-  await workStore.placeUnplaced().catch(() => {});
+  const report = await workStore.placeUnplaced().catch(() => null);
+  if (report !== null) await postErroreDelivered(report);
   openHome();
 }
 

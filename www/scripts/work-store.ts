@@ -277,12 +277,12 @@ function isClosedConnection(error: unknown): boolean {
  * operator only once the service, asked with that session's token, answers the read of their
  * order: an operator of another company with the same id never sees them. The others stay
  * apart, unseen, and are reported once; nothing is dropped. Stored screens are never taken:
- * they are copies of answers, gone within the week.
+ * they are copies of answers, gone within the week. Resolves with the report to send, if any.
  */
-async function placeUnplaced(db: Database, recheck: boolean): Promise<void> {
+async function placeUnplaced(db: Database, recheck: boolean): Promise<string | null> {
   const CodAzienda = company();
   const IdOperatore = store.idOperatore.get() ?? "";
-  if (IdOperatore === "" || !store.token.get()) return;
+  if (IdOperatore === "" || !store.token.get()) return null;
   const from: OwnerKey = [UNPLACED, IdOperatore];
   const waiting: (UnplacedMarks & { CodODL: string })[] = [
     ...(await db.getAllFromIndex("drafts", "byOperator", from)),
@@ -290,7 +290,7 @@ async function placeUnplaced(db: Database, recheck: boolean): Promise<void> {
   ];
   const orders = ordersToCheck(waiting, CodAzienda, recheck);
   const unnamed = waiting.some((r) => r.CodODL === "" && r.reported !== true);
-  if (orders.length === 0 && !unnamed) return;
+  if (orders.length === 0 && !unnamed) return null;
   const verdicts = new Map<string, Verdict>(
     await Promise.all(
       orders.map(async (CodODL) => {
@@ -325,8 +325,7 @@ async function placeUnplaced(db: Database, recheck: boolean): Promise<void> {
     }
   }
   await tx.done;
-  const report = reportText(IdOperatore, CodAzienda, taken, apart);
-  if (report !== null) window.app?.ajax.postErrori(report);
+  return reportText(IdOperatore, CodAzienda, taken, apart);
 }
 
 function count(outcome: Outcome, CodODL: string): void {
@@ -341,7 +340,10 @@ async function run<T>(work: (db: Database) => Promise<T>): Promise<T> {
   // once per page of a logged-in session, beside the screens' work: the service's answers may
   // be slow, and until they come the records stay where they are (a login asks before leaving)
   if (!placing && !isLoginPage() && (store.idOperatore.get() ?? "") !== "" && store.token.get()) {
-    placing = placeUnplaced(db, false).catch(() => undefined);
+    placing = placeUnplaced(db, false).then(
+      (report) => void (report !== null && window.app?.ajax.postErrori(report)),
+      () => undefined,
+    );
   }
   try {
     return await work(db);
@@ -400,8 +402,11 @@ interface PagesStore extends WorkStore {
   getCoreFiles(names: string[]): Promise<(StoredCoreFile | null)[]>;
   /** Opens the store, bringing an older layout up to date, before a login writes its session. */
   open(): Promise<void>;
-  /** After a login: the records kept before companies that the service says are this session's. */
-  placeUnplaced(): Promise<void>;
+  /**
+   * After a login: the records kept before companies that the service says are this session's;
+   * the report to send about them, if any (the login page is about to be left).
+   */
+  placeUnplaced(): Promise<string | null>;
   /** Keeps the operator's name under the session's company, for the login page's waiting sends. */
   keepOperatorName(IdOperatore: string, Denominazione: string): Promise<void>;
   /** How many sends wait for each operator of each company (none of the records kept apart). */
