@@ -59,6 +59,22 @@ export const REQUIRED = {
     permission("android.permission.ACCESS_FINE_LOCATION"),
   ],
   "@capacitor/dialog": [],
+  // the company's managed configuration: Android reads its keys from the restrictions file
+  "@capawesome/capacitor-managed-configurations": [
+    {
+      file: FILES.manifest,
+      what: '<meta-data android:name="android.content.APP_RESTRICTIONS">',
+      found: (text) =>
+        /<meta-data\s[^>]*android:name="android\.content\.APP_RESTRICTIONS"[^>]*android:resource="@xml\/app_restrictions"/.test(
+          withoutComments(text),
+        ),
+    },
+    ...["CodAzienda", "BloccoAzienda", "EtichettaTelefono", "TelefonoCondiviso"].map((key) => ({
+      file: "android/app/src/main/res/xml/app_restrictions.xml",
+      what: `the restriction ${key}`,
+      found: (text) => withoutComments(text).includes(`android:key="${key}"`),
+    })),
+  ],
   // the plugin reads the connection's state; iOS asks nothing for it
   "@capacitor/network": [permission("android.permission.ACCESS_NETWORK_STATE")],
   "@capacitor/push-notifications": [

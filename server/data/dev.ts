@@ -15,6 +15,7 @@ export interface ReportRow {
   CodAzienda: string | null;
   Denominazione: string | null;
   Messaggio: string;
+  EtichettaTelefono: string | null;
 }
 export interface CompletionRow {
   IdCompletamento: number;
@@ -50,7 +51,7 @@ export function latestMails(db: Database, limit: number): MailRow[] {
 export function latestReports(db: Database, limit: number): ReportRow[] {
   return sql(
     db,
-    `SELECT Ricevuto, CodAzienda, Denominazione, Messaggio FROM errori
+    `SELECT Ricevuto, CodAzienda, Denominazione, Messaggio, EtichettaTelefono FROM errori
       ORDER BY IdErrore DESC LIMIT ?`,
   ).all(limit) as ReportRow[];
 }

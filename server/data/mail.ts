@@ -6,14 +6,17 @@ export interface Report {
   Denominazione: string | null;
   Messaggio: string;
   Ricevuto: string;
+  /** The phone's label, when its company set one. */
+  EtichettaTelefono: string | null;
 }
 
 /** Stores a report and drops all but the latest `keep`. */
 export function insertReport(db: Database, r: Report, keep: number): void {
   const { lastInsertRowid } = sql(
     db,
-    "INSERT INTO errori (CodAzienda, Denominazione, Messaggio, Ricevuto) VALUES (?, ?, ?, ?)",
-  ).run(r.CodAzienda, r.Denominazione, r.Messaggio, r.Ricevuto);
+    `INSERT INTO errori (CodAzienda, Denominazione, Messaggio, Ricevuto, EtichettaTelefono)
+       VALUES (?, ?, ?, ?, ?)`,
+  ).run(r.CodAzienda, r.Denominazione, r.Messaggio, r.Ricevuto, r.EtichettaTelefono);
   sql(db, "DELETE FROM errori WHERE IdErrore <= ?").run(Number(lastInsertRowid) - keep);
 }
 

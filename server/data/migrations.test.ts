@@ -143,6 +143,25 @@ describe("the devices' step", () => {
   });
 });
 
+describe("the service's own steps", () => {
+  it("give the error reports of a database of the first layout a phone label, its reports kept", () => {
+    firstLayoutDatabase();
+    const before = new BetterSqlite3(file);
+    before
+      .prepare("INSERT INTO errori (Messaggio, Ricevuto) VALUES (?, ?)")
+      .run("vecchia", "2026-01-01T00:00:00Z");
+    before.close();
+    const { db } = openDatabase(file);
+    try {
+      expect(db.prepare("SELECT Messaggio, EtichettaTelefono FROM errori").all()).toEqual([
+        { Messaggio: "vecchia", EtichettaTelefono: null },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe("the steps' files", () => {
   it("are found beside the code, numbered from 001", () => {
     expect(readSteps().map((step) => [step.version, step.name])).toContainEqual([

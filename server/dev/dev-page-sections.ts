@@ -44,6 +44,7 @@ export function reports(db: Database): Markup {
       <th>Ricevuta</th>
       <th>Azienda</th>
       <th>Operatore</th>
+      <th>Telefono</th>
       <th>Messaggio</th>
     </tr>
     ${rows.map(
@@ -52,6 +53,7 @@ export function reports(db: Database): Markup {
           <td>${shown(r.Ricevuto)}</td>
           <td>${r.CodAzienda ?? "—"}</td>
           <td>${r.Denominazione ?? "—"}</td>
+          <td>${r.EtichettaTelefono ?? "—"}</td>
           <td><pre>${r.Messaggio}</pre></td>
         </tr>`,
     )}

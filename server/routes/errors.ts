@@ -10,6 +10,8 @@ import { nullable, pathParams, text, textOrNumber } from "../http/validation.js"
 
 /** Longest message kept; a longer one is cut, not refused: the report is worth keeping. */
 export const MAX_MESSAGE = 10_000;
+/** Longest phone label kept, as long as the app lets a company set. */
+const MAX_LABEL = 100;
 /** Reports kept; older ones are dropped so that a flood cannot fill the disk. */
 export const MAX_REPORTS = 10_000;
 
@@ -17,6 +19,7 @@ const ErrorBody = Type.Object({
   CodAzienda: Type.Optional(nullable(textOrNumber())),
   Denominazione: Type.Optional(nullable(text())),
   Messaggio: text(),
+  EtichettaTelefono: Type.Optional(nullable(text())),
 });
 
 function cut(value: string | number | null | undefined, max: number): string | null {
@@ -35,6 +38,7 @@ export function registerErrorRoutes(app: FastifyInstance, { db }: { db: Database
           Denominazione: cut(body.Denominazione, 500),
           Messaggio: cut(body.Messaggio, MAX_MESSAGE)!,
           Ricevuto: nowText(),
+          EtichettaTelefono: cut(body.EtichettaTelefono, MAX_LABEL),
         },
         MAX_REPORTS,
       );

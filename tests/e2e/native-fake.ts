@@ -34,6 +34,8 @@ export interface PhoneState {
   secure?: Record<string, string>;
   /** Keys whose reads the secure store refuses, as a Keystore that cannot be opened. */
   unreadable?: string[];
+  /** The company's managed configuration, as its device management gives it. */
+  managed?: Record<string, unknown>;
 }
 
 /** Installs the fake phone; secure-store values survive page changes, as on a phone. */
@@ -80,6 +82,10 @@ export async function fakeAndroid(page: Page, state: PhoneState = {}): Promise<v
         sessionStorage.setItem("__secure", JSON.stringify(fake.secure));
         return { value: true };
       },
+      "ManagedConfigurations.getString": (o) => ({ value: phone.managed?.[String(o.key)] ?? null }),
+      "ManagedConfigurations.getBoolean": (o) => ({
+        value: phone.managed?.[String(o.key)] ?? null,
+      }),
       "PushNotifications.requestPermissions": () => ({ receive: "granted" }),
       "PushNotifications.register": () => undefined,
       "Dialog.alert": (o) => {
@@ -119,6 +125,10 @@ export async function fakeAndroid(page: Page, state: PhoneState = {}): Promise<v
         },
         { name: "App", methods: [{ name: "addListener", rtype: "callback" }] },
         { name: "Dialog", methods: promiseMethods(["alert"]) },
+        {
+          name: "ManagedConfigurations",
+          methods: promiseMethods(["getString", "getNumber", "getBoolean"]),
+        },
         { name: "Camera", methods: promiseMethods(["getPhoto"]) },
         {
           name: "Geolocation",

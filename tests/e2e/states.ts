@@ -25,6 +25,21 @@ import { MailScreen } from "./screens/mail";
 import { OutboxPanel } from "./screens/outbox";
 import { Shell } from "./screens/shell";
 import { data, held, type Envelope, type ScriptedService } from "./scripted-service";
+import { seedStore } from "./local-store";
+import { fakeAndroid } from "./native-fake";
+import { putRawOutbox } from "./work-store";
+
+/** A completion waiting on the phone, as the outbox keeps it. */
+const WAITING_SEND = {
+  kind: "completion",
+  CodODL: "12",
+  IdFase: "1",
+  createdAt: 1,
+  operation: "PostODLOperatori",
+  body: {},
+  photos: [],
+  state: "waiting",
+};
 
 /** A screen the service's answer draws. */
 export interface Load {
@@ -157,6 +172,22 @@ export const SCREENS: Screen[] = [
           await login.open();
           await login.button.click();
           await expect(login.banner).toContainText("Compilare i campi obbligatori");
+        },
+      },
+      {
+        name: "login on a shared phone, its company fixed, a send waiting",
+        open: async (page) => {
+          await fakeAndroid(page, {
+            managed: { CodAzienda: "20", BloccoAzienda: true, TelefonoCondiviso: true },
+          });
+          await seedStore(page, { CodAzienda: "20" });
+          const login = new LoginScreen(page);
+          await login.open();
+          await expect(login.button).toBeVisible();
+          await putRawOutbox(page, [{ ...WAITING_SEND, IdOperatore: "42" }]);
+          await login.open();
+          await expect(login.waitingSends).toHaveText(["1 invio in attesa dell'operatore 42"]);
+          await expect(login.company).toBeDisabled();
         },
       },
     ],

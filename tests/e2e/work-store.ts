@@ -179,12 +179,16 @@ export function putRawOutbox(page: Page, items: unknown[]): Promise<void> {
 
 /**
  * The work store as a build from before companies were kept left it (schema 3: drafts, screens
- * and outbox keyed by operator alone), holding these drafts; made on the blank page, before the
- * app opens the store.
+ * and outbox keyed by operator alone), holding these drafts, sends and photos (Base64 JPEGs,
+ * keyed 1, 2, … in their order); made on the blank page, before the app opens the store.
  */
-export function seedOldStore(page: Page, drafts: Record<string, unknown>[]): Promise<void> {
+export function seedOldStore(
+  page: Page,
+  drafts: Record<string, unknown>[],
+  { outbox = [], photos = [] }: { outbox?: Record<string, unknown>[]; photos?: PhotoSeed[] } = {},
+): Promise<void> {
   return page.evaluate(
-    (records) =>
+    ({ drafts: records, outbox: items, photos }) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open("vardelo-lavoro", 3);
         open.onupgradeneeded = () => {
@@ -203,7 +207,14 @@ export function seedOldStore(page: Page, drafts: Record<string, unknown>[]): Pro
           const outbox = db.createObjectStore("outbox", { keyPath: "seq", autoIncrement: true });
           outbox.createIndex("byOperator", "IdOperatore");
           outbox.createIndex("byDraft", byDraft);
-          for (const draft of records) open.transaction!.objectStore("drafts").put(draft);
+          const tx = open.transaction!;
+          for (const draft of records) tx.objectStore("drafts").put(draft);
+          for (const item of items) outbox.add(item);
+          for (const { IdOperatore, CodODL, base64 } of photos) {
+            const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+            const data = new Blob([bytes], { type: "image/jpeg" });
+            tx.objectStore("photos").add({ IdOperatore, CodODL, data, type: "image/jpeg" });
+          }
         };
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -211,8 +222,15 @@ export function seedOldStore(page: Page, drafts: Record<string, unknown>[]): Pro
           resolve();
         };
       }),
-    drafts,
+    { drafts, outbox, photos },
   );
+}
+
+/** A photo of an older store: its owner and the JPEG's bytes in Base64. */
+export interface PhotoSeed {
+  IdOperatore: string;
+  CodODL: string;
+  base64: string;
 }
 
 /** A stored answer as far as a test reads it, with the length of its value's text. */

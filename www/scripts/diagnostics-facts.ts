@@ -2,6 +2,7 @@
 // unknown, and the rest still is.
 import { store } from "../lib/store";
 import { deviceInfo } from "../platform/device";
+import { phoneLabel } from "../platform/managed-config";
 import { storageState } from "../platform/storage";
 import { floorRelease, PAGES_RELEASE } from "./core-floor";
 import { runningCore, SOURCE_TEXT } from "./core-loader";
@@ -10,15 +11,6 @@ import { diagnosticsStore } from "./work-store";
 
 declare const __APP_VERSION__: string;
 declare const __DEPLOYMENT__: string | undefined;
-
-/** The phone's label given by the company's device management; null where none is set. */
-export function phoneLabel(): string | null {
-  try {
-    return localStorage.getItem("EtichettaTelefono") || null;
-  } catch {
-    return null;
-  }
-}
 
 /** The name of the deployment the app was built for, where the build carries one. */
 function deployment(): string | null {
@@ -29,8 +21,9 @@ const orNull = <T>(work: Promise<T>): Promise<T | null> => work.catch(() => null
 
 export async function gatherFacts(): Promise<Facts> {
   const core = runningCore();
-  const [device, storage, inventory, reports, events] = await Promise.all([
+  const [device, label, storage, inventory, reports, events] = await Promise.all([
     deviceInfo(),
+    phoneLabel(),
     orNull(storageState()),
     orNull(diagnosticsStore.inventory()),
     orNull(diagnosticsStore.listReports()),
@@ -52,7 +45,7 @@ export async function gatherFacts(): Promise<Facts> {
     deployment: deployment(),
     device,
     deviceId: get(() => store.uidDevice.get()),
-    phoneLabel: phoneLabel(),
+    phoneLabel: label,
     session: {
       CodAzienda: get(() => store.codAzienda.get()),
       IdOperatore: get(() => store.idOperatore.get()),

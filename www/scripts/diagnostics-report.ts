@@ -14,11 +14,12 @@ const RETRY_MS = 60_000;
 
 type Posted = "answered" | "refused" | "lost";
 
-function post(Messaggio: string): Promise<Posted> {
+async function post(Messaggio: string): Promise<Posted> {
+  const body = await errorReportBody(Messaggio);
   return new Promise((resolve) => {
     ajax(
       "/api/PostErrore",
-      errorReportBody(Messaggio),
+      body,
       (envelope) => resolve(isSuccess(envelope) ? "answered" : "refused"),
       () => resolve("lost"),
       "POST",

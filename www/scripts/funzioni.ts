@@ -10,7 +10,7 @@ import { deviceIdentity } from "../platform/device";
 import { messageBox } from "../platform/dialog";
 import { registerPush } from "../platform/push";
 import { secureStore } from "../platform/secure-store";
-import { postErrori } from "./errors";
+import { postErrori, postErroreOnce } from "./errors";
 import { forgetCustomerCopies } from "./customer-copies";
 import { loadCompanies, getToken } from "./login-calls";
 import { isLoginPage, openLogin } from "../lib/page";
@@ -29,6 +29,7 @@ import { closeDiagnostics, openDiagnostics } from "./diagnostics";
 import { startReportDelivery } from "./diagnostics-report";
 import { scrubbed, type EventKind } from "../lib/event-log";
 import { PAGES_RELEASE } from "./core-floor";
+import { managed, managedConfiguration } from "../platform/managed-config";
 
 // the outdoor choices, before anything is drawn
 applyDisplay();
@@ -55,6 +56,12 @@ export const storeReady = new Promise<void>((resolve) => (storeLoaded = resolve)
 function readiness(menu: string): void {
   void registerPush((token) => store.registrationId.set(token));
   window.renderMenu?.(menu);
+}
+
+/** The company's malformed settings, reported once per run of the app (both pages read them). */
+async function reportManagedProblems(): Promise<void> {
+  const { problems } = await managedConfiguration();
+  for (const problem of problems) postErroreOnce(problem);
 }
 
 /**
@@ -109,6 +116,7 @@ const app: App = {
     onBackKey(() => app.onBackKeyDown());
     if (!isLoginPage()) listenForRestoredPhotos();
     app.ajax.Versione(readiness);
+    void reportManagedProblems();
     // copies older than a week are neither drawn nor kept
     if (!isLoginPage()) void workStore.pruneScreens(Date.now() - STORED_FOR_MS).catch(() => {});
     // after a login: a browser short of space must not drop the drafts and waiting sends
@@ -133,8 +141,15 @@ const app: App = {
     }
   },
   async LogOut() {
-    const { orders, waiting } = await unsentWork(store.idOperatore.get() ?? "");
-    if (orders > 0 && !(await ask(logOutQuestion(orders, waiting), "Esci", "Annulla"))) return;
+    const IdOperatore = store.idOperatore.get() ?? "";
+    if ((await managed()).shared) {
+      // a shared phone: the next shift's operator logs in; this one's work waits for them
+      const name = store.denominazione.get();
+      if (name !== null) await workStore.keepOperatorName(IdOperatore, name).catch(() => {});
+    } else {
+      const { orders, waiting } = await unsentWork(IdOperatore);
+      if (orders > 0 && !(await ask(logOutQuestion(orders, waiting), "Esci", "Annulla"))) return;
+    }
     await forgetCustomerCopies();
     await store.token.remove();
     await store.codAzienda.remove();

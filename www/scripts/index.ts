@@ -1,7 +1,7 @@
 // The login page.
 import { store } from "../lib/store";
 import { storeReady } from "./funzioni";
-import { invia } from "./login-calls";
+import { invia, showWaitingSends } from "./login-calls";
 import { openHome } from "../lib/page";
 
 // Enter logs in from anywhere on the page, even before the button is there
@@ -24,4 +24,5 @@ void storeReady.then(() => {
   // a phone that holds a token skips the login; the page is being left
   if ((store.token.get() ?? "") !== "") openHome();
   window.app.caricaCombo.CodAzienda();
+  void showWaitingSends();
 });

@@ -12,6 +12,8 @@ export const el = {
   user: () => document.getElementById("txtUsername") as HTMLInputElement,
   password: () => document.getElementById("txtPassword") as HTMLInputElement,
   slot: () => document.getElementById("divLogin") as HTMLElement,
+  managedNote: () => document.getElementById("notaAzienda") as HTMLElement,
+  waiting: () => document.getElementById("inviiOperatori") as HTMLElement,
 };
 
 /**
@@ -31,7 +33,7 @@ export function readCompanies(rows: unknown): Company[] | null {
   return companies;
 }
 
-/** Adds the companies behind the page's first entry, preselecting the stored company. */
+/** Adds the companies behind the page's first entry, preselecting the chosen one. */
 export function drawCompanies(companies: Company[], stored: string | null): void {
   const chosen = companies.findIndex((c) => looseEqual(c.code, stored));
   render(
@@ -39,6 +41,36 @@ export function drawCompanies(companies: Company[], stored: string | null): void
     el.company(),
   );
   el.company().selectedIndex = chosen + 1;
+}
+
+/**
+ * The company set by the company's device management: shown as theirs; when fixed, the only
+ * one there is, and the list is not offered.
+ */
+export function drawManagedCompany(company: Company, fixed: boolean): void {
+  if (fixed) {
+    drawCompanies([company], String(company.code));
+    el.company().options[0]?.remove();
+    el.company().value = String(company.code);
+    el.company().disabled = true;
+  }
+  el.managedNote().hidden = false;
+  el.company().setAttribute("aria-describedby", el.managedNote().id);
+}
+
+/** One operator's waiting sends, by name (by id for an operator whose name was never kept). */
+export function waitingLine(count: number, name: string | null, IdOperatore: string): string {
+  const sends = count === 1 ? "1 invio" : `${count} invii`;
+  return `${sends} in attesa ${name === null ? `dell'operatore ${IdOperatore}` : `di ${name}`}`;
+}
+
+/** Waiting sends of a shared phone, by operator: "2 invii in attesa di Mario Rossi". */
+export function drawWaitingSends(lines: string[]): void {
+  el.waiting().hidden = lines.length === 0;
+  render(
+    lines.map((line) => html`<li class="invii-operatore">${line}</li>`),
+    el.waiting(),
+  );
 }
 
 /** The login slot's content, in place of the busy icon the page starts with. */

@@ -22,6 +22,19 @@ import { store } from "../lib/store";
 import { EVENTS_KEPT, type LoggedEvent } from "../lib/event-log";
 import { textLength } from "../lib/stored-screens";
 import { makePreview } from "./previews";
+import { isLoginPage } from "../lib/page";
+import { read } from "../lib/requests";
+import { orderPath } from "../lib/service-paths";
+import {
+  keptApart,
+  ordersToCheck,
+  placed,
+  reportText,
+  verdictOf,
+  type Outcome,
+  type UnplacedMarks,
+  type Verdict,
+} from "./unplaced-logic";
 
 const NAME = "vardelo-lavoro";
 const VERSION = 6;
@@ -106,7 +119,8 @@ function bare<T>(record: Owned<T>): T {
 /**
  * Drafts, stored screens and the outbox of a store from before companies were kept, each
  * remade with the company in its key (and the kind of form in English): the records of the operator of the session kept on the
- * phone go under that session's company; the others are marked for their operator's next login.
+ * phone go under that session's company; the others are marked "?", to wait for a session of
+ * their operator that the service confirms (`placeUnplaced`).
  */
 async function keyByCompany(
   db: IDBPDatabase<Schema>,
@@ -281,44 +295,78 @@ function isClosedConnection(error: unknown): boolean {
 }
 
 /**
- * Records found without a company at the upgrade, taken in by the first logged-in session of
- * their operator, and reported: nothing is dropped.
+ * Drafts and waiting sends found without a company at the upgrade ("?") go to a session of their
+ * operator only once the service, asked with that session's token, answers the read of their
+ * order: an operator of another company with the same id never sees them. The others stay
+ * apart, unseen, and are reported once; nothing is dropped. Stored screens are never taken:
+ * they are copies of answers, gone within the week. Resolves with the report to send, if any.
  */
-async function adoptUnplaced(db: Database): Promise<void> {
+async function placeUnplaced(db: Database, recheck: boolean): Promise<string | null> {
   const CodAzienda = company();
   const IdOperatore = store.idOperatore.get() ?? "";
-  const tx = db.transaction(["drafts", "screens", "outbox"], "readwrite");
+  if (IdOperatore === "" || !store.token.get()) return null;
   const from: OwnerKey = [UNPLACED, IdOperatore];
-  let moved = 0;
-  for (const name of ["drafts", "screens", "outbox"] as const) {
+  const waiting: (UnplacedMarks & { CodODL: string })[] = [
+    ...(await db.getAllFromIndex("drafts", "byOperator", from)),
+    ...(await db.getAllFromIndex("outbox", "byOperator", from)),
+  ];
+  const orders = ordersToCheck(waiting, CodAzienda, recheck);
+  const unnamed = waiting.some((r) => r.CodODL === "" && r.reported !== true);
+  if (orders.length === 0 && !unnamed) return null;
+  const verdicts = new Map<string, Verdict>(
+    await Promise.all(
+      orders.map(async (CodODL) => {
+        const verdict = verdictOf(await read(orderPath("detail", CodODL)));
+        return [CodODL, verdict] as const;
+      }),
+    ),
+  );
+  verdicts.set("", "not-mine");
+  const taken: Outcome = { count: 0, orders: new Set() };
+  const apart: Outcome = { count: 0, orders: new Set() };
+  const tx = db.transaction(["drafts", "outbox"], "readwrite");
+  for (const name of ["drafts", "outbox"] as const) {
     const records = tx.objectStore(name);
     let cursor = await records.index("byOperator").openCursor(from);
-    while (cursor) {
-      const placed = { ...cursor.value, CodAzienda };
-      // the company is part of a draft's and a screen's key: the record moves
-      if (name !== "outbox") await cursor.delete();
-      await (records.put as (value: unknown) => Promise<unknown>)(placed);
-      moved += 1;
-      cursor = await cursor.continue();
+    for (; cursor; cursor = await cursor.continue()) {
+      const record: Owned<Draft | OutboxItem> & UnplacedMarks = cursor.value;
+      const verdict = verdicts.get(record.CodODL) ?? "unknown";
+      const first = record.reported !== true;
+      if (verdict === "mine") {
+        const mine = placed(record, CodAzienda);
+        // a draft the session wrote meanwhile for the same form is not overwritten
+        if (name === "drafts" && (await records.get(keyOf(mine)))) continue;
+        // the company is part of a draft's key: the draft moves
+        if (name === "drafts") await cursor.delete();
+        await (records.put as (value: unknown) => Promise<unknown>)(mine);
+        if (first) count(taken, record.CodODL);
+      } else if (verdict === "not-mine") {
+        await cursor.update(keptApart(record, CodAzienda) as never);
+        if (first) count(apart, record.CodODL);
+      }
     }
   }
   await tx.done;
-  if (moved > 0) {
-    window.app?.ajax.postErrori(
-      `Archivio sul telefono: ${moved} dati dell'operatore ${IdOperatore} senza azienda assegnati all'azienda ${CodAzienda}`,
-    );
-  }
+  return reportText(IdOperatore, CodAzienda, taken, apart);
 }
 
-let adopted: Promise<void> | null = null;
+function count(outcome: Outcome, CodODL: string): void {
+  outcome.count += 1;
+  if (CodODL !== "") outcome.orders.add(CodODL);
+}
+
+let placing: Promise<void> | null = null;
 
 async function run<T>(work: (db: Database) => Promise<T>): Promise<T> {
   const db = await database();
-  // once per page, by a logged-in session only: the login page still holds the last operator
-  if (!adopted && (store.idOperatore.get() ?? "") !== "" && store.token.get()) {
-    adopted = adoptUnplaced(db).catch(() => undefined);
+  // once per page of a logged-in session, beside the screens' work: the service's answers may
+  // be slow, and until they come the records stay where they are (a login asks before leaving)
+  if (!placing && !isLoginPage() && (store.idOperatore.get() ?? "") !== "" && store.token.get()) {
+    placing = placeUnplaced(db, false).then(
+      (report) => void (report !== null && window.app?.ajax.postErrori(report)),
+      () => undefined,
+    );
   }
-  await adopted;
   try {
     return await work(db);
   } catch (error) {
@@ -374,7 +422,31 @@ async function addPhotoOnce(db: Database, draft: Draft, record: PhotoRecord): Pr
 interface PagesStore extends WorkStore {
   /** The kept files under these names, in one read; null for one not kept. */
   getCoreFiles(names: string[]): Promise<(StoredCoreFile | null)[]>;
+  /** Opens the store, bringing an older layout up to date, before a login writes its session. */
+  open(): Promise<void>;
+  /**
+   * After a login: the records kept before companies that the service says are this session's;
+   * the report to send about them, if any (the login page is about to be left).
+   */
+  placeUnplaced(): Promise<string | null>;
+  /** Keeps the operator's name under the session's company, for the login page's waiting sends. */
+  keepOperatorName(IdOperatore: string, Denominazione: string): Promise<void>;
+  /** How many sends wait for each operator of each company (none of the records kept apart). */
+  waitingSends(): Promise<WaitingSends[]>;
 }
+
+export interface WaitingSends {
+  CodAzienda: string;
+  IdOperatore: string;
+  /** As kept at the operator's last login or Log-Out; null when never kept. */
+  Denominazione: string | null;
+  count: number;
+}
+
+const OPERATORS = "operatori";
+type OperatorNames = Record<string, string>;
+const ownerName = (CodAzienda: string, IdOperatore: string) =>
+  JSON.stringify([CodAzienda, IdOperatore]);
 
 export const workStore: PagesStore = {
   getDraft: (id) =>
@@ -524,6 +596,42 @@ export const workStore: PagesStore = {
       const tx = db.transaction("core", "readwrite");
       for (const file of files) await tx.store.put(file);
       await tx.done;
+    }),
+
+  open: () => database().then(() => undefined),
+
+  placeUnplaced: () => run((db) => placeUnplaced(db, true)),
+
+  keepOperatorName: (IdOperatore, Denominazione) =>
+    run(async (db) => {
+      const tx = db.transaction("meta", "readwrite");
+      const names = ((await tx.store.get(OPERATORS)) as OperatorNames | undefined) ?? {};
+      const key = ownerName(company(), IdOperatore);
+      if (names[key] !== Denominazione) {
+        await tx.store.put({ ...names, [key]: Denominazione }, OPERATORS);
+      }
+      await tx.done;
+    }),
+
+  waitingSends: () =>
+    run(async (db) => {
+      const tx = db.transaction(["outbox", "meta"]);
+      const names =
+        ((await tx.objectStore("meta").get(OPERATORS)) as OperatorNames | undefined) ?? {};
+      const counts = new Map<string, WaitingSends>();
+      for (const item of await tx.objectStore("outbox").getAll()) {
+        if (item.CodAzienda === UNPLACED) continue;
+        const key = ownerName(item.CodAzienda, item.IdOperatore);
+        const owner = counts.get(key) ?? {
+          CodAzienda: item.CodAzienda,
+          IdOperatore: item.IdOperatore,
+          Denominazione: names[key] ?? null,
+          count: 0,
+        };
+        owner.count += 1;
+        counts.set(key, owner);
+      }
+      return [...counts.values()];
     }),
 
   getCameraNote: () =>

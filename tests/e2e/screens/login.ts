@@ -10,6 +10,14 @@ export class LoginScreen {
   get companies() {
     return options(this.company);
   }
+  /** The note that the company choice was set by the company's device management. */
+  get managedNote() {
+    return this.page.getByText("Impostata dall'azienda");
+  }
+  /** A shared phone's sends waiting for their operators, one line each. */
+  get waitingSends() {
+    return this.page.locator("#inviiOperatori li");
+  }
   get user() {
     return this.page.getByPlaceholder("Username");
   }
