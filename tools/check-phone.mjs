@@ -1,5 +1,5 @@
-// npm run test:phone, after `npx cap sync`: do the native projects declare what each plugin
-// needs, are they synced with the last build, and do they speak https only? Every plugin in
+// npm run test:phone, after `npm run cap -- sync`: do the native projects declare what each
+// plugin needs, are they synced with the last build, and do they speak https only? Every plugin in
 // package.json needs a row in REQUIRED, even an empty one, so a new plugin cannot arrive
 // without a decision about its permissions.
 import { existsSync, readFileSync } from "node:fs";
@@ -88,7 +88,7 @@ const PLAIN_HTTP = [
   cleartext(FILES.manifest),
   cleartext("android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml"),
 ];
-const DEV_HINT = "left by a sync with CAP_DEV_HTTP=1: run npx cap sync without it";
+const DEV_HINT = "left by a sync with CAP_DEV_HTTP=1: run npm run cap -- sync without it";
 
 /** Where an app keeps its data on Android: none of it may leave the phone in a backup. */
 export const BACKUP_DOMAINS = [
@@ -130,7 +130,7 @@ const IOS_FOLDERS = [
 const withoutSwiftComments = (text) =>
   text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/.*$/gm, "");
 
-const SYNC_HINT = "run npm run build, then npx cap sync";
+const SYNC_HINT = "run npm run build, then npm run cap -- sync";
 
 function reader(root) {
   return (file) => {

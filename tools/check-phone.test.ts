@@ -79,7 +79,7 @@ const manifest = (from: string | RegExp, to: string) => ({
 const PLUGINS = ["@capacitor/camera", "@capacitor/push-notifications"];
 const NATIVE = { capacitor: { android: { src: "android" }, ios: { src: "ios" } } };
 
-/** A synced project with the two plugins, as `npx cap sync` leaves it; `change` edits it. */
+/** A synced project with the two plugins, as `npm run cap -- sync` leaves it; `change` edits it. */
 function project(change: Record<string, string | null> = {}): string {
   const root = mkdtempSync(join(tmpdir(), "check-phone-"));
   const files: Record<string, string | null> = {
