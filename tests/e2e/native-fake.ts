@@ -13,7 +13,7 @@ interface Fake {
   /** What the secure store holds, by the app's keys */
   secure: Record<string, string>;
   /** What the secure-storage plugin of the releases before holds */
-  earlier: Record<string, string>;
+  earlier: Record<string, string | null>;
   dialogs: string[];
   /** `hang`: the camera app is open and never answers (the system is about to end the app) */
   camera: { base64?: string; error?: { message: string; code?: string }; hang?: boolean };
@@ -37,8 +37,11 @@ export interface PhoneState {
   secure?: Record<string, string>;
   /** Keys whose reads the secure store refuses, as a Keystore that cannot be opened. */
   unreadable?: string[];
-  /** What the secure-storage plugin of the releases before holds, as a phone updated to this one. */
-  earlier?: Record<string, string>;
+  /**
+   * What the secure-storage plugin of the releases before holds, as a phone updated to this one;
+   * null for a key it lists but cannot decrypt, which it reads as absent.
+   */
+  earlier?: Record<string, string | null>;
   /** Keys whose reads that plugin refuses for a reason other than their absence. */
   earlierUnreadable?: string[];
 }
@@ -70,7 +73,7 @@ export async function fakeAndroid(page: Page, state: PhoneState = {}): Promise<v
     ) as Record<string, string>;
     const earlier = JSON.parse(
       sessionStorage.getItem("__earlier") ?? JSON.stringify(phone.earlier ?? {}),
-    ) as Record<string, string>;
+    ) as Record<string, string | null>;
     const listeners: Record<string, ((data: unknown) => void)[]> = {};
     // events the native side keeps until a page listens (App's appRestoredResult), put in
     // place by a test before the page loads
@@ -121,7 +124,9 @@ export async function fakeAndroid(page: Page, state: PhoneState = {}): Promise<v
       "SecureStoragePlugin.get": (o) => {
         if (phone.earlierUnreadable?.includes(String(o.key))) throw fail("Keystore not available");
         const value = fake.earlier[String(o.key)];
-        if (value === undefined) throw fail("Item with given key does not exist");
+        if (value === undefined || value === null) {
+          throw fail("Item with given key does not exist");
+        }
         return { value };
       },
       "SecureStoragePlugin.remove": (o) => {

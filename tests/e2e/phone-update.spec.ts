@@ -132,6 +132,12 @@ test.describe("carrying the earlier store over", () => {
       secure: { Token: "tok-123", IdOperatore: "42" },
       earlier: { CoreRelease: "7" },
     },
+    {
+      name: "a record the earlier store lists but cannot decrypt was never there",
+      phone: { earlier: { ...SESSION, CoreRelease: null } },
+      secure: { Token: "tok-123", IdOperatore: "42" },
+      earlier: {},
+    },
   ] satisfies { name: string; phone: PhoneState; secure: object; earlier: object }[]) {
     test(c.name, async ({ page, service, shellScreen }) => {
       serveOrders(service);
