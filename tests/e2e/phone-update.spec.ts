@@ -1,7 +1,7 @@
 // A phone updated from the release whose secure store was another plugin's: what that release
 // kept there is carried over once, and nothing of the operator's work is lost on the way.
 import type { BrowserContext, Page } from "@playwright/test";
-import { LINES, TODAYS_ORDERS, oneDetail } from "./data";
+import { LINES, SESSION, TODAYS_ORDERS, oneDetail } from "./data";
 import { expect, seedStore, test } from "./fixtures";
 import { asBeforeTheUpdate, fakeAndroid, type PhoneState } from "./native-fake";
 import { builtRelease, data, type ScriptedService } from "./scripted-service";
@@ -11,12 +11,9 @@ import { storedDrafts } from "./work-store";
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
 
 const MARK = Buffer.from("\n;window.__altered=1;\n");
-const SESSION = {
-  Token: "tok-123",
-  IdOperatore: "42",
-  Denominazione: "Mario Rossi",
-  CodAzienda: "1",
-};
+/** What the release before kept in its secure store, and the copies in the page's storage. */
+const EARLIER = { ...SESSION, CodAzienda: "1" };
+const PAGE_COPIES = { IdOperatore: "42", Denominazione: "Mario Rossi", CodAzienda: "1" };
 
 const taxpayer = (CodODL: number) => TODAYS_ORDERS.find((o) => o.CodODL === CodODL)!.Contribuente;
 
@@ -104,8 +101,8 @@ test("the release floor carried over still refuses an older core module", async 
   service,
   shellScreen,
 }) => {
-  await fakeAndroid(page, { earlier: { ...SESSION, CoreRelease: String(builtRelease()) } });
-  await seedStore(page, { IdOperatore: "42", Denominazione: "Mario Rossi", CodAzienda: "1" });
+  await fakeAndroid(page, { earlier: { ...EARLIER, CoreRelease: String(builtRelease()) } });
+  await seedStore(page, PAGE_COPIES);
   const older = builtRelease() - 1;
   service.serveCoreAs(older, MARK);
   await page.goto("/pages/home.html");
@@ -122,19 +119,19 @@ test.describe("carrying the earlier store over", () => {
   for (const c of [
     {
       name: "a record already written by this release is newer and stays",
-      phone: { secure: { Token: "tok-123" }, earlier: { ...SESSION, Token: "tok-old" } },
+      phone: { secure: { Token: "tok-123" }, earlier: { ...EARLIER, Token: "tok-old" } },
       secure: { Token: "tok-123", IdOperatore: "42" },
       earlier: {},
     },
     {
       name: "a record the earlier store cannot read today waits there for the next start",
-      phone: { earlier: { ...SESSION, CoreRelease: "7" }, earlierUnreadable: ["CoreRelease"] },
+      phone: { earlier: { ...EARLIER, CoreRelease: "7" }, earlierUnreadable: ["CoreRelease"] },
       secure: { Token: "tok-123", IdOperatore: "42" },
       earlier: { CoreRelease: "7" },
     },
     {
       name: "a record the earlier store lists but cannot decrypt was never there",
-      phone: { earlier: { ...SESSION, CoreRelease: null } },
+      phone: { earlier: { ...EARLIER, CoreRelease: null } },
       secure: { Token: "tok-123", IdOperatore: "42" },
       earlier: {},
     },
@@ -142,7 +139,7 @@ test.describe("carrying the earlier store over", () => {
     test(c.name, async ({ page, service, shellScreen }) => {
       serveOrders(service);
       await fakeAndroid(page, c.phone);
-      await seedStore(page, { IdOperatore: "42", Denominazione: "Mario Rossi", CodAzienda: "1" });
+      await seedStore(page, PAGE_COPIES);
       await page.goto("/pages/home.html");
       await expect(shellScreen.logo).toBeVisible();
       const phone = await native(page);
@@ -161,10 +158,10 @@ test.describe("carrying the earlier store over", () => {
   }) => {
     // the floor cannot be read today: the carry is not finished, and is tried at every start
     await fakeAndroid(page, {
-      earlier: { ...SESSION, CoreRelease: "7" },
+      earlier: { ...EARLIER, CoreRelease: "7" },
       earlierUnreadable: ["CoreRelease"],
     });
-    await seedStore(page, { IdOperatore: "42", Denominazione: "Mario Rossi", CodAzienda: "1" });
+    await seedStore(page, PAGE_COPIES);
     await page.goto("/pages/home.html");
     await expect(shellScreen.logo).toBeVisible();
     await shellScreen.entry("Log-Out").click();
