@@ -23,6 +23,10 @@ const config: CapacitorConfig = {
   ...(devHttp && { server: { cleartext: true } }),
   plugins: {
     PushNotifications: { presentationOptions: ["badge", "sound", "alert"] },
+    // Edge to edge (enforced from API 35): the pages are drawn under the bars and keep clear of
+    // them with the insets handed in as CSS variables (www/scripts/pages.css), which also cover
+    // the bars in black, so their icons are light.
+    SystemBars: { insetsHandling: "css", initialViewportFitValueHint: "cover", style: "DARK" },
   },
 };
 

@@ -11,3 +11,7 @@ export const FILE_PROVIDER_PATHS: { element: string; path: string }[];
 export function plugins(root: string): string[];
 export function declarationProblems(root: string): string[];
 export function syncProblems(root: string): string[];
+export const CAPACITOR_MAJOR: number;
+export const TARGET_SDK: number;
+export function admitsMajor(range: string, major: number): boolean;
+export function platformProblems(root: string): string[];

@@ -1,5 +1,5 @@
-// npm run test:phone, after `npx cap sync`: do the native projects declare what each plugin
-// needs, are they synced with the last build, and do they speak https only? Every plugin in
+// npm run test:phone, after `npm run cap -- sync`: do the native projects declare what each
+// plugin needs, are they synced with the last build, and do they speak https only? Every plugin in
 // package.json needs a row in REQUIRED, even an empty one, so a new plugin cannot arrive
 // without a decision about its permissions.
 import { existsSync, readFileSync } from "node:fs";
@@ -83,6 +83,9 @@ export const REQUIRED = {
     swiftCall(FILES.appDelegate, "capacitorDidRegisterForRemoteNotifications"),
     swiftCall(FILES.appDelegate, "capacitorDidFailToRegisterForRemoteNotifications"),
   ],
+  // the session's keys are kept by it; nothing to declare on either platform
+  "@aparajita/capacitor-secure-storage": [],
+  // only read once, for the records of releases from before the plugin above
   "capacitor-secure-storage-plugin": [],
 };
 
@@ -101,7 +104,7 @@ const PLAIN_HTTP = [
   cleartext(FILES.manifest),
   cleartext("android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml"),
 ];
-const DEV_HINT = "left by a sync with CAP_DEV_HTTP=1: run npx cap sync without it";
+const DEV_HINT = "left by a sync with CAP_DEV_HTTP=1: run npm run cap -- sync without it";
 
 /** Where an app keeps its data on Android: none of it may leave the phone in a backup. */
 export const BACKUP_DOMAINS = [
@@ -143,7 +146,7 @@ const IOS_FOLDERS = [
 const withoutSwiftComments = (text) =>
   text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/.*$/gm, "");
 
-const SYNC_HINT = "run npm run build, then npx cap sync";
+const SYNC_HINT = "run npm run build, then npm run cap -- sync";
 
 function reader(root) {
   return (file) => {
@@ -345,9 +348,103 @@ export function syncProblems(root) {
   return problems;
 }
 
+/** The Capacitor major of the projects: the platforms, the command line and every plugin. */
+export const CAPACITOR_MAJOR = 8;
+const CAPACITOR_PACKAGES = [
+  "@capacitor/core",
+  "@capacitor/cli",
+  "@capacitor/android",
+  "@capacitor/ios",
+];
+/**
+ * The lowest Android API level Google Play takes new apps and updates for (36 since 31 August
+ * 2026); it rises every year.
+ */
+export const TARGET_SDK = 36;
+
+/** One comparator of a version range: its operator, its major and the rest of its version. */
+const COMPARATOR = /([<>]=?|[~^=])?\s*v?(\d+|[x*])((?:\.(?:\d+|[x*]))*)/gi;
+
+function comparatorAdmits(comparator, major) {
+  const [, op = "", first, rest] = new RegExp(COMPARATOR.source, "i").exec(comparator);
+  if (/[x*]/i.test(first)) return true;
+  const n = Number(first);
+  switch (op) {
+    case ">=":
+      return n <= major;
+    case ">": // >8 means 9 or later, >8.0.0 takes 8.0.1
+      return n < major || (n === major && rest !== "");
+    case "<": // <8 and <8.0.0 leave out every 8, <8.1 does not
+      return n > major || (n === major && !/^(\.0)*$/.test(rest));
+    case "<=":
+      return n >= major;
+    default:
+      return n === major;
+  }
+}
+
+/** Whether a range of package.json (`^8.0.2`, `>=7.0.0`, `7 || 8`…) takes some release of `major`. */
+export function admitsMajor(range, major) {
+  return range
+    .split("||")
+    .some((alternative) =>
+      (alternative.match(COMPARATOR) ?? []).every((c) => comparatorAdmits(c, major)),
+    );
+}
+
+const withoutGradleComments = (text) =>
+  text.replace(/\/\*[\s\S]*?\*\//g, "").replace(/\/\/.*$/gm, "");
+
+/** The target API level the app is built for: its own build file's, or the shared variables'. */
+function targetSdk(read) {
+  const app = withoutGradleComments(read("android/app/build.gradle") ?? "");
+  const own = /\btargetSdk(?:Version)?\s*=?\s*(\d+)\b/.exec(app)?.[1];
+  if (own !== undefined) return Number(own);
+  const shared = /\btargetSdkVersion\s*=\s*(\d+)\b/.exec(
+    withoutGradleComments(read("android/variables.gradle") ?? ""),
+  )?.[1];
+  return shared === undefined ? null : Number(shared);
+}
+
+/** Whether the projects are on the Capacitor major and the Android level they must be on. */
+export function platformProblems(root) {
+  const read = reader(root);
+  const problems = [];
+  for (const name of CAPACITOR_PACKAGES) {
+    const own = read(`node_modules/${name}/package.json`);
+    const version = own === null ? undefined : JSON.parse(own).version;
+    if (version === undefined) {
+      problems.push(`${name} is not installed: run npm install`);
+    } else if (Number.parseInt(version, 10) !== CAPACITOR_MAJOR) {
+      problems.push(
+        `${name} is ${version}: the phone projects are on Capacitor ${CAPACITOR_MAJOR} (npm install --save-exact ${name}@${CAPACITOR_MAJOR})`,
+      );
+    }
+  }
+  for (const plugin of plugins(root)) {
+    const own = JSON.parse(read(`node_modules/${plugin}/package.json`));
+    const range =
+      own.peerDependencies?.["@capacitor/core"] ?? own.dependencies?.["@capacitor/core"];
+    if (range !== undefined && !admitsMajor(range, CAPACITOR_MAJOR)) {
+      problems.push(
+        `${plugin} ${own.version} is made for @capacitor/core ${range}: install its release for Capacitor ${CAPACITOR_MAJOR}`,
+      );
+    }
+  }
+  const sdk = targetSdk(read);
+  if (sdk === null) {
+    problems.push("android/variables.gradle: targetSdkVersion is missing");
+  } else if (sdk < TARGET_SDK) {
+    problems.push(
+      `android/variables.gradle: targetSdkVersion ${sdk}, but Google Play takes apps and updates only for ${TARGET_SDK} or later (raise compileSdkVersion with it)`,
+    );
+  }
+  return problems;
+}
+
 function main() {
   const root = process.cwd();
-  const problems = [...declarationProblems(root), ...syncProblems(root)];
+  const problems = [...declarationProblems(root), ...syncProblems(root), ...platformProblems(root)];
   if (problems.length > 0) {
     console.error(`Phone projects not ready:\n- ${problems.join("\n- ")}`);
     process.exit(1);

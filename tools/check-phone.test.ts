@@ -3,8 +3,10 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  admitsMajor,
   BACKUP_DOMAINS,
   declarationProblems,
+  platformProblems,
   plugins,
   REQUIRED,
   syncProblems,
@@ -77,7 +79,7 @@ const manifest = (from: string | RegExp, to: string) => ({
 const PLUGINS = ["@capacitor/camera", "@capacitor/push-notifications"];
 const NATIVE = { capacitor: { android: { src: "android" }, ios: { src: "ios" } } };
 
-/** A synced project with the two plugins, as `npx cap sync` leaves it; `change` edits it. */
+/** A synced project with the two plugins, as `npm run cap -- sync` leaves it; `change` edits it. */
 function project(change: Record<string, string | null> = {}): string {
   const root = mkdtempSync(join(tmpdir(), "check-phone-"));
   const files: Record<string, string | null> = {
@@ -360,5 +362,102 @@ describe("check-phone", () => {
     const root = resolve(import.meta.dirname, "..");
     expect(plugins(root).filter((p) => !(p in REQUIRED))).toEqual([]);
     expect(declarationProblems(root)).toEqual([]);
+    expect(platformProblems(root)).toEqual([]);
+  });
+});
+
+describe("check-phone: the platform's versions", () => {
+  const VARIABLES =
+    "ext {\n    minSdkVersion = 24\n    compileSdkVersion = 36\n    targetSdkVersion = 36\n}";
+  const APP_GRADLE =
+    "android {\n    defaultConfig {\n        targetSdkVersion rootProject.ext.targetSdkVersion\n    }\n}";
+  const own = (version: string, more: object = {}) => JSON.stringify({ version, ...more });
+  const PLATFORM = {
+    "node_modules/@capacitor/core/package.json": own("8.6.3"),
+    "node_modules/@capacitor/cli/package.json": own("8.6.3"),
+    "node_modules/@capacitor/android/package.json": own("8.6.3"),
+    "node_modules/@capacitor/ios/package.json": own("8.6.3"),
+    "node_modules/@capacitor/camera/package.json": own("8.2.5", {
+      ...NATIVE,
+      peerDependencies: { "@capacitor/core": ">=8.0.0" },
+    }),
+    "node_modules/@capacitor/push-notifications/package.json": own("8.1.3", {
+      ...NATIVE,
+      dependencies: { "@capacitor/core": "^8.0.2" },
+    }),
+    "android/variables.gradle": VARIABLES,
+    "android/app/build.gradle": APP_GRADLE,
+  };
+
+  it("passes projects on Capacitor 8 that target API 36", () => {
+    expect(platformProblems(project(PLATFORM))).toEqual([]);
+  });
+
+  it.each([
+    [
+      "a platform left on 7",
+      { "node_modules/@capacitor/android/package.json": own("7.6.10") },
+      "@capacitor/android is 7.6.10: the phone projects are on Capacitor 8",
+    ],
+    [
+      "the command line missing",
+      { "node_modules/@capacitor/cli/package.json": null },
+      "@capacitor/cli is not installed",
+    ],
+    [
+      "a plugin made for 7",
+      {
+        "node_modules/@capacitor/camera/package.json": own("7.0.5", {
+          ...NATIVE,
+          peerDependencies: { "@capacitor/core": "^7.0.0" },
+        }),
+      },
+      "@capacitor/camera 7.0.5 is made for @capacitor/core ^7.0.0",
+    ],
+    [
+      "the target of last year",
+      {
+        "android/variables.gradle": VARIABLES.replace(
+          "targetSdkVersion = 36",
+          "targetSdkVersion = 35",
+        ),
+      },
+      "targetSdkVersion 35, but Google Play takes apps and updates only for 36 or later",
+    ],
+    [
+      "an older target written in the app's own build file",
+      { "android/app/build.gradle": APP_GRADLE.replace("rootProject.ext.targetSdkVersion", "34") },
+      "targetSdkVersion 34",
+    ],
+    [
+      "the target only in a comment",
+      {
+        "android/variables.gradle": VARIABLES.replace(
+          "    targetSdkVersion",
+          "    // targetSdkVersion",
+        ),
+      },
+      "targetSdkVersion is missing",
+    ],
+  ])("fails on %s, naming it", (_case, change, expected) => {
+    expect(platformProblems(project({ ...PLATFORM, ...change })).join("\n")).toContain(expected);
+  });
+
+  it.each([
+    [">=8.0.0", true],
+    [">=7.0.0", true],
+    ["^8.0.2", true],
+    ["~8.1.0", true],
+    ["8.x", true],
+    ["*", true],
+    ["7 || 8", true],
+    [">=7.0.0 <9.0.0", true],
+    ["^7.0.0", false],
+    [">=9.0.0", false],
+    [">=7.0.0 <8.0.0", false],
+    [">8", false],
+    ["<8.1", true],
+  ])("%s takes Capacitor 8: %s", (range, expected) => {
+    expect(admitsMajor(range, 8)).toBe(expected);
   });
 });

@@ -3,6 +3,7 @@
 import { execSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { ensureCliNode } from "./cli-node.mjs";
 
 const STAMP = "node_modules/.deps-stamp";
 // what npm installs from: the lock and the dependency lists, not the scripts
@@ -26,3 +27,6 @@ if (have !== wanted || !sqliteBuilt) {
   }
   writeFileSync(STAMP, wanted + "\n");
 }
+
+// the Capacitor command line's own Node.js, where this one is too old for it
+ensureCliNode();

@@ -1,5 +1,5 @@
-// Run by `npx cap sync` (the capacitor:sync:after script). With CAP_DEV_HTTP=1 the iOS project
-// may load plain http from the local network, for a phone that talks to the development
+// Run by `npm run cap -- sync` (the capacitor:sync:after script). With CAP_DEV_HTTP=1 the iOS
+// project may load plain http from the local network, for a phone that talks to the development
 // service during a demo; any other sync takes the exception out again, so the committed
 // project and every release speak https only. Android needs nothing here: capacitor.config.ts
 // turns on cleartext in the files that sync generates.

@@ -58,6 +58,18 @@ test("a core module that says nothing of its libraries, as older ones, still run
   expect(await page.evaluate(() => (window as Probe).__altered)).toBe(1);
 });
 
+test("a core module built on the Capacitor before, as a phone keeps it, runs on these pages", async ({
+  page,
+  service,
+  shellScreen,
+}) => {
+  serveCore(service, "/*! needs lit-html@3 @capacitor/core@7 @capacitor/dialog@7 */");
+  await page.goto(HOME);
+  await expect(shellScreen.menu).toContainText("Ordini di lavoro");
+  expect(await page.evaluate(() => (window as Probe).__altered)).toBe(1);
+  expect(service.calls("PostErrore")).toEqual([]);
+});
+
 test.describe("a core module needing a library the pages do not lend never runs; the pages' own starts, and without it the shell says why", () => {
   for (const c of [
     {

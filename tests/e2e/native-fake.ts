@@ -10,7 +10,10 @@ export interface NativeCall {
 
 interface Fake {
   calls: NativeCall[];
+  /** What the secure store holds, by the app's keys */
   secure: Record<string, string>;
+  /** What the secure-storage plugin of the releases before holds */
+  earlier: Record<string, string | null>;
   dialogs: string[];
   /** `hang`: the camera app is open and never answers (the system is about to end the app) */
   camera: { base64?: string; error?: { message: string; code?: string }; hang?: boolean };
@@ -36,6 +39,32 @@ export interface PhoneState {
   unreadable?: string[];
   /** The company's managed configuration, as its device management gives it. */
   managed?: Record<string, unknown>;
+  /**
+   * What the secure-storage plugin of the releases before holds, as a phone updated to this one;
+   * null for a key it lists but cannot decrypt, which it reads as absent.
+   */
+  earlier?: Record<string, string | null>;
+  /** Keys whose reads that plugin refuses for a reason other than their absence. */
+  earlierUnreadable?: string[];
+}
+
+/** The keys the releases before kept in their secure store. */
+const EARLIER_KEYS = ["Token", "Denominazione", "IdOperatore", "CodAzienda", "CoreRelease"];
+
+/**
+ * The phone as the release before left it: what the secure store holds moved into the earlier
+ * plugin's store, as that release wrote it there. Takes effect at the next page load.
+ */
+export async function asBeforeTheUpdate(page: Page): Promise<void> {
+  await page.evaluate((keys) => {
+    const fake = window.__native;
+    for (const key of Object.keys(fake.secure)) {
+      if (keys.includes(key)) fake.earlier[key] = fake.secure[key]!;
+      delete fake.secure[key];
+    }
+    sessionStorage.setItem("__secure", JSON.stringify(fake.secure));
+    sessionStorage.setItem("__earlier", JSON.stringify(fake.earlier));
+  }, EARLIER_KEYS);
 }
 
 /** Installs the fake phone; secure-store values survive page changes, as on a phone. */
@@ -44,6 +73,9 @@ export async function fakeAndroid(page: Page, state: PhoneState = {}): Promise<v
     const saved = JSON.parse(
       sessionStorage.getItem("__secure") ?? JSON.stringify(phone.secure ?? {}),
     ) as Record<string, string>;
+    const earlier = JSON.parse(
+      sessionStorage.getItem("__earlier") ?? JSON.stringify(phone.earlier ?? {}),
+    ) as Record<string, string | null>;
     const listeners: Record<string, ((data: unknown) => void)[]> = {};
     // events the native side keeps until a page listens (App's appRestoredResult), put in
     // place by a test before the page loads
@@ -54,6 +86,7 @@ export async function fakeAndroid(page: Page, state: PhoneState = {}): Promise<v
     const fake = {
       calls: [] as NativeCall[],
       secure: saved,
+      earlier,
       dialogs: [] as string[],
       camera: {} as Fake["camera"],
       network: { connected: true, connectionType: "wifi" },
@@ -63,23 +96,45 @@ export async function fakeAndroid(page: Page, state: PhoneState = {}): Promise<v
       },
     };
     const fail = (message: string, code?: string) => Object.assign(new Error(message), { code });
+    const unprefixed = (key: unknown) => String(key).replace(/^capacitor-storage_/, "");
     const answers: Record<string, (o: Record<string, unknown>) => unknown> = {
       "Device.getInfo": () => ({ platform: "android", operatingSystem: "android", model: "Pixel" }),
       "Device.getId": () => ({ identifier: "android-uuid-7" }),
+      // the secure store keeps each key under the plugin's prefix
+      "SecureStorage.internalGetItem": (o) => {
+        const key = unprefixed(o.prefixedKey);
+        if (phone.unreadable?.includes(key)) throw fail("Keystore not available", "osError");
+        return { data: fake.secure[key] ?? null };
+      },
+      "SecureStorage.internalSetItem": (o) => {
+        fake.secure[unprefixed(o.prefixedKey)] = String(o.data);
+        sessionStorage.setItem("__secure", JSON.stringify(fake.secure));
+        return undefined;
+      },
+      "SecureStorage.internalRemoveItem": (o) => {
+        const key = unprefixed(o.prefixedKey);
+        const success = key in fake.secure;
+        delete fake.secure[key];
+        sessionStorage.setItem("__secure", JSON.stringify(fake.secure));
+        return { success };
+      },
+      "SecureStorage.internalGetPrefixedKeys": (o) => ({
+        keys: Object.keys(fake.secure).map((key) => String(o.prefix) + key),
+      }),
+      // the plugin of the releases before, with its refusals
+      "SecureStoragePlugin.keys": () => ({ value: Object.keys(fake.earlier) }),
       "SecureStoragePlugin.get": (o) => {
-        if (phone.unreadable?.includes(String(o.key))) throw fail("Keystore not available");
-        const value = fake.secure[String(o.key)];
-        if (value === undefined) throw fail("Item with given key does not exist");
+        if (phone.earlierUnreadable?.includes(String(o.key))) throw fail("Keystore not available");
+        const value = fake.earlier[String(o.key)];
+        if (value === undefined || value === null) {
+          throw fail("Item with given key does not exist");
+        }
         return { value };
       },
-      "SecureStoragePlugin.set": (o) => {
-        fake.secure[String(o.key)] = String(o.value);
-        sessionStorage.setItem("__secure", JSON.stringify(fake.secure));
-        return { value: true };
-      },
       "SecureStoragePlugin.remove": (o) => {
-        delete fake.secure[String(o.key)];
-        sessionStorage.setItem("__secure", JSON.stringify(fake.secure));
+        if (!(String(o.key) in fake.earlier)) throw fail("Item with given key does not exist");
+        delete fake.earlier[String(o.key)];
+        sessionStorage.setItem("__earlier", JSON.stringify(fake.earlier));
         return { value: true };
       },
       "ManagedConfigurations.getString": (o) => ({ value: phone.managed?.[String(o.key)] ?? null }),
@@ -115,7 +170,16 @@ export async function fakeAndroid(page: Page, state: PhoneState = {}): Promise<v
     (window as unknown as { Capacitor: unknown }).Capacitor = {
       PluginHeaders: [
         { name: "Device", methods: promiseMethods(["getInfo", "getId"]) },
-        { name: "SecureStoragePlugin", methods: promiseMethods(["get", "set", "remove"]) },
+        {
+          name: "SecureStorage",
+          methods: promiseMethods([
+            "internalGetItem",
+            "internalSetItem",
+            "internalRemoveItem",
+            "internalGetPrefixedKeys",
+          ]),
+        },
+        { name: "SecureStoragePlugin", methods: promiseMethods(["keys", "get", "remove"]) },
         {
           name: "PushNotifications",
           methods: [

@@ -134,7 +134,8 @@ test.describe("a secure store that cannot read the floor", () => {
     expect(service.body("PostErrore").Messaggio).toBe(
       `${OLDER_RELEASE_TEXT} (core.js: rilascio ${older}, installato ${builtRelease()})`,
     );
-    expect(await calls(page, "SecureStoragePlugin", "set")).toEqual([]);
+    const writes = await calls(page, "SecureStorage", "internalSetItem");
+    expect(writes.filter((c) => String(c.options.prefixedKey).endsWith("CoreRelease"))).toEqual([]);
     expect(await page.evaluate(() => window.__native.secure.CoreRelease)).toBe(
       String(builtRelease() + 9),
     );

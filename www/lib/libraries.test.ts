@@ -20,7 +20,13 @@ describe("what a core module says it borrows", () => {
 
 describe("needs the pages do not lend", () => {
   it.each([
+    [["lit-html@3", "@capacitor/core@8", "@capacitor/dialog@8"], []],
+    // a module built on Capacitor 7, kept on a phone that got the pages of 8
     [["lit-html@3", "@capacitor/core@7", "@capacitor/dialog@7"], []],
+    [
+      ["@capacitor/core@6", "@capacitor/dialog@9"],
+      ["@capacitor/core@6", "@capacitor/dialog@9"],
+    ],
     [["lit-html@4", "@capacitor/core@7"], ["lit-html@4"]],
     [
       ["lit-html", "chart.js@4"],

@@ -15,8 +15,18 @@ export type SharedLibrary = keyof typeof SHARED_LIBRARIES;
  */
 export const LENT_MAJORS: Readonly<Record<SharedLibrary, number>> = {
   "lit-html": 3,
-  "@capacitor/core": 7,
-  "@capacitor/dialog": 7,
+  "@capacitor/core": 8,
+  "@capacitor/dialog": 8,
+};
+
+/**
+ * Older majors the pages' copy still serves, so that a phone given new pages goes on starting
+ * the core module it kept. @capacitor/core 8 exports all of 7's API unchanged (it only adds
+ * SystemBars), and the dialog plugin's API is the same in both.
+ */
+export const SERVED_MAJORS: Readonly<Partial<Record<SharedLibrary, readonly number[]>>> = {
+  "@capacitor/core": [7],
+  "@capacitor/dialog": [7],
 };
 
 /** The core module's script opens with the libraries it borrows: `/*! needs lit-html@3 … *\/`. */
@@ -43,7 +53,12 @@ export function declaredNeeds(script: string): string[] | null {
 
 /** The needs of a core module that these pages do not lend, as the module names them. */
 export function unmetNeeds(needs: readonly string[]): string[] {
-  const lent = new Set(Object.entries(LENT_MAJORS).map(([name, major]) => `${name}@${major}`));
+  const lent = new Set(
+    [
+      ...Object.entries(LENT_MAJORS).map(([name, major]) => [name, [major]] as const),
+      ...Object.entries(SERVED_MAJORS),
+    ].flatMap(([name, majors]) => (majors ?? []).map((major) => `${name}@${major}`)),
+  );
   return needs.filter((need) => !lent.has(need));
 }
 

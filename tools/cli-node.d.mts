@@ -1,0 +1,3 @@
+export const CLI_NODE_MAJOR: number;
+export function runsCli(version: string): boolean;
+export function ensureCliNode(): string;
