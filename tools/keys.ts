@@ -41,9 +41,10 @@ export function signBase64(data: Buffer, key: KeyObject): string {
   return sign("sha256", data, { key, dsaEncoding: "ieee-p1363" }).toString("base64");
 }
 
-/** The text of a file's `.sig`: its release and the signature over its place and bytes. */
+/** The text of a file's `.sig`: its release, the signature over its place and bytes, its deployment. */
 export function signFile(bytes: Uint8Array, place: SignedPlace, key: KeyObject): string {
-  return signatureFile(place.release, signBase64(Buffer.from(signedMessage(place, bytes)), key));
+  const signature = signBase64(Buffer.from(signedMessage(place, bytes)), key);
+  return signatureFile(place.release, signature, place.deployment);
 }
 
 /**
