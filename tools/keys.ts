@@ -1,6 +1,7 @@
 // The key pair that signs the core module. CORE_SIGNING_KEY_FILE names a PKCS#8 PEM of an
 // ECDSA P-256 key; without it a throwaway pair is made once under .keys/ and reused.
 import {
+  createHash,
   createPrivateKey,
   createPublicKey,
   generateKeyPairSync,
@@ -29,6 +30,17 @@ function checked(key: KeyObject, where: string): KeyObject {
     throw new Error(`${where} is not an ECDSA P-256 private key`);
   }
   return key;
+}
+
+/** Whether the build signs with the throwaway key: no CORE_SIGNING_KEY_FILE is given. */
+export function usesThrowawayKey(env: Record<string, string | undefined>): boolean {
+  return !env.CORE_SIGNING_KEY_FILE?.trim();
+}
+
+/** The SHA-256 of the public key, in pairs of hex digits: what a company checks its key by. */
+export function keyFingerprint(key: KeyObject): string {
+  const der = createPublicKey(key).export({ type: "spki", format: "der" });
+  return (createHash("sha256").update(der).digest("hex").match(/../g) ?? []).join(":");
 }
 
 /** SubjectPublicKeyInfo in base64, the form Web Crypto imports as "spki". */
