@@ -11,3 +11,5 @@ export const FILE_PROVIDER_PATHS: { element: string; path: string }[];
 export function plugins(root: string): string[];
 export function declarationProblems(root: string): string[];
 export function syncProblems(root: string): string[];
+export const DEV_SERVERS: string;
+export function serverProblems(root: string, env?: Record<string, string | undefined>): string[];
