@@ -5,7 +5,8 @@ import { ONE_LINE, oneDetail, TODAYS_ORDERS } from "./data";
 import { expect, storedValue, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
 import { putRawDraft, putRawOutbox, storedCount, storedOutbox } from "./work-store";
-import { builtRelease, data, held, type ScriptedService } from "./scripted-service";
+import { built, builtRelease, data, held, type ScriptedService } from "./scripted-service";
+import { signFile, signingKey } from "../../tools/keys";
 import { OLDER_RELEASE_TEXT } from "../../www/lib/libraries";
 import { Shell } from "./screens/shell";
 
@@ -422,6 +423,52 @@ test.describe("the home shell without the service", () => {
       "Modulo principale conservato sul telefono rifiutato (core.js: firma non valida)",
     );
     expect(await storedValue(page, "CoreRelease")).toBe(String(release));
+  });
+
+  test("a module kept by a build from before deployments still starts without signal", async ({
+    page,
+    service,
+    shellScreen,
+  }) => {
+    await startedOnceOnline(page);
+    // signed as such builds signed: no deployment in the prefix nor beside the signature
+    const script = Buffer.concat([built("core.js"), Buffer.from("\n;window.__altered=1;\n")]);
+    const files = [
+      { name: "core.js", role: "core-script" as const, bytes: script },
+      { name: "core.css", role: "core-style" as const, bytes: built("core.css") },
+    ].map(({ name, role, bytes }) => ({
+      name,
+      bytes: [...bytes],
+      signature: signFile(bytes, { role, name, release }, signingKey({})),
+    }));
+    await page.evaluate(
+      (kept) =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open("vardelo-lavoro");
+          open.onsuccess = () => {
+            const tx = open.result.transaction("core", "readwrite");
+            const store = tx.objectStore("core");
+            for (const file of kept) {
+              const get = store.get(file.name);
+              get.onsuccess = () =>
+                store.put({
+                  ...get.result,
+                  bytes: new Uint8Array(file.bytes).buffer,
+                  signature: file.signature,
+                });
+            }
+            tx.oncomplete = () => resolve();
+          };
+        }),
+      files,
+    );
+    service.on("GetVersioneOperatori", "no-answer");
+    await page.reload();
+    await expect(shellScreen.menu).toContainText("Calendario");
+    // the kept one ran, not the pages' own
+    expect(await page.evaluate(() => (window as Probe).__altered)).toBe(1);
+    await expect(shellScreen.banner).toHaveCount(0);
+    expect(service.calls("PostErrore")).toHaveLength(0);
   });
 
   test("a kept core module older than the floor never runs, says why and is reported", async ({
