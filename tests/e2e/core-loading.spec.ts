@@ -91,6 +91,22 @@ test.describe("a core module that is not sound never runs: the pages' own starts
   }
 });
 
+test("a content server the pages cannot read, while the service answers, starts the pages' own and is reported", async ({
+  page,
+  service,
+  shellScreen,
+}) => {
+  // as a content server without Access-Control-Allow-Origin looks to the page
+  await page.route("**/_app/test/core.js?*", (route) => route.abort("failed"));
+  await page.goto(HOME);
+  await expect(shellScreen.menu).toContainText("Ordini di lavoro");
+  await expect(shellScreen.offlineNote).toHaveText("Senza connessione");
+  await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+  expect(service.body("PostErrore").Messaggio).toMatch(
+    /^Server dei contenuti non leggibile mentre il servizio risponde: .*Access-Control-Allow-Origin.* \(http:\/\/127\.0\.0\.1:8100\/_app\/test\/core\.js\?v=7\)$/,
+  );
+});
+
 test("a signed core module that fails at its start says so instead of loading for ever", async ({
   page,
   service,

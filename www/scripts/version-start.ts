@@ -35,6 +35,8 @@ const VERSION_COPY = { screen: "versione", key: "" };
 const INVALID_UPDATE =
   "Aggiornamento non valido: il modulo scaricato non è integro o non è di questa installazione.";
 const GOES_ON = "L'app continua con la versione installata.";
+const CONTENT_UNREADABLE =
+  "Server dei contenuti non leggibile mentre il servizio risponde: senza rete, o senza Access-Control-Allow-Origin per l'app";
 const KEPT_REPLACED =
   "Il modulo conservato sul telefono non è integro: l'app continua con quello installato con l'app.";
 
@@ -96,6 +98,9 @@ async function startCore(record: VersionRecord): Promise<void> {
     }
     const undelivered = error instanceof ContentUnreachable || /HTTP \d+/.test(failureText(error));
     if (!undelivered) return tell(refusalText(error));
+    // the service has just answered: a content server it cannot read is worth knowing of, and
+    // it is most often one that does not answer the app's origin (Access-Control-Allow-Origin)
+    postErrori(`${CONTENT_UNREADABLE} (${failureText(error)})`);
     if (!isLoginPage() && (await startStored(true, record))) return;
     offerRetry(() => {
       drawLoading();
