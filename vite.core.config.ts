@@ -23,12 +23,16 @@ import {
 import { collapseTemplatesPlugin } from "./tools/collapse-templates.ts";
 import type { SignedPlace } from "./www/lib/signed-prefix.ts";
 import { CORE_NOTICES, gatherNotices, writeNoticesList, type Notice } from "./tools/licences.ts";
+import { serversLine } from "./www/lib/built-for.ts";
 
 const OUT = resolve(process.env.OUT_DIR || "dist", "_app/test");
 const ENTRY = resolve("www/core/core.ts");
 const SHARED = new Set<string>(Object.keys(SHARED_LIBRARIES));
 /** Every package the core module and the files beside it ship, for the pages' notices. */
 const notices = new Map<string, Notice>();
+const settings = buildSettings(process.env);
+/** The addresses this build calls, for the pages to compare with theirs before it runs. */
+const SERVERS = serversLine(settings.webServer, settings.contentServer);
 
 /** Every import of a shared library, bare or by path (lit-html's directives), left to the pages. */
 function borrowShared(): Plugin {
@@ -62,10 +66,10 @@ function installedMajor(name: string): number {
   return Number.parseInt(version, 10);
 }
 
-/** The script's first line names the lent libraries it imports, for the pages to check. */
+/** The script's first lines name the lent libraries it imports and its servers, for the pages. */
 function needsBanner(chunk: { imports: readonly string[] }): string {
   const borrowed = chunk.imports.filter((id) => SHARED.has(id));
-  return needsLine(borrowed.map((name) => `${name}@${installedMajor(name)}`));
+  return `${needsLine(borrowed.map((name) => `${name}@${installedMajor(name)}`))}\n${SERVERS}`;
 }
 
 /** One ES module `<name>.js` beside the core module, built from `entry`. */
@@ -91,26 +95,31 @@ async function buildAllBeside(): Promise<void> {
   for (const name of ON_DEMAND_LIBRARIES) await buildBeside(name, `www/core/libraries/${name}.ts`);
   for (const name of SCREEN_MODULES) {
     await buildBeside(name, SCREEN_FILES[name].entry, {
-      define: defines(buildSettings(process.env), publicKeyBase64(key)),
+      define: defines(settings, publicKeyBase64(key)),
       plugins: [collapseTemplatesPlugin(), borrowFromCore(name)],
-      build: { minify: "terser", terserOptions: { compress: { passes: 2 } } },
+      build: {
+        minify: "terser",
+        terserOptions: { compress: { passes: 2 } },
+        rollupOptions: { output: { postBanner: SERVERS } },
+      },
     });
   }
 }
 
-/** `<file>.sig` beside each file, over its place (role, name, release) and the exact bytes written. */
-function signAll(key: KeyObject, release: number): Plugin {
+/** `<file>.sig` beside each file, over its place (deployment, role, name, release) and its bytes. */
+function signAll(key: KeyObject, release: number, deployment: string): Plugin {
   return {
     name: "sign-core",
     async closeBundle() {
       await buildAllBeside();
       const places: SignedPlace[] = [
-        { role: "core-script", name: "core.js", release },
-        { role: "core-style", name: "core.css", release },
+        { role: "core-script", name: "core.js", release, deployment },
+        { role: "core-style", name: "core.css", release, deployment },
         ...[...ON_DEMAND_LIBRARIES, ...SCREEN_MODULES].map((name) => ({
           role: "library" as const,
           name: `${name}.js`,
           release,
+          deployment,
         })),
       ];
       for (const place of places) {
@@ -127,13 +136,13 @@ const release = buildRelease(process.env);
 
 export default defineConfig((): UserConfig => ({
   publicDir: false,
-  define: defines(buildSettings(process.env), publicKeyBase64(key)),
+  define: defines(settings, publicKeyBase64(key)),
   plugins: [
     collapseTemplatesPlugin(),
     borrowShared(),
     lendToScreens(),
     ...gatherNotices(notices),
-    signAll(key, release),
+    signAll(key, release, settings.deployment),
   ],
   build: {
     outDir: OUT,

@@ -15,3 +15,5 @@ export const CAPACITOR_MAJOR: number;
 export const TARGET_SDK: number;
 export function admitsMajor(range: string, major: number): boolean;
 export function platformProblems(root: string): string[];
+export const DEV_SERVERS: string;
+export function serverProblems(root: string, env?: Record<string, string | undefined>): string[];

@@ -442,9 +442,29 @@ export function platformProblems(root) {
   return problems;
 }
 
+/** A build for development may name http:// servers; a release phone refuses them. */
+export const DEV_SERVERS = "CHECK_PHONE_DEV";
+
+/** The servers the build names in its pages' policy that speak plain http. */
+export function serverProblems(root, env = process.env) {
+  if (env[DEV_SERVERS] === "1") return [];
+  const html = reader(root)("dist/index.html");
+  const sources = html === null ? [] : (/connect-src ([^;"]*)/.exec(html)?.[1] ?? "").split(/\s+/);
+  const plain = sources.filter((source) => source.startsWith("http://"));
+  if (plain.length === 0) return [];
+  return [
+    `dist/index.html names plain http servers (${plain.join(", ")}), which a release phone refuses: build with VITE_WEB_SERVER and VITE_CONTENT_SERVER at https addresses (${DEV_SERVERS}=1 for a development build)`,
+  ];
+}
+
 function main() {
   const root = process.cwd();
-  const problems = [...declarationProblems(root), ...syncProblems(root), ...platformProblems(root)];
+  const problems = [
+    ...declarationProblems(root),
+    ...syncProblems(root),
+    ...platformProblems(root),
+    ...serverProblems(root),
+  ];
   if (problems.length > 0) {
     console.error(`Phone projects not ready:\n- ${problems.join("\n- ")}`);
     process.exit(1);

@@ -9,6 +9,7 @@ import {
   platformProblems,
   plugins,
   REQUIRED,
+  serverProblems,
   syncProblems,
 } from "./check-phone.mjs";
 
@@ -459,5 +460,35 @@ describe("check-phone: the platform's versions", () => {
     ["<8.1", true],
   ])("%s takes Capacitor 8: %s", (range, expected) => {
     expect(admitsMajor(range, 8)).toBe(expected);
+  });
+});
+
+describe("the servers a build names", () => {
+  const pages = (policy: string) =>
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; ${policy}; object-src 'none'">`;
+  it.each([
+    [
+      "https servers",
+      "connect-src 'self' https://api.acme.example https://cdn.acme.example",
+      {},
+      0,
+    ],
+    ["an http service", "connect-src 'self' http://10.0.2.2:8100 https://cdn.acme.example", {}, 1],
+    [
+      "http servers in a development build",
+      "connect-src 'self' http://127.0.0.1:8100",
+      { CHECK_PHONE_DEV: "1" },
+      0,
+    ],
+    [
+      "the switch at another value",
+      "connect-src 'self' http://127.0.0.1:8100",
+      { CHECK_PHONE_DEV: "yes" },
+      1,
+    ],
+  ])("%s", (_, policy, env, count) => {
+    const found = serverProblems(project({ "dist/index.html": pages(policy) }), env);
+    expect(found).toHaveLength(count);
+    if (count > 0) expect(found[0]).toMatch(/plain http servers \(http:\/\/[^)]+\)/);
   });
 });

@@ -1,6 +1,7 @@
 // The key pair that signs the core module. CORE_SIGNING_KEY_FILE names a PKCS#8 PEM of an
 // ECDSA P-256 key; without it a throwaway pair is made once under .keys/ and reused.
 import {
+  createHash,
   createPrivateKey,
   createPublicKey,
   generateKeyPairSync,
@@ -31,6 +32,17 @@ function checked(key: KeyObject, where: string): KeyObject {
   return key;
 }
 
+/** Whether the build signs with the throwaway key: no CORE_SIGNING_KEY_FILE is given. */
+export function usesThrowawayKey(env: Record<string, string | undefined>): boolean {
+  return !env.CORE_SIGNING_KEY_FILE?.trim();
+}
+
+/** The SHA-256 of the public key, in pairs of hex digits: what a company checks its key by. */
+export function keyFingerprint(key: KeyObject): string {
+  const der = createPublicKey(key).export({ type: "spki", format: "der" });
+  return (createHash("sha256").update(der).digest("hex").match(/../g) ?? []).join(":");
+}
+
 /** SubjectPublicKeyInfo in base64, the form Web Crypto imports as "spki". */
 export function publicKeyBase64(key: KeyObject): string {
   return createPublicKey(key).export({ type: "spki", format: "der" }).toString("base64");
@@ -41,9 +53,10 @@ export function signBase64(data: Buffer, key: KeyObject): string {
   return sign("sha256", data, { key, dsaEncoding: "ieee-p1363" }).toString("base64");
 }
 
-/** The text of a file's `.sig`: its release and the signature over its place and bytes. */
+/** The text of a file's `.sig`: its release, the signature over its place and bytes, its deployment. */
 export function signFile(bytes: Uint8Array, place: SignedPlace, key: KeyObject): string {
-  return signatureFile(place.release, signBase64(Buffer.from(signedMessage(place, bytes)), key));
+  const signature = signBase64(Buffer.from(signedMessage(place, bytes)), key);
+  return signatureFile(place.release, signature, place.deployment);
 }
 
 /**

@@ -1,6 +1,7 @@
 // Build-time settings of the app. A missing value falls back to the development service;
 // a malformed one stops the build rather than being built in as "undefined".
 import { DEFAULT_PORT } from "../server/start/settings.ts";
+import { defaultDeployment, isDeployment } from "../www/lib/signed-prefix.ts";
 
 export interface BuildSettings {
   webServer: string;
@@ -11,6 +12,8 @@ export interface BuildSettings {
   photoPosition: boolean;
   /** The largest send the operator service takes, in MB: a larger one is refused at once. */
   maxBodyMb: number;
+  /** The deployment every signed file is bound to: CORE_DEPLOYMENT, else the two addresses. */
+  deployment: string;
 }
 
 /** The development service on this machine, on PORT when it is set. */
@@ -63,17 +66,26 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
   if (!/^[^\s@]+@[^\s@]+$/.test(supportEmail)) {
     throw new Error(`VITE_SUPPORT_EMAIL is not a mail address: ${supportEmail}`);
   }
+  const webServer = serverAddress("VITE_WEB_SERVER", env.VITE_WEB_SERVER, defaultServer(env));
+  const contentServer = serverAddress(
+    "VITE_CONTENT_SERVER",
+    env.VITE_CONTENT_SERVER,
+    defaultServer(env),
+  );
+  const deployment = env.CORE_DEPLOYMENT?.trim() || defaultDeployment(webServer, contentServer);
+  if (!isDeployment(deployment)) {
+    throw new Error(
+      `CORE_DEPLOYMENT must be printable words parted by single blanks, 300 at most: ${deployment}`,
+    );
+  }
   return {
-    webServer: serverAddress("VITE_WEB_SERVER", env.VITE_WEB_SERVER, defaultServer(env)),
-    contentServer: serverAddress(
-      "VITE_CONTENT_SERVER",
-      env.VITE_CONTENT_SERVER,
-      defaultServer(env),
-    ),
+    webServer,
+    contentServer,
     supportEmail,
     photoStamp,
     photoPosition,
     maxBodyMb: megabytes("VITE_MAX_BODY_MB", env.VITE_MAX_BODY_MB, 64),
+    deployment,
   };
 }
 
@@ -88,6 +100,7 @@ export function defines(s: BuildSettings, publicKey: string): Record<string, str
     "import.meta.env.VITE_PHOTO_POSITION": JSON.stringify(s.photoPosition),
     "import.meta.env.VITE_MAX_BODY_MB": JSON.stringify(s.maxBodyMb),
     __CORE_PUBLIC_KEY__: JSON.stringify(publicKey),
+    __CORE_DEPLOYMENT__: JSON.stringify(s.deployment),
   };
 }
 

@@ -43,8 +43,9 @@ function suite(name, command, args, read) {
 if (!step("dependencies", "node tools/ensure-deps.mjs")) finish();
 step("check", "npm run --silent check");
 const built = step("build", "npm run --silent build");
-// the phone projects, synced from the build, must still carry every permission their plugins need
-if (built) step("phone projects", "npm run --silent test:phone");
+// the phone projects, synced from the build, must still carry every permission their plugins need;
+// the build is for the development service, whose servers speak http
+if (built) step("phone projects", "CHECK_PHONE_DEV=1 npm run --silent test:phone");
 
 const out = mkdtempSync(join(tmpdir(), "vardelo-test-"));
 const unitFile = join(out, "unit.json");

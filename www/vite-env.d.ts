@@ -15,6 +15,7 @@ interface ImportMeta {
 
 declare const __CORE_PUBLIC_KEY__: string;
 declare const __PAGES_CORE_RELEASE__: number;
+declare const __CORE_DEPLOYMENT__: string;
 
 declare module "virtual:screen-parts" {
   /** What the screens built apart borrow from the core module, by name. */

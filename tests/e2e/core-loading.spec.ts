@@ -39,47 +39,72 @@ test("loads the core files in the versions of the first record, token encoded in
   expect(service.calls("GetVersioneOperatori")[0]!.path).toBe(
     "/api/GetVersioneOperatori/tok%201%2F2",
   );
-  // the screens built apart are of the script's version, fetched right after the start
+  // the screens built apart are of the pages' release: their own copies serve
   await expect
     .poll(() => [...content].sort())
     .toEqual([
-      "/_app/test/calendar.js.sig?v=7",
-      "/_app/test/calendar.js?v=7",
       "/_app/test/core.css.sig?v=3",
       "/_app/test/core.css?v=3",
       "/_app/test/core.js.sig?v=7",
       "/_app/test/core.js?v=7",
-      "/_app/test/mail.js.sig?v=7",
-      "/_app/test/mail.js?v=7",
     ]);
   await expect(shellScreen.menu).toContainText("Ordini di lavoro");
 });
 
-test.describe("a core module that is not sound never runs", () => {
-  for (const [name, file] of [
-    ["a tampered script", "core.js"],
-    ["a tampered style sheet", "core.css"],
-    ["a forged signature", "core.js.sig"],
+test.describe("a core module that is not sound never runs: the pages' own starts, and it is reported", () => {
+  for (const [name, file, why] of [
+    ["a tampered script", "core.js", `core.js: firma non valida (rilascio ${builtRelease()}`],
+    [
+      "a tampered style sheet",
+      "core.css",
+      `core.css: firma non valida (rilascio ${builtRelease()}`,
+    ],
+    ["a forged signature", "core.js.sig", "core.js: firma illeggibile (rilascio sconosciuto"],
   ] as const) {
     test(name, async ({ page, service }) => {
       const original = readFileSync(join("dist/_app/test", file));
       const tampered = file.endsWith(".sig")
         ? Buffer.from(Buffer.alloc(64, 7).toString("base64"))
-        : Buffer.concat([original, Buffer.from("\n/* altered */\n")]);
+        : Buffer.concat([original, MARK]);
       service.contentOverride.set(file, tampered);
       await page.goto(HOME);
       const s = new Shell(page);
-      await expect(s.main).toContainText("Impossibile avviare l'app");
+      await expect(s.menu).toContainText("Ordini di lavoro");
+      await expect(s.banner).toContainText(INVALID_UPDATE);
+      expect(await page.evaluate(() => (window as Probe).__altered)).toBeUndefined();
+      await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+      expect(service.body("PostErrore").Messaggio).toBe(
+        `Aggiornamento non valido: ${why}, installato ${builtRelease()})`,
+      );
+
+      // without the pages' own either, nothing runs and the shell says so
+      service.ownCoreOverride.set("core.js", null);
+      await page.reload();
+      await expect(s.main).toContainText(UNSOUND);
       expect(await page.evaluate(() => window.core)).toBeUndefined();
       await expect(s.menuControls).toHaveCount(0);
-      if (file === "core.js") {
-        // without a router the back key can only say so
-        const seen = dialogs(page);
-        await page.goBack();
-        await expect.poll(() => seen).toEqual(["Errore(2): l'app non è ancora pronta"]);
-      }
+      // without a router the back key can only say so
+      const seen = dialogs(page);
+      await page.goBack();
+      await expect.poll(() => seen).toEqual(["Errore(2): l'app non è ancora pronta"]);
     });
   }
+});
+
+test("a content server the pages cannot read, while the service answers, starts the pages' own and is reported", async ({
+  page,
+  service,
+  shellScreen,
+}) => {
+  // as a content server without Access-Control-Allow-Origin looks to the page
+  await page.route("**/_app/test/core.js?*", (route) => route.abort("failed"));
+  await page.goto(HOME);
+  await expect(shellScreen.menu).toContainText("Ordini di lavoro");
+  await expect(shellScreen.offlineNote).toHaveText("Senza connessione");
+  await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+  expect(service.body("PostErrore").Messaggio).toMatch(
+    /^Server dei contenuti non leggibile mentre il servizio risponde: .*Access-Control-Allow-Origin.* \(http:\/\/127\.0\.0\.1:8100\/_app\/test\/core\.js\?v=7\)$/,
+  );
 });
 
 test("a signed core module that fails at its start says so instead of loading for ever", async ({
@@ -193,6 +218,8 @@ test("an error report answered -2 on the home shell ends the session", async ({
 // signed for one place never runs in another, and no release older than the newest this phone
 // has started runs at all.
 const OLDER = "Aggiornamento non valido: versione precedente a quella installata.";
+const INVALID_UPDATE =
+  "Aggiornamento non valido: il modulo scaricato non è integro o non è di questa installazione. L'app continua con la versione installata.";
 const UNSOUND = "Impossibile avviare l'app: il modulo principale non è disponibile o non è integro";
 const MARK = Buffer.from("\n;window.__altered=1;\n");
 
@@ -235,6 +262,35 @@ test.describe("signed files in their own place and release only", () => {
       why: "core.css: firma non valida",
     },
     {
+      name: "a script built for other servers",
+      serve: (s: ScriptedService) =>
+        s.serveSigned(
+          "core.js",
+          Buffer.from(
+            built("core.js")
+              .toString()
+              .replace(
+                /^(.*\n\/\*! servers )[^*]*\*\//,
+                "$1https://altro.example https://altro.example */",
+              ),
+          ),
+          { role: "core-script", name: "core.js", release },
+        ),
+      why: "core.js: costruito per altri indirizzi (https://altro.example https://altro.example)",
+    },
+    {
+      name: "a script of another deployment, validly signed at a higher release",
+      serve: (s: ScriptedService) =>
+        s.serveSigned("core.js", Buffer.concat([built("core.js"), MARK]), {
+          role: "core-script",
+          name: "core.js",
+          release: release + 5,
+          deployment: "altra-azienda",
+        }),
+      why: "core.js: di un'altra installazione (altra-azienda)",
+      named: release + 5,
+    },
+    {
       name: "the style sheet of another release than its script",
       serve: (s: ScriptedService) =>
         s.serveSigned("core.css", built("core.css"), {
@@ -242,16 +298,25 @@ test.describe("signed files in their own place and release only", () => {
           name: "core.css",
           release: release + 1,
         }),
-      why: "core.css: firma non valida",
+      why: `core.css: di un altro rilascio (${release + 1})`,
     },
   ];
   for (const slot of slots) {
-    test(`the core module never runs with ${slot.name}`, async ({ page, service, shellScreen }) => {
+    test(`the core module never runs with ${slot.name}: the pages' own does, the floor stays`, async ({
+      page,
+      service,
+      shellScreen,
+    }) => {
       slot.serve(service);
       await page.goto(HOME);
-      await expect(shellScreen.main).toContainText(`${UNSOUND} (${slot.why}).`);
-      expect(await page.evaluate(() => window.core)).toBeUndefined();
-      expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 0 });
+      await expect(shellScreen.menu).toContainText("Ordini di lavoro");
+      await expect(shellScreen.banner).toContainText(INVALID_UPDATE);
+      expect(await probe(page)).toMatchObject({ altered: undefined, coreEvents: 1 });
+      await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+      expect(service.body("PostErrore").Messaggio).toBe(
+        `Aggiornamento non valido: ${slot.why} (rilascio ${slot.named ?? release}, installato ${release})`,
+      );
+      expect(await storedValue(page, "CoreRelease")).toBe(String(release));
     });
   }
 
@@ -508,6 +573,8 @@ test.describe("signed files in their own place and release only", () => {
       }) => {
         service.on("GetODLPreventivo", data(NO_LINES));
         service.on("PostODLPreventivoOperatori", { ResultCode: 1 });
+        // the pages' own copy would serve a core module of their release
+        service.withoutOwnCopies(slot.library);
         await page.goto(HOME);
         await expect(shellScreen.logo).toBeVisible();
         await page.evaluate(() => ((window as Probe).__router = window.renderPagina));

@@ -1,5 +1,5 @@
 // The development operator service, started on a free port with a fresh database.
-import { mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
@@ -49,6 +49,63 @@ export class DevService {
         throw error;
       }
     });
+  }
+
+  /**
+   * Publishes a further version of both the script and the style sheet, as its content server
+   * would: the files first published at start, with `files` (by name) in place of theirs (a
+   * publishing mistake, say). Resolves with the versions the service now names.
+   */
+  publish(files: Record<string, Buffer> = {}): { js: number; css: number } {
+    const db = this.database();
+    try {
+      const versions = { js: 0, css: 0 };
+      for (const kind of ["js", "css"] as const) {
+        const { latest } = db
+          .prepare("SELECT MAX(Versione) AS latest FROM core_versioni WHERE Tipo = ?")
+          .get(kind) as { latest: number };
+        const version = latest + 1;
+        const dir = join(this.dataDir, "core", kind, String(version));
+        cpSync(join(this.dataDir, "core", kind, "1"), dir, { recursive: true });
+        for (const [name, bytes] of Object.entries(files)) {
+          if (/\.css(\.sig)?$/.test(name) === (kind === "css"))
+            writeFileSync(join(dir, name), bytes);
+        }
+        db.prepare(
+          "INSERT INTO core_versioni (Tipo, Versione, Sha256, Sha256Firma, Pubblicata) VALUES (?, ?, ?, ?, ?)",
+        ).run(kind, version, `prova-${version}`, null, new Date().toISOString());
+        versions[kind] = version;
+      }
+      return versions;
+    } finally {
+      db.close();
+    }
+  }
+
+  /** The error reports the service received after the one numbered `after`. */
+  reports(after = 0): string[] {
+    const db = this.database();
+    try {
+      const rows = db
+        .prepare("SELECT Messaggio FROM errori WHERE IdErrore > ? ORDER BY IdErrore")
+        .all(after) as { Messaggio: string }[];
+      return rows.map((r) => r.Messaggio);
+    } finally {
+      db.close();
+    }
+  }
+
+  /** The number of the last error report received; 0 before any. */
+  lastReport(): number {
+    const db = this.database();
+    try {
+      return (
+        (db.prepare("SELECT MAX(IdErrore) AS id FROM errori").get() as { id: number | null }).id ??
+        0
+      );
+    } finally {
+      db.close();
+    }
   }
 
   /** The service's own database, for checking what it stored (or for ageing a session). */

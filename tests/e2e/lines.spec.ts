@@ -448,7 +448,9 @@ test.describe("the pad's library, loaded when the lines screen opens", () => {
     linesScreen,
   }) => {
     const asked: string[] = [];
-    page.on("request", (r) => (r.url().includes("signature_pad") ? asked.push(r.url()) : 0));
+    page.on("request", (r) =>
+      r.url().includes("/_app/test/signature_pad") ? asked.push(r.url()) : 0,
+    );
     service.tamper("signature_pad.js");
     await openLines(shell, service);
     await linesScreen.confirm.click();
@@ -477,6 +479,7 @@ test.describe("the pad's library, loaded when the lines screen opens", () => {
     shellScreen,
   }) => {
     await page.clock.install();
+    service.withoutOwnCopies("signature_pad.js");
     await shellScreen.open();
     service.contentHeld.add("signature_pad.js");
     await openLines(shellScreen, service);
@@ -500,6 +503,7 @@ test.describe("the pad's library, loaded when the lines screen opens", () => {
     linesScreen,
   }) => {
     let arrive = () => {};
+    service.withoutOwnCopies("signature_pad.js");
     service.contentLate.set("signature_pad.js", new Promise<void>((r) => (arrive = r)));
     await openLines(shell, service);
     await linesScreen.confirm.click();

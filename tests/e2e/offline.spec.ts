@@ -5,7 +5,8 @@ import { ONE_LINE, oneDetail, TODAYS_ORDERS } from "./data";
 import { expect, storedValue, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
 import { putRawDraft, putRawOutbox, storedCount, storedOutbox } from "./work-store";
-import { builtRelease, data, held, type ScriptedService } from "./scripted-service";
+import { built, builtRelease, data, held, type ScriptedService } from "./scripted-service";
+import { signFile, signingKey } from "../../tools/keys";
 import { OLDER_RELEASE_TEXT } from "../../www/lib/libraries";
 import { Shell } from "./screens/shell";
 
@@ -29,7 +30,25 @@ function serveOrders(service: ScriptedService): void {
 }
 
 const offlineLine = (page: Page) => new Shell(page).offlineNote;
-const UNSOUND = "Impossibile avviare l'app: il modulo principale non è disponibile o non è integro";
+
+/** The script kept on the phone altered in its store, its signature left as it was. */
+const alterKeptScript = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open("vardelo-lavoro");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("core", "readwrite");
+          const files = tx.objectStore("core");
+          const get = files.get("core.js");
+          get.onsuccess = () => {
+            const bytes = new TextEncoder().encode(";window.__altered=1;");
+            files.put({ ...get.result, bytes: bytes.buffer });
+          };
+          tx.oncomplete = () => resolve();
+        };
+      }),
+  );
 
 type Probe = Window & { __altered?: number };
 
@@ -357,7 +376,7 @@ test.describe("the home shell without the service", () => {
       shellScreen,
     }) => {
       if (start === "after one online") await startedOnceOnline(page);
-      await page.route("**/_app/test/core.js?*", (route) => route.fulfill({ status: 404 }));
+      await page.route("**/_app/test/core.js?*", (route) => route.fulfill({ status: 503 }));
       await shellScreen.open({ ready: false });
       await expect(shellScreen.logo).toBeVisible();
       await expect(offlineLine(page)).toHaveText("Senza connessione");
@@ -365,57 +384,109 @@ test.describe("the home shell without the service", () => {
     });
   }
 
+  test("a release whose script the content server does not have starts the kept module, told and reported", async ({
+    page,
+    service,
+    shellScreen,
+  }) => {
+    await startedOnceOnline(page);
+    await page.route("**/_app/test/core.js?*", (route) => route.fulfill({ status: 404 }));
+    await page.reload();
+    await expect(shellScreen.menu).toContainText("Calendario");
+    await expect(shellScreen.banner).toContainText("Aggiornamento non valido");
+    await expect(offlineLine(page)).toHaveCount(0);
+    await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+    expect(service.body("PostErrore").Messaggio).toBe(
+      `Aggiornamento non valido: core.js: mancante (rilascio sconosciuto, installato ${builtRelease()})`,
+    );
+  });
+
   const release = builtRelease();
-  const keptRefused = [
-    {
-      name: "altered on the phone",
-      spoil: (page: Page) =>
-        page.evaluate(
-          () =>
-            new Promise<void>((resolve) => {
-              const open = indexedDB.open("vardelo-lavoro");
-              open.onsuccess = () => {
-                const tx = open.result.transaction("core", "readwrite");
-                const files = tx.objectStore("core");
-                const get = files.get("core.js");
-                get.onsuccess = () => {
-                  const bytes = new TextEncoder().encode(";window.__altered=1;");
-                  files.put({ ...get.result, bytes: bytes.buffer });
-                };
-                tx.oncomplete = () => resolve();
-              };
-            }),
-        ),
-      text: `${UNSOUND} (core.js: firma non valida).`,
-      report: "Modulo principale conservato sul telefono rifiutato (core.js: firma non valida)",
-    },
-    {
-      name: "older than the floor",
-      spoil: (page: Page) =>
-        page.evaluate((r) => localStorage.setItem("CoreRelease", String(r)), release + 1),
-      text: OLDER_RELEASE_TEXT,
-      report: `${OLDER_RELEASE_TEXT} (core.js: rilascio ${release}, installato ${release + 1})`,
-    },
-  ];
-  for (const kept of keptRefused) {
-    test(`a kept core module ${kept.name} never runs, says why and is reported`, async ({
-      page,
-      service,
-      shellScreen,
-    }) => {
-      await startedOnceOnline(page);
-      await kept.spoil(page);
-      service.on("GetVersioneOperatori", "no-answer");
-      await page.reload();
-      await expect(shellScreen.main).toHaveText(kept.text);
-      expect(await page.evaluate(() => [window.core, (window as Probe).__altered])).toEqual([
-        undefined,
-        undefined,
-      ]);
-      await expect.poll(() => service.calls("PostErrore").length).toBe(1);
-      expect(service.body("PostErrore").Messaggio).toBe(kept.report);
-    });
-  }
+
+  test("a kept core module altered on the phone never runs: the pages' own starts at once, told and reported", async ({
+    page,
+    service,
+    shellScreen,
+  }) => {
+    await startedOnceOnline(page);
+    await alterKeptScript(page);
+    service.on("GetVersioneOperatori", "no-answer");
+    await page.reload();
+    await expect(shellScreen.menu).toContainText("Calendario");
+    await expect(offlineLine(page)).toHaveText("Senza connessione");
+    await expect(shellScreen.banner).toContainText(
+      "Il modulo conservato sul telefono non è integro",
+    );
+    expect(await page.evaluate(() => (window as Probe).__altered)).toBeUndefined();
+    await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+    expect(service.body("PostErrore").Messaggio).toBe(
+      "Modulo principale conservato sul telefono rifiutato (core.js: firma non valida)",
+    );
+    expect(await storedValue(page, "CoreRelease")).toBe(String(release));
+  });
+
+  test("a module kept by a build from before deployments still starts without signal", async ({
+    page,
+    service,
+    shellScreen,
+  }) => {
+    await startedOnceOnline(page);
+    // signed as such builds signed: no deployment in the prefix nor beside the signature
+    const script = Buffer.concat([built("core.js"), Buffer.from("\n;window.__altered=1;\n")]);
+    const files = [
+      { name: "core.js", role: "core-script" as const, bytes: script },
+      { name: "core.css", role: "core-style" as const, bytes: built("core.css") },
+    ].map(({ name, role, bytes }) => ({
+      name,
+      bytes: [...bytes],
+      signature: signFile(bytes, { role, name, release }, signingKey({})),
+    }));
+    await page.evaluate(
+      (kept) =>
+        new Promise<void>((resolve) => {
+          const open = indexedDB.open("vardelo-lavoro");
+          open.onsuccess = () => {
+            const tx = open.result.transaction("core", "readwrite");
+            const store = tx.objectStore("core");
+            for (const file of kept) {
+              const get = store.get(file.name);
+              get.onsuccess = () =>
+                store.put({
+                  ...get.result,
+                  bytes: new Uint8Array(file.bytes).buffer,
+                  signature: file.signature,
+                });
+            }
+            tx.oncomplete = () => resolve();
+          };
+        }),
+      files,
+    );
+    service.on("GetVersioneOperatori", "no-answer");
+    await page.reload();
+    await expect(shellScreen.menu).toContainText("Calendario");
+    // the kept one ran, not the pages' own
+    expect(await page.evaluate(() => (window as Probe).__altered)).toBe(1);
+    await expect(shellScreen.banner).toHaveCount(0);
+    expect(service.calls("PostErrore")).toHaveLength(0);
+  });
+
+  test("a kept core module older than the floor never runs, says why and is reported", async ({
+    page,
+    service,
+    shellScreen,
+  }) => {
+    await startedOnceOnline(page);
+    await page.evaluate((r) => localStorage.setItem("CoreRelease", String(r)), release + 1);
+    service.on("GetVersioneOperatori", "no-answer");
+    await page.reload();
+    await expect(shellScreen.main).toHaveText(OLDER_RELEASE_TEXT);
+    expect(await page.evaluate(() => window.core)).toBeUndefined();
+    await expect.poll(() => service.calls("PostErrore").length).toBe(1);
+    expect(service.body("PostErrore").Messaggio).toBe(
+      `${OLDER_RELEASE_TEXT} (core.js: rilascio ${release}, installato ${release + 1})`,
+    );
+  });
 
   test("a -2 that comes after the kept module started still ends the session", async ({
     page,

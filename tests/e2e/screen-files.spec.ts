@@ -49,7 +49,7 @@ test("a screen's file that does not verify never runs, says why in its place, an
 test("kept at the start, the mail form and the calendar open without signal, the form with its draft after a reload", async ({
   page,
   context,
-  shell,
+  shellScreen: shell,
   service,
   listScreen,
   calendarScreen,
@@ -58,6 +58,8 @@ test("kept at the start, the mail form and the calendar open without signal, the
   service.on("GetODLElencoOperatori", data(TODAYS_ORDERS));
   service.on("GetODLDettaglioOperatori", data(oneDetail(12, "Rossi Mario")));
   service.on("GetODLPreventivo", data(ONE_LINE));
+  service.withoutOwnCopies("mail.js", "calendar.js");
+  await shell.open();
   await listScreen.open();
   const fetched = () => service.contentCalls.filter((name) => /^(mail|calendar)\.js$/.test(name));
   await expect.poll(() => fetched().length).toBe(2);
@@ -80,4 +82,45 @@ test("kept at the start, the mail form and the calendar open without signal, the
   await mailScreen.open(0);
   await mailScreen.openForm.click();
   await expect(mailScreen.recipient).toHaveValue("cliente@example.it");
+});
+
+test("a core module of the pages' release takes the screens from beside the pages, without the content server", async ({
+  page,
+  shellScreen,
+  service,
+  calendarScreen,
+}) => {
+  const own: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/^\/core\/(mail|calendar)\.js/.test(path)) own.push(path);
+  });
+  await shellScreen.open();
+  await expect
+    .poll(() => [...own].sort())
+    .toEqual(["/core/calendar.js", "/core/calendar.js.sig", "/core/mail.js", "/core/mail.js.sig"]);
+  await calendarScreen.open();
+  await expect(calendarScreen.days.first()).toBeVisible();
+  expect(service.contentCalls.filter((name) => /^(mail|calendar)\.js/.test(name))).toEqual([]);
+});
+
+test("the screens that did not arrive at the start are fetched again when the signal returns", async ({
+  page,
+  service,
+  shellScreen,
+  calendarScreen,
+}) => {
+  service.withoutOwnCopies("mail.js", "calendar.js");
+  const screens = /\/_app\/test\/(mail|calendar)\.js\?/;
+  const asked = { failed: 0, all: 0 };
+  page.on("request", (r) => (screens.test(r.url()) ? asked.all++ : undefined));
+  page.on("requestfailed", (r) => (screens.test(r.url()) ? asked.failed++ : undefined));
+  await page.route(screens, (route) => route.abort("internetdisconnected"));
+  await shellScreen.open();
+  await expect.poll(() => asked.failed).toBe(2);
+  await page.unroute(screens);
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
+  await expect.poll(() => asked.all).toBe(4);
+  await calendarScreen.open();
+  await expect(calendarScreen.days.first()).toBeVisible();
 });

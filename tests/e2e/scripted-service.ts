@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
 import type { Page, Request, Route } from "@playwright/test";
 import { signFile, signingKey } from "../../tools/keys";
-import type { SignedPlace } from "../../www/lib/signed-prefix";
+import { readSignatureFile, type SignedPlace } from "../../www/lib/signed-prefix";
 import { COMPANIES, MENU } from "./data";
 
 export const ORIGIN = "http://127.0.0.1:8100";
@@ -22,6 +22,11 @@ export function built(name: string): Buffer {
 /** The release the build signed its files as. */
 export function builtRelease(): number {
   return Number(built("core.js.sig").toString().split(" ")[0]);
+}
+
+/** The deployment the build signed its files for. */
+export function builtDeployment(): string {
+  return readSignatureFile(built("core.js.sig").toString())!.deployment!;
 }
 
 export interface Envelope {
@@ -109,8 +114,12 @@ export class ScriptedService {
     this.on("GetCalendarioElenco", () => ({ ResultCode: 1, ResultDataString: "[]" }));
   }
 
-  /** Alters a content-server file after it was signed; `window.__altered` is set if it runs. */
+  /**
+   * Alters a content-server file after it was signed; `window.__altered` is set if it runs. The
+   * pages' own copy is gone, or it would serve in its place.
+   */
   tamper(name: string): void {
+    this.withoutOwnCopies(name);
     const original = readFileSync(join(DIST, "_app/test", name));
     this.contentOverride.set(name, Buffer.concat([original, Buffer.from(";window.__altered=1;")]));
   }
@@ -121,10 +130,14 @@ export class ScriptedService {
     this.contentOverride.set(`${name}.sig`, built(`${other}.sig`));
   }
 
-  /** Answers the file `name` with `bytes`, validly signed by the build's key for `place`. */
+  /**
+   * Answers the file `name` with `bytes`, validly signed by the build's key for `place`, of the
+   * build's deployment unless it names another.
+   */
   serveSigned(name: string, bytes: Buffer, place: SignedPlace): void {
+    const signed = { deployment: builtDeployment(), ...place };
     this.contentOverride.set(name, bytes);
-    this.contentOverride.set(`${name}.sig`, Buffer.from(signFile(bytes, place, signingKey({}))));
+    this.contentOverride.set(`${name}.sig`, Buffer.from(signFile(bytes, signed, signingKey({}))));
   }
 
   /**
@@ -142,6 +155,17 @@ export class ScriptedService {
       name: "core.css",
       release,
     });
+  }
+
+  /**
+   * The pages carry no copy of these files (libraries, screens built apart): a core module of
+   * their release then takes them from the content server, as one of another release always does.
+   */
+  withoutOwnCopies(...names: string[]): void {
+    for (const name of names) {
+      this.ownCoreOverride.set(name, null);
+      this.ownCoreOverride.set(`${name}.sig`, null);
+    }
   }
 
   /** The content server delivers the core module built into `dir` (its own build settings). */

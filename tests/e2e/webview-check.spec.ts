@@ -35,3 +35,24 @@ for (const c of [
     expect(errors.every((e) => e === TOO_OLD)).toBe(true);
   });
 }
+
+test.describe("on an iPhone", () => {
+  test.use({
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 15_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148",
+  });
+
+  test("an iOS too old is told to update the phone's system, not a WebView", async ({
+    page,
+    service,
+  }) => {
+    await page.addInitScript(() =>
+      Object.defineProperty(Array.prototype, "at", { value: undefined, configurable: true }),
+    );
+    await page.goto("/index.html");
+    await expect(page.getByRole("alert")).toHaveText(
+      "Questa versione di iOS è troppo vecchia: aggiornare il sistema del telefono.",
+    );
+    expect(service.calls("GetAziendaOperatori")).toHaveLength(0);
+  });
+});

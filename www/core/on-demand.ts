@@ -40,19 +40,26 @@ async function library<T>(name: OnDemandLibrary): Promise<T> {
 
 /**
  * The screens built apart, fetched and kept once the start's first screen is painted: the signal
- * of the start may be gone a moment later, and then they open from the phone.
+ * of the start may be gone a moment later, and then they open from the phone. One that did not
+ * arrive is asked for again when the signal returns and when the app comes back to the front.
  */
 export function preloadScreens(): void {
   let started = false;
+  const missing = () => SCREEN_MODULES.filter((name) => !arrived.has(name));
   const all = () => {
     if (started) return;
     started = true;
-    SCREEN_MODULES.forEach((name) => preload(() => library(name)));
+    missing().forEach((name) => preload(() => library(name)));
   };
   // after the frame, so that their reading and checking never holds back the first paint; a page
   // that paints no frame (hidden) starts them a moment later all the same
   requestAnimationFrame(() => setTimeout(all, 0));
   setTimeout(all, 1_000);
+  const again = () => {
+    if (started) missing().forEach((name) => preload(() => library(name)));
+  };
+  window.app.network?.onChange?.((online) => (online ? again() : undefined));
+  window.app.onResume?.(again);
 }
 
 export const purifier = (): Promise<Purifier> => library("dompurify");

@@ -14,3 +14,5 @@ export const photoPosition: boolean = import.meta.env.VITE_PHOTO_POSITION;
 export const maxBodyMb: number = import.meta.env.VITE_MAX_BODY_MB;
 /** Public key (SPKI, base64) the core module's signatures are checked against. */
 export const corePublicKey: string = __CORE_PUBLIC_KEY__;
+/** The deployment these pages belong to: every signed file they run must name it. */
+export const deployment: string = __CORE_DEPLOYMENT__;

@@ -3,8 +3,14 @@
 import { generateKeyPairSync, sign } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { buildRelease, publicKeyBase64, signFile } from "../../tools/keys";
-import { base64Bytes, signedRelease } from "../scripts/signed-file";
-import { signatureFile, signedMessage, signedPrefix, type SignedPlace } from "./signed-prefix";
+import { base64Bytes, checkSignature, signedRelease } from "../scripts/signed-file";
+import {
+  readSignatureFile,
+  signatureFile,
+  signedMessage,
+  signedPrefix,
+  type SignedPlace,
+} from "./signed-prefix";
 
 const { privateKey } = generateKeyPairSync("ec", { namedCurve: "P-256" });
 const publicKey = crypto.subtle.importKey(
@@ -23,10 +29,17 @@ async function loaderRelease(place: Omit<SignedPlace, "release">, bytes: Uint8Ar
 }
 
 describe("the signed prefix", () => {
-  it("is the fixed text every published signature was made over", () => {
+  it("is the fixed text the signatures of files built before deployments were made over", () => {
     const text = "VARDELO-CORE-FIRMA/1\ncore-script\ncore.js\n1766613600\n";
     expect(signedPrefix(PLACE)).toEqual(new TextEncoder().encode(text));
     expect(Buffer.from(signedMessage(PLACE, FILE)).toString()).toBe(text + "window.core = true;\n");
+  });
+
+  it("names the deployment first for every file built for one", () => {
+    const text =
+      "VARDELO-CORE-FIRMA/2\nhttps://a.example https://b.example\ncore-script\ncore.js\n1766613600\n";
+    const place = { ...PLACE, deployment: "https://a.example https://b.example" };
+    expect(signedPrefix(place)).toEqual(new TextEncoder().encode(text));
   });
 
   it.each([
@@ -34,6 +47,9 @@ describe("the signed prefix", () => {
     ["a fractional release", { ...PLACE, release: 1.5 }],
     ["a name with a newline", { ...PLACE, name: "core.js\n1" }],
     ["a name with a folder", { ...PLACE, name: "../core.js" }],
+    ["a deployment with a newline", { ...PLACE, deployment: "a\ncore-script" }],
+    ["an empty deployment", { ...PLACE, deployment: "" }],
+    ["a deployment of two blanks in a row", { ...PLACE, deployment: "a  b" }],
   ])("refuses a place with %s", (_, place) => {
     expect(() => signedPrefix(place)).toThrow();
   });
@@ -70,6 +86,71 @@ describe("the signed prefix", () => {
     ],
   ])("is refused for %s", async (_, place, bytes, sig) => {
     expect(await loaderRelease(place, bytes, sig)).toBeNull();
+  });
+});
+
+describe("a file checked for this deployment", () => {
+  const OURS = "https://servizio.a.example https://contenuti.a.example";
+  const THEIRS = "https://servizio.b.example https://contenuti.b.example";
+  const ours = { ...PLACE, deployment: OURS };
+  const check = async (sig: string, undeployed = false, bytes = FILE) =>
+    checkSignature(
+      await publicKey,
+      { role: "core-script", name: "core.js", deployment: OURS },
+      bytes.slice().buffer,
+      sig,
+      undeployed,
+    );
+
+  it("reads the deployment beside the signature, and files without one", () => {
+    const sig = signFile(FILE, ours, privateKey);
+    expect(readSignatureFile(sig)).toMatchObject({ release: PLACE.release, deployment: OURS });
+    expect(readSignatureFile(signFile(FILE, PLACE, privateKey))?.deployment).toBeNull();
+  });
+
+  it.each([
+    ["its own deployment's file", signFile(FILE, ours, privateKey), false, null],
+    [
+      "another deployment's file",
+      signFile(FILE, { ...PLACE, deployment: THEIRS }, privateKey),
+      false,
+      `core.js: di un'altra installazione (${THEIRS})`,
+    ],
+    [
+      "another deployment's signature that claims ours beside it",
+      signFile(FILE, { ...PLACE, deployment: THEIRS }, privateKey).replace(
+        / \S+\n$/,
+        ` ${encodeURIComponent(OURS)}\n`,
+      ),
+      false,
+      "core.js: firma non valida",
+    ],
+    [
+      "a file built before deployments, where none is taken",
+      signFile(FILE, PLACE, privateKey),
+      false,
+      "core.js: firma non valida",
+    ],
+    [
+      "a file built before deployments, kept by an earlier build",
+      signFile(FILE, PLACE, privateKey),
+      true,
+      null,
+    ],
+    ["a .sig that cannot be read", "rilascio firma", true, "core.js: firma illeggibile"],
+  ])("%s", async (_, sig, undeployed, refused) => {
+    expect(await check(sig, undeployed)).toEqual({
+      release: refused === "core.js: firma illeggibile" ? null : PLACE.release,
+      refused,
+    });
+  });
+
+  it("never takes a file of another deployment as one built before deployments", async () => {
+    const sig = signFile(FILE, { ...PLACE, deployment: THEIRS }, privateKey).replace(
+      / \S+\n$/,
+      "\n",
+    );
+    expect((await check(sig, true)).refused).toBe("core.js: firma non valida");
   });
 });
 

@@ -52,6 +52,9 @@ export function postErroreOnce(errore: string): void {
 }
 
 const ONCE = "reportedOnce";
+/** Reports that found no service, sent again at the next start or when the signal returns. */
+const PENDING = "ErroriInAttesa";
+const MAX_PENDING = 20;
 /** How long a page about to be left waits for its report's answer, at most. */
 const REPORT_WAIT_MS = 8_000;
 
@@ -72,10 +75,44 @@ function sendReport(body: string): Promise<void> {
         done();
         if (!isSuccess(envelope) && isSessionExpired(envelope)) void sessionExpired();
       },
-      done,
+      // what went wrong without signal (a kept module refused at an offline start) still
+      // reaches the service, a little later
+      () => {
+        keepPending(body);
+        done();
+      },
       "POST",
     );
   });
+}
+
+function readPending(): string[] {
+  try {
+    const list: unknown = JSON.parse(localStorage.getItem(PENDING) ?? "[]");
+    return Array.isArray(list) ? list.filter((b): b is string => typeof b === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+function keepPending(body: string): void {
+  try {
+    localStorage.setItem(PENDING, JSON.stringify([...readPending(), body].slice(-MAX_PENDING)));
+  } catch {
+    // a full store loses the report, not the app
+  }
+}
+
+/** Sends the reports kept without signal; each that fails again is kept again. */
+export function sendPendingReports(): void {
+  const pending = readPending();
+  if (pending.length === 0) return;
+  try {
+    localStorage.removeItem(PENDING);
+  } catch {
+    return;
+  }
+  for (const body of pending) void sendReport(body);
 }
 
 /**

@@ -10,7 +10,7 @@ import { deviceIdentity } from "../platform/device";
 import { messageBox } from "../platform/dialog";
 import { registerPush } from "../platform/push";
 import { secureStore } from "../platform/secure-store";
-import { postErrori, postErroreOnce } from "./errors";
+import { postErrori, postErroreOnce, sendPendingReports } from "./errors";
 import { forgetCustomerCopies } from "./customer-copies";
 import { loadCompanies, getToken } from "./login-calls";
 import { isLoginPage, openLogin } from "../lib/page";
@@ -117,6 +117,8 @@ const app: App = {
     if (!isLoginPage()) listenForRestoredPhotos();
     app.ajax.Versione(readiness);
     void reportManagedProblems();
+    sendPendingReports();
+    network.onChange((online) => (online ? sendPendingReports() : undefined));
     // copies older than a week are neither drawn nor kept
     if (!isLoginPage()) void workStore.pruneScreens(Date.now() - STORED_FOR_MS).catch(() => {});
     // after a login: a browser short of space must not drop the drafts and waiting sends

@@ -13,13 +13,16 @@ import { keepScreen, OFFLINE, storedScreen } from "../lib/stored-screens";
 import { store } from "../lib/store";
 import {
   ContentUnreachable,
+  InvalidRelease,
+  keptReplaced,
   loadCore,
   loadStoredCore,
   MissingLibraries,
+  refusalReport,
   verifyStoredCore,
   OlderRelease,
 } from "./core-loader";
-import { sessionExpired } from "./errors";
+import { postErrori, sessionExpired } from "./errors";
 import { network } from "../platform/network";
 import { isLoginPage } from "../lib/page";
 import { readVersionRecord, type VersionRecord } from "./version-record";
@@ -29,6 +32,14 @@ const NO_VERSION = "Il servizio non ha indicato la versione dell'app. Riprovare 
 const CORE_FAILED =
   "Impossibile avviare l'app: il modulo principale non è disponibile o non è integro";
 const VERSION_COPY = { screen: "versione", key: "" };
+/** Told over the home page when the named release was refused and the installed one runs. */
+const INVALID_UPDATE =
+  "Aggiornamento non valido: il modulo scaricato non è integro o non è di questa installazione.";
+const GOES_ON = "L'app continua con la versione installata.";
+const CONTENT_UNREADABLE =
+  "Server dei contenuti non leggibile mentre il servizio risponde: senza rete, o senza Access-Control-Allow-Origin per l'app";
+const KEPT_REPLACED =
+  "Il modulo conservato sul telefono non è integro: l'app continua con quello installato con l'app.";
 
 /** Shown on the home shell only: the login page has no main area. */
 function tell(text: string): void {
@@ -75,19 +86,41 @@ async function startCore(record: VersionRecord): Promise<void> {
   } catch (error) {
     starting = false;
     logEvent("load", `Modulo principale non caricato: ${scrubbed(failureText(error))}`);
-    // already reported by the loader; a verified module kept on the phone starts in its place
-    if (error instanceof OlderRelease || error instanceof MissingLibraries) {
-      if (!isLoginPage() && (await startStored(false, record, error))) return;
-      return tell(error.message);
+    // a named release that may not run never locks the phone out: the installed one starts, the
+    // service hears why once, and the floor stays
+    if (isRefusal(error)) {
+      postErrori(refusalReport(error));
+      if (!isLoginPage() && (await startStored(false, record, error))) {
+        if (window.core === true && !(error instanceof MissingLibraries)) {
+          showBanner(`${updateText(error)} ${GOES_ON}`);
+        }
+        return;
+      }
+      return tell(refusalText(error));
     }
     const undelivered = error instanceof ContentUnreachable || /HTTP \d+/.test(failureText(error));
     if (!undelivered) return tell(refusalText(error));
+    // the service has just answered: a content server it cannot read is worth knowing of, and
+    // it is most often one that does not answer the app's origin (Access-Control-Allow-Origin)
+    postErrori(`${CONTENT_UNREADABLE} (${failureText(error)})`);
     if (!isLoginPage() && (await startStored(true, record))) return;
     offerRetry(() => {
       drawLoading();
       void startCore(record);
     });
   }
+}
+
+function isRefusal(error: unknown): error is OlderRelease | MissingLibraries | InvalidRelease {
+  return (
+    error instanceof OlderRelease ||
+    error instanceof MissingLibraries ||
+    error instanceof InvalidRelease
+  );
+}
+
+function updateText(error: OlderRelease | InvalidRelease): string {
+  return error instanceof OlderRelease ? error.message : INVALID_UPDATE;
 }
 
 function isVersionRecord(value: unknown): value is VersionRecord {
@@ -138,6 +171,7 @@ async function startStored(
     return true;
   }
   if (offline) markOffline();
+  if (refused === undefined && keptReplaced()) showBanner(KEPT_REPLACED);
   return true;
 }
 

@@ -1,10 +1,17 @@
-// Runs before the pages' modules, on any engine: an Android System WebView too old for the
-// build's scripts would otherwise leave a white screen. Written for the oldest engines (no
-// let, no arrows, no classes), and loaded as a file of its own because the pages' policy
-// refuses inline scripts.
+// Runs before the pages' modules, on any engine: a WebView too old for the build's scripts
+// would otherwise leave a white screen. Written for the oldest engines (no let, no arrows, no
+// classes), and loaded as a file of its own because the pages' policy refuses inline scripts.
+// On iOS the WebView is the system's own: only an update of iOS brings a newer one.
 (function () {
-  var TEXT =
-    "Questa versione di Android System WebView è troppo vecchia: aggiornarla dal Play Store.";
+  var capacitor = window.Capacitor;
+  var ios =
+    capacitor && typeof capacitor.getPlatform === "function"
+      ? capacitor.getPlatform() === "ios"
+      : /iPhone|iPad|iPod/.test(navigator.userAgent) ||
+        (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1);
+  var TEXT = ios
+    ? "Questa versione di iOS è troppo vecchia: aggiornare il sistema del telefono."
+    : "Questa versione di Android System WebView è troppo vecchia: aggiornarla dal Play Store.";
   var ok =
     typeof Promise === "function" &&
     typeof fetch === "function" &&
