@@ -7,6 +7,7 @@ import {
   LINES_SAVED,
   NEXT,
   QUEUED,
+  QUEUED_UNCHECKED,
   RECORDED,
   SEND_FAILED,
   WAITING,
@@ -15,7 +16,7 @@ import {
 } from "./data";
 import { expect, test } from "./fixtures";
 import { data, held, type Answer, type ScriptedService } from "./scripted-service";
-import { seedOldStore, storedDrafts, storedOutbox } from "./work-store";
+import { formDrafts, outboxStates, seedOldStore, storedDrafts, storedOutbox } from "./work-store";
 import { DetailScreen } from "./screens/detail";
 import { LinesScreen } from "./screens/lines";
 import { ListScreen } from "./screens/list";
@@ -48,12 +49,21 @@ async function openOrder(page: Page): Promise<void> {
   await expect(new DetailScreen(page).description).toBeVisible();
 }
 
-/** The order opened again found its one completion recorded: the draft goes, the next phase shows. */
+/**
+ * A read found the send recorded: the form's draft goes and the send is kept to check, never
+ * sent again (the read cannot tell this phone's record from another's).
+ */
+async function expectKeptToCheck(page: Page): Promise<void> {
+  await expect.poll(() => formDrafts(page)).toEqual([]);
+  await expect.poll(() => outboxStates(page)).toEqual(["recorded"]);
+}
+
+/** The order opened again found its one completion recorded: the next phase shows. */
 async function expectFoundRecorded(page: Page, service: ScriptedService): Promise<void> {
   await expect(new Shell(page).notices).toContainText(RECORDED);
   await expect(new DetailScreen(page).phase).toHaveValue("Ritiro");
   expect(service.calls("PostODLOperatori")).toHaveLength(1);
-  await expect.poll(() => storedDrafts(page)).toEqual([]);
+  await expectKeptToCheck(page);
 }
 
 async function confirmCompletion(page: Page): Promise<void> {
@@ -76,7 +86,7 @@ test.describe("a completion whose answer was cut", () => {
     await expect(listScreen.root).toBeVisible();
     expect(service.calls("PostODLOperatori")).toHaveLength(1);
     await expect(shell.banner).toHaveCount(0);
-    await expect.poll(() => storedDrafts(page)).toEqual([]);
+    await expectKeptToCheck(page);
   });
 
   test("found carried out by someone else: told so, the draft kept to read and discard", async ({
@@ -126,7 +136,7 @@ test.describe("a completion whose answer was cut", () => {
     service.on("PostODLOperatori", CUT);
     await openOrder(page);
     await confirmCompletion(page);
-    await expect(shell.notices).toContainText(QUEUED);
+    await expect(shell.notices).toContainText(QUEUED_UNCHECKED);
     await expect(listScreen.rows.first()).toContainText(WAITING);
 
     // the service answers again, and had recorded it: the outbox's check says so
@@ -134,7 +144,7 @@ test.describe("a completion whose answer was cut", () => {
     await page.evaluate(() => window.dispatchEvent(new Event("online")));
     await expect(shell.notices).toContainText(RECORDED);
     expect(service.calls("PostODLOperatori")).toHaveLength(1);
-    await expect.poll(() => storedDrafts(page)).toEqual([]);
+    await expectKeptToCheck(page);
   });
 
   test("a -2 to the check is shown as a refusal; after a new login the check runs again", async ({
@@ -301,7 +311,7 @@ test.describe("lines whose answer was cut", () => {
     await confirmLines(page);
     await expect(mailScreen.saved).toBeVisible();
     expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(1);
-    await expect.poll(() => storedDrafts(page)).toEqual([]);
+    await expectKeptToCheck(page);
   });
 
   test("not saved: Conferma comes back with the changes", async ({
@@ -369,8 +379,11 @@ test("a mail whose answer was cut is never sent again by the app", async ({
     "Non è certo che la mail sia partita: il servizio non ha risposto. Controllare prima di inviarla di nuovo.",
   );
   await expect(mailScreen.send).toBeVisible();
-  // nothing is left to go by itself: the mail is the operator's again
-  await expect.poll(() => storedOutbox(page)).toEqual([]);
+  await expect(mailScreen.uncertain).toContainText("Non è certo che la mail sia partita");
+  // nothing is left to go by itself: the mail is the operator's to send again or not
+  await expect
+    .poll(() => storedOutbox(page))
+    .toEqual([expect.objectContaining({ kind: "mail", state: "operator", direct: true })]);
   expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
 });
 
@@ -507,7 +520,7 @@ test.describe("the app closed while a send was open", () => {
     await expect(mailScreen.saved).toBeVisible();
     await expect(shell.notices).toContainText("Righe salvate");
     expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(1);
-    await expect.poll(() => storedDrafts(page)).toEqual([]);
+    await expectKeptToCheck(page);
   });
 
   test("mail: the form says it may have gone, and sends only when asked", async ({

@@ -11,6 +11,8 @@ import {
   PHOTO_NOT_KEPT,
   OTHER_SESSION,
   QUEUED,
+  QUEUED_UNCHECKED,
+  KEPT_TO_CHECK,
   RECORDED,
   REFUSED,
   TODAYS_ORDERS,
@@ -204,7 +206,7 @@ test("a send whose answers are all cut is kept, then checked and never sent agai
     service.calls("PostODLOperatori").length > 0 ? "closed" : data(detail(12)),
   );
   await complete(page, 12);
-  await expect(shell.noticeText).toHaveText(QUEUED);
+  await expect(shell.noticeText).toHaveText(QUEUED_UNCHECKED);
   await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
   await outboxPanel.counter.click();
   await expect(outboxPanel.list).toContainText("Invio da verificare");
@@ -212,7 +214,9 @@ test("a send whose answers are all cut is kept, then checked and never sent agai
   service.on("GetODLDettaglioOperatori", data(oneDetailDone(12, taxpayer(12))));
   await page.evaluate(() => document.dispatchEvent(new Event("outbox")));
   await expect(shell.noticeText).toHaveText(RECORDED);
-  await expect(outboxPanel.counter).toHaveCount(0);
+  // a read cannot tell this phone's record from another's: kept to check, not sent again
+  await expect(outboxPanel.counter).toHaveText("1 invio da verificare");
+  await expect(outboxPanel.list).toContainText(KEPT_TO_CHECK);
   expect(service.calls("PostODLOperatori")).toHaveLength(1);
 });
 
@@ -445,7 +449,7 @@ test("waiting lines open as they will go, with nothing left to change on them", 
   await queueLines(context, service, { linesScreen, mailScreen }, () => signatureScreen.sign());
 
   await linesScreen.open(12);
-  await expect(linesScreen.waiting).toHaveText(LINES_WAITING);
+  await expect(linesScreen.waiting).toContainText(LINES_WAITING);
   await expect(linesScreen.back).toHaveCount(0);
   await expect(linesScreen.confirm).toHaveCount(0);
   await expect(linesScreen.confirmBusy).toHaveCount(0);
@@ -493,7 +497,9 @@ test("a mail whose answer was lost is never sent again by the app: the operator 
   await mailScreen.openForm.click();
   await expect(mailScreen.recipient).toHaveValue("altro@example.it");
   await expect(shell.banner).toContainText(MAIL_UNCERTAIN);
-  await expect(outboxPanel.counter).toHaveCount(0);
+  await expect(mailScreen.uncertain).toContainText(MAIL_UNCERTAIN);
+  // left to the operator until they send it again or discard it
+  await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
   await expect(mailScreen.send).toBeVisible();
   expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
 });

@@ -9,6 +9,7 @@ import {
 } from "../lib/envelope";
 import { drawInMain, drawLoading, mainArea } from "../lib/main-area";
 import { load, STORED_AFTER_MS, unreachableView } from "../lib/requests";
+import { noteAnswered, noteSilent, serviceSilent } from "../lib/service-silence";
 import {
   keepScreen,
   offlineNotice,
@@ -96,14 +97,6 @@ function watchSignal(): void {
   });
 }
 
-/** After a load waited this long in vain, the next ones draw their stored copy without a wait. */
-export const SILENT_FOR_MS = 60_000;
-
-/** Until when the service counts as silent; an answer to any load ends it. */
-let silentUntil = 0;
-
-const serviceSilent = () => Date.now() < silentUntil;
-
 /** Whether the last load got no answer, and none came since: the next one may fail as well. */
 let unanswered = false;
 
@@ -136,7 +129,7 @@ export function loadForVisit(
   const showStored = (retry: () => void): Promise<boolean> => {
     // margin for a timer that fires a little early
     if (!answered && Date.now() - began >= STORED_AFTER_MS - 50) {
-      silentUntil = Date.now() + SILENT_FOR_MS;
+      noteSilent();
     }
     shown ??= fromStore!(retry);
     return shown;
@@ -158,7 +151,7 @@ export function loadForVisit(
     },
     answer: (envelope) => {
       answered = true;
-      silentUntil = 0;
+      noteAnswered();
       unanswered = false;
       answer(envelope);
     },

@@ -13,10 +13,12 @@ import {
   dropItem,
   handOver,
   keepItem,
-  mustQueue,
+  keepRecorded,
+  queueReason,
   queueSend,
   sendClosed,
   sendOpened,
+  setState,
   settle,
   takeBackItemBanner,
   type Confirmed,
@@ -82,8 +84,9 @@ async function confirm(
     if (view.current()) view.busy(false);
     return { kind: "back" };
   }
-  if (await mustQueue(id)) {
-    return (await queueSend(id, sent)) ? { kind: "queued" } : failed(view, kind);
+  const reason = await queueReason(id);
+  if (reason) {
+    return (await queueSend(id, sent, reason)) ? { kind: "queued" } : failed(view, kind);
   }
   sendOpened(id, "screen");
   try {
@@ -130,6 +133,8 @@ async function settleLost(
   const judged = await settle(kind, item);
   if (kind.read) markChecking(view, false);
   if (judged.kind === "done") {
+    // the read cannot tell this send from another phone's: what it carried stays to check
+    if (kept) await keepRecorded(item);
     await kind.delivered?.(item).catch(() => undefined);
     return { kind: "sent" };
   }
@@ -143,7 +148,9 @@ async function settleLost(
     showSendFailure(path, judged.message);
     return { kind: "open" };
   }
-  if (kept) await dropItem(item);
+  // one the operator must decide on (a mail that may have gone) stays, warning and all, until then
+  if (kept && judged.kind === "operator") await setState(item, "operator", judged.message);
+  else if (kept) await dropItem(item);
   if (judged.kind === "not-done") {
     showSendFailure(path, view.current() ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
   } else {

@@ -102,7 +102,11 @@ async function deliver(kind: SendKind, item: OutboxItem): Promise<Step> {
     return "stop";
   }
   if (answer.ok)
-    return applied(kind, item, await applyJudged(item, { kind: "done" })) as Promise<Step>;
+    return applied(
+      kind,
+      item,
+      await applyJudged(item, { kind: "done", byAnswer: true }),
+    ) as Promise<Step>;
   if (answer.expired) {
     await setState(item, "waiting");
     return "expired";

@@ -1,5 +1,5 @@
 // Which waiting send goes next, and how the outbox speaks of itself: pure, for tables of cases.
-import type { OutboxItem } from "../../lib/work-store-types";
+import type { DraftId, OutboxItem } from "../../lib/work-store-types";
 
 /** The delay between tries while items wait; after this many failed rounds, the long one. */
 const RETRY_MS = 30_000;
@@ -21,7 +21,8 @@ export function nextItem(
 ): OutboxItem | null {
   const held = new Set<string>();
   for (const item of [...items].sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0))) {
-    if (held.has(item.CodODL)) continue;
+    // recorded: never sent again, nor in anyone's way
+    if (held.has(item.CodODL) || isKept(item)) continue;
     if (item.state === "refused" || item.state === "operator" || isOpen(item)) {
       held.add(item.CodODL);
       continue;
@@ -31,14 +32,44 @@ export function nextItem(
   return null;
 }
 
-export function counterText(count: number): string {
-  return count === 1 ? "1 invio in attesa" : `${count} invii in attesa`;
+/** How long the content of a send a read found recorded stays on the phone. */
+export const KEPT_MS = 24 * 3_600_000;
+
+/** A kept send's phase names its form and when it was found recorded: apart from the next draft. */
+const KEPT_MARK = "@";
+
+export function isKept(item: OutboxItem): boolean {
+  return item.state === "recorded";
+}
+
+export function keptId(id: DraftId, recordedAt: number): DraftId {
+  const { kind, IdOperatore, CodODL } = id;
+  return { kind, IdOperatore, CodODL, IdFase: `${id.IdFase}${KEPT_MARK}${recordedAt}` };
+}
+
+/** The phase of the form an item came from, kept or not. */
+export const formPhase = (id: DraftId): string => id.IdFase.split(KEPT_MARK)[0] ?? "";
+
+/** A draft kept beside a recorded send, not a form the operator is writing. */
+export const isKeptDraft = (id: DraftId): boolean => id.IdFase.includes(KEPT_MARK);
+
+export function keptExpired(item: OutboxItem, now: number): boolean {
+  return now - (item.recordedAt ?? 0) >= KEPT_MS;
+}
+
+export function counterText(count: number, kept = 0): string {
+  const parts: string[] = [];
+  if (count > 0) parts.push(count === 1 ? "1 invio in attesa" : `${count} invii in attesa`);
+  if (kept > 0) parts.push(kept === 1 ? "1 invio da verificare" : `${kept} invii da verificare`);
+  return parts.join(", ");
 }
 
 export const REFUSED = "Invio rifiutato: ";
 export const WAITING = "In attesa di invio";
+export const RECORDED_TO_CHECK = "Registrata (verificare)";
 
 export function stateText(item: OutboxItem): string {
+  if (item.state === "recorded") return RECORDED_TO_CHECK;
   if (item.state === "refused") return REFUSED + (item.message ?? "");
   if (item.state === "operator") return item.message ?? "";
   if (item.state === "sending") return "Invio da verificare";
@@ -46,6 +77,6 @@ export function stateText(item: OutboxItem): string {
 }
 
 export function kindText(item: OutboxItem): string {
-  if (item.kind === "completion") return `Completamento della fase ${item.IdFase}`;
+  if (item.kind === "completion") return `Completamento della fase ${formPhase(item)}`;
   return item.kind === "lines" ? "Righe di costo" : "Mail al cliente";
 }

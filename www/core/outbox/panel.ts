@@ -1,20 +1,34 @@
 // The home shell's count of sends waiting on the phone; a tap lists them with where each stands
 // and what each carries, to open its form, copy it or discard it (its order may have left the
-// operator's list).
+// operator's list). Sends a read found recorded are listed too, with their photos and
+// signature, for the day they are kept.
 import { html, nothing, render } from "lit-html";
 import { showBanner, showNotice } from "../../lib/banner";
 import type { OutboxItem } from "../../lib/work-store-types";
-import { dropDraft } from "../drafts";
+import { dropDraft, workStore } from "../drafts";
 import { go } from "../router";
-import { counterText, kindText, stateText } from "./outbox-logic";
-import { OUTBOX_EVENT, OUTBOX_STATE_EVENT, openBy, outboxItems, sendKind } from "./queue";
+import { isRecord } from "../../lib/envelope";
+import { counterText, isKept, kindText, stateText } from "./outbox-logic";
+import {
+  keptItems,
+  OUTBOX_EVENT,
+  OUTBOX_STATE_EVENT,
+  openBy,
+  outboxItems,
+  sendKind,
+} from "./queue";
 
 const DISCARD_QUESTION = "Scartare l'invio? I dati inseriti e non inviati andranno persi.";
+const DISCARD_KEPT_QUESTION =
+  "Scartare la copia sul telefono? Il servizio risulta aver registrato l'invio: controllare che sia quello di questo telefono.";
 const COPIED = "Testo copiato";
 const NOT_COPIED = "Impossibile copiare: selezionare il testo e copiarlo a mano.";
 
 let open = false;
 let items: OutboxItem[] = [];
+let kept: OutboxItem[] = [];
+/** The object URLs of the kept sends' photos, by item; revoked at each refresh. */
+let pictures = new Map<number, string[]>();
 
 function host(): HTMLElement | null {
   let slot = document.getElementById("inviiInAttesa");
@@ -48,9 +62,31 @@ async function copy(text: string): Promise<void> {
 
 /** The item and its draft go, after the question: what it carried is lost. */
 async function discard(item: OutboxItem): Promise<void> {
+  if (isKept(item)) {
+    if (await window.app.ask(DISCARD_KEPT_QUESTION, "Scarta", "Annulla")) await dropDraft(item);
+    return;
+  }
   if (!(await window.app.ask(DISCARD_QUESTION, "Scarta", "Annulla"))) return;
   await sendKind(item.kind)?.discarding?.(item);
   await dropDraft(item);
+}
+
+/** The customer's signature a lines send carries, as an image address. */
+function signatureOf(item: OutboxItem): string | null {
+  const Foto = isRecord(item.body) && Array.isArray(item.body.Foto) ? item.body.Foto : [];
+  const first: unknown = Foto[0];
+  if (item.kind !== "lines" || !isRecord(first) || typeof first.Img !== "string") return null;
+  return `data:image/png;base64,${first.Img}`;
+}
+
+function picturesView(item: OutboxItem) {
+  const urls = pictures.get(item.seq ?? -1) ?? [];
+  const signature = signatureOf(item);
+  if (urls.length === 0 && !signature) return nothing;
+  return html`<div class="invio-foto">
+    ${urls.map((url, i) => html`<img src=${url} alt=${`Foto ${i + 1}`} />`)}
+    ${signature ? html`<img src=${signature} alt="Firma del cliente" class="invio-firma" />` : nothing}
+  </div>`;
 }
 
 function itemView(item: OutboxItem) {
@@ -62,6 +98,7 @@ function itemView(item: OutboxItem) {
     </button>
     <div class="invio-stato">${stateText(item)}</div>
     ${text !== "" ? html`<div class="invio-testo">${text}</div>` : nothing}
+    ${isKept(item) ? picturesView(item) : nothing}
     <div class="invio-comandi">
       <button
         type="button"
@@ -84,13 +121,14 @@ function itemView(item: OutboxItem) {
 function draw(): void {
   const slot = host();
   if (!slot) return;
-  if (items.length === 0) open = false;
+  const all = [...items, ...kept];
+  if (all.length === 0) open = false;
   const toggle = () => {
     open = !open;
     draw();
   };
   render(
-    items.length === 0
+    all.length === 0
       ? nothing
       : html`<button
             type="button"
@@ -101,12 +139,12 @@ function draw(): void {
             @click=${toggle}
           >
             <i class="fa-solid fa-cloud-arrow-up" aria-hidden="true"></i>
-            ${counterText(items.length)}
+            ${counterText(items.length, kept.length)}
           </button>
           ${
             open
               ? html`<ul id="elencoInvii" class="list-group elenco-invii">
-                  ${items.map(itemView)}
+                  ${all.map(itemView)}
                 </ul>`
               : nothing
           }`,
@@ -114,9 +152,34 @@ function draw(): void {
   );
 }
 
+/** The kept sends' photos, small, read from the phone. */
+async function keptPictures(list: OutboxItem[]): Promise<Map<number, string[]>> {
+  const work = workStore();
+  const found = new Map<number, string[]>();
+  for (const item of list) {
+    if (!work || item.seq === undefined || item.photos.length === 0) continue;
+    try {
+      const blobs = await (work.getPreviews
+        ? work.getPreviews(item.photos)
+        : work.getPhotos(item.photos));
+      found.set(
+        item.seq,
+        blobs.filter((b): b is Blob => b !== null).map((b) => URL.createObjectURL(b)),
+      );
+    } catch {
+      // the texts are still there to read
+    }
+  }
+  return found;
+}
+
 async function refresh(): Promise<void> {
   // a send its screen is waiting for is shown there, not here
-  items = (await outboxItems()).filter((i) => openBy(i) !== "screen");
+  const waiting = (await outboxItems()).filter((i) => openBy(i) !== "screen");
+  const recorded = await keptItems();
+  const shown = await keptPictures(recorded);
+  for (const urls of pictures.values()) urls.forEach((url) => URL.revokeObjectURL(url));
+  [items, kept, pictures] = [waiting, recorded, shown];
   draw();
 }
 
