@@ -5,6 +5,7 @@ import {
   manyLines,
   LINES,
   LINES_SAVED,
+  MAIL_UNCERTAIN,
   NEXT,
   QUEUED,
   QUEUED_UNCHECKED,
@@ -22,6 +23,7 @@ import { LinesScreen } from "./screens/lines";
 import { ListScreen } from "./screens/list";
 import { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
+import { OutboxPanel } from "./screens/outbox";
 
 test.use({ viewport: { width: 1024, height: 1000 } });
 
@@ -124,6 +126,8 @@ test.describe("a completion whose answer was cut", () => {
     await detailScreen.send.click();
     await expect(listScreen.root).toBeVisible();
     expect(service.calls("PostODLOperatori")).toHaveLength(2);
+    // the list says nothing of it: a screen reader is told
+    await expect(shell.announcements).toHaveText([`Ordine di lavoro 12 – ${RECORDED}`]);
   });
 
   test("a check that cannot reach the service sends nothing: the completion waits, and its check runs first", async ({
@@ -611,5 +615,44 @@ test.describe("the app ended, not reloaded, in the middle of a send", () => {
     await expect(new Shell(next).banner).toContainText("Non è certo che la mail sia partita");
     await expect(mail.send).toBeVisible();
     expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
+  });
+
+  test("after a mail's lost answer and its banner closed: the form still warns, one mail unless sent again", async ({
+    page,
+    shell,
+    service,
+    linesScreen,
+    mailScreen,
+  }) => {
+    service.on("GetODLPreventivo", data(LINES));
+    await linesScreen.open(12);
+    await expect(linesScreen.confirm).toBeVisible();
+    await mailScreen.open(0, 12);
+    await mailScreen.openForm.click();
+    await mailScreen.recipient.fill("cliente@example.it");
+    service.on("PostODLPreventivoOperatoriInvioMail", CUT);
+    await mailScreen.send.click();
+    await expect(shell.banner).toContainText(MAIL_UNCERTAIN);
+    await shell.closeBanner.click();
+    await expect(mailScreen.uncertain).toContainText(MAIL_UNCERTAIN);
+
+    const next = await killAndStart(page, service);
+    const mail = new MailScreen(next);
+    const outbox = new OutboxPanel(next);
+    // left to the operator: listed with its warning until they decide
+    await outbox.counter.click();
+    await expect(outbox.list).toContainText(MAIL_UNCERTAIN);
+    await outbox.item("Mail al cliente").click();
+    await expect(mail.recipient).toHaveValue("cliente@example.it");
+    await expect(mail.uncertain).toContainText(MAIL_UNCERTAIN);
+    await expect(mail.send).toBeVisible();
+    expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
+
+    // the operator decides to send it again: a second mail, and the warning is done with
+    service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 1 });
+    await mail.send.click();
+    await expect(mail.sent).toBeVisible();
+    expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(2);
+    await expect(outbox.counter).toHaveCount(0);
   });
 });

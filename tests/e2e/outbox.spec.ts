@@ -251,6 +251,8 @@ test("every phase of a visit is completed without signal, each behind the one be
   expect(service.calls("PostODLOperatori").map((c) => JSON.parse(c.body!).CodTipoODLFase)).toEqual([
     101, 102, 103,
   ]);
+  // three notices in a row replace each other on screen: each is told on its own
+  await expect(shell.announcements).toHaveText(Array(3).fill(`Ordine di lavoro 12 – ${RECORDED}`));
 });
 
 test("a completion delivered while the list is shown is done in the copies kept: offline, its phase is not offered again", async ({
@@ -578,7 +580,10 @@ test("a refused item holds back only its own order; corrected on its form, it go
   await complete(page, 13);
   await expect(outboxPanel.counter).toHaveText("2 invii in attesa");
   await signal(context, service, true);
-  await expect(shell.banner).toContainText(`${REFUSED}Descrizione non valida`);
+  // shown over whatever screen: it names its order
+  await expect(shell.banner).toContainText(
+    `Ordine di lavoro 12 – ${REFUSED}Descrizione non valida`,
+  );
   await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
   expect(service.calls("PostODLOperatori")).toHaveLength(2);
   // the other order's delivery leaves the refusal where it is

@@ -1,7 +1,8 @@
 // A send confirmed on its screen: an outbox item from the moment it is confirmed, delivered at
 // once when the network is there, with the screen waiting for its outcome. Out of reach, or
 // behind the order's waiting sends, it stays in the outbox and the screen goes on.
-import { showBanner, shownBanner } from "../../lib/banner";
+import { announce, showBanner, shownBanner } from "../../lib/banner";
+import { aboutOrder } from "./outbox-logic";
 import type { Envelope } from "../../lib/envelope";
 import { markChecking, send, sendFailed, showSendFailure, type SendView } from "../../lib/requests";
 import { SEND_UNREACHABLE, SEND_UNREACHABLE_LEFT } from "../../lib/service";
@@ -63,6 +64,8 @@ export async function confirmSend(
 ): Promise<Confirmation> {
   const before = shownBanner();
   const outcome = await confirm(id, kind, sent, wire, view);
+  // the screen moves on without a word: a screen reader hears it all the same
+  if (outcome.kind === "sent") announce(aboutOrder(id, kind.notice));
   if (outcome.kind === "sent" || outcome.kind === "queued") takeBackItemBanner(id);
   // the banner that says why it came back
   else if (shownBanner() !== before) bannerAboutItem(id);

@@ -65,6 +65,11 @@ export function counterText(count: number, kept = 0): string {
 }
 
 export const REFUSED = "Invio rifiutato: ";
+
+/** A message about one order's send, said apart from the screen that order may not be on. */
+export function aboutOrder(item: Pick<OutboxItem, "CodODL">, text: string): string {
+  return `Ordine di lavoro ${item.CodODL} – ${text}`;
+}
 export const WAITING = "In attesa di invio";
 export const RECORDED_TO_CHECK = "Registrata (verificare)";
 
