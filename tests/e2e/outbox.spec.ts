@@ -12,6 +12,7 @@ import {
   OTHER_SESSION,
   QUEUED,
   QUEUED_UNCHECKED,
+  QUEUED_BEHIND,
   KEPT_TO_CHECK,
   RECORDED,
   REFUSED,
@@ -906,4 +907,54 @@ test.describe("a phone whose storage is nearly full", () => {
     expect(service.calls("PostODLOperatori")).toHaveLength(0);
     expect(await storedDrafts(page)).toHaveLength(1);
   });
+});
+
+test("a draft of an order taken off the list is reached from the waiting sends, with what it holds", async ({
+  page,
+  shell: _shell,
+  service,
+  listScreen,
+  detailScreen,
+  outboxPanel,
+}) => {
+  await seeOrders(page, 13);
+  await detailScreen.description.fill("Cassonetto spostato");
+  await expect.poll(async () => (await storedDrafts(page)).length).toBe(1);
+  await expect(outboxPanel.counter).toHaveCount(0);
+  // the order is no longer the operator's today
+  service.on("GetODLElencoOperatori", data(TODAYS_ORDERS.filter((o) => o.CodODL !== 13)));
+  await listScreen.open();
+  await expect(listScreen.table).not.toContainText(taxpayer(13));
+  await expect(outboxPanel.counter).toHaveText("1 bozza fuori elenco");
+  await outboxPanel.counter.click();
+  await expect(outboxPanel.list).toContainText("ordine di lavoro 13");
+  await expect(outboxPanel.texts).toContainText("Descrizione: Cassonetto spostato");
+  await outboxPanel.items.click();
+  await expect(detailScreen.description).toHaveValue("Cassonetto spostato");
+});
+
+test("a send that waits behind another of its order says so, not that there is no signal", async ({
+  page,
+  shell,
+  service,
+  context,
+  linesScreen,
+  mailScreen,
+  outboxPanel,
+}) => {
+  service.on("PostODLOperatori", { ResultCode: 0, ResultMessage: "Descrizione non valida" });
+  await seeOrders(page, 12);
+  await signal(context, service, false);
+  await complete(page, 12, "x", false);
+  await expect(shell.noticeText).toHaveText(QUEUED);
+  await signal(context, service, true);
+  await expect(shell.banner).toContainText(`${REFUSED}Descrizione non valida`);
+  // the refused completion holds its order: the lines, with signal, are kept behind it
+  await linesScreen.open(12);
+  await linesScreen.confirm.click(); // Avanti
+  await linesScreen.confirm.click();
+  await expect(mailScreen.result).toHaveText(LINES_WAITING);
+  await expect(shell.noticeText).toHaveText(QUEUED_BEHIND);
+  await expect(outboxPanel.counter).toHaveText("2 invii in attesa");
+  expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(0);
 });

@@ -61,6 +61,13 @@ describe("the outbox's words and pace", () => {
   ])("%i waiting, %i kept", (count, kept, text) => expect(counterText(count, kept)).toBe(text));
 
   it.each([
+    [0, 1, "1 bozza fuori elenco"],
+    [1, 2, "1 invio in attesa, 2 bozze fuori elenco"],
+  ])("%i waiting, %i drafts off the list", (count, loose, text) =>
+    expect(counterText(count, 0, loose)).toBe(text),
+  );
+
+  it.each([
     [0, 30_000],
     [2, 30_000],
     [3, 300_000],

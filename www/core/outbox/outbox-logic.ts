@@ -57,10 +57,12 @@ export function keptExpired(item: OutboxItem, now: number): boolean {
   return now - (item.recordedAt ?? 0) >= KEPT_MS;
 }
 
-export function counterText(count: number, kept = 0): string {
+/** `loose`: drafts of orders no longer on the operator's list. */
+export function counterText(count: number, kept = 0, loose = 0): string {
   const parts: string[] = [];
   if (count > 0) parts.push(count === 1 ? "1 invio in attesa" : `${count} invii in attesa`);
   if (kept > 0) parts.push(kept === 1 ? "1 invio da verificare" : `${kept} invii da verificare`);
+  if (loose > 0) parts.push(loose === 1 ? "1 bozza fuori elenco" : `${loose} bozze fuori elenco`);
   return parts.join(", ");
 }
 
@@ -81,7 +83,7 @@ export function stateText(item: OutboxItem): string {
   return WAITING;
 }
 
-export function kindText(item: OutboxItem): string {
+export function kindText(item: DraftId): string {
   if (item.kind === "completion") return `Completamento della fase ${formPhase(item)}`;
   return item.kind === "lines" ? "Righe di costo" : "Mail al cliente";
 }

@@ -4,7 +4,7 @@
 // signature, for the day they are kept.
 import { html, nothing, render } from "lit-html";
 import { showBanner, showNotice } from "../../lib/banner";
-import type { OutboxItem } from "../../lib/work-store-types";
+import type { DraftId, OutboxItem } from "../../lib/work-store-types";
 import { dropDraft, workStore } from "../drafts";
 import { go } from "../router";
 import { isRecord } from "../../lib/envelope";
@@ -24,8 +24,18 @@ const DISCARD_KEPT_QUESTION =
 const COPIED = "Testo copiato";
 const NOT_COPIED = "Impossibile copiare: selezionare il testo e copiarlo a mano.";
 
+/** A draft the operator's list cannot open (its order left the list), with what it holds. */
+export interface LooseDraft {
+  id: DraftId;
+  text: string;
+}
+
+const LOOSE_STATE = "Dati non inviati: l'ordine non è più nell'elenco";
+
 let open = false;
 let items: OutboxItem[] = [];
+let loose: LooseDraft[] = [];
+let looseDrafts: () => Promise<LooseDraft[]> = () => Promise.resolve([]);
 let kept: OutboxItem[] = [];
 /** The object URLs of the kept sends' photos, by item; revoked at each refresh. */
 let pictures = new Map<number, string[]>();
@@ -42,7 +52,7 @@ function host(): HTMLElement | null {
   return slot;
 }
 
-function openOrder(item: OutboxItem): void {
+function openOrder(item: DraftId): void {
   open = false;
   draw();
   const { CodODL } = item;
@@ -118,17 +128,48 @@ function itemView(item: OutboxItem) {
   </li>`;
 }
 
+function looseView({ id, text }: LooseDraft) {
+  const discardDraft = async () => {
+    if (await window.app.ask(DISCARD_QUESTION, "Scarta", "Annulla")) await dropDraft(id);
+  };
+  return html`<li class="list-group-item">
+    <button type="button" class="btn btn-link invio" @click=${() => openOrder(id)}>
+      <span class="invio-cosa">${kindText(id)}</span>,
+      <span class="invio-ordine">ordine di lavoro ${id.CodODL}</span>
+    </button>
+    <div class="invio-stato">${LOOSE_STATE}</div>
+    ${text !== "" ? html`<div class="invio-testo">${text}</div>` : nothing}
+    <div class="invio-comandi">
+      <button
+        type="button"
+        class="btn btn-outline-secondary copia-invio"
+        @click=${() => void copy(text)}
+      >
+        Copia
+      </button>
+      <button
+        type="button"
+        class="btn btn-outline-danger scarta-invio"
+        @click=${() => void discardDraft()}
+      >
+        Scarta
+      </button>
+    </div>
+  </li>`;
+}
+
 function draw(): void {
   const slot = host();
   if (!slot) return;
   const all = [...items, ...kept];
-  if (all.length === 0) open = false;
+  const count = all.length + loose.length;
+  if (count === 0) open = false;
   const toggle = () => {
     open = !open;
     draw();
   };
   render(
-    all.length === 0
+    count === 0
       ? nothing
       : html`<button
             type="button"
@@ -139,12 +180,12 @@ function draw(): void {
             @click=${toggle}
           >
             <i class="fa-solid fa-cloud-arrow-up" aria-hidden="true"></i>
-            ${counterText(items.length, kept.length)}
+            ${counterText(items.length, kept.length, loose.length)}
           </button>
           ${
             open
               ? html`<ul id="elencoInvii" class="list-group elenco-invii">
-                  ${all.map(itemView)}
+                  ${all.map(itemView)} ${loose.map(looseView)}
                 </ul>`
               : nothing
           }`,
@@ -178,12 +219,15 @@ async function refresh(): Promise<void> {
   const waiting = (await outboxItems()).filter((i) => openBy(i) !== "screen");
   const recorded = await keptItems();
   const shown = await keptPictures(recorded);
+  const drafts = await looseDrafts().catch(() => []);
   for (const urls of pictures.values()) urls.forEach((url) => URL.revokeObjectURL(url));
-  [items, kept, pictures] = [waiting, recorded, shown];
+  [items, kept, pictures, loose] = [waiting, recorded, shown, drafts];
   draw();
 }
 
-export function showOutboxCounter(): void {
+/** `offList`: the drafts the operator's list cannot open, handed in by the module that knows. */
+export function showOutboxCounter(offList?: () => Promise<LooseDraft[]>): void {
+  if (offList) looseDrafts = offList;
   document.addEventListener(OUTBOX_EVENT, () => void refresh());
   document.addEventListener(OUTBOX_STATE_EVENT, () => void refresh());
   void refresh();
