@@ -461,6 +461,11 @@ test("waiting lines open as they will go, with nothing left to change on them", 
   // drawn for review: no field to type in
   await expect(linesScreen.lineRows.first()).toBeVisible();
   await expect(linesScreen.quantities).toHaveCount(0);
+  // the customer's mail is written meanwhile, to go behind the lines
+  await linesScreen.waitingMail.click();
+  await expect(mailScreen.result).toHaveText(LINES_WAITING);
+  await mailScreen.openForm.click();
+  await expect(mailScreen.recipient).toBeVisible();
 
   await signal(context, service, true);
   await expect(shell.noticeText).toHaveText("Righe salvate");
