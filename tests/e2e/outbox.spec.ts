@@ -31,7 +31,14 @@ import { ListScreen } from "./screens/list";
 import type { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
 import { data, type ScriptedService } from "./scripted-service";
-import { clearStored, limitStore, storedCount, storedDrafts } from "./work-store";
+import {
+  clearStored,
+  limitStore,
+  putRawOutbox,
+  storedCount,
+  storedDrafts,
+  storedOutbox,
+} from "./work-store";
 
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
 
@@ -962,4 +969,35 @@ test("a send that waits behind another of its order says so, not that there is n
   await expect(shell.noticeText).toHaveText(QUEUED_BEHIND);
   await expect(outboxPanel.counter).toHaveText("2 invii in attesa");
   expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(0);
+});
+
+test("a send kept to check stays a day, until the operator discards it", async ({
+  page,
+  shell,
+  outboxPanel,
+}) => {
+  const day = 24 * 3_600_000;
+  const kept = (CodODL: string, recordedAt: number) => ({
+    kind: "completion",
+    IdOperatore: "42",
+    CodODL,
+    IdFase: `1@${recordedAt}`,
+    createdAt: recordedAt,
+    operation: "PostODLOperatori",
+    body: { Descrizione: `Ritiro ${CodODL}`, NoteEsito: "", Esito: 1 },
+    photos: [],
+    state: "recorded",
+    recordedAt,
+  });
+  const now = Date.now();
+  await putRawOutbox(page, [kept("12", now - day - 60_000), kept("13", now - 60_000)]);
+  await page.reload();
+  await expect(outboxPanel.counter).toHaveText("1 invio da verificare");
+  await outboxPanel.counter.click();
+  await expect(outboxPanel.list).toContainText(KEPT_TO_CHECK);
+  await expect(outboxPanel.texts).toHaveText(/Descrizione: Ritiro 13/);
+  await outboxPanel.discard.click();
+  await shell.answer("Scarta").click();
+  await expect(outboxPanel.counter).toHaveCount(0);
+  expect(await storedOutbox(page)).toEqual([]);
 });

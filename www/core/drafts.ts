@@ -7,7 +7,7 @@ import type { Draft, DraftId, DraftKind, WorkStore } from "../lib/work-store-typ
 import { STORE_FULL_NAMES } from "../lib/work-store-types";
 import { textOf } from "../lib/text";
 import type { OrderCode, Loose } from "../lib/records";
-import { isKeptDraft } from "./outbox/outbox-logic";
+import { isKeptDraft } from "../lib/work-store-types";
 
 const STORE_FULL = "Spazio sul telefono esaurito: i dati non inviati non possono essere salvati.";
 export const PHASE_GONE = "La fase non è più la prossima da eseguire";

@@ -159,3 +159,11 @@ export interface WorkStore {
 
 /** A write the phone refused for lack of space, or a store that cannot be opened at all. */
 export const STORE_FULL_NAMES = ["QuotaExceededError", "StoreUnavailable"];
+
+/**
+ * The phase of a draft kept beside a send a read found recorded names its form and when it was
+ * found: apart from the form's next draft, and never a form the operator is writing.
+ */
+export const KEPT_MARK = "@";
+
+export const isKeptDraft = (id: DraftId): boolean => id.IdFase.includes(KEPT_MARK);

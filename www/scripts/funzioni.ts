@@ -24,6 +24,7 @@ import { onResume } from "../platform/resume";
 import { STORED_FOR_MS } from "../lib/stored-screens";
 import { applyDisplay } from "../lib/display";
 import { askPersistentStore } from "../platform/storage";
+import { isKeptDraft } from "../lib/work-store-types";
 
 // the outdoor choices, before anything is drawn
 applyDisplay();
@@ -45,8 +46,10 @@ function readiness(menu: string): void {
 async function unsentWork(IdOperatore: string): Promise<{ orders: number; waiting: number }> {
   if (IdOperatore === "") return { orders: 0, waiting: 0 };
   try {
-    const drafts = await workStore.listDrafts(IdOperatore);
-    const waiting = (await workStore.listOutbox(IdOperatore)).length;
+    // a send found recorded, kept to check (its draft apart, under a marked phase), was sent
+    const drafts = (await workStore.listDrafts(IdOperatore)).filter((d) => !isKeptDraft(d));
+    const items = await workStore.listOutbox(IdOperatore);
+    const waiting = items.filter((i) => i.state !== "recorded").length;
     return { orders: new Set(drafts.map((d) => d.CodODL)).size, waiting };
   } catch {
     return { orders: 0, waiting: 0 };

@@ -7,7 +7,7 @@ import { store } from "../../lib/store";
 import { textOf } from "../../lib/text";
 import type { Draft, OutboxItem } from "../../lib/work-store-types";
 import { sameDraft, storeFailed, workStore } from "../drafts";
-import { isKeptDraft } from "../outbox/outbox-logic";
+import { isKeptDraft } from "../../lib/work-store-types";
 import { sendKind } from "../outbox/queue";
 import type { LooseDraft } from "../outbox/panel";
 import { LIST_COPY } from "./fetch-ahead";

@@ -1,5 +1,6 @@
 // Which waiting send goes next, and how the outbox speaks of itself: pure, for tables of cases.
 import type { DraftId, OutboxItem } from "../../lib/work-store-types";
+import { isKeptDraft, KEPT_MARK } from "../../lib/work-store-types";
 
 /** The delay between tries while items wait; after this many failed rounds, the long one. */
 const RETRY_MS = 30_000;
@@ -35,9 +36,6 @@ export function nextItem(
 /** How long the content of a send a read found recorded stays on the phone. */
 export const KEPT_MS = 24 * 3_600_000;
 
-/** A kept send's phase names its form and when it was found recorded: apart from the next draft. */
-const KEPT_MARK = "@";
-
 export function isKept(item: OutboxItem): boolean {
   return item.state === "recorded";
 }
@@ -50,8 +48,7 @@ export function keptId(id: DraftId, recordedAt: number): DraftId {
 /** The phase of the form an item came from, kept or not. */
 export const formPhase = (id: DraftId): string => id.IdFase.split(KEPT_MARK)[0] ?? "";
 
-/** A draft kept beside a recorded send, not a form the operator is writing. */
-export const isKeptDraft = (id: DraftId): boolean => id.IdFase.includes(KEPT_MARK);
+export { isKeptDraft };
 
 export function keptExpired(item: OutboxItem, now: number): boolean {
   return now - (item.recordedAt ?? 0) >= KEPT_MS;
