@@ -299,12 +299,14 @@ async function confirmLines(page: Page): Promise<void> {
 }
 
 test.describe("lines whose answer was cut", () => {
-  test("found saved: the mail screen, with exactly one request", async ({
+  test("found saved: the mail screen, with exactly one request, and the lines and signature kept to check", async ({
     page,
     shell: _shell,
     service,
     linesScreen,
     mailScreen,
+    signatureScreen,
+    outboxPanel,
   }) => {
     service.on("GetODLPreventivo", () =>
       data(service.calls("PostODLPreventivoOperatori").length ? LINES_SAVED : LINES),
@@ -312,10 +314,18 @@ test.describe("lines whose answer was cut", () => {
     service.on("PostODLPreventivoOperatori", CUT);
     await linesScreen.open(12);
     await linesScreen.quantity(7).fill("4");
-    await confirmLines(page);
+    await linesScreen.confirm.click(); // Avanti
+    await signatureScreen.sign();
+    await linesScreen.confirm.click();
     await expect(mailScreen.saved).toBeVisible();
     expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(1);
     await expectKeptToCheck(page);
+    await outboxPanel.counter.click();
+    await expect(outboxPanel.texts).toContainText("Sacchi × 4 × 1.5");
+    await expect(outboxPanel.pictures).toHaveAttribute("alt", "Firma del cliente");
+    await expect
+      .poll(() => outboxPanel.pictures.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 
   test("not saved: Conferma comes back with the changes", async ({
