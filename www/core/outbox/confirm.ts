@@ -151,9 +151,11 @@ async function settleLost(
     showSendFailure(path, judged.message);
     return { kind: "open" };
   }
-  // one the operator must decide on (a mail that may have gone) stays, warning and all, until then
-  if (kept && judged.kind === "operator") await setState(item, "operator", judged.message);
-  else if (kept) await dropItem(item);
+  // one no read can ever settle (a mail that may have gone) stays, warning and all, until the
+  // operator decides
+  if (kept && judged.kind === "operator" && !kind.read) {
+    await setState(item, "operator", judged.message);
+  } else if (kept) await dropItem(item);
   if (judged.kind === "not-done") {
     showSendFailure(path, view.current() ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
   } else {
