@@ -5,9 +5,9 @@
 import { html, nothing, render } from "lit-html";
 import { showBanner, showNotice } from "../../lib/banner";
 import type { DraftId, OutboxItem } from "../../lib/work-store-types";
-import { dropDraft, workStore } from "../drafts";
+import { dropDraft } from "../drafts";
 import { go } from "../router";
-import { isRecord } from "../../lib/envelope";
+import { keptPictures, picturesView, releasePictures } from "./kept-pictures";
 import { counterText, isKept, kindText, stateText } from "./outbox-logic";
 import {
   keptItems,
@@ -81,64 +81,21 @@ async function discard(item: OutboxItem): Promise<void> {
   await dropDraft(item);
 }
 
-/** The customer's signature a lines send carries, as an image address. */
-function signatureOf(item: OutboxItem): string | null {
-  const Foto = isRecord(item.body) && Array.isArray(item.body.Foto) ? item.body.Foto : [];
-  const first: unknown = Foto[0];
-  if (item.kind !== "lines" || !isRecord(first) || typeof first.Img !== "string") return null;
-  return `data:image/png;base64,${first.Img}`;
-}
-
-function picturesView(item: OutboxItem) {
-  const urls = pictures.get(item.seq ?? -1) ?? [];
-  const signature = signatureOf(item);
-  if (urls.length === 0 && !signature) return nothing;
-  return html`<div class="invio-foto">
-    ${urls.map((url, i) => html`<img src=${url} alt=${`Foto ${i + 1}`} />`)}
-    ${signature ? html`<img src=${signature} alt="Firma del cliente" class="invio-firma" />` : nothing}
-  </div>`;
-}
-
-function itemView(item: OutboxItem) {
-  const text = sendKind(item.kind)?.summary(item) ?? "";
-  return html`<li class="list-group-item">
-    <button type="button" class="btn btn-link invio" @click=${() => openOrder(item)}>
-      <span class="invio-cosa">${kindText(item)}</span>,
-      <span class="invio-ordine">ordine di lavoro ${item.CodODL}</span>
-    </button>
-    <div class="invio-stato">${stateText(item)}</div>
-    ${text !== "" ? html`<div class="invio-testo">${text}</div>` : nothing}
-    ${isKept(item) ? picturesView(item) : nothing}
-    <div class="invio-comandi">
-      <button
-        type="button"
-        class="btn btn-outline-secondary copia-invio"
-        @click=${() => void copy(text)}
-      >
-        Copia
-      </button>
-      <button
-        type="button"
-        class="btn btn-outline-danger scarta-invio"
-        @click=${() => void discard(item)}
-      >
-        Scarta
-      </button>
-    </div>
-  </li>`;
-}
-
-function looseView({ id, text }: LooseDraft) {
-  const discardDraft = async () => {
-    if (await window.app.ask(DISCARD_QUESTION, "Scarta", "Annulla")) await dropDraft(id);
-  };
+/** One entry of the list: what it is and for which order, where it stands, what it holds. */
+function entryView(
+  id: DraftId,
+  state: string,
+  text: string,
+  onDiscard: () => Promise<void>,
+  shown: ReturnType<typeof picturesView> = nothing,
+) {
   return html`<li class="list-group-item">
     <button type="button" class="btn btn-link invio" @click=${() => openOrder(id)}>
       <span class="invio-cosa">${kindText(id)}</span>,
       <span class="invio-ordine">ordine di lavoro ${id.CodODL}</span>
     </button>
-    <div class="invio-stato">${LOOSE_STATE}</div>
-    ${text !== "" ? html`<div class="invio-testo">${text}</div>` : nothing}
+    <div class="invio-stato">${state}</div>
+    ${text !== "" ? html`<div class="invio-testo">${text}</div>` : nothing} ${shown}
     <div class="invio-comandi">
       <button
         type="button"
@@ -150,12 +107,25 @@ function looseView({ id, text }: LooseDraft) {
       <button
         type="button"
         class="btn btn-outline-danger scarta-invio"
-        @click=${() => void discardDraft()}
+        @click=${() => void onDiscard()}
       >
         Scarta
       </button>
     </div>
   </li>`;
+}
+
+function itemView(item: OutboxItem) {
+  const text = sendKind(item.kind)?.summary(item) ?? "";
+  const shown = isKept(item) ? picturesView(item, pictures) : nothing;
+  return entryView(item, stateText(item), text, () => discard(item), shown);
+}
+
+function looseView({ id, text }: LooseDraft) {
+  const onDiscard = async () => {
+    if (await window.app.ask(DISCARD_QUESTION, "Scarta", "Annulla")) await dropDraft(id);
+  };
+  return entryView(id, LOOSE_STATE, text, onDiscard);
 }
 
 function draw(): void {
@@ -193,34 +163,13 @@ function draw(): void {
   );
 }
 
-/** The kept sends' photos, small, read from the phone. */
-async function keptPictures(list: OutboxItem[]): Promise<Map<number, string[]>> {
-  const work = workStore();
-  const found = new Map<number, string[]>();
-  for (const item of list) {
-    if (!work || item.seq === undefined || item.photos.length === 0) continue;
-    try {
-      const blobs = await (work.getPreviews
-        ? work.getPreviews(item.photos)
-        : work.getPhotos(item.photos));
-      found.set(
-        item.seq,
-        blobs.filter((b): b is Blob => b !== null).map((b) => URL.createObjectURL(b)),
-      );
-    } catch {
-      // the texts are still there to read
-    }
-  }
-  return found;
-}
-
 async function refresh(): Promise<void> {
   // a send its screen is waiting for is shown there, not here
   const waiting = (await outboxItems()).filter((i) => openBy(i) !== "screen");
   const recorded = await keptItems();
   const shown = await keptPictures(recorded);
   const drafts = await looseDrafts().catch(() => []);
-  for (const urls of pictures.values()) urls.forEach((url) => URL.revokeObjectURL(url));
+  releasePictures(pictures);
   [items, kept, pictures, loose] = [waiting, recorded, shown, drafts];
   draw();
 }
