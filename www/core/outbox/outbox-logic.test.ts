@@ -37,11 +37,16 @@ describe("the next item to deliver", () => {
       3,
     ],
     [
-      "a mail left to the operator holds back its order",
+      "lines left to the operator hold back their order",
       [item(1, "A", "operator"), item(2, "A")],
       null,
     ],
     ["a send found recorded is never sent again", [item(1, "A", "recorded"), item(2, "A")], 2],
+    [
+      "a mail that may have gone waits for the operator alone",
+      [{ ...item(1, "A", "operator"), kind: "mail" as const }, item(2, "A")],
+      2,
+    ],
   ])("%s", (_case, items, seq) => {
     expect(nextItem(items)?.seq ?? null).toBe(seq);
   });

@@ -23,7 +23,7 @@ export function nextItem(
   const held = new Set<string>();
   for (const item of [...items].sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0))) {
     // recorded: never sent again, nor in anyone's way
-    if (held.has(item.CodODL) || isKept(item)) continue;
+    if (held.has(item.CodODL) || isKept(item) || !holdsItsOrder(item)) continue;
     if (item.state === "refused" || item.state === "operator" || isOpen(item)) {
       held.add(item.CodODL);
       continue;
@@ -35,6 +35,14 @@ export function nextItem(
 
 /** How long the content of a send a read found recorded stays on the phone. */
 export const KEPT_MS = 24 * 3_600_000;
+
+/**
+ * A mail left to the operator (it may have gone) waits for their word alone: nothing of its
+ * order comes after a mail, so nothing waits behind it.
+ */
+export function holdsItsOrder(item: OutboxItem): boolean {
+  return !(item.kind === "mail" && item.state === "operator");
+}
 
 export function isKept(item: OutboxItem): boolean {
   return item.state === "recorded";

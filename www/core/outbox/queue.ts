@@ -14,7 +14,7 @@ import type {
 } from "../../lib/work-store-types";
 import { dropDraft, OUTBOX_STATE_EVENT, sameDraft, storeFailed, workStore } from "../drafts";
 import type { OrderCode } from "../../lib/records";
-import { isKept, keptExpired, keptId } from "./outbox-logic";
+import { holdsItsOrder, isKept, keptExpired, keptId } from "./outbox-logic";
 
 export const QUEUED = "Nessuna connessione: salvato sul telefono, sarà inviato appena possibile.";
 export const QUEUED_BEHIND =
@@ -211,7 +211,8 @@ export type QueueReason = "offline" | "behind";
 export async function queueReason(id: DraftId): Promise<QueueReason | null> {
   if (!outboxStore()) return null;
   if (!(await window.app.network.online().catch(() => true))) return "offline";
-  return (await orderItems(id.CodODL)).some((i) => !sameDraft(i, id)) ? "behind" : null;
+  const before = (await orderItems(id.CodODL)).filter((i) => !sameDraft(i, id));
+  return before.some(holdsItsOrder) ? "behind" : null;
 }
 
 /** A new send of this form must wait behind the order's other items, so that they keep order. */
