@@ -417,10 +417,12 @@ test.describe("the home shell without the service", () => {
     });
   }
 
-  test("a service silent at the start is waited for once: the list then draws its copy at once", async ({
+  test("a service silent at the start is waited for once: the list draws its copy at once, an order never kept says so at once", async ({
     page,
     service,
     listScreen,
+    detailScreen,
+    shellScreen,
   }) => {
     serveOrders(service);
     await startedOnceOnline(page);
@@ -440,6 +442,10 @@ test.describe("the home shell without the service", () => {
     await listScreen.open();
     await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
     await expect(listScreen.count).toHaveText("2 risultati");
+    // an order never kept says at once what a wait in vain would say
+    service.on("GetODLDettaglioOperatori", "hang");
+    await detailScreen.open(99);
+    await expect(shellScreen.notResponding).toBeVisible();
   });
 
   test("a -2 that comes after the kept module started still ends the session", async ({

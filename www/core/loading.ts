@@ -147,7 +147,12 @@ export function loadForVisit(
       const likelyToFail = unanswered || serviceSilent() || navigator.onLine === false;
       early = stored && likelyToFail ? storedScreenAhead(stored.at) : null;
       if (placeholder || retry) drawLoading();
-      if (fromStore && serviceSilent()) void showStored(again);
+      if (!serviceSilent()) return;
+      // a service known to be silent is not waited for: its copy, or at once what a wait in
+      // vain would show (an answer that comes still goes over either)
+      void (fromStore ? showStored(again) : Promise.resolve(false)).then((drawn) => {
+        if (!drawn && !answered && isCurrentVisit(visit)) drawInMain(unreachableView(again));
+      });
     },
     answer: (envelope) => {
       answered = true;
