@@ -210,6 +210,7 @@ describe("CORS", () => {
       headers: { origin },
     });
     expect(response.headers["access-control-allow-origin"]).toBe(allowed);
+    expect(response.headers["access-control-expose-headers"]).toBe(allowed && "Date");
   });
 
   it("answers a preflight for the app's origins with GET and POST", async () => {

@@ -92,6 +92,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       callback(null, origin !== undefined && isAppOrigin(app, settings, origin)),
     methods: ["GET", "POST"],
     allowedHeaders: ["Content-Type"],
+    // the app learns the service's clock from it: a lost answer is judged by that clock
+    exposedHeaders: ["Date"],
     maxAge: 600,
   });
   // before every route: the plugin hooks each route as it is declared

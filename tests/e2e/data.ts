@@ -405,6 +405,14 @@ export const LINES_UNCERTAIN =
 export const MAIL_UNCERTAIN = "Non è certo che la mail sia partita: il servizio non ha risposto.";
 // a send confirmed without signal waits on the phone
 export const QUEUED = "Nessuna connessione: salvato sul telefono, sarà inviato appena possibile.";
+/** The same, when the service's answer was lost and the read that checks it failed too. */
+export const QUEUED_UNCHECKED =
+  "Il servizio non ha risposto e l'invio non si è potuto verificare: salvato sul telefono, sarà verificato prima di inviarlo di nuovo.";
+/** A send waiting behind another of its order. */
+export const QUEUED_BEHIND =
+  "Salvato sul telefono: sarà inviato dopo gli altri invii in attesa per questo ordine.";
+/** A send a read found recorded, kept on the phone to check. */
+export const KEPT_TO_CHECK = "Registrata (verificare)";
 export const WAITING = "In attesa di invio";
 export const LINES_WAITING = "RIGHE SALVATE SUL TELEFONO: IN ATTESA DI INVIO";
 /** The green notice of a completion the service recorded. */

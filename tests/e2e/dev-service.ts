@@ -22,9 +22,11 @@ export class DevService {
     readonly address: string,
   ) {}
 
-  static async start(): Promise<DevService> {
+  /** `env`: further settings of the service's process (its zone, `TZ`, say). */
+  static async start(env: Record<string, string> = {}): Promise<DevService> {
     const dataDir = mkdtempSync(join(tmpdir(), "vardelo-dev-"));
     const running = await launchService({
+      ...env,
       DATA_DIR: dataDir,
       DIST_DIR: "dist",
       LOG_LEVEL: "warn",

@@ -5,8 +5,10 @@ import {
   manyLines,
   LINES,
   LINES_SAVED,
+  MAIL_UNCERTAIN,
   NEXT,
   QUEUED,
+  QUEUED_UNCHECKED,
   RECORDED,
   SEND_FAILED,
   WAITING,
@@ -15,12 +17,13 @@ import {
 } from "./data";
 import { expect, test } from "./fixtures";
 import { data, held, type Answer, type ScriptedService } from "./scripted-service";
-import { seedOldStore, storedDrafts, storedOutbox } from "./work-store";
+import { formDrafts, outboxStates, seedOldStore, storedDrafts, storedOutbox } from "./work-store";
 import { DetailScreen } from "./screens/detail";
 import { LinesScreen } from "./screens/lines";
 import { ListScreen } from "./screens/list";
 import { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
+import { OutboxPanel } from "./screens/outbox";
 
 test.use({ viewport: { width: 1024, height: 1000 } });
 
@@ -48,12 +51,21 @@ async function openOrder(page: Page): Promise<void> {
   await expect(new DetailScreen(page).description).toBeVisible();
 }
 
-/** The order opened again found its one completion recorded: the draft goes, the next phase shows. */
+/**
+ * A read found the send recorded: the form's draft goes and the send is kept to check, never
+ * sent again (the read cannot tell this phone's record from another's).
+ */
+async function expectKeptToCheck(page: Page): Promise<void> {
+  await expect.poll(() => formDrafts(page)).toEqual([]);
+  await expect.poll(() => outboxStates(page)).toEqual(["recorded"]);
+}
+
+/** The order opened again found its one completion recorded: the next phase shows. */
 async function expectFoundRecorded(page: Page, service: ScriptedService): Promise<void> {
   await expect(new Shell(page).notices).toContainText(RECORDED);
   await expect(new DetailScreen(page).phase).toHaveValue("Ritiro");
   expect(service.calls("PostODLOperatori")).toHaveLength(1);
-  await expect.poll(() => storedDrafts(page)).toEqual([]);
+  await expectKeptToCheck(page);
 }
 
 async function confirmCompletion(page: Page): Promise<void> {
@@ -76,7 +88,7 @@ test.describe("a completion whose answer was cut", () => {
     await expect(listScreen.root).toBeVisible();
     expect(service.calls("PostODLOperatori")).toHaveLength(1);
     await expect(shell.banner).toHaveCount(0);
-    await expect.poll(() => storedDrafts(page)).toEqual([]);
+    await expectKeptToCheck(page);
   });
 
   test("found carried out by someone else: told so, the draft kept to read and discard", async ({
@@ -114,6 +126,8 @@ test.describe("a completion whose answer was cut", () => {
     await detailScreen.send.click();
     await expect(listScreen.root).toBeVisible();
     expect(service.calls("PostODLOperatori")).toHaveLength(2);
+    // the list says nothing of it: a screen reader is told
+    await expect(shell.announcements).toHaveText([`Ordine di lavoro 12 – ${RECORDED}`]);
   });
 
   test("a check that cannot reach the service sends nothing: the completion waits, and its check runs first", async ({
@@ -126,7 +140,7 @@ test.describe("a completion whose answer was cut", () => {
     service.on("PostODLOperatori", CUT);
     await openOrder(page);
     await confirmCompletion(page);
-    await expect(shell.notices).toContainText(QUEUED);
+    await expect(shell.notices).toContainText(QUEUED_UNCHECKED);
     await expect(listScreen.rows.first()).toContainText(WAITING);
 
     // the service answers again, and had recorded it: the outbox's check says so
@@ -134,7 +148,7 @@ test.describe("a completion whose answer was cut", () => {
     await page.evaluate(() => window.dispatchEvent(new Event("online")));
     await expect(shell.notices).toContainText(RECORDED);
     expect(service.calls("PostODLOperatori")).toHaveLength(1);
-    await expect.poll(() => storedDrafts(page)).toEqual([]);
+    await expectKeptToCheck(page);
   });
 
   test("a -2 to the check is shown as a refusal; after a new login the check runs again", async ({
@@ -285,12 +299,14 @@ async function confirmLines(page: Page): Promise<void> {
 }
 
 test.describe("lines whose answer was cut", () => {
-  test("found saved: the mail screen, with exactly one request", async ({
+  test("found saved: the mail screen, with exactly one request, and the lines and signature kept to check", async ({
     page,
     shell: _shell,
     service,
     linesScreen,
     mailScreen,
+    signatureScreen,
+    outboxPanel,
   }) => {
     service.on("GetODLPreventivo", () =>
       data(service.calls("PostODLPreventivoOperatori").length ? LINES_SAVED : LINES),
@@ -298,10 +314,18 @@ test.describe("lines whose answer was cut", () => {
     service.on("PostODLPreventivoOperatori", CUT);
     await linesScreen.open(12);
     await linesScreen.quantity(7).fill("4");
-    await confirmLines(page);
+    await linesScreen.confirm.click(); // Avanti
+    await signatureScreen.sign();
+    await linesScreen.confirm.click();
     await expect(mailScreen.saved).toBeVisible();
     expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(1);
-    await expect.poll(() => storedDrafts(page)).toEqual([]);
+    await expectKeptToCheck(page);
+    await outboxPanel.counter.click();
+    await expect(outboxPanel.texts).toContainText("Sacchi × 4 × 1.5");
+    await expect(outboxPanel.pictures).toHaveAttribute("alt", "Firma del cliente");
+    await expect
+      .poll(() => outboxPanel.pictures.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 
   test("not saved: Conferma comes back with the changes", async ({
@@ -369,8 +393,11 @@ test("a mail whose answer was cut is never sent again by the app", async ({
     "Non è certo che la mail sia partita: il servizio non ha risposto. Controllare prima di inviarla di nuovo.",
   );
   await expect(mailScreen.send).toBeVisible();
-  // nothing is left to go by itself: the mail is the operator's again
-  await expect.poll(() => storedOutbox(page)).toEqual([]);
+  await expect(mailScreen.uncertain).toContainText("Non è certo che la mail sia partita");
+  // nothing is left to go by itself: the mail is the operator's to send again or not
+  await expect
+    .poll(() => storedOutbox(page))
+    .toEqual([expect.objectContaining({ kind: "mail", state: "operator", direct: true })]);
   expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
 });
 
@@ -507,7 +534,7 @@ test.describe("the app closed while a send was open", () => {
     await expect(mailScreen.saved).toBeVisible();
     await expect(shell.notices).toContainText("Righe salvate");
     expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(1);
-    await expect.poll(() => storedDrafts(page)).toEqual([]);
+    await expectKeptToCheck(page);
   });
 
   test("mail: the form says it may have gone, and sends only when asked", async ({
@@ -598,5 +625,44 @@ test.describe("the app ended, not reloaded, in the middle of a send", () => {
     await expect(new Shell(next).banner).toContainText("Non è certo che la mail sia partita");
     await expect(mail.send).toBeVisible();
     expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
+  });
+
+  test("after a mail's lost answer and its banner closed: the form still warns, one mail unless sent again", async ({
+    page,
+    shell,
+    service,
+    linesScreen,
+    mailScreen,
+  }) => {
+    service.on("GetODLPreventivo", data(LINES));
+    await linesScreen.open(12);
+    await expect(linesScreen.confirm).toBeVisible();
+    await mailScreen.open(0, 12);
+    await mailScreen.openForm.click();
+    await mailScreen.recipient.fill("cliente@example.it");
+    service.on("PostODLPreventivoOperatoriInvioMail", CUT);
+    await mailScreen.send.click();
+    await expect(shell.banner).toContainText(MAIL_UNCERTAIN);
+    await shell.closeBanner.click();
+    await expect(mailScreen.uncertain).toContainText(MAIL_UNCERTAIN);
+
+    const next = await killAndStart(page, service);
+    const mail = new MailScreen(next);
+    const outbox = new OutboxPanel(next);
+    // left to the operator: listed with its warning until they decide
+    await outbox.counter.click();
+    await expect(outbox.list).toContainText(MAIL_UNCERTAIN);
+    await outbox.item("Mail al cliente").click();
+    await expect(mail.recipient).toHaveValue("cliente@example.it");
+    await expect(mail.uncertain).toContainText(MAIL_UNCERTAIN);
+    await expect(mail.send).toBeVisible();
+    expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
+
+    // the operator decides to send it again: a second mail, and the warning is done with
+    service.on("PostODLPreventivoOperatoriInvioMail", { ResultCode: 1 });
+    await mail.send.click();
+    await expect(mail.sent).toBeVisible();
+    expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(2);
+    await expect(outbox.counter).toHaveCount(0);
   });
 });

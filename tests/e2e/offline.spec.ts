@@ -488,6 +488,37 @@ test.describe("the home shell without the service", () => {
     );
   });
 
+  test("a service silent at the start is waited for once: the list draws its copy at once, an order never kept says so at once", async ({
+    page,
+    service,
+    listScreen,
+    detailScreen,
+    shellScreen,
+  }) => {
+    serveOrders(service);
+    await startedOnceOnline(page);
+    await listScreen.open();
+    await expect(listScreen.count).toHaveText("2 risultati");
+    await expect.poll(() => storedCount(page, "screens")).toBeGreaterThanOrEqual(2);
+    service.on("GetVersioneOperatori", "hang");
+    service.on("GetODLElencoOperatori", "hang");
+    await page.clock.install();
+    const checks = service.calls("GetVersioneOperatori").length;
+    await page.reload();
+    await expect.poll(() => service.calls("GetVersioneOperatori").length).toBe(checks + 1);
+    await page.clock.fastForward(8_000);
+    await expect(offlineLine(page)).toHaveText("Senza connessione");
+    // time stands still: the list shows its copy without a second wait
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 200));
+    await listScreen.open();
+    await expect(offlineLine(page)).toContainText("Senza connessione: dati del");
+    await expect(listScreen.count).toHaveText("2 risultati");
+    // an order never kept says at once what a wait in vain would say
+    service.on("GetODLDettaglioOperatori", "hang");
+    await detailScreen.open(99);
+    await expect(shellScreen.notResponding).toBeVisible();
+  });
+
   test("a -2 that comes after the kept module started still ends the session", async ({
     page,
     service,

@@ -240,6 +240,8 @@ test("hundreds of sends through cut connections and restarts: each recorded once
   const doubled = wanted.filter((key) => (seen.get(key) ?? 0) > 1).length;
   const lost = wanted.filter((key) => !seen.has(key)).length;
   const leftToOperator = left.filter((s) => s.state === "operator");
+  // settled by a read, which cannot tell this phone's record from another's: kept for a day
+  const keptToCheck = left.filter((s) => s.state === "recorded");
   const report = {
     sends: figures.sends,
     cuts: figures.cuts,
@@ -248,6 +250,7 @@ test("hundreds of sends through cut connections and restarts: each recorded once
     doubled,
     lost,
     "left to the operator": leftToOperator.length,
+    "kept to check": keptToCheck.length,
   };
   console.log(
     "outbox reliability: " +
@@ -261,7 +264,8 @@ test("hundreds of sends through cut connections and restarts: each recorded once
   // each order's phases, and the orders' sends among themselves, in the order they were made
   expect(recorded).toEqual(expected);
   // only mails whose answer was lost wait for the operator; none reached the service twice
-  expect(left.filter((s) => s.state !== "operator")).toEqual([]);
+  expect(left.filter((s) => s.state !== "operator" && s.state !== "recorded")).toEqual([]);
+  expect(keptToCheck.every((s) => s.kind !== "mail")).toBe(true);
   expect(leftToOperator.every((s) => s.kind === "mail")).toBe(true);
   expect(mails.every((m) => m.n === 1)).toBe(true);
   expect(mails.length).toBeGreaterThanOrEqual(ORDERS - leftToOperator.length);

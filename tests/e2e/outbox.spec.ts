@@ -11,6 +11,9 @@ import {
   PHOTO_NOT_KEPT,
   OTHER_SESSION,
   QUEUED,
+  QUEUED_UNCHECKED,
+  QUEUED_BEHIND,
+  KEPT_TO_CHECK,
   RECORDED,
   REFUSED,
   TODAYS_ORDERS,
@@ -28,7 +31,14 @@ import { ListScreen } from "./screens/list";
 import type { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
 import { data, type ScriptedService } from "./scripted-service";
-import { clearStored, limitStore, storedCount, storedDrafts } from "./work-store";
+import {
+  clearStored,
+  limitStore,
+  putRawOutbox,
+  storedCount,
+  storedDrafts,
+  storedOutbox,
+} from "./work-store";
 
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
 
@@ -204,7 +214,7 @@ test("a send whose answers are all cut is kept, then checked and never sent agai
     service.calls("PostODLOperatori").length > 0 ? "closed" : data(detail(12)),
   );
   await complete(page, 12);
-  await expect(shell.noticeText).toHaveText(QUEUED);
+  await expect(shell.noticeText).toHaveText(QUEUED_UNCHECKED);
   await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
   await outboxPanel.counter.click();
   await expect(outboxPanel.list).toContainText("Invio da verificare");
@@ -212,7 +222,9 @@ test("a send whose answers are all cut is kept, then checked and never sent agai
   service.on("GetODLDettaglioOperatori", data(oneDetailDone(12, taxpayer(12))));
   await page.evaluate(() => document.dispatchEvent(new Event("outbox")));
   await expect(shell.noticeText).toHaveText(RECORDED);
-  await expect(outboxPanel.counter).toHaveCount(0);
+  // a read cannot tell this phone's record from another's: kept to check, not sent again
+  await expect(outboxPanel.counter).toHaveText("1 invio da verificare");
+  await expect(outboxPanel.list).toContainText(KEPT_TO_CHECK);
   expect(service.calls("PostODLOperatori")).toHaveLength(1);
 });
 
@@ -247,6 +259,8 @@ test("every phase of a visit is completed without signal, each behind the one be
   expect(service.calls("PostODLOperatori").map((c) => JSON.parse(c.body!).CodTipoODLFase)).toEqual([
     101, 102, 103,
   ]);
+  // three notices in a row replace each other on screen: each is told on its own
+  await expect(shell.announcements).toHaveText(Array(3).fill(`Ordine di lavoro 12 – ${RECORDED}`));
 });
 
 test("a completion delivered while the list is shown is done in the copies kept: offline, its phase is not offered again", async ({
@@ -445,7 +459,7 @@ test("waiting lines open as they will go, with nothing left to change on them", 
   await queueLines(context, service, { linesScreen, mailScreen }, () => signatureScreen.sign());
 
   await linesScreen.open(12);
-  await expect(linesScreen.waiting).toHaveText(LINES_WAITING);
+  await expect(linesScreen.waiting).toContainText(LINES_WAITING);
   await expect(linesScreen.back).toHaveCount(0);
   await expect(linesScreen.confirm).toHaveCount(0);
   await expect(linesScreen.confirmBusy).toHaveCount(0);
@@ -454,6 +468,11 @@ test("waiting lines open as they will go, with nothing left to change on them", 
   // drawn for review: no field to type in
   await expect(linesScreen.lineRows.first()).toBeVisible();
   await expect(linesScreen.quantities).toHaveCount(0);
+  // the customer's mail is written meanwhile, to go behind the lines
+  await linesScreen.waitingMail.click();
+  await expect(mailScreen.result).toHaveText(LINES_WAITING);
+  await mailScreen.openForm.click();
+  await expect(mailScreen.recipient).toBeVisible();
 
   await signal(context, service, true);
   await expect(shell.noticeText).toHaveText("Righe salvate");
@@ -493,7 +512,9 @@ test("a mail whose answer was lost is never sent again by the app: the operator 
   await mailScreen.openForm.click();
   await expect(mailScreen.recipient).toHaveValue("altro@example.it");
   await expect(shell.banner).toContainText(MAIL_UNCERTAIN);
-  await expect(outboxPanel.counter).toHaveCount(0);
+  await expect(mailScreen.uncertain).toContainText(MAIL_UNCERTAIN);
+  // left to the operator until they send it again or discard it
+  await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
   await expect(mailScreen.send).toBeVisible();
   expect(service.calls("PostODLPreventivoOperatoriInvioMail")).toHaveLength(1);
 });
@@ -572,7 +593,10 @@ test("a refused item holds back only its own order; corrected on its form, it go
   await complete(page, 13);
   await expect(outboxPanel.counter).toHaveText("2 invii in attesa");
   await signal(context, service, true);
-  await expect(shell.banner).toContainText(`${REFUSED}Descrizione non valida`);
+  // shown over whatever screen: it names its order
+  await expect(shell.banner).toContainText(
+    `Ordine di lavoro 12 – ${REFUSED}Descrizione non valida`,
+  );
   await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
   expect(service.calls("PostODLOperatori")).toHaveLength(2);
   // the other order's delivery leaves the refusal where it is
@@ -895,4 +919,85 @@ test.describe("a phone whose storage is nearly full", () => {
     expect(service.calls("PostODLOperatori")).toHaveLength(0);
     expect(await storedDrafts(page)).toHaveLength(1);
   });
+});
+
+test("a draft of an order taken off the list is reached from the waiting sends, with what it holds", async ({
+  page,
+  shell: _shell,
+  service,
+  listScreen,
+  detailScreen,
+  outboxPanel,
+}) => {
+  await seeOrders(page, 13);
+  await detailScreen.description.fill("Cassonetto spostato");
+  await expect.poll(async () => (await storedDrafts(page)).length).toBe(1);
+  await expect(outboxPanel.counter).toHaveCount(0);
+  // the order is no longer the operator's today
+  service.on("GetODLElencoOperatori", data(TODAYS_ORDERS.filter((o) => o.CodODL !== 13)));
+  await listScreen.open();
+  await expect(listScreen.table).not.toContainText(taxpayer(13));
+  await expect(outboxPanel.counter).toHaveText("1 bozza fuori elenco");
+  await outboxPanel.counter.click();
+  await expect(outboxPanel.list).toContainText("ordine di lavoro 13");
+  await expect(outboxPanel.texts).toContainText("Descrizione: Cassonetto spostato");
+  await outboxPanel.items.click();
+  await expect(detailScreen.description).toHaveValue("Cassonetto spostato");
+});
+
+test("a send that waits behind another of its order says so, not that there is no signal", async ({
+  page,
+  shell,
+  service,
+  context,
+  linesScreen,
+  mailScreen,
+  outboxPanel,
+}) => {
+  service.on("PostODLOperatori", { ResultCode: 0, ResultMessage: "Descrizione non valida" });
+  await seeOrders(page, 12);
+  await signal(context, service, false);
+  await complete(page, 12, "x", false);
+  await expect(shell.noticeText).toHaveText(QUEUED);
+  await signal(context, service, true);
+  await expect(shell.banner).toContainText(`${REFUSED}Descrizione non valida`);
+  // the refused completion holds its order: the lines, with signal, are kept behind it
+  await linesScreen.open(12);
+  await linesScreen.confirm.click(); // Avanti
+  await linesScreen.confirm.click();
+  await expect(mailScreen.result).toHaveText(LINES_WAITING);
+  await expect(shell.noticeText).toHaveText(QUEUED_BEHIND);
+  await expect(outboxPanel.counter).toHaveText("2 invii in attesa");
+  expect(service.calls("PostODLPreventivoOperatori")).toHaveLength(0);
+});
+
+test("a send kept to check stays a day, until the operator discards it", async ({
+  page,
+  shell,
+  outboxPanel,
+}) => {
+  const day = 24 * 3_600_000;
+  const kept = (CodODL: string, recordedAt: number) => ({
+    kind: "completion",
+    IdOperatore: "42",
+    CodODL,
+    IdFase: `1@${recordedAt}`,
+    createdAt: recordedAt,
+    operation: "PostODLOperatori",
+    body: { Descrizione: `Ritiro ${CodODL}`, NoteEsito: "", Esito: 1 },
+    photos: [],
+    state: "recorded",
+    recordedAt,
+  });
+  const now = Date.now();
+  await putRawOutbox(page, [kept("12", now - day - 60_000), kept("13", now - 60_000)]);
+  await page.reload();
+  await expect(outboxPanel.counter).toHaveText("1 invio da verificare");
+  await outboxPanel.counter.click();
+  await expect(outboxPanel.list).toContainText(KEPT_TO_CHECK);
+  await expect(outboxPanel.texts).toHaveText(/Descrizione: Ritiro 13/);
+  await outboxPanel.discard.click();
+  await shell.answer("Scarta").click();
+  await expect(outboxPanel.counter).toHaveCount(0);
+  expect(await storedOutbox(page)).toEqual([]);
 });

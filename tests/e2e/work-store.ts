@@ -296,3 +296,13 @@ export function storedPhotoDigests(page: Page): Promise<string[]> {
     return digests;
   });
 }
+
+/** The forms' drafts, without the copies kept beside sends a read found recorded. */
+export async function formDrafts(page: Page): Promise<StoredDraft[]> {
+  return (await storedDrafts(page)).filter((d) => !d.IdFase.includes("@"));
+}
+
+/** Where each send the outbox holds stands ("recorded": kept to check, never sent again). */
+export async function outboxStates(page: Page): Promise<string[]> {
+  return (await storedOutbox(page)).map((i) => i.state);
+}

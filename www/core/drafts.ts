@@ -7,6 +7,7 @@ import type { Draft, DraftId, DraftKind, WorkStore } from "../lib/work-store-typ
 import { STORE_FULL_NAMES } from "../lib/work-store-types";
 import { textOf } from "../lib/text";
 import type { OrderCode, Loose } from "../lib/records";
+import { isKeptDraft } from "../lib/work-store-types";
 
 const STORE_FULL = "Spazio sul telefono esaurito: i dati non inviati non possono essere salvati.";
 export const PHASE_GONE = "La fase non è più la prossima da eseguire";
@@ -82,7 +83,7 @@ export async function draftedOrders(): Promise<Set<string>> {
   const orders = new Set<string>();
   if (!work || IdOperatore === "") return orders;
   try {
-    for (const d of await work.listDrafts(IdOperatore)) orders.add(d.CodODL);
+    for (const d of await work.listDrafts(IdOperatore)) if (!isKeptDraft(d)) orders.add(d.CodODL);
   } catch (error) {
     storeFailed(error);
   }

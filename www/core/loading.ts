@@ -9,6 +9,7 @@ import {
 } from "../lib/envelope";
 import { drawInMain, drawLoading, mainArea } from "../lib/main-area";
 import { load, STORED_AFTER_MS, unreachableView } from "../lib/requests";
+import { noteAnswered, noteSilent, serviceSilent } from "../lib/service-silence";
 import {
   keepScreen,
   offlineNotice,
@@ -96,14 +97,6 @@ function watchSignal(): void {
   });
 }
 
-/** After a load waited this long in vain, the next ones draw their stored copy without a wait. */
-export const SILENT_FOR_MS = 60_000;
-
-/** Until when the service counts as silent; an answer to any load ends it. */
-let silentUntil = 0;
-
-const serviceSilent = () => Date.now() < silentUntil;
-
 /** Whether the last load got no answer, and none came since: the next one may fail as well. */
 let unanswered = false;
 
@@ -136,7 +129,7 @@ export function loadForVisit(
   const showStored = (retry: () => void): Promise<boolean> => {
     // margin for a timer that fires a little early
     if (!answered && Date.now() - began >= STORED_AFTER_MS - 50) {
-      silentUntil = Date.now() + SILENT_FOR_MS;
+      noteSilent();
     }
     shown ??= fromStore!(retry);
     return shown;
@@ -154,11 +147,16 @@ export function loadForVisit(
       const likelyToFail = unanswered || serviceSilent() || navigator.onLine === false;
       early = stored && likelyToFail ? storedScreenAhead(stored.at) : null;
       if (placeholder || retry) drawLoading();
-      if (fromStore && serviceSilent()) void showStored(again);
+      if (!serviceSilent()) return;
+      // a service known to be silent is not waited for: its copy, or at once what a wait in
+      // vain would show (an answer that comes still goes over either)
+      void (fromStore ? showStored(again) : Promise.resolve(false)).then((drawn) => {
+        if (!drawn && !answered && isCurrentVisit(visit)) drawInMain(unreachableView(again));
+      });
     },
     answer: (envelope) => {
       answered = true;
-      silentUntil = 0;
+      noteAnswered();
       unanswered = false;
       answer(envelope);
     },

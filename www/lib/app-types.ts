@@ -56,6 +56,12 @@ export interface App {
   logEvent?(kind: EventKind, text: string): void;
   /** Opens "Diagnostica" over the page (absent on pages older than it). */
   openDiagnostics?(): void;
+  /**
+   * Until when the operator service counts as silent (milliseconds since the epoch): set by the
+   * first load of the start that waited in vain, so that the next ones, of either bundle, draw
+   * their stored copy without waiting again; 0 once an answer came.
+   */
+  serviceSilentUntil?: number;
   /** Runs `handler` each time the app comes back to the foreground (absent on older pages). */
   onResume?(handler: () => void): void;
   /**

@@ -81,3 +81,29 @@ export function showRefusal(text: string): void {
   window.scrollTo(0, 0);
   showBanner(text);
 }
+
+/** How many announcements the log keeps: enough for a round of deliveries. */
+const ANNOUNCED_KEPT = 10;
+
+/**
+ * Tells a screen reader of something that went well, each time on its own: successive notices
+ * replace one another on screen, while this log keeps each line (it is not shown).
+ */
+export function announce(text: string): void {
+  let log = document.getElementById("annunci");
+  if (!log) {
+    log = document.createElement("div");
+    log.id = "annunci";
+    log.className = "visually-hidden";
+    log.setAttribute("role", "log");
+    log.setAttribute("aria-live", "polite");
+    // beside the notices, inside the page's layout
+    const notices = document.getElementById("avvisi");
+    if (notices) notices.after(log);
+    else document.body.append(log);
+  }
+  const line = document.createElement("p");
+  line.textContent = text;
+  log.append(line);
+  while (log.childElementCount > ANNOUNCED_KEPT) log.firstElementChild?.remove();
+}

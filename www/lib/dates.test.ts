@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { localDateTimeOf, localDayOf, localToday } from "./dates";
+import { localDateTimeOf, localDayOf, localToday, serviceInstantOf } from "./dates";
 
 describe("dates, in the phone's time zone", () => {
   const original = process.env.TZ;
@@ -63,5 +63,27 @@ describe("dates, in the phone's time zone", () => {
     expect(localToday(new Date("2026-01-15T23:30:00Z"))).toBe("2026-01-16");
     process.env.TZ = "America/Los_Angeles";
     expect(localToday(new Date("2026-01-16T05:00:00Z"))).toBe("2026-01-15");
+  });
+});
+
+describe("a service time as an instant, whatever the phone's zone", () => {
+  const original = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = original;
+  });
+
+  it.each([
+    // without a zone: the service's wall clock, read as UTC wherever the phone is
+    ["2026-03-10T16:45:00", { at: Date.UTC(2026, 2, 10, 16, 45), zoned: false }],
+    ["2026-03-10 16:45:00.5", { at: Date.UTC(2026, 2, 10, 16, 45), zoned: false }],
+    ["2026-03-10T16:45:00+01:00", { at: Date.UTC(2026, 2, 10, 15, 45), zoned: true }],
+    ["2026-03-10T16:45:00Z", { at: Date.UTC(2026, 2, 10, 16, 45), zoned: true }],
+    ["ieri", null],
+    [null, null],
+  ])("%j → %j", (value, instant) => {
+    for (const zone of ["UTC", "Pacific/Kiritimati", "America/Los_Angeles"]) {
+      process.env.TZ = zone;
+      expect(serviceInstantOf(value)).toEqual(instant);
+    }
   });
 });

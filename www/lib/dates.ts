@@ -60,6 +60,21 @@ export function localDateTimeOf(value: unknown): LocalDateTime | null {
   };
 }
 
+/**
+ * A service date-time as an instant, and whether it said its zone. Without one it is the
+ * service's own wall clock, in a zone the phone cannot know: `at` is then that wall clock read
+ * as UTC, and the instant lies within a zone's offset of it.
+ */
+export function serviceInstantOf(value: unknown): { at: number; zoned: boolean } | null {
+  const local = localDateTimeOf(value);
+  if (!local || typeof value !== "string") return null;
+  const m = DATE_TIME.exec(value.trim())!;
+  if (m[7] !== undefined) return { at: local.instant, zoned: true };
+  const parts = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0)) as [number, ...number[]];
+  const [y, mo, d, h, mi, s] = parts;
+  return { at: Date.UTC(y, mo! - 1, d, h, mi, s), zoned: false };
+}
+
 /** The phone's local calendar day of `DataIntervento` as "YYYY-MM-DD", or null when unreadable. */
 export function localDayOf(value: unknown): string | null {
   return localDateTimeOf(value)?.day ?? null;

@@ -69,10 +69,12 @@ export interface CameraNote {
 
 /**
  * Where an outbox item stands: waiting to go; sending (its request left and no outcome is known:
- * a read settles it before any new try); refused by the service; or left to the operator (a mail
- * whose answer was lost, lines whose save cannot be told).
+ * a read settles it before any new try); refused by the service; left to the operator (a mail
+ * whose answer was lost, lines whose save cannot be told); or recorded as a read of the service
+ * says, which cannot tell this phone's send from another's: kept, never sent again, readable
+ * until the operator discards it or a day has passed (`recordedAt`).
  */
-export type OutboxState = "waiting" | "sending" | "refused" | "operator";
+export type OutboxState = "waiting" | "sending" | "refused" | "operator" | "recorded";
 
 /**
  * A send the operator confirmed, from the moment it is confirmed until the service has recorded
@@ -86,6 +88,10 @@ export interface OutboxItem extends DraftId {
   createdAt: number;
   /** When its request last left, on the service's clock: a lost answer is judged by it. */
   sentAt?: number;
+  /** `sentAt` was taken on the service's clock as its `Date` told it, not on the phone's own. */
+  sentOnServiceClock?: boolean;
+  /** When a read found it recorded (state "recorded"), on the phone's clock. */
+  recordedAt?: number;
   operation: string;
   /** The request's body as confirmed, photos named but without their bytes. */
   body: unknown;
@@ -129,6 +135,12 @@ export interface WorkStore {
   listOutbox(IdOperatore: string): Promise<OutboxItem[]>;
   /** Removes the item alone; its draft stays. */
   deleteOutbox(seq: number): Promise<void>;
+  /**
+   * Puts the item, and the draft of its form with its photos, under another form's name, in one
+   * transaction: a send kept after it was recorded stays apart from its form's next draft.
+   * Absent on pages built before it.
+   */
+  moveOutbox?(item: OutboxItem, to: DraftId): Promise<void>;
   putScreen(screen: StoredScreen): Promise<void>;
   getScreen(IdOperatore: string, screen: string, key: string): Promise<StoredScreen | null>;
   /** Every stored answer of the operator without its value; absent on pages built before it. */
@@ -147,3 +159,11 @@ export interface WorkStore {
 
 /** A write the phone refused for lack of space, or a store that cannot be opened at all. */
 export const STORE_FULL_NAMES = ["QuotaExceededError", "StoreUnavailable"];
+
+/**
+ * The phase of a draft kept beside a send a read found recorded names its form and when it was
+ * found: apart from the form's next draft, and never a form the operator is writing.
+ */
+export const KEPT_MARK = "@";
+
+export const isKeptDraft = (id: DraftId): boolean => id.IdFase.includes(KEPT_MARK);

@@ -30,6 +30,7 @@ import { startReportDelivery } from "./diagnostics-report";
 import { scrubbed, type EventKind } from "../lib/event-log";
 import { PAGES_RELEASE } from "./core-floor";
 import { managed, managedConfiguration } from "../platform/managed-config";
+import { isKeptDraft } from "../lib/work-store-types";
 
 // the outdoor choices, before anything is drawn
 applyDisplay();
@@ -71,8 +72,10 @@ async function reportManagedProblems(): Promise<void> {
 async function unsentWork(IdOperatore: string): Promise<{ orders: number; waiting: number }> {
   if (IdOperatore === "") return { orders: 0, waiting: 0 };
   try {
-    const drafts = await workStore.listDrafts(IdOperatore);
-    const waiting = (await workStore.listOutbox(IdOperatore)).length;
+    // a send found recorded, kept to check (its draft apart, under a marked phase), was sent
+    const drafts = (await workStore.listDrafts(IdOperatore)).filter((d) => !isKeptDraft(d));
+    const items = await workStore.listOutbox(IdOperatore);
+    const waiting = items.filter((i) => i.state !== "recorded").length;
     return { orders: new Set(drafts.map((d) => d.CodODL)).size, waiting };
   } catch {
     return { orders: 0, waiting: 0 };

@@ -25,6 +25,7 @@ import {
 import { postErrori, sessionExpired } from "./errors";
 import { network } from "../platform/network";
 import { isLoginPage } from "../lib/page";
+import { noteAnswered, noteSilent } from "../lib/service-silence";
 import { readVersionRecord, type VersionRecord } from "./version-record";
 import { logEvent, scrubbed } from "../lib/event-log";
 
@@ -63,9 +64,19 @@ export function Versione(callback: (menu: string) => void): void {
     start: (retry) => (retry ? drawLoading() : undefined),
     unreachable: offerRetry,
     // the login page needs the service, and says so as it always has
-    stored: isLoginPage() ? undefined : () => startStored(),
-    late: (envelope) => (isSessionExpired(envelope) ? sessionExpired() : undefined),
+    // the screens that follow draw their own copies at once rather than wait again
+    stored: isLoginPage()
+      ? undefined
+      : () => {
+          noteSilent();
+          return startStored();
+        },
+    late: (envelope) => {
+      noteAnswered();
+      if (isSessionExpired(envelope)) sessionExpired();
+    },
     answer: (envelope) => {
+      noteAnswered();
       if (isSessionExpired(envelope)) return sessionExpired();
       // the kept module already runs: this answer came too late to choose another
       if (starting) return;

@@ -542,6 +542,20 @@ export const workStore: PagesStore = {
 
   deleteOutbox: (seq) => run((db) => db.delete("outbox", seq)),
 
+  moveOutbox: (item, { kind, IdOperatore, CodODL, IdFase }) =>
+    run(async (db) => {
+      const to = { kind, IdOperatore, CodODL, IdFase };
+      const tx = db.transaction(["drafts", "outbox"], "readwrite");
+      const drafts = tx.objectStore("drafts");
+      const draft = await drafts.get(keyOf(item));
+      if (draft) {
+        await drafts.delete(keyOf(item));
+        await drafts.put({ ...draft, ...to });
+      }
+      await tx.objectStore("outbox").put(owned({ ...item, ...to }));
+      await tx.done;
+    }),
+
   putScreen: (screen) => run(async (db) => void (await db.put("screens", owned(screen)))),
 
   getScreen: (IdOperatore, screen, key) =>

@@ -26,6 +26,10 @@ export class LinesScreen {
   get waiting() {
     return this.page.locator(".righe-in-attesa");
   }
+  /** The customer's mail, written while the lines wait. */
+  get waitingMail() {
+    return this.page.locator("#btnMailInAttesa");
+  }
   get back() {
     return this.page.locator("#btnTornaIndietro");
   }

@@ -17,6 +17,10 @@ export class MailScreen {
   get result() {
     return this.page.locator(".messaggio-esito");
   }
+  /** Why the form is the operator's again, kept in it whatever becomes of the banner. */
+  get uncertain() {
+    return this.page.locator("#avvisoMail");
+  }
   get openForm() {
     return this.page.getByRole("button", { name: "Invia mail" });
   }

@@ -22,6 +22,10 @@ export class OutboxPanel {
   get texts() {
     return this.list.locator(".invio-testo");
   }
+  /** The photos and the signature of the sends kept to check, shown in the list. */
+  get pictures() {
+    return this.list.locator(".invio-foto img");
+  }
   get copy() {
     return this.list.getByRole("button", { name: "Copia" });
   }

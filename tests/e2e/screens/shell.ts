@@ -38,6 +38,10 @@ export class Shell {
   get notices() {
     return this.page.locator("#avvisi");
   }
+  /** What a screen reader is told of each success, one line each, though not shown. */
+  get announcements() {
+    return this.page.locator("#annunci p");
+  }
   get noticeText() {
     return this.notices.locator(".banner-testo");
   }

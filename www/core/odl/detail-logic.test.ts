@@ -113,29 +113,56 @@ describe("the carried-out date", () => {
 
 describe("a completion whose answer was lost, told from a fresh detail", () => {
   const phase = (fields: Record<string, unknown>) => [{ IdFase: 1 }, { IdFase: 2, ...fields }];
-  const sentAt = new Date(2026, 4, 17, 8, 30, 0).getTime();
+  // the service's wall clock without a zone is compared as if it were UTC
+  const known = { at: Date.UTC(2026, 4, 17, 8, 30, 0), onServiceClock: true };
+  const phoneOnly = { ...known, onServiceClock: false };
   const mine = (Data: unknown) => ({ Eseguita: 1, Autore: "Mario Rossi ", Data });
   it.each([
-    ["carried out by this send", mine("2026-05-17T08:30:40"), { kind: "done" }],
-    ["this operator, two minutes before", mine("2026-05-17T08:28:00"), { kind: "done" }],
-    ["this operator, three minutes after", mine("2026-05-17T08:33:01"), { kind: "elsewhere" }],
-    ["this operator, another day", mine("2026-05-16T08:30:00"), { kind: "elsewhere" }],
-    ["this operator, no time", mine(""), { kind: "elsewhere" }],
-    ["this operator, a time unreadable", mine("ieri"), { kind: "elsewhere" }],
-    ["still the next phase", { Successiva: "1", Eseguita: 0 }, { kind: "open" }],
+    ["carried out by this send", mine("2026-05-17T08:30:40"), known, { kind: "done" }],
+    ["this operator, two minutes before", mine("2026-05-17T08:28:00"), known, { kind: "done" }],
+    // the service may be in any zone: a wall clock hours apart may be this very send
+    ["no zone, three minutes after", mine("2026-05-17T08:33:01"), known, { kind: "done" }],
+    ["no zone, the service 13 h behind", mine("2026-05-16T19:30:00"), known, { kind: "done" }],
+    ["no zone, the service 14 h ahead", mine("2026-05-17T22:31:00"), known, { kind: "done" }],
+    ["no zone, clearly before", mine("2026-05-16T18:27:00"), known, { kind: "elsewhere" }],
+    ["no zone, another day", mine("2026-05-16T08:30:00"), known, { kind: "elsewhere" }],
+    ["a zone, on the service's clock", mine("2026-05-17T10:30:30+02:00"), known, { kind: "done" }],
+    ["a zone, three minutes after", mine("2026-05-17T08:33:01Z"), known, { kind: "elsewhere" }],
+    // a phone's clock never set by the service's may be off by hours
+    [
+      "a zone, the phone's clock 3 h off",
+      mine("2026-05-17T11:30:00Z"),
+      phoneOnly,
+      { kind: "done" },
+    ],
+    [
+      "a zone, another day on the phone's clock",
+      mine("2026-05-16T08:30:00Z"),
+      phoneOnly,
+      { kind: "elsewhere" },
+    ],
+    ["this operator, no time", mine(""), known, { kind: "done" }],
+    ["this operator, a time unreadable", mine("ieri"), known, { kind: "done" }],
+    ["still the next phase", { Successiva: "1", Eseguita: 0 }, known, { kind: "open" }],
     [
       "carried out by someone else",
       { Eseguita: true, Autore: "Luigi Bianchi", Data: "2026-05-17T08:30:00" },
+      known,
       { kind: "other", Autore: "Luigi Bianchi" },
     ],
-    ["carried out, author unknown", { Eseguita: 1 }, { kind: "other", Autore: "" }],
-    ["neither next nor carried out", { Successiva: 0, Eseguita: 0 }, { kind: "other", Autore: "" }],
-  ])("%s", (_case, fields, outcome) => {
-    expect(judgeCompletion(phase(fields), "2", "Mario Rossi", sentAt)).toEqual(outcome);
+    ["carried out, author unknown", { Eseguita: 1 }, known, { kind: "other", Autore: "" }],
+    [
+      "neither next nor carried out",
+      { Successiva: 0, Eseguita: 0 },
+      known,
+      { kind: "other", Autore: "" },
+    ],
+  ])("%s", (_case, fields, sent, outcome) => {
+    expect(judgeCompletion(phase(fields), "2", "Mario Rossi", sent)).toEqual(outcome);
   });
 
   it("a phase the order no longer has is someone else's change", () => {
-    expect(judgeCompletion([{ IdFase: 1 }], 2, "Mario Rossi", sentAt).kind).toBe("other");
+    expect(judgeCompletion([{ IdFase: 1 }], 2, "Mario Rossi", known).kind).toBe("other");
   });
 });
 

@@ -5,7 +5,7 @@ import type { Loose } from "../../lib/records";
 // the rules read only some fields: a phase given in part is judged on those
 type Some = Partial<Phase>;
 import { isFlagClear, isFlagSet, looseEqual } from "../../lib/flags";
-import { localDateTimeOf } from "../../lib/dates";
+import { serviceInstantOf } from "../../lib/dates";
 
 /** Side of a phase cell in pixels; from fifteen phases on the row wraps at a legible size. */
 export function cellSize(phases: number): number {
@@ -62,24 +62,40 @@ export type CompletionOutcome =
   /** carried out by someone else, or no longer to be carried out */
   | { kind: "other"; Autore: string };
 
-/** How far the phase's time may be from when the send left, on the service's clock. */
+/** How far the phase's time may be from when the send left, both on the service's clock. */
 export const SAME_SEND_MS = 120_000;
+/**
+ * How far a zone's clock may be from UTC: the farthest a time written without a zone, or a send
+ * timed on a phone's clock that was never set by the service's, may be from the instant meant.
+ */
+export const ANY_ZONE_MS = 14 * 3_600_000;
 
-/** `sentAt`: when the send left, on the service's clock (the phase's `Data` is its local time). */
+/** When a send left: on the service's clock as its `Date` told it, or only on the phone's. */
+export interface SentAt {
+  at: number;
+  onServiceClock: boolean;
+}
+
+/**
+ * The same operator's name may be another phone's send: the phase's time tells the two apart
+ * only when it is clearly not this send's, allowing for any zone the phone cannot know. A time
+ * that cannot be read tells nothing: taken as this send's (its content is kept to check).
+ */
 export function judgeCompletion(
   phases: Some[],
   IdFase: Loose,
   operator: string,
-  sentAt: number,
+  sent: SentAt,
 ): CompletionOutcome {
   const phase = phases.find((p) => looseEqual(p.IdFase, IdFase));
   const Autore = phase && typeof phase.Autore === "string" ? phase.Autore.trim() : "";
   if (phase && isFlagSet(phase.Eseguita)) {
     if (Autore === "" || Autore !== operator.trim()) return { kind: "other", Autore };
-    const at = localDateTimeOf(phase.Data)?.instant;
-    return at !== undefined && Math.abs(at - sentAt) <= SAME_SEND_MS
-      ? { kind: "done" }
-      : { kind: "elsewhere" };
+    const written = serviceInstantOf(phase.Data);
+    if (!written) return { kind: "done" };
+    const exact = written.zoned && sent.onServiceClock;
+    const within = SAME_SEND_MS + (exact ? 0 : ANY_ZONE_MS);
+    return Math.abs(written.at - sent.at) <= within ? { kind: "done" } : { kind: "elsewhere" };
   }
   if (phase && isFlagSet(phase.Successiva)) return { kind: "open" };
   return { kind: "other", Autore };

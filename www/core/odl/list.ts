@@ -18,6 +18,7 @@ import { currentVisit, isCurrentVisit } from "../visits";
 import { orderMarks } from "./order-marks";
 import { fetchAhead, LIST_COPY } from "./fetch-ahead";
 import { go } from "../router";
+import { OUTBOX_STATE_EVENT } from "../drafts";
 
 let arrayDatiElenco: Summary[] = [];
 /** Next direction of each sortable heading. */
@@ -60,6 +61,8 @@ export function renderODL_Elenco(oggi = 0): void {
       if (isCurrentVisit(visit) && (before > 0 || orders.size > 0)) markRows();
     });
     if (!fromStore && Array.isArray(data)) fetchAhead(data);
+    // an order that left the list takes its drafts to the list of waiting sends
+    if (!fromStore) document.dispatchEvent(new Event(OUTBOX_STATE_EVENT));
   };
   loadScreen(path, UNREADABLE, draw, visit, LIST_COPY);
 }

@@ -25,7 +25,6 @@ import { mailScreen, toSaved, toSent } from "./mail";
 import type { OrderCode } from "../../lib/records";
 import {
   applyJudged,
-  dropItem,
   isSendOpen,
   itemOf,
   openBy,
@@ -34,7 +33,7 @@ import {
 } from "../outbox/queue";
 import { REFUSED } from "../outbox/outbox-logic";
 import { confirmSend } from "../outbox/confirm";
-import { MAIL_SENT, mailSend } from "../sends/mail";
+import { MAIL_SENT, MAIL_UNCERTAIN, mailSend } from "../sends/mail";
 
 /** The template once its sanitiser has arrived; the form works without it. */
 function showTemplate(host: Element, template: string): void {
@@ -75,7 +74,8 @@ function fillTemplate(host: HTMLElement, purify: Purifier, template: string): vo
 function form(CodODL: OrderCode, Testo: 0 | 1, values: MailDraft | null): TemplateResult {
   const { Email, TestoModelloHtml } = mailDataShown(CodODL);
   const template = TestoModelloHtml;
-  return html`${values ? restoredNotice(() => discardMail(CodODL)) : nothing}
+  return html`<div id="avvisoMail"></div>
+    ${values ? restoredNotice(() => discardMail(CodODL)) : nothing}
     <label class="form-label fw-bold" for="txtDestinatario">Destinatario</label>
     <input
       id="txtDestinatario"
@@ -180,9 +180,16 @@ export async function openMailForm(CodODL: OrderCode): Promise<void> {
   // a mail that left and never got its answer: nothing tells whether it went
   if (item.state === "sending") await applyJudged(item, mailSend.judge(item, null));
   if (item.state !== "operator") return busy(true);
-  // the operator has it back, to send or not
+  // the operator has it back, to send again or not: the warning stays with the form until then
+  // (a new "Invia" takes the item's place, a discard takes it away)
   showItemBanner(item, item.message ?? "");
-  await dropItem(item);
+  if (isCurrentVisit(visit)) showUncertain(item.message ?? MAIL_UNCERTAIN);
+}
+
+/** Why the form is the operator's again, kept in it whatever becomes of the banner. */
+function showUncertain(text: string): void {
+  const slot = document.getElementById("avvisoMail");
+  if (slot) render(html`<div class="alert alert-warning" role="alert">${text}</div>`, slot);
 }
 
 function discardMail(CodODL: OrderCode): void {
@@ -246,4 +253,8 @@ export async function inviaMail(CodODL: OrderCode): Promise<void> {
   }
   // kept on the phone, behind the order's lines or out of reach: on as if sent
   if (outcome.kind === "queued" && isCurrentVisit(visit)) toSent(CodODL);
+  // it may have gone: the form says so until the operator decides
+  if (outcome.kind === "back" && outcome.judged?.kind === "operator" && current()) {
+    showUncertain(outcome.judged.message);
+  }
 }

@@ -1,7 +1,8 @@
 // A send confirmed on its screen: an outbox item from the moment it is confirmed, delivered at
 // once when the network is there, with the screen waiting for its outcome. Out of reach, or
 // behind the order's waiting sends, it stays in the outbox and the screen goes on.
-import { showBanner, shownBanner } from "../../lib/banner";
+import { announce, showBanner, shownBanner } from "../../lib/banner";
+import { aboutOrder } from "./outbox-logic";
 import type { Envelope } from "../../lib/envelope";
 import { markChecking, send, sendFailed, showSendFailure, type SendView } from "../../lib/requests";
 import { SEND_UNREACHABLE, SEND_UNREACHABLE_LEFT } from "../../lib/service";
@@ -13,10 +14,12 @@ import {
   dropItem,
   handOver,
   keepItem,
-  mustQueue,
+  keepRecorded,
+  queueReason,
   queueSend,
   sendClosed,
   sendOpened,
+  setState,
   settle,
   takeBackItemBanner,
   type Confirmed,
@@ -61,6 +64,8 @@ export async function confirmSend(
 ): Promise<Confirmation> {
   const before = shownBanner();
   const outcome = await confirm(id, kind, sent, wire, view);
+  // the screen moves on without a word: a screen reader hears it all the same
+  if (outcome.kind === "sent") announce(aboutOrder(id, kind.notice));
   if (outcome.kind === "sent" || outcome.kind === "queued") takeBackItemBanner(id);
   // the banner that says why it came back
   else if (shownBanner() !== before) bannerAboutItem(id);
@@ -82,8 +87,9 @@ async function confirm(
     if (view.current()) view.busy(false);
     return { kind: "back" };
   }
-  if (await mustQueue(id)) {
-    return (await queueSend(id, sent)) ? { kind: "queued" } : failed(view, kind);
+  const reason = await queueReason(id);
+  if (reason) {
+    return (await queueSend(id, sent, reason)) ? { kind: "queued" } : failed(view, kind);
   }
   sendOpened(id, "screen");
   try {
@@ -130,6 +136,8 @@ async function settleLost(
   const judged = await settle(kind, item);
   if (kind.read) markChecking(view, false);
   if (judged.kind === "done") {
+    // the read cannot tell this send from another phone's: what it carried stays to check
+    if (kept) await keepRecorded(item);
     await kind.delivered?.(item).catch(() => undefined);
     return { kind: "sent" };
   }
@@ -143,7 +151,11 @@ async function settleLost(
     showSendFailure(path, judged.message);
     return { kind: "open" };
   }
-  if (kept) await dropItem(item);
+  // one no read can ever settle (a mail that may have gone) stays, warning and all, until the
+  // operator decides
+  if (kept && judged.kind === "operator" && !kind.read) {
+    await setState(item, "operator", judged.message);
+  } else if (kept) await dropItem(item);
   if (judged.kind === "not-done") {
     showSendFailure(path, view.current() ? SEND_UNREACHABLE : SEND_UNREACHABLE_LEFT);
   } else {

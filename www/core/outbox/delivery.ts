@@ -2,14 +2,14 @@
 // item whose earlier try has no known outcome is settled by its kind's read before it could go
 // again; what each kind sends and how it is judged is the kind's own.
 import { ajax } from "../../lib/ajax";
-import { showBanner, showNotice } from "../../lib/banner";
+import { announce, showBanner, showNotice } from "../../lib/banner";
 import { isSessionExpired, isSuccess, resultMessage } from "../../lib/envelope";
 import { isLoginPage } from "../../lib/page";
 import { sendPath } from "../../lib/service-paths";
 import { logEvent, operationOf } from "../../lib/event-log";
 import type { OutboxItem } from "../../lib/work-store-types";
 import { storeFailed } from "../drafts";
-import { nextItem, REFUSED, retryDelay } from "./outbox-logic";
+import { aboutOrder, nextItem, REFUSED, retryDelay } from "./outbox-logic";
 import {
   applyJudged,
   isSendOpen,
@@ -66,11 +66,12 @@ function post(path: string, body: string | Blob): Promise<Answer> {
 async function applied(kind: SendKind, item: OutboxItem, how: Applied): Promise<Step | "resend"> {
   if (how === "done") {
     showNotice(kind.notice);
+    announce(aboutOrder(item, kind.notice));
     return "next";
   }
   if (how === "held") {
     const text = item.state === "refused" ? REFUSED + (item.message ?? "") : (item.message ?? "");
-    showItemBanner(item, text);
+    showItemBanner(item, aboutOrder(item, text));
     return "next";
   }
   if (how === "unreadable") return "stop";
@@ -114,13 +115,17 @@ async function deliver(kind: SendKind, item: OutboxItem): Promise<Step> {
     return "stop";
   }
   if (answer.ok)
-    return applied(kind, item, await applyJudged(item, { kind: "done" })) as Promise<Step>;
+    return applied(
+      kind,
+      item,
+      await applyJudged(item, { kind: "done", byAnswer: true }),
+    ) as Promise<Step>;
   if (answer.expired) {
     await setState(item, "waiting");
     return "expired";
   }
   await setState(item, "refused", answer.message);
-  showItemBanner(item, REFUSED + answer.message);
+  showItemBanner(item, aboutOrder(item, REFUSED + answer.message));
   return "next";
 }
 

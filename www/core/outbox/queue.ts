@@ -2,7 +2,7 @@
 // generic queue: each kind of send (completion, lines, mail) hands in its own handler, and
 // nothing here knows a screen.
 import { bannerAbout, showBanner, showNotice, takeBack } from "../../lib/banner";
-import { serviceNow } from "../../lib/service-clock";
+import { serviceClockKnown, serviceNow } from "../../lib/service-clock";
 import { store } from "../../lib/store";
 import { textOf } from "../../lib/text";
 import type {
@@ -14,8 +14,13 @@ import type {
 } from "../../lib/work-store-types";
 import { dropDraft, OUTBOX_STATE_EVENT, sameDraft, storeFailed, workStore } from "../drafts";
 import type { OrderCode } from "../../lib/records";
+import { holdsItsOrder, isKept, keptExpired, keptId } from "./outbox-logic";
 
 export const QUEUED = "Nessuna connessione: salvato sul telefono, sarà inviato appena possibile.";
+export const QUEUED_BEHIND =
+  "Salvato sul telefono: sarà inviato dopo gli altri invii in attesa per questo ordine.";
+export const QUEUED_UNCHECKED =
+  "Il servizio non ha risposto e l'invio non si è potuto verificare: salvato sul telefono, sarà verificato prima di inviarlo di nuovo.";
 /** Dispatched on `document` whenever the outbox changed: the counter redraws, delivery starts. */
 export const OUTBOX_EVENT = "outbox";
 
@@ -27,8 +32,8 @@ export type Now =
 
 /** What a read of the service says of a send whose answer was lost (or of one about to go). */
 export type Judged =
-  /** recorded */
-  | { kind: "done" }
+  /** recorded: told by the service's own answer to this send, or else by a read */
+  | { kind: "done"; byAnswer?: boolean }
   /** not recorded: it may go again */
   | { kind: "not-done" }
   /** someone else's work is there: shown, never overwritten unseen */
@@ -96,8 +101,8 @@ function outboxStore(): WorkStore | null {
   return work && typeof work.listOutbox === "function" ? work : null;
 }
 
-/** The logged-in operator's items, in the order made; none when the store cannot be read. */
-export async function outboxItems(): Promise<OutboxItem[]> {
+/** Every item of the logged-in operator, kept ones too; none when the store cannot be read. */
+async function allItems(): Promise<OutboxItem[]> {
   const work = outboxStore();
   const IdOperatore = store.idOperatore.get() ?? "";
   if (!work || IdOperatore === "") return [];
@@ -107,6 +112,40 @@ export async function outboxItems(): Promise<OutboxItem[]> {
     storeFailed(error);
     return [];
   }
+}
+
+/** The logged-in operator's items still to send or settle, in the order made. */
+export async function outboxItems(): Promise<OutboxItem[]> {
+  return (await allItems()).filter((i) => !isKept(i));
+}
+
+/** The sends a read found recorded, kept to read for a day; older ones go now. */
+export async function keptItems(now = Date.now()): Promise<OutboxItem[]> {
+  const kept = (await allItems()).filter(isKept);
+  const old = kept.filter((i) => keptExpired(i, now));
+  for (const item of old) await dropDraft(item);
+  return kept.filter((i) => !old.includes(i));
+}
+
+/**
+ * A send a read found recorded: the read cannot tell this phone's record from another phone's,
+ * so what it carried stays on the phone, apart from its form's next draft, never sent again.
+ */
+export async function keepRecorded(item: OutboxItem): Promise<void> {
+  const work = outboxStore();
+  if (!work || item.seq === undefined) return;
+  const recordedAt = Date.now();
+  const kept: OutboxItem = { ...item, state: "recorded", recordedAt };
+  delete kept.direct;
+  delete kept.message;
+  try {
+    // pages built before the move keep it in its form's place
+    if (work.moveOutbox) await work.moveOutbox(kept, keptId(item, recordedAt));
+    else await work.putOutbox(kept);
+  } catch (error) {
+    storeFailed(error);
+  }
+  outboxChanged(true);
 }
 
 export async function orderItems(CodODL: OrderCode): Promise<OutboxItem[]> {
@@ -166,11 +205,19 @@ export function whenClosed(id: DraftId): Promise<void> {
   return openSends.get(sendKey(id))?.closed ?? Promise.resolve();
 }
 
+/** Why a new send of this form waits on the phone: no signal, or the order's other items first. */
+export type QueueReason = "offline" | "behind";
+
+export async function queueReason(id: DraftId): Promise<QueueReason | null> {
+  if (!outboxStore()) return null;
+  if (!(await window.app.network.online().catch(() => true))) return "offline";
+  const before = (await orderItems(id.CodODL)).filter((i) => !sameDraft(i, id));
+  return before.some(holdsItsOrder) ? "behind" : null;
+}
+
 /** A new send of this form must wait behind the order's other items, so that they keep order. */
 export async function mustQueue(id: DraftId): Promise<boolean> {
-  if (!outboxStore()) return false;
-  if (!(await window.app.network.online().catch(() => true))) return true;
-  return (await orderItems(id.CodODL)).some((i) => !sameDraft(i, id));
+  return (await queueReason(id)) !== null;
 }
 
 export interface Confirmed {
@@ -181,6 +228,9 @@ export interface Confirmed {
   named?: number;
   check?: unknown;
 }
+
+/** When a request leaves, and on which clock that was told. */
+const sentNow = () => ({ sentAt: serviceNow(), sentOnServiceClock: serviceClockKnown() });
 
 /** Kept only whole: an item whose photos are not all on the phone would go without them. */
 async function photosKept(work: WorkStore, sent: Confirmed): Promise<boolean> {
@@ -216,7 +266,7 @@ export async function keepItem(
       photos: sent.photos ?? [],
       check: sent.check,
       state,
-      ...(state === "sending" ? { sentAt: serviceNow() } : {}),
+      ...(state === "sending" ? sentNow() : {}),
       ...(direct ? { direct } : {}),
     };
     item.seq = await work.putOutbox(item);
@@ -228,9 +278,13 @@ export async function keepItem(
 }
 
 /** Kept to go when it can, and the operator told so. Resolves false when the store refused it. */
-export async function queueSend(id: DraftId, sent: Confirmed): Promise<boolean> {
+export async function queueSend(
+  id: DraftId,
+  sent: Confirmed,
+  reason: QueueReason = "offline",
+): Promise<boolean> {
   if (!(await keepItem(id, sent, "waiting"))) return false;
-  showNotice(QUEUED);
+  showNotice(reason === "offline" ? QUEUED : QUEUED_BEHIND);
   outboxChanged();
   return true;
 }
@@ -244,7 +298,7 @@ export async function handOver(item: OutboxItem): Promise<boolean> {
     storeFailed(error);
     return false;
   }
-  showNotice(QUEUED);
+  showNotice(QUEUED_UNCHECKED);
   outboxChanged();
   return true;
 }
@@ -256,7 +310,7 @@ export async function setState(
 ): Promise<void> {
   item.state = state;
   item.message = message;
-  if (state === "sending") item.sentAt = serviceNow();
+  if (state === "sending") Object.assign(item, sentNow());
   await outboxStore()?.putOutbox(item);
   outboxChanged(true);
 }
@@ -283,7 +337,8 @@ export async function applyJudged(item: OutboxItem, judged: Judged): Promise<App
   switch (judged.kind) {
     case "done":
       takeBackItemBanner(item);
-      await dropDraft(item);
+      if (judged.byAnswer) await dropDraft(item);
+      else await keepRecorded(item);
       await kind?.delivered?.(item).catch(() => undefined);
       return "done";
     case "not-done":

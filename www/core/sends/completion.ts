@@ -58,8 +58,11 @@ async function readFreshDetail(
  */
 export function judgeByPhases(phases: Phase[], item: OutboxItem): Judged {
   const operator = store.denominazione.get() ?? "";
-  const sentAt = item.sentAt ?? item.createdAt;
-  const outcome = judgeCompletion(phases, item.IdFase, operator, sentAt);
+  const sent =
+    item.sentAt !== undefined
+      ? { at: item.sentAt, onServiceClock: item.sentOnServiceClock === true }
+      : { at: item.createdAt, onServiceClock: false };
+  const outcome = judgeCompletion(phases, item.IdFase, operator, sent);
   if (outcome.kind === "done") return { kind: "done" };
   if (outcome.kind === "elsewhere") return { kind: "refused", message: ELSEWHERE };
   if (outcome.kind === "other") return { kind: "refused", message: doneByOther(outcome.Autore) };

@@ -149,8 +149,19 @@ function drawWaiting(
   drawLines(received, CodODL, restored, false, true);
   const slot = document.getElementById("avvisoRighe");
   if (slot) {
+    // the customer's mail is written now and waits behind the lines
     render(
-      html`<p class="alert alert-info righe-in-attesa" role="status">${LINES_WAITING}</p>`,
+      html`<div class="alert alert-info righe-in-attesa" role="status">
+        <p class="mb-2">${LINES_WAITING}</p>
+        <button
+          type="button"
+          id="btnMailInAttesa"
+          class="btn btn-outline-primary"
+          @click=${() => go("mail", { CodODL, Stato: 0 })}
+        >
+          <i class="fa-solid fa-envelope" aria-hidden="true"></i> Invia mail
+        </button>
+      </div>`,
       slot,
     );
   }
