@@ -61,11 +61,16 @@ test("a tap while the app is open opens the order it names", async ({
 test("a tap that started the app opens its order once the shell has started", async ({
   page,
   service,
+  loginScreen,
   shellScreen,
 }) => {
-  await shellScreen.open();
+  await loginScreen.open();
+  await loginScreen.logIn("mario", "segreto");
+  await expect(shellScreen.logo).toBeVisible();
   await retainNativeEvent(page, "PushNotifications", "pushNotificationActionPerformed", tapped(34));
-  await page.reload();
+  // the app starts on its first page, which a phone holding a session leaves for the shell
+  await page.goto("/index.html");
+  await expect(page).toHaveURL(/home\.html/);
   await expect(new DetailScreen(page).root).toBeVisible();
   expect(detailAsked(service)).toEqual(["34"]);
 });
