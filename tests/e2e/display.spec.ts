@@ -118,8 +118,19 @@ test("on a light phone the dark theme is the operator's choice, and the screens 
 }) => {
   await expect(shell.darkSwitch).toHaveAttribute("aria-pressed", "false");
   expect(await theme(page)).toEqual(LIGHT);
+  // until the operator chooses, the phone turning dark and back is followed at once
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expect(shell.darkSwitch).toHaveAttribute("aria-pressed", "true");
+  expect(await theme(page)).toEqual(DARK);
+  await page.emulateMedia({ colorScheme: "light" });
+  await expect(shell.darkSwitch).toHaveAttribute("aria-pressed", "false");
+  expect(await theme(page)).toEqual(LIGHT);
+
   await shell.darkSwitch.click();
   await expect(shell.darkSwitch).toHaveAttribute("aria-pressed", "true");
+  expect(await theme(page)).toEqual(DARK);
+  // chosen, it no longer follows the phone
+  await page.emulateMedia({ colorScheme: "light" });
   expect(await theme(page)).toEqual(DARK);
 
   service.on("GetODLElencoOperatori", data(SUMMARIES));

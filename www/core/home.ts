@@ -60,6 +60,22 @@ function drawSwitches(area: HTMLElement): void {
   );
 }
 
+let followingPhone = false;
+
+/** The phone turning dark or light while the home page shows: its switch says so. */
+function followPhone(): void {
+  if (followingPhone) return;
+  followingPhone = true;
+  try {
+    matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => {
+      const area = document.querySelector<HTMLElement>(".scelte-vista");
+      if (area) drawSwitches(area);
+    });
+  } catch {
+    // no media queries: nothing changes by itself
+  }
+}
+
 /** The logo the pages carry, a file of theirs the browser keeps; older pages have none. */
 function logo(): Node | typeof nothing {
   const carried = document.getElementById("logoHome");
@@ -74,6 +90,7 @@ export function renderHomePage(): void {
   );
   const area = document.querySelector<HTMLElement>(".scelte-vista");
   if (area) drawSwitches(area);
+  followPhone();
 }
 
 export function renderModuloDisabilitato(): void {
