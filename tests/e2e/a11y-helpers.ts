@@ -2,32 +2,41 @@
 // every control, and a keyboard walk.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
-import { CONTRAST_KEY, TEXT_KEY, type TextSize } from "../../www/lib/display";
+import { CONTRAST_KEY, DARK_KEY, TEXT_KEY, type TextSize } from "../../www/lib/display";
 
 export const PHONE = { width: 390, height: 844 };
 
-/** How the operator chose to see the screens: the home page's two switches. */
+/** How the operator chose to see the screens: the home page's three switches. */
 export interface Display {
   name: string;
   contrast: boolean;
   text: TextSize;
+  dark?: boolean;
 }
 
 /** Every choice but the default, which the full walks cover. */
-export const DISPLAYS: Display[] = [125, 150, 100, 125, 150].map((text, i) => {
-  const contrast = i >= 2;
-  const parts = [...(contrast ? ["high contrast"] : []), ...(text > 100 ? [`text ${text} %`] : [])];
-  return { name: parts.join(", "), contrast, text: text as TextSize };
-});
+export const DISPLAYS: Display[] = [
+  ...[125, 150, 100, 125, 150].map((text, i) => {
+    const contrast = i >= 2;
+    const parts = [
+      ...(contrast ? ["high contrast"] : []),
+      ...(text > 100 ? [`text ${text} %`] : []),
+    ];
+    return { name: parts.join(", "), contrast, text: text as TextSize };
+  }),
+  { name: "dark", contrast: false, text: 100, dark: true },
+  { name: "dark, text 150 %", contrast: false, text: 150, dark: true },
+];
 
 /** Every page opened from now on shows the screens as `display` says. */
 export async function showAs(page: Page, display: Display): Promise<void> {
   await page.addInitScript(
-    ([contrastKey, textKey, d]) => {
+    ([contrastKey, textKey, darkKey, d]) => {
       if (d.contrast) localStorage.setItem(contrastKey, "1");
       if (d.text !== 100) localStorage.setItem(textKey, String(d.text));
+      if (d.dark) localStorage.setItem(darkKey, "1");
     },
-    [CONTRAST_KEY, TEXT_KEY, display] as const,
+    [CONTRAST_KEY, TEXT_KEY, DARK_KEY, display] as const,
   );
 }
 

@@ -72,7 +72,7 @@ test("on a phone: platform marker, device id, token and release in the secure st
   // push: permission, then the registration token, stored whenever it comes
   await expect
     .poll(async () => (await calls(page, "PushNotifications")).map((c) => c.method))
-    .toEqual(["addListener", "requestPermissions", "register"]);
+    .toEqual(["addListener", "addListener", "addListener", "requestPermissions", "register"]);
   await page.evaluate(() =>
     window.__native.fire("PushNotifications", "registration", { value: "push-42" }),
   );

@@ -196,7 +196,7 @@ test.describe("with the stamp built in", () => {
       expect(drawn).toEqual([
         `Ordine di lavoro ${c.order}`,
         "25/12/2026 14:07:09 (Europe/Rome, UTC+01:00)",
-        c.granted ? "Lat 45,464200  Lon 9,190000  ± 12 m" : NO_POSITION,
+        c.granted ? "Lat 45,4642  Lon 9,1900  ± 12 m" : NO_POSITION,
       ]);
       await detail.send.click();
       const stored = await storedPhoto(dev, c.order);

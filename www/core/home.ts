@@ -2,7 +2,15 @@
 import { html, nothing, render } from "lit-html";
 import { drawInMain } from "../lib/main-area";
 import { supportEmail } from "../lib/settings";
-import { highContrast, nextTextSize, setHighContrast, setTextSize, textSize } from "../lib/display";
+import {
+  darkTheme,
+  highContrast,
+  nextTextSize,
+  setDarkTheme,
+  setHighContrast,
+  setTextSize,
+  textSize,
+} from "../lib/display";
 import { messageBox } from "../platform/dialog";
 import { BAND_HOME, colourBand } from "./band";
 
@@ -10,6 +18,7 @@ import { BAND_HOME, colourBand } from "./band";
 function drawSwitches(area: HTMLElement): void {
   const contrast = highContrast();
   const size = textSize();
+  const dark = darkTheme();
   render(
     html`<button
         id="btnContrastoElevato"
@@ -34,9 +43,37 @@ function drawSwitches(area: HTMLElement): void {
         }}
       >
         Testo grande${size === 100 ? "" : ` ${size} %`}
+      </button>
+      <button
+        id="btnTemaScuro"
+        type="button"
+        class="btn btn-outline-dark scelta-vista"
+        aria-pressed=${dark ? "true" : "false"}
+        @click=${() => {
+          setDarkTheme(!dark);
+          drawSwitches(area);
+        }}
+      >
+        Tema scuro
       </button>`,
     area,
   );
+}
+
+let followingPhone = false;
+
+/** The phone turning dark or light while the home page shows: its switch says so. */
+function followPhone(): void {
+  if (followingPhone) return;
+  followingPhone = true;
+  try {
+    matchMedia("(prefers-color-scheme: dark)").addEventListener("change", () => {
+      const area = document.querySelector<HTMLElement>(".scelte-vista");
+      if (area) drawSwitches(area);
+    });
+  } catch {
+    // no media queries: nothing changes by itself
+  }
 }
 
 /** The logo the pages carry, a file of theirs the browser keeps; older pages have none. */
@@ -53,6 +90,7 @@ export function renderHomePage(): void {
   );
   const area = document.querySelector<HTMLElement>(".scelte-vista");
   if (area) drawSwitches(area);
+  followPhone();
 }
 
 export function renderModuloDisabilitato(): void {

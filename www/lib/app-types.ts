@@ -2,6 +2,7 @@
 import type { OnDemandLibrary } from "./libraries";
 import type { WorkStore } from "./work-store-types";
 import type { EventKind } from "./event-log";
+import type { PushedOrder } from "./pushed-order";
 
 export interface HistoryEntry {
   IdModulo: unknown;
@@ -69,6 +70,11 @@ export interface App {
    * (Base64 JPEG); later photos as they come.
    */
   onRestoredPhoto(handler: (base64: string) => void): void;
+  /**
+   * Hands over the order a tapped notification named (once, also one tapped before the login)
+   * and those that arrive while the app is open (absent on pages older than it).
+   */
+  onPushedOrder?(handlers: PushHandlers): void;
 }
 
 export type Router = (
@@ -77,6 +83,12 @@ export type Router = (
   parametri?: unknown,
   back?: boolean,
 ) => void;
+
+/** What the core module does with a notification: open its order, or refresh it quietly. */
+export interface PushHandlers {
+  open(order: PushedOrder): void;
+  arrived(order: PushedOrder): void;
+}
 
 declare global {
   interface Window {

@@ -8,7 +8,7 @@ import { initStore, ownToken, store } from "../lib/store";
 import { onBackKey } from "../platform/back-key";
 import { deviceIdentity } from "../platform/device";
 import { messageBox } from "../platform/dialog";
-import { registerPush } from "../platform/push";
+import { listenForPushes, onPushedOrder, registerPush } from "../platform/push";
 import { secureStore } from "../platform/secure-store";
 import { postErrori, postErroreOnce, sendPendingReports } from "./errors";
 import { forgetCustomerCopies } from "./customer-copies";
@@ -118,6 +118,7 @@ const app: App = {
     }
     onBackKey(() => app.onBackKeyDown());
     if (!isLoginPage()) listenForRestoredPhotos();
+    listenForPushes();
     app.ajax.Versione(readiness);
     void reportManagedProblems();
     sendPendingReports();
@@ -178,6 +179,7 @@ const app: App = {
   onResume,
   ask,
   onRestoredPhoto,
+  onPushedOrder,
   logEvent,
   openDiagnostics,
 };

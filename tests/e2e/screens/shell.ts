@@ -58,6 +58,9 @@ export class Shell {
   get textSwitch() {
     return this.page.locator("#btnTestoGrande");
   }
+  get darkSwitch() {
+    return this.page.locator("#btnTemaScuro");
+  }
   /** The placeholder a screen shows while its load waits. */
   get loading() {
     return this.main.locator(".caricamento");

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { drawStamp, NO_POSITION, stampLines, stampTime } from "./photo-stamp-logic";
+import {
+  drawStamp,
+  NO_POSITION,
+  positionDecimals,
+  stampLines,
+  stampTime,
+} from "./photo-stamp-logic";
 
 describe("the stamp's text", () => {
   // the units run with the zone the tools give them: the offset is read from the date itself
@@ -18,7 +24,17 @@ describe("the stamp's text", () => {
     [
       "a fix, in Italian decimals, its accuracy in whole metres",
       { latitude: 45.4642035, longitude: -9.19, accuracy: 12.4 },
-      ["Lat 45,464204  Lon -9,190000  ± 12 m"],
+      ["Lat 45,4642  Lon -9,1900  ± 12 m"],
+    ],
+    [
+      "a close fix, to the metre",
+      { latitude: 45.4642035, longitude: 9.19, accuracy: 4.6 },
+      ["Lat 45,46420  Lon 9,19000  ± 5 m"],
+    ],
+    [
+      "an accuracy the phone did not give: no false precision, no ± line",
+      { latitude: 45.4642035, longitude: 9.19, accuracy: Number.NaN },
+      ["Lat 45  Lon 9"],
     ],
   ])("%s", (_, fix, extra) => {
     const lines = stampLines(12, when, "Europe/Rome", fix);
@@ -44,6 +60,28 @@ function recorder() {
   };
   return { ctx, texts, rects };
 }
+
+describe("the position's decimals follow its accuracy", () => {
+  it.each([
+    [0, 5],
+    [0.4, 5],
+    [10, 5],
+    [10.1, 4],
+    [100, 4],
+    [101, 3],
+    [1000, 3],
+    [1001, 2],
+    [10_000, 2],
+    [100_000, 1],
+    [100_001, 0],
+    [5_000_000, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [Number.NaN, 0],
+    [-3, 0],
+  ])("within %d m: %d decimals", (accuracy, digits) => {
+    expect(positionDecimals(accuracy)).toBe(digits);
+  });
+});
 
 describe("the stamp's drawing", () => {
   const lines = stampLines(4711, new Date(2026, 11, 25, 14, 7, 9), "Europe/Rome", null);

@@ -19,6 +19,17 @@ export function stampTime(when: Date, zoneName: string): string {
 const decimal = (n: number, digits: number) => n.toFixed(digits).replace(".", ",");
 
 /**
+ * Decimals of a degree worth printing for a fix this accurate: one degree of latitude is about
+ * 111 km, so 5 decimals (about 1 m) for a fix within 10 m, one fewer for each tenfold, none past
+ * 100 km. An accuracy the phone did not give gets the fewest, never a false precision.
+ */
+export function positionDecimals(accuracy: number): number {
+  if (!Number.isFinite(accuracy) || accuracy < 0) return 0;
+  const tens = Math.ceil(Math.log10(Math.max(accuracy, 10)));
+  return Math.max(0, Math.min(5, 6 - tens));
+}
+
+/**
  * The stamp's lines. `fix` is undefined when the position is not wanted, null when the phone
  * gave none in time.
  */
@@ -31,9 +42,12 @@ export function stampLines(
   const lines = [`Ordine di lavoro ${String(CodODL)}`, stampTime(when, zoneName)];
   if (fix === null) lines.push(NO_POSITION);
   else if (fix) {
-    const accuracy = Math.max(1, Math.round(fix.accuracy));
+    const digits = positionDecimals(fix.accuracy);
+    const where = `Lat ${decimal(fix.latitude, digits)}  Lon ${decimal(fix.longitude, digits)}`;
     lines.push(
-      `Lat ${decimal(fix.latitude, 6)}  Lon ${decimal(fix.longitude, 6)}  ± ${accuracy} m`,
+      Number.isFinite(fix.accuracy) && fix.accuracy >= 0
+        ? `${where}  ± ${Math.max(1, Math.round(fix.accuracy))} m`
+        : where,
     );
   }
   return lines;
