@@ -65,6 +65,25 @@ test.describe("at 1280 × 800", () => {
     await expect(listScreen.table).toBeVisible();
   });
 
+  test("a row far down the list opens at the top of its pane, the row still in view", async ({
+    page,
+    shell,
+    service,
+    detailScreen,
+  }) => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ ...SUMMARIES[0], CodODL: 101 + i }));
+    service.on("GetODLElencoOperatori", data(many));
+    service.on("GetODLDettaglioOperatori", data(oneDetail(150, "Cliente 150")));
+    await shell.entry("Ordini di lavoro").click();
+    await row(page, 150).scrollIntoViewIfNeeded();
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await row(page, 150).click();
+    await expect(detailScreen.header).toContainText("Cliente 150");
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await expect(detailScreen.header).toBeInViewport();
+    await expect(row(page, 150)).toBeInViewport();
+  });
+
   test("a screen that is not an order's takes the whole width again", async ({
     page,
     shell,

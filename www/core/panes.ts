@@ -68,7 +68,8 @@ export function placeScreen(screen: ScreenName): void {
     shown.frame.classList.add("con-dettaglio");
     shown.list.scrollTop = Math.max(0, scrolled);
   }
-  window.scrollTo(0, 0);
+  // at once: the style sheet's smooth scrolling would show the order sliding in
+  window.scrollTo({ top: 0, behavior: "instant" });
   drawInto(shown.chosen);
 }
 
