@@ -3,8 +3,11 @@
 import { readFileSync, rmSync } from "node:fs";
 import { extname, join } from "node:path";
 import type { Page } from "@playwright/test";
-import { devTest as test, expect } from "./fixtures";
+import { devTest as test, expect, test as scriptedTest } from "./fixtures";
 import { buildCoreWith } from "./core-build";
+import { fakeAndroid } from "./native-fake";
+import { data } from "./scripted-service";
+import { ONE_PHASE_DETAIL } from "./data";
 import type { DevService } from "./dev-service";
 import { DetailScreen } from "./screens/detail";
 import { LoginScreen } from "./screens/login";
@@ -157,3 +160,30 @@ test("five camera-sized photos go scaled to the longest side, stamped, under 2 M
   // decodable at that size, with the stamp's band drawn on the scaled picture
   expect(await decoded(page, stored)).toEqual(expected.map((size) => ({ ...size, band: true })));
 });
+
+scriptedTest(
+  "on a phone the camera is asked for the longest side, and its picture is kept as it comes",
+  async ({ page, service, detailScreen }) => {
+    await fakeAndroid(page);
+    await serveBuiltCore(page);
+    const picture = (await cameraPicture(page, 1600, 1200, 9)).toString("base64");
+    service.on("GetODLDettaglioOperatori", data(ONE_PHASE_DETAIL));
+    await page.goto("/index.html");
+    await new LoginScreen(page).logIn("mario", "segreto");
+    await expect(new Shell(page).logo).toBeVisible();
+    await detailScreen.open(12);
+    await page.evaluate((base64) => (window.__native.camera = { base64 }), picture);
+    await detailScreen.addPhoto.click();
+    await expect(detailScreen.photos).toHaveCount(1);
+    const options = await page.evaluate(
+      () => window.__native.calls.find((c) => c.method === "getPhoto")?.options,
+    );
+    expect(options).toMatchObject({ quality: 50, width: MAX_PX, height: MAX_PX });
+    service.on("PostODLOperatori", "no-answer");
+    await detailScreen.send.click();
+    await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
+    const sent = Buffer.from(service.body("PostODLOperatori", 0).Foto[0].Img, "base64");
+    // the stamp is drawn on it at the size the camera gave
+    expect(jpegSize(sent)).toEqual({ width: 1600, height: 1200 });
+  },
+);
