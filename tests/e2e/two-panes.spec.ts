@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { LINES, oneDetail, SUMMARIES } from "./data";
 import { expect, test } from "./fixtures";
-import { expectNoViolations } from "./a11y-helpers";
+import { DISPLAYS, expectNoViolations, scrollsSideways, showAs } from "./a11y-helpers";
 import { data, type ScriptedService } from "./scripted-service";
 import type { Shell } from "./screens/shell";
 
@@ -116,6 +116,26 @@ test.describe("at 1280 × 800", () => {
     await expect(listScreen.table).toBeHidden();
     await expect(detailScreen.root).toBeVisible();
   });
+});
+
+test.describe("the two panes in every display choice", () => {
+  test.use({ viewport: TABLET, timezoneId: "Europe/Rome" });
+  for (const display of DISPLAYS) {
+    test(`axe finds nothing: ${display.name}`, async ({
+      page,
+      service,
+      shellScreen,
+      detailScreen,
+    }) => {
+      await showAs(page, display);
+      await shellScreen.open();
+      await openList(shellScreen, service);
+      await row(page, 12).click();
+      await expect(detailScreen.header).toContainText("Cliente 12");
+      await expectNoViolations(page, display);
+      expect(await scrollsSideways(page)).toBe(false);
+    });
+  }
 });
 
 test.describe("at 390 × 844", () => {
