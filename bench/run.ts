@@ -163,6 +163,7 @@ async function only(kase: string): Promise<void> {
     ahead: async (b) => aheadTable(await measureAhead(b)),
     drafts: measureDrafts,
     drain: async (b) => (await import("./drain")).measureDrain(b),
+    photos: async (b) => (await import("./photo-bytes")).measurePhotoBytes(b),
   };
   const run = runs[kase];
   if (!run) throw new Error(`no case "${kase}": ${Object.keys(runs).join(", ")}`);
@@ -195,6 +196,7 @@ async function main(): Promise<void> {
   let drafts = "";
   let offline: OfflineFigure[] = [];
   let ahead: AheadFigure[] = [];
+  let photos = "";
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript({ content: probe });
@@ -208,6 +210,7 @@ async function main(): Promise<void> {
     drafts += "\n\n" + (await (await import("./drain")).measureDrain(browser));
     offline = await measureOffline(browser);
     ahead = await measureAhead(browser);
+    photos = await (await import("./photo-bytes")).measurePhotoBytes(browser);
   } finally {
     await browser.close();
   }
@@ -238,6 +241,8 @@ async function main(): Promise<void> {
     "again within the hour with nothing changed):",
     "",
     aheadTable(ahead),
+    "",
+    photos,
     "",
   ].join("\n");
   // formatted as `npm run check` wants it

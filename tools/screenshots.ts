@@ -1,5 +1,5 @@
-// `npm run screenshots`: every screen at a phone's size, on the development service with fresh
-// data, into docs/screens/ (the README shows the main ones).
+// `npm run screenshots`: every screen at a phone's size, and the two panes at a tablet's, on the
+// development service with fresh data, into docs/screens/ (the README shows the main ones).
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
@@ -92,6 +92,29 @@ async function walk(page: Page): Promise<void> {
   await shoot(page, "13-calendario");
 }
 
+/** A tablet in landscape: the list beside an order, then beside its lines. */
+async function tabletWalk(page: Page): Promise<void> {
+  await page.goto(`${ORIGIN}/index.html`);
+  await page.locator("#btnLogin").waitFor();
+  await page.locator("#ddlAzienda").selectOption({ index: 1 });
+  await page.getByPlaceholder("Username").fill("demo");
+  await page.getByPlaceholder("Password").fill("demo");
+  await page.locator("#btnLogin").click();
+  await page.getByAltText("Logo APP").waitFor();
+  await page.locator("#menu").getByRole("button", { name: "Ordini di lavoro" }).click();
+  await page.locator(".riga-odl").first().waitFor();
+  await shoot(page, "14-tablet-elenco");
+  await page
+    .locator(".riga-odl")
+    .filter({ has: page.locator(".c-num", { hasText: ORDER }) })
+    .click();
+  await page.locator("#txtFase").waitFor();
+  await shoot(page, "15-tablet-dettaglio");
+  await page.locator("#btnRighe").click();
+  await page.locator("#btnConfermaRighe").waitFor();
+  await shoot(page, "16-tablet-righe");
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM);
@@ -109,6 +132,16 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await service.connect(page);
     await walk(page);
+    const tablet = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      deviceScaleFactor: 1,
+      timezoneId: "Europe/Rome",
+      locale: "it-IT",
+    });
+    tablet.setDefaultTimeout(TIMEOUT);
+    const tabletPage = await tablet.newPage();
+    await service.connect(tabletPage);
+    await tabletWalk(tabletPage);
   } finally {
     await browser.close();
     await service.stop();

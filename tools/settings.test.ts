@@ -34,6 +34,22 @@ describe("content security policy", () => {
   });
 });
 
+describe("the photos' longest side", () => {
+  it.each([
+    [{}, 0],
+    [{ VITE_PHOTO_MAX_PX: " " }, 0],
+    [{ VITE_PHOTO_MAX_PX: "0" }, 0],
+    [{ VITE_PHOTO_MAX_PX: "1600" }, 1600],
+    [{ VITE_PHOTO_MAX_PX: " 200 " }, 200],
+  ])("%o", (env, px) => {
+    expect(defines(buildSettings(env), "")["import.meta.env.VITE_PHOTO_MAX_PX"]).toBe(String(px));
+  });
+
+  it.each(["-1", "199", "20001", "1600.5", "1600px", "01600"])("%s stops the build", (value) => {
+    expect(() => buildSettings({ VITE_PHOTO_MAX_PX: value })).toThrow(/VITE_PHOTO_MAX_PX/);
+  });
+});
+
 describe("the largest send", () => {
   it.each([
     [{}, 64],

@@ -10,6 +10,8 @@ export interface BuildSettings {
   /** Each completion photo carries the order, the time and, with `photoPosition`, the place. */
   photoStamp: boolean;
   photoPosition: boolean;
+  /** The longest side a photo is kept at, in pixels; 0 keeps the camera's. */
+  photoMaxPx: number;
   /** The largest send the operator service takes, in MB: a larger one is refused at once. */
   maxBodyMb: number;
   /** The deployment every signed file is bound to: CORE_DEPLOYMENT, else the two addresses. */
@@ -56,6 +58,19 @@ function megabytes(name: string, value: string | undefined, fallback: number): n
   return Number(text);
 }
 
+/** A photo's longest side in pixels; absent, empty or 0 is off. */
+function pixels(name: string, value: string | undefined): number {
+  const text = value?.trim() ?? "";
+  if (text === "" || text === "0") return 0;
+  const px = /^[1-9]\d{2,4}$/.test(text) ? Number(text) : NaN;
+  if (!(px >= 200 && px <= 20000)) {
+    throw new Error(
+      `${name} must be a whole number of pixels from 200 to 20000, or 0 (off): ${text}`,
+    );
+  }
+  return px;
+}
+
 export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
   const photoStamp = flag("VITE_PHOTO_STAMP", env.VITE_PHOTO_STAMP);
   const photoPosition = flag("VITE_PHOTO_POSITION", env.VITE_PHOTO_POSITION);
@@ -84,6 +99,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     supportEmail,
     photoStamp,
     photoPosition,
+    photoMaxPx: pixels("VITE_PHOTO_MAX_PX", env.VITE_PHOTO_MAX_PX),
     maxBodyMb: megabytes("VITE_MAX_BODY_MB", env.VITE_MAX_BODY_MB, 64),
     deployment,
   };
@@ -98,6 +114,7 @@ export function defines(s: BuildSettings, publicKey: string): Record<string, str
     // literals, so that a build without the stamp carries none of its code
     "import.meta.env.VITE_PHOTO_STAMP": JSON.stringify(s.photoStamp),
     "import.meta.env.VITE_PHOTO_POSITION": JSON.stringify(s.photoPosition),
+    "import.meta.env.VITE_PHOTO_MAX_PX": JSON.stringify(s.photoMaxPx),
     "import.meta.env.VITE_MAX_BODY_MB": JSON.stringify(s.maxBodyMb),
     __CORE_PUBLIC_KEY__: JSON.stringify(publicKey),
     __CORE_DEPLOYMENT__: JSON.stringify(s.deployment),

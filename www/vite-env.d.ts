@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_EMAIL: string;
   readonly VITE_PHOTO_STAMP: boolean;
   readonly VITE_PHOTO_POSITION: boolean;
+  readonly VITE_PHOTO_MAX_PX: number;
   readonly VITE_MAX_BODY_MB: number;
 }
 

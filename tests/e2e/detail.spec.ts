@@ -8,7 +8,8 @@ import { DetailScreen } from "./screens/detail";
 import { ListScreen } from "./screens/list";
 import { Shell } from "./screens/shell";
 
-test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
+// one screen at a time, below the two panes of a tablet
+test.use({ viewport: { width: 800, height: 900 }, timezoneId: "Europe/Rome" });
 
 async function openFromList(
   shell: Shell,

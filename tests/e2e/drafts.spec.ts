@@ -23,7 +23,8 @@ import { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
 import { SignatureScreen } from "./screens/signature";
 
-test.use({ viewport: { width: 1024, height: 1000 }, timezoneId: "Europe/Rome" });
+// one screen at a time, below the two panes of a tablet
+test.use({ viewport: { width: 800, height: 1000 }, timezoneId: "Europe/Rome" });
 
 function serve(service: ScriptedService, secondDone = false): void {
   service.on("GetODLElencoOperatori", data([SUMMARY]));

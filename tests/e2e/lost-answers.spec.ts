@@ -25,7 +25,8 @@ import { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
 import { OutboxPanel } from "./screens/outbox";
 
-test.use({ viewport: { width: 1024, height: 1000 } });
+// one screen at a time, below the two panes of a tablet
+test.use({ viewport: { width: 800, height: 1000 } });
 
 /** The service records the request, then the answer breaks off in the middle of its body. */
 const CUT: Answer = { raw: '{"ResultCode":1,"ResultMess' };

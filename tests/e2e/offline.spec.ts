@@ -13,7 +13,8 @@ import { Shell } from "./screens/shell";
 /** Reads ahead begin a few seconds after the list is drawn. */
 const AHEAD = { timeout: 15_000 };
 
-test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
+// one screen at a time, below the two panes of a tablet
+test.use({ viewport: { width: 800, height: 900 }, timezoneId: "Europe/Rome" });
 
 const SAVED_AT = new Date("2026-12-24T08:12:00+01:00");
 const LINE = "Senza connessione: dati del 24/12 alle 08:12.";

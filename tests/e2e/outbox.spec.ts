@@ -40,7 +40,8 @@ import {
   storedOutbox,
 } from "./work-store";
 
-test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
+// one screen at a time, below the two panes of a tablet
+test.use({ viewport: { width: 800, height: 900 }, timezoneId: "Europe/Rome" });
 
 const taxpayer = (CodODL: number) => TODAYS_ORDERS.find((o) => o.CodODL === CodODL)!.Contribuente;
 const detail = (CodODL: number) => oneDetail(CodODL, taxpayer(CodODL));

@@ -3,6 +3,7 @@ import "./core.css";
 import { dizModuli } from "./modules";
 import { renderMenu } from "./menu";
 import { fillScreens } from "./navigation";
+import { inPanes } from "./panes";
 import { eventFire, renderPagina } from "./router";
 import { renderHomePage, renderModuloDisabilitato } from "./home";
 import { renderODL_Dettaglio } from "./odl/detail";
@@ -29,16 +30,18 @@ const calendarScreen = screenFile<[]>("calendar", "Il calendario non si può apr
 // pages built before the outdoor switches do not put them on the page themselves
 applyDisplay();
 
-fillScreens({
-  home: renderHomePage,
-  disabled: renderModuloDisabilitato,
-  list: () => renderODL_Elenco(),
-  detail: ({ CodODL }) => renderODL_Dettaglio(CodODL),
-  lines: ({ CodODL }) => renderODL_Righe(CodODL),
-  estimate: null,
-  mail: ({ CodODL, Stato, form }) => renderODL_InvioMail(CodODL, Stato, form),
-  calendar: () => calendarScreen(),
-});
+fillScreens(
+  inPanes({
+    home: renderHomePage,
+    disabled: renderModuloDisabilitato,
+    list: () => renderODL_Elenco(),
+    detail: ({ CodODL }) => renderODL_Dettaglio(CodODL),
+    lines: ({ CodODL }) => renderODL_Righe(CodODL),
+    estimate: null,
+    mail: ({ CodODL, Stato, form }) => renderODL_InvioMail(CodODL, Stato, form),
+    calendar: () => calendarScreen(),
+  }),
+);
 
 window.renderPagina = renderPagina;
 window.renderMenu = renderMenu;

@@ -7,7 +7,7 @@ import {
   resultMessage,
   type Envelope,
 } from "../lib/envelope";
-import { drawInMain, drawLoading, mainArea } from "../lib/main-area";
+import { drawInMain, drawLoading, screenArea } from "../lib/main-area";
 import { load, STORED_AFTER_MS, unreachableView } from "../lib/requests";
 import { noteAnswered, noteSilent, serviceSilent } from "../lib/service-silence";
 import {
@@ -74,7 +74,7 @@ function drawnFromStore(
     // an answer that came while the copy was drawn is shown after it, without the line
     if (!isCurrentVisit(visit) || answered()) return true;
     const line = document.createElement("div");
-    mainArea()?.prepend(line);
+    screenArea()?.prepend(line);
     render(offlineNotice(stored.savedAt, retry), line);
     offlineLine = { line, savedAt: stored.savedAt, retry };
     watchSignal();

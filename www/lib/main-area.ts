@@ -5,9 +5,21 @@ export function mainArea(): HTMLElement | null {
   return document.getElementById("main");
 }
 
-/** Puts a fresh host into the main area and renders the template into it. */
+/** A pane of the main area the screens draw into instead of the whole area; null for the whole. */
+let pane: HTMLElement | null = null;
+
+export function drawInto(area: HTMLElement | null): void {
+  pane = area;
+}
+
+/** Where the shown screen is: its pane, or the main area. */
+export function screenArea(): HTMLElement | null {
+  return pane?.isConnected ? pane : mainArea();
+}
+
+/** Puts a fresh host into the screen's area and renders the template into it. */
 export function drawInMain(template: TemplateResult): void {
-  const main = mainArea();
+  const main = screenArea();
   if (!main) return;
   const host = document.createElement("div");
   host.className = "schermata";

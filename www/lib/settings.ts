@@ -10,6 +10,8 @@ export const supportEmail: string = import.meta.env.VITE_SUPPORT_EMAIL;
 export const photoStamp: boolean = import.meta.env.VITE_PHOTO_STAMP;
 /** ...and the position, which the phone is asked for. */
 export const photoPosition: boolean = import.meta.env.VITE_PHOTO_POSITION;
+/** The longest side a photo is kept at, in pixels; 0 keeps the camera's picture as it is. */
+export const photoMaxPx: number = import.meta.env.VITE_PHOTO_MAX_PX;
 /** The largest send the operator service takes, in MB. */
 export const maxBodyMb: number = import.meta.env.VITE_MAX_BODY_MB;
 /** Public key (SPKI, base64) the core module's signatures are checked against. */

@@ -2,12 +2,17 @@ import { failureText } from "../lib/failure";
 import { registerPlugin } from "@capacitor/core";
 import type { CameraPlugin, CameraResultType, CameraSource, ImageOptions } from "@capacitor/camera";
 import { isNative } from "./native";
+import { photoMaxPx } from "../lib/settings";
+import { fitWithin } from "./photo-size";
 
 // The plugin's native side only: on the web a file input plays the camera, so the plugin's own
 // web implementation (4 KB of the downloaded core module) is never wanted.
 const Camera = registerPlugin<CameraPlugin>("Camera");
 
-/** The options of every picture: quality 50, Base64, the camera itself, no editing, upright. */
+/**
+ * The options of every picture: quality 50, Base64, the camera itself, no editing, upright; with
+ * a longest side set, at most that (the plugin keeps the picture's proportions within both).
+ */
 export const cameraOptions: ImageOptions = {
   quality: 50,
   resultType: "base64" as CameraResultType.Base64,
@@ -15,6 +20,7 @@ export const cameraOptions: ImageOptions = {
   allowEditing: false,
   correctOrientation: true,
   saveToGallery: false,
+  ...(photoMaxPx > 0 ? { width: photoMaxPx, height: photoMaxPx } : {}),
 };
 
 export type Shot =
@@ -41,7 +47,10 @@ async function nativePicture(): Promise<Shot> {
   }
 }
 
-/** The picture as a JPEG of quality 50, turned upright, as the phone's camera gives it. */
+/**
+ * The picture as a JPEG of quality 50, turned upright and no longer than the longest side set,
+ * as the phone's camera gives it.
+ */
 async function jpegBase64(file: File): Promise<string> {
   let bitmap: ImageBitmap;
   try {
@@ -49,10 +58,15 @@ async function jpegBase64(file: File): Promise<string> {
   } catch {
     throw new Error("il file scelto non è un'immagine");
   }
+  const { width, height } = fitWithin(bitmap.width, bitmap.height, photoMaxPx);
   const canvas = document.createElement("canvas");
-  canvas.width = bitmap.width;
-  canvas.height = bitmap.height;
-  canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext("2d");
+  if (ctx) {
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(bitmap, 0, 0, width, height);
+  }
   bitmap.close();
   const data = canvas.toDataURL("image/jpeg", (cameraOptions.quality ?? 50) / 100);
   return data.slice(data.indexOf(",") + 1);
