@@ -90,19 +90,33 @@ interface DevFixtures {
   dev: DevService;
 }
 
-/** Tests against the development service: one fresh service (and database) per test file. */
-export const devTest = withScreens.extend<DevFixtures, { devService: DevService }>({
+/** The worker's development service, and the test file it was started for. */
+interface WorkerService {
+  service: DevService | null;
+  file: string;
+}
+
+/**
+ * Tests against the development service: one fresh service (and database) per test file, so that
+ * what one file records never reaches another that the scheduler puts in the same worker.
+ */
+export const devTest = withScreens.extend<DevFixtures, { devService: WorkerService }>({
   devService: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
-      const service = await DevService.start();
-      await use(service);
-      await service.stop();
+      const held: WorkerService = { service: null, file: "" };
+      await use(held);
+      await held.service?.stop();
     },
     { scope: "worker" },
   ],
-  dev: async ({ page, devService }, use) => {
-    await devService.connect(page);
-    await use(devService);
+  dev: async ({ page, devService }, use, testInfo) => {
+    if (devService.service === null || devService.file !== testInfo.file) {
+      await devService.service?.stop();
+      devService.service = await DevService.start();
+      devService.file = testInfo.file;
+    }
+    await devService.service.connect(page);
+    await use(devService.service);
   },
 });

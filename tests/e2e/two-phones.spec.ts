@@ -178,11 +178,12 @@ test("the same operator's completion on another phone: this phone keeps its own 
 });
 
 test.describe("phone and service in different zones", () => {
+  // a fresh service per test: both complete the same order's phase
   let rome: DevService;
-  test.beforeAll(async () => {
+  test.beforeEach(async () => {
     rome = await DevService.start({ TZ: "Europe/Rome" });
   });
-  test.afterAll(async () => {
+  test.afterEach(async () => {
     await rome.stop();
   });
 
