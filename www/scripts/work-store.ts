@@ -16,11 +16,14 @@ import type {
   StoredCoreFile,
   StoredScreen,
   StoredScreenSize,
+  Unstamped,
   WorkStore,
 } from "../lib/work-store-types";
-import { store } from "../lib/store";
+import { store, type SecretStore } from "../lib/store";
 import { textLength } from "../lib/stored-screens";
 import { makePreview } from "./previews";
+import { forgetItems, journalItems, journalKey, type JournalItem } from "./send-journal";
+import { checkAgainstJournal } from "./store-rebuild";
 
 const NAME = "vardelo-lavoro";
 const VERSION = 5;
@@ -46,6 +49,8 @@ interface PhotoRecord {
   type: string;
   /** The tile's small JPEG, stored as `data` is; absent for photos kept before previews. */
   preview?: Blob | ArrayBuffer;
+  /** Kept before its stamp was drawn: drawn when its form is next shown. */
+  unstamped?: Unstamped;
 }
 
 type Owned<T> = T & { CodAzienda: string };
@@ -240,22 +245,49 @@ function database(): Promise<Database> {
     terminated() {
       opening = null;
     },
-  }).catch((error: unknown) => {
-    opening = null;
-    throw Object.assign(new Error("archivio non disponibile"), {
-      name: "StoreUnavailable",
-      cause: error,
+  })
+    .then(async (db) => {
+      // a store the disk emptied is found out before anything reads it, every time it is opened
+      await checkAgainstJournal(journalAccess(db), (text) =>
+        window.app?.ajax.postErrori(text),
+      ).catch(() => undefined);
+      return db;
+    })
+    .catch((error: unknown) => {
+      opening = null;
+      throw Object.assign(new Error("archivio non disponibile"), {
+        name: "StoreUnavailable",
+        cause: error,
+      });
     });
-  });
   return opening;
 }
 
-/** Errors of a connection the system closed (iOS does so in the background): worth one reopen. */
-function isClosedConnection(error: unknown): boolean {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
-  return (
-    name === "InvalidStateError" || name === "UnknownError" || name === "TransactionInactiveError"
-  );
+/**
+ * Errors of a connection the system closed (iOS does so in the background): worth one reopen.
+ * A write the disk refused (quota, an IO error) is a full store, never one: the browser may have
+ * given up the old store, and a reopen would go on in an empty one.
+ */
+export function isClosedConnection(error: unknown): boolean {
+  const failure = error instanceof Error || error instanceof DOMException ? error : null;
+  if (!failure) return false;
+  if (failure.name === "InvalidStateError" || failure.name === "TransactionInactiveError") {
+    return true;
+  }
+  return failure.name === "UnknownError" && /connection.*(lost|closed)/i.test(failure.message);
+}
+
+/** What the check against the journal needs of an opened store. */
+function journalAccess(db: Database) {
+  return {
+    outbox: () => db.getAll("outbox") as Promise<JournalItem[]>,
+    async photosKept(keys: number[]) {
+      const tx = db.transaction("photos");
+      const found = await Promise.all(keys.map((key) => tx.store.getKey(key)));
+      return found.every((key) => key !== undefined);
+    },
+    restore: (item: JournalItem) => db.add("outbox", item as Owned<OutboxItem>),
+  };
 }
 
 /**
@@ -276,6 +308,10 @@ async function adoptUnplaced(db: Database): Promise<void> {
       // the company is part of a draft's and a screen's key: the record moves
       if (name !== "outbox") await cursor.delete();
       await (records.put as (value: unknown) => Promise<unknown>)(placed);
+      if (name === "outbox") {
+        forgetItems([journalKey(cursor.value as JournalItem)]);
+        journalItems([placed as JournalItem]);
+      }
       moved += 1;
       cursor = await cursor.continue();
     }
@@ -321,9 +357,26 @@ const storable = async (blob: Blob) => (blobsRefused ? blob.arrayBuffer() : blob
 const asBlob = (data: Blob | ArrayBuffer, type: string) =>
   data instanceof Blob ? data : new Blob([data], { type });
 
-async function photoRecord(draft: Draft, photo: Blob): Promise<PhotoRecord> {
+async function photoRecord(draft: Draft, photo: Blob, unstamped?: Unstamped): Promise<PhotoRecord> {
   const base = { IdOperatore: draft.IdOperatore, CodODL: draft.CodODL, type: photo.type };
-  return { ...base, data: await storable(photo) };
+  return { ...base, data: await storable(photo), ...(unstamped ? { unstamped } : {}) };
+}
+
+async function replaceOnce(db: Database, key: number, photo: Blob): Promise<boolean> {
+  const data = await storable(photo);
+  const tx = db.transaction("photos", "readwrite");
+  const record = await tx.store.get(key);
+  if (!record) {
+    await tx.done;
+    return false;
+  }
+  const replaced: PhotoRecord = { ...record, data, type: photo.type };
+  // the preview was of the picture without its stamp
+  delete replaced.preview;
+  delete replaced.unstamped;
+  await tx.store.put(replaced, key);
+  await tx.done;
+  return true;
 }
 
 /** Keeps a preview beside its photo; a store that fails only costs a new preview next time. */
@@ -348,6 +401,32 @@ async function addPhotoOnce(db: Database, draft: Draft, record: PhotoRecord): Pr
   return key;
 }
 
+const sessionKey = (key: string) => `session:${key}`;
+
+/**
+ * The web's copy of the session, written with strict durability: the login's write is on the
+ * disk before the home shell opens, as the secure store's is on a phone.
+ */
+export const sessionCopy: SecretStore = {
+  get: (key) =>
+    run(async (db) => {
+      const value = await db.get("meta", sessionKey(key));
+      return typeof value === "string" ? value : null;
+    }),
+  set: (key, value) =>
+    run(async (db) => {
+      const tx = db.transaction("meta", "readwrite", { durability: "strict" });
+      await tx.store.put(value, sessionKey(key));
+      await tx.done;
+    }),
+  remove: (key) =>
+    run(async (db) => {
+      const tx = db.transaction("meta", "readwrite", { durability: "strict" });
+      await tx.store.delete(sessionKey(key));
+      await tx.done;
+    }),
+};
+
 /** The pages' own use of the store, beside what they lend the core module. */
 interface PagesStore extends WorkStore {
   /** The kept files under these names, in one read; null for one not kept. */
@@ -365,6 +444,7 @@ export const workStore: PagesStore = {
 
   deleteDraft: (id) =>
     run(async (db) => {
+      forgetItems([JSON.stringify(keyOf(id))]);
       const tx = db.transaction(["drafts", "photos", "outbox"], "readwrite");
       const drafts = tx.objectStore("drafts");
       const draft = await drafts.get(keyOf(id));
@@ -382,19 +462,39 @@ export const workStore: PagesStore = {
       (await db.getAllFromIndex("drafts", "byOperator", ownerOf(IdOperatore))).map(bare),
     ),
 
-  addPhoto: (draft, photo) =>
+  addPhoto: (draft, photo, unstamped) =>
     run(async (db) => {
       const before = draft.photos;
       try {
-        return await addPhotoOnce(db, draft, await photoRecord(draft, photo));
+        return await addPhotoOnce(db, draft, await photoRecord(draft, photo, unstamped));
       } catch (error) {
         draft.photos = before;
         if (!(error instanceof DOMException && error.name === "DataCloneError") || blobsRefused) {
           throw error;
         }
         blobsRefused = true;
-        return addPhotoOnce(db, draft, await photoRecord(draft, photo));
+        return addPhotoOnce(db, draft, await photoRecord(draft, photo, unstamped));
       }
+    }),
+
+  replacePhoto: (key, photo) =>
+    run(async (db) => {
+      try {
+        return await replaceOnce(db, key, photo);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === "DataCloneError") || blobsRefused) {
+          throw error;
+        }
+        blobsRefused = true;
+        return replaceOnce(db, key, photo);
+      }
+    }),
+
+  unstampedPhotos: (keys) =>
+    run(async (db) => {
+      const tx = db.transaction("photos");
+      const records = await Promise.all(keys.map((key) => tx.store.get(key)));
+      return records.map((r) => r?.unstamped ?? null);
     }),
 
   removePhoto: (draft, photo) =>
@@ -432,12 +532,14 @@ export const workStore: PagesStore = {
     }),
 
   putOutbox: (item) =>
-    run((db) => {
+    run(async (db) => {
+      const kept = owned(item);
       // a new item gets its place in the order from the store
-      if (item.seq !== undefined) return db.put("outbox", owned(item));
-      const fresh = owned(item);
-      delete fresh.seq;
-      return db.add("outbox", fresh);
+      if (item.seq === undefined) delete kept.seq;
+      const seq =
+        item.seq !== undefined ? await db.put("outbox", kept) : await db.add("outbox", kept);
+      journalItems([{ ...kept, seq }]);
+      return seq;
     }),
 
   listOutbox: (IdOperatore) =>
@@ -446,7 +548,12 @@ export const workStore: PagesStore = {
       return items.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0)).map(bare);
     }),
 
-  deleteOutbox: (seq) => run((db) => db.delete("outbox", seq)),
+  deleteOutbox: (seq) =>
+    run(async (db) => {
+      const item = await db.get("outbox", seq);
+      if (item) forgetItems([journalKey(item)]);
+      await db.delete("outbox", seq);
+    }),
 
   putScreen: (screen) => run(async (db) => void (await db.put("screens", owned(screen)))),
 
