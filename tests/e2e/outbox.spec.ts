@@ -29,6 +29,7 @@ import type { MailScreen } from "./screens/mail";
 import { Shell } from "./screens/shell";
 import { data, type ScriptedService } from "./scripted-service";
 import { clearStored, limitStore, storedCount, storedDrafts } from "./work-store";
+import { PHOTOS_LOST } from "../../www/scripts/store-rebuild";
 
 test.use({ viewport: { width: 1024, height: 900 }, timezoneId: "Europe/Rome" });
 
@@ -894,5 +895,42 @@ test.describe("a phone whose storage is nearly full", () => {
     await expect(shell.banner).toContainText("Foto non più sul telefono");
     expect(service.calls("PostODLOperatori")).toHaveLength(0);
     expect(await storedDrafts(page)).toHaveLength(1);
+  });
+
+  test("a store emptied under the app is found out at the next start: what can go goes, what lost its photo is named and kept to read", async ({
+    page,
+    shell,
+    service,
+    context,
+    outboxPanel,
+  }) => {
+    service.on("PostODLOperatori", { ResultCode: 1 });
+    await seeOrders(page, 12, 13);
+    await signal(context, service, false);
+    await complete(page, 12);
+    await complete(page, 13, "Cassonetto svuotato", false);
+    await expect(outboxPanel.counter).toHaveText("2 invii in attesa");
+    for (const store of ["outbox", "drafts", "photos"]) await clearStored(page, store);
+    await page.reload();
+    await expect(shell.banner).toContainText(
+      "Foto perse di: completamento della fase 1, ordine di lavoro 12",
+    );
+    await expect(outboxPanel.counter).toHaveText("2 invii in attesa");
+    await outboxPanel.counter.click();
+    await expect(outboxPanel.list).toContainText(PHOTOS_LOST);
+    await expect(outboxPanel.texts.first()).toContainText("Descrizione: Ritiro effettuato");
+
+    await signal(context, service, true);
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
+    // only the one that is whole went; the service heard of the loss
+    expect(service.calls("PostODLOperatori")).toHaveLength(1);
+    expect(service.body("PostODLOperatori")).toMatchObject({
+      CodODL: 13,
+      Descrizione: "Cassonetto svuotato",
+      Foto: [],
+    });
+    await expect.poll(() => service.calls("PostErrore").length).toBeGreaterThan(0);
+    expect(service.body("PostErrore").Messaggio).toContain("Archivio sul telefono trovato senza 2");
   });
 });

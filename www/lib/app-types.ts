@@ -26,7 +26,8 @@ export interface App {
   caricaCombo: { CodAzienda(): void };
   ajax: {
     getToken(): Promise<void>;
-    postErrori(errore: string): void;
+    /** `failed` hears of a report that did not reach the service (none of a refusal). */
+    postErrori(errore: string, failed?: () => void): void;
     Versione(callback: (menu: string) => void): void;
   };
   dizModuli?: DizModuli;

@@ -6,7 +6,7 @@ import { store } from "../lib/store";
 import { isLoginPage, openLogin } from "../lib/page";
 import { forgetCustomerCopies } from "./customer-copies";
 
-export function postErrori(errore: string): void {
+export function postErrori(errore: string, failed: () => void = () => {}): void {
   const body = JSON.stringify({
     CodAzienda: store.codAzienda.get(),
     Denominazione: store.denominazione.get(),
@@ -18,7 +18,7 @@ export function postErrori(errore: string): void {
     (envelope) => {
       if (!isSuccess(envelope) && isSessionExpired(envelope)) void sessionExpired();
     },
-    () => {},
+    failed,
     "POST",
   );
 }

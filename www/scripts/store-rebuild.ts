@@ -3,7 +3,6 @@
 // text parts and photos are all still there is put back to go; one whose photos are gone is
 // kept for the operator to read and copy, never sent without them; the operator and the service
 // are told which.
-import { showBanner } from "../lib/banner";
 import { journalItems, journalKey, readJournal, type JournalItem } from "./send-journal";
 
 export interface StoreAccess {
@@ -42,11 +41,16 @@ export function lostText(rebuilt: JournalItem[], lost: JournalItem[]): string {
   );
 }
 
-/** The items the journal holds and the store does not, put back; what could not be, told. */
-export async function checkAgainstJournal(
-  access: StoreAccess,
-  report: (text: string) => void,
-): Promise<void> {
+export interface Rebuilt {
+  rebuilt: JournalItem[];
+  lost: JournalItem[];
+}
+
+/**
+ * The items the journal holds and the store does not, put back: what was found missing, or null
+ * when nothing was.
+ */
+export async function checkAgainstJournal(access: StoreAccess): Promise<Rebuilt | null> {
   const journal = readJournal();
   const stored = await access.outbox();
   const present = new Set(stored.map(journalKey));
@@ -56,7 +60,7 @@ export async function checkAgainstJournal(
     .filter(([key]) => !present.has(key))
     .map(([, item]) => item)
     .sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
-  if (missing.length === 0) return;
+  if (missing.length === 0) return null;
   const rebuilt: JournalItem[] = [];
   const lost: JournalItem[] = [];
   for (const item of missing) {
@@ -75,8 +79,5 @@ export async function checkAgainstJournal(
     copy.seq = await access.restore(copy);
     journalItems([copy]);
   }
-  const text = lostText(rebuilt, lost);
-  showBanner(text);
-  report(`Archivio sul telefono trovato senza ${missing.length} invii in attesa: ${text}`);
-  document.dispatchEvent(new Event("outbox"));
+  return { rebuilt, lost };
 }

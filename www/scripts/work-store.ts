@@ -23,7 +23,8 @@ import { store, type SecretStore } from "../lib/store";
 import { textLength } from "../lib/stored-screens";
 import { makePreview } from "./previews";
 import { forgetItems, journalItems, journalKey, type JournalItem } from "./send-journal";
-import { checkAgainstJournal } from "./store-rebuild";
+import { checkAgainstJournal, lostText, type Rebuilt } from "./store-rebuild";
+import { showBanner } from "../lib/banner";
 
 const NAME = "vardelo-lavoro";
 const VERSION = 5;
@@ -248,9 +249,8 @@ function database(): Promise<Database> {
   })
     .then(async (db) => {
       // a store the disk emptied is found out before anything reads it, every time it is opened
-      await checkAgainstJournal(journalAccess(db), (text) =>
-        window.app?.ajax.postErrori(text),
-      ).catch(() => undefined);
+      const found = await checkAgainstJournal(journalAccess(db)).catch(() => null);
+      if (found) told(found);
       return db;
     })
     .catch((error: unknown) => {
@@ -275,6 +275,21 @@ export function isClosedConnection(error: unknown): boolean {
     return true;
   }
   return failure.name === "UnknownError" && /connection.*(lost|closed)/i.test(failure.message);
+}
+
+/** The operator told plainly, the service told, and the counter and delivery woken. */
+function told({ rebuilt, lost }: Rebuilt): void {
+  const text = lostText(rebuilt, lost);
+  showBanner(text);
+  const count = rebuilt.length + lost.length;
+  // found at a start without signal, the report goes again when the signal returns
+  const report = (): void =>
+    window.app?.ajax.postErrori(
+      `Archivio sul telefono trovato senza ${count} invii in attesa: ${text}`,
+      () => window.addEventListener("online", report, { once: true }),
+    );
+  report();
+  document.dispatchEvent(new Event("outbox"));
 }
 
 /** What the check against the journal needs of an opened store. */
