@@ -127,8 +127,11 @@ export interface WorkStore {
    * the photo is no longer kept. Absent on pages built before photos were kept unstamped.
    */
   replacePhoto?(key: number, photo: Blob): Promise<boolean>;
-  /** The marks of the photos under these keys whose stamp is still to be drawn, in order. */
-  unstampedPhotos?(keys: number[]): Promise<(Unstamped | null)[]>;
+  /**
+   * The photos under these keys with the mark of those whose stamp is still to be drawn, read
+   * together, in order; null for one that is missing.
+   */
+  getKeptPhotos?(keys: number[]): Promise<({ blob: Blob; unstamped: Unstamped | null } | null)[]>;
   /** Removes the photo and writes the draft that no longer lists it, in one transaction. */
   removePhoto(draft: Draft, photo: number): Promise<void>;
   /** The photos under these keys, in order; null for one that is missing. */

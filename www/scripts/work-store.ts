@@ -505,11 +505,13 @@ export const workStore: PagesStore = {
       }
     }),
 
-  unstampedPhotos: (keys) =>
+  getKeptPhotos: (keys) =>
     run(async (db) => {
       const tx = db.transaction("photos");
       const records = await Promise.all(keys.map((key) => tx.store.get(key)));
-      return records.map((r) => r?.unstamped ?? null);
+      return records.map((r) =>
+        r ? { blob: asBlob(r.data, r.type), unstamped: r.unstamped ?? null } : null,
+      );
     }),
 
   removePhoto: (draft, photo) =>

@@ -66,18 +66,19 @@ export async function restoreCompletion(id: DraftId): Promise<RestoredCompletion
   const restored = await restoreDraft(id, completionData, "dati del completamento non validi");
   if (!restored) return null;
   const { draft, data } = restored;
-  let blobs: (Blob | null)[] = [];
-  let marks: (Unstamped | null)[] = [];
+  let kept: ({ blob: Blob; unstamped?: Unstamped | null } | null)[] = [];
   try {
     const work = workStore();
-    blobs = (await work?.getPhotos(draft.photos)) ?? [];
-    marks = (await work?.unstampedPhotos?.(draft.photos)) ?? [];
+    // the marks are read with the photos: a stamp kept in between would be drawn twice
+    kept = work?.getKeptPhotos
+      ? await work.getKeptPhotos(draft.photos)
+      : ((await work?.getPhotos(draft.photos)) ?? []).map((blob) => (blob ? { blob } : null));
   } catch (error) {
     storeFailed(error);
   }
   const photos = draft.photos.flatMap((key, i) => {
-    const blob = blobs[i];
-    return blob ? [{ key, blob, unstamped: marks[i] ?? null }] : [];
+    const photo = kept[i];
+    return photo ? [{ key, ...photo }] : [];
   });
   draft.photos = photos.map((p) => p.key);
   return { draft, data, photos };

@@ -78,11 +78,35 @@ export function addTile(
   return tile;
 }
 
+/** Stamps being drawn in this page, by photo: a form shown again meanwhile waits for its own. */
+const stamping = new Map<number, Promise<Blob | null>>();
+
 /**
- * Draws the stamp of a kept photo and puts it in the photo's place, on the phone and on its
- * tile (if the tile is still shown). A stamp that cannot be kept leaves the photo as the camera
- * gave it, which the tile then shows.
+ * Draws the stamp of a kept photo and puts it in the photo's place on the phone: the stamped
+ * picture, or null where it could not be kept (the photo stays as the camera gave it).
  */
+function stampOnce(
+  key: number,
+  photo: Blob,
+  takenAt: Date,
+  CodODL: string,
+  position?: { fix: Promise<Fix | null> },
+): Promise<Blob | null> {
+  const job = (async () => {
+    const stamped = await stampPhoto(photo, takenAt, position, CodODL);
+    try {
+      return (await workStore()?.replacePhoto?.(key, stamped)) ? stamped : null;
+    } catch (error) {
+      storeFailed(error);
+      return null;
+    }
+  })();
+  stamping.set(key, job);
+  void job.finally(() => stamping.delete(key));
+  return job;
+}
+
+/** The tile of a kept photo shows its stamp once it is on the phone: it shows what is stored. */
 async function stampKept(
   tile: Element | null,
   key: number,
@@ -91,17 +115,11 @@ async function stampKept(
   CodODL: string,
   position?: { fix: Promise<Fix | null> },
 ): Promise<void> {
-  const stamped = await stampPhoto(photo, takenAt, position, CodODL);
-  let kept = false;
-  try {
-    kept = (await workStore()?.replacePhoto?.(key, stamped)) ?? false;
-  } catch (error) {
-    storeFailed(error);
-  }
+  const stamped = await (stamping.get(key) ?? stampOnce(key, photo, takenAt, CodODL, position));
   const held = tile && tiles.get(tile);
   tile?.classList.remove(BUSY);
   tile?.querySelector(".tile-attesa")?.remove();
-  if (!kept || !held || !tile.isConnected) return;
+  if (!stamped || !held || !tile.isConnected) return;
   held.blob = stamped;
   if (held.url) URL.revokeObjectURL(held.url);
   held.url = undefined;
@@ -132,7 +150,7 @@ async function showPreviews(shown: (Element | null)[], keys: number[], blobs: Bl
  * it was taken is no longer known.
  */
 export function showTiles(photos: KeptPhoto[], removable: boolean): void {
-  const later = (p: KeptPhoto) => photoStamp && p.unstamped != null;
+  const later = (p: KeptPhoto) => photoStamp && (p.unstamped != null || stamping.has(p.key));
   const shown = photos.map((photo) => addTile(photo.blob, photo.key, removable, later(photo)));
   void showPreviews(
     shown,
@@ -140,8 +158,8 @@ export function showTiles(photos: KeptPhoto[], removable: boolean): void {
     photos.map((p) => p.blob),
   );
   photos.forEach((photo, i) => {
-    const mark = photo.unstamped;
-    if (!later(photo) || !mark) return;
+    if (!later(photo)) return;
+    const mark = photo.unstamped ?? { takenAt: Date.now(), CodODL: "" };
     const position = photoPosition ? { fix: Promise.resolve(null) } : undefined;
     const when = new Date(mark.takenAt);
     void track(stampKept(shown[i] ?? null, photo.key, photo.blob, when, mark.CodODL, position));
