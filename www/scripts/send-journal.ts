@@ -5,7 +5,8 @@ import type { OutboxItem } from "../lib/work-store-types";
 
 const KEY = "SendJournal";
 
-export type JournalItem = OutboxItem & { CodAzienda: string };
+/** `copies` names the copy of each of its photos, in their order (null: none was kept). */
+export type JournalItem = OutboxItem & { CodAzienda: string; copies?: (string | null)[] };
 
 /** One item per form: the same key as its draft's. */
 export function journalKey(

@@ -29,7 +29,7 @@ function storeWith(items: JournalItem[], photos: number[] = []) {
   const outbox = [...items];
   const access: StoreAccess = {
     outbox: async () => [...outbox],
-    photosKept: async (keys) => keys.every((k) => photos.includes(k)),
+    recoverPhotos: async (i) => (i.photos.every((k) => photos.includes(k)) ? i.photos : null),
     restore: async (i) => {
       outbox.push(i);
       return 100 + outbox.length;

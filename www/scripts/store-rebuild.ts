@@ -8,8 +8,11 @@ import { journalItems, journalKey, readJournal, type JournalItem } from "./send-
 export interface StoreAccess {
   /** Every item the store holds, of every operator. */
   outbox(): Promise<JournalItem[]>;
-  /** Whether every photo under these keys is still in the store. */
-  photosKept(keys: number[]): Promise<boolean>;
+  /**
+   * The item's photos in the store: its keys where the store still has them, new keys for those
+   * put back from their copies; null when one is in neither.
+   */
+  recoverPhotos(item: JournalItem): Promise<number[] | null>;
   /** Adds the item as it stands (the store gives it a new place at the end of the order). */
   restore(item: JournalItem): Promise<number>;
 }
@@ -27,23 +30,33 @@ export function sendName(item: Pick<JournalItem, "kind" | "CodODL" | "IdFase">):
   return `${what}, ordine di lavoro ${item.CodODL}`;
 }
 
-export function lostText(rebuilt: JournalItem[], lost: JournalItem[]): string {
+export function lostText({ rebuilt, lost, later }: Rebuilt): string {
   const back =
     rebuilt.length === 0
       ? ""
       : rebuilt.length === 1
         ? " 1 invio in attesa è stato recuperato."
         : ` ${rebuilt.length} invii in attesa sono stati recuperati.`;
-  if (lost.length === 0) return `Il telefono aveva perso i dati salvati:${back}`;
-  return (
-    `Il telefono ha perso i dati salvati:${back} Foto perse di: ${lost.map(sendName).join("; ")}. ` +
-    "I testi sono nell'elenco degli invii in attesa."
-  );
+  const waits =
+    later.length === 0
+      ? ""
+      : ` Da recuperare quando ci sarà spazio sul telefono: ${later.map(sendName).join("; ")}.`;
+  const gone =
+    lost.length === 0
+      ? ""
+      : ` Foto perse di: ${lost.map(sendName).join("; ")}. I testi sono nell'elenco degli invii in attesa.`;
+  const head =
+    lost.length === 0
+      ? "Il telefono aveva perso i dati salvati:"
+      : "Il telefono ha perso i dati salvati:";
+  return head + back + waits + gone;
 }
 
 export interface Rebuilt {
   rebuilt: JournalItem[];
   lost: JournalItem[];
+  /** Not put back now (the store refused the writes): tried again at the next open. */
+  later: JournalItem[];
 }
 
 /**
@@ -61,23 +74,29 @@ export async function checkAgainstJournal(access: StoreAccess): Promise<Rebuilt 
     .map(([, item]) => item)
     .sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0));
   if (missing.length === 0) return null;
-  const rebuilt: JournalItem[] = [];
-  const lost: JournalItem[] = [];
+  const found: Rebuilt = { rebuilt: [], lost: [], later: [] };
   for (const item of missing) {
     const copy: JournalItem = { ...item };
     delete copy.seq;
     // its form's draft went with the store: the outbox settles it and sends it on by itself
     delete copy.direct;
-    const whole = item.photos.length === 0 || (await access.photosKept(item.photos));
-    if (whole) {
-      rebuilt.push(copy);
-    } else {
-      copy.state = "operator";
-      copy.message = PHOTOS_LOST;
-      lost.push(copy);
+    try {
+      const photos = item.photos.length === 0 ? [] : await access.recoverPhotos(item);
+      if (photos) {
+        copy.photos = photos;
+      } else {
+        copy.state = "operator";
+        copy.message = PHOTOS_LOST;
+      }
+      copy.seq = await access.restore(copy);
+    } catch {
+      found.later.push(item);
+      continue;
     }
-    copy.seq = await access.restore(copy);
+    (copy.state === "operator" && copy.message === PHOTOS_LOST ? found.lost : found.rebuilt).push(
+      copy,
+    );
     journalItems([copy]);
   }
-  return { rebuilt, lost };
+  return found;
 }

@@ -24,6 +24,7 @@ import { textLength } from "../lib/stored-screens";
 import { makePreview } from "./previews";
 import { forgetItems, journalItems, journalKey, type JournalItem } from "./send-journal";
 import { checkAgainstJournal, lostText, type Rebuilt } from "./store-rebuild";
+import { copyName, copyPhoto, forgetPhotoCopies, photoCopy, roomFor } from "./photo-copies";
 import { showBanner } from "../lib/banner";
 
 const NAME = "vardelo-lavoro";
@@ -52,6 +53,31 @@ interface PhotoRecord {
   preview?: Blob | ArrayBuffer;
   /** Kept before its stamp was drawn: drawn when its form is next shown. */
   unstamped?: Unstamped;
+  /** The name of its copy outside the store. */
+  copy?: string;
+}
+
+/** The names of the copies of these photos, in order. */
+async function copiesOf(db: Database, keys: number[]): Promise<(string | null)[]> {
+  if (keys.length === 0) return [];
+  const tx = db.transaction("photos");
+  return Promise.all(keys.map(async (key) => (await tx.store.get(key))?.copy ?? null));
+}
+
+/** Room a photo needs beyond its own bytes and its copy's: the store's own writes around it. */
+const ROOM_BESIDE_PHOTO = 4 * 2 ** 20;
+
+/**
+ * A copy written first, once the disk has shown room for the photo and the store's writes: a
+ * disk without it refuses the photo before the store is touched.
+ */
+async function keptApart(photo: Blob): Promise<string> {
+  const name = copyName();
+  const room = await roomFor(photo.size + ROOM_BESIDE_PHOTO);
+  if (!room || !(await copyPhoto(name, photo))) {
+    throw new DOMException("copia della foto non salvata", "QuotaExceededError");
+  }
+  return name;
 }
 
 type Owned<T> = T & { CodAzienda: string };
@@ -278,10 +304,10 @@ export function isClosedConnection(error: unknown): boolean {
 }
 
 /** The operator told plainly, the service told, and the counter and delivery woken. */
-function told({ rebuilt, lost }: Rebuilt): void {
-  const text = lostText(rebuilt, lost);
+function told(found: Rebuilt): void {
+  const text = lostText(found);
   showBanner(text);
-  const count = rebuilt.length + lost.length;
+  const count = found.rebuilt.length + found.lost.length + found.later.length;
   // found at a start without signal, the report goes again when the signal returns
   const report = (): void =>
     window.app?.ajax.postErrori(
@@ -295,13 +321,34 @@ function told({ rebuilt, lost }: Rebuilt): void {
 /** What the check against the journal needs of an opened store. */
 function journalAccess(db: Database) {
   return {
-    outbox: () => db.getAll("outbox") as Promise<JournalItem[]>,
-    async photosKept(keys: number[]) {
-      const tx = db.transaction("photos");
-      const found = await Promise.all(keys.map((key) => tx.store.getKey(key)));
-      return found.every((key) => key !== undefined);
+    outbox: async () => {
+      const items = (await db.getAll("outbox")) as JournalItem[];
+      return Promise.all(
+        items.map(async (item) => ({ ...item, copies: await copiesOf(db, item.photos) })),
+      );
     },
-    restore: (item: JournalItem) => db.add("outbox", item as Owned<OutboxItem>),
+    async recoverPhotos(item: JournalItem): Promise<number[] | null> {
+      const found = await Promise.all(item.photos.map((key) => db.getKey("photos", key)));
+      if (found.every((key) => key !== undefined)) return item.photos;
+      const keys: number[] = [];
+      for (const [i, key] of item.photos.entries()) {
+        if (found[i] !== undefined) {
+          keys.push(key);
+          continue;
+        }
+        const name = item.copies?.[i];
+        const copy = name ? await photoCopy(name) : null;
+        if (!name || !copy) return null;
+        const base = { IdOperatore: item.IdOperatore, CodODL: item.CodODL, type: copy.type };
+        keys.push(await db.add("photos", { ...base, data: await storable(copy), copy: name }));
+      }
+      return keys;
+    },
+    restore(item: JournalItem) {
+      const record: Partial<JournalItem> = { ...item };
+      delete record.copies;
+      return db.add("outbox", record as Owned<OutboxItem>);
+    },
   };
 }
 
@@ -379,18 +426,21 @@ async function photoRecord(draft: Draft, photo: Blob, unstamped?: Unstamped): Pr
 
 async function replaceOnce(db: Database, key: number, photo: Blob): Promise<boolean> {
   const data = await storable(photo);
+  const copy = await keptApart(photo);
   const tx = db.transaction("photos", "readwrite");
   const record = await tx.store.get(key);
   if (!record) {
     await tx.done;
+    await forgetPhotoCopies([copy]);
     return false;
   }
-  const replaced: PhotoRecord = { ...record, data, type: photo.type };
+  const replaced: PhotoRecord = { ...record, data, type: photo.type, copy };
   // the preview was of the picture without its stamp
   delete replaced.preview;
   delete replaced.unstamped;
   await tx.store.put(replaced, key);
   await tx.done;
+  await forgetPhotoCopies([record.copy]);
   return true;
 }
 
@@ -407,13 +457,25 @@ async function keepPreview(db: Database, key: number, preview: Blob): Promise<vo
   }
 }
 
-async function addPhotoOnce(db: Database, draft: Draft, record: PhotoRecord): Promise<number> {
-  const tx = db.transaction(["drafts", "photos"], "readwrite");
-  const key = await tx.objectStore("photos").add(record);
-  draft.photos = [...draft.photos, key];
-  await tx.objectStore("drafts").put(owned(draft));
-  await tx.done;
-  return key;
+async function addPhotoOnce(
+  db: Database,
+  draft: Draft,
+  record: PhotoRecord,
+  photo: Blob,
+): Promise<number> {
+  // a photo the phone cannot also keep apart is one a full disk may yet take: refused now
+  const copy = await keptApart(photo);
+  try {
+    const tx = db.transaction(["drafts", "photos"], "readwrite");
+    const key = await tx.objectStore("photos").add({ ...record, copy });
+    draft.photos = [...draft.photos, key];
+    await tx.objectStore("drafts").put(owned(draft));
+    await tx.done;
+    return key;
+  } catch (error) {
+    await forgetPhotoCopies([copy]);
+    throw error;
+  }
 }
 
 const sessionKey = (key: string) => `session:${key}`;
@@ -463,13 +525,22 @@ export const workStore: PagesStore = {
       const tx = db.transaction(["drafts", "photos", "outbox"], "readwrite");
       const drafts = tx.objectStore("drafts");
       const draft = await drafts.get(keyOf(id));
-      for (const key of draft?.photos ?? []) await tx.objectStore("photos").delete(key);
+      const photos = new Set(draft?.photos ?? []);
       await drafts.delete(keyOf(id));
       // an item never outlives the draft that holds its photos
       const outbox = tx.objectStore("outbox");
-      for (const seq of await outbox.index("byDraft").getAllKeys(keyOf(id)))
-        await outbox.delete(seq);
+      for (const item of await outbox.index("byDraft").getAll(keyOf(id))) {
+        // one put back without its draft holds its photos alone
+        for (const key of item.photos) photos.add(key);
+        if (item.seq !== undefined) await outbox.delete(item.seq);
+      }
+      const copies: (string | undefined)[] = [];
+      for (const key of photos) {
+        copies.push((await tx.objectStore("photos").get(key))?.copy);
+        await tx.objectStore("photos").delete(key);
+      }
       await tx.done;
+      await forgetPhotoCopies(copies);
     }),
 
   listDrafts: (IdOperatore) =>
@@ -481,14 +552,14 @@ export const workStore: PagesStore = {
     run(async (db) => {
       const before = draft.photos;
       try {
-        return await addPhotoOnce(db, draft, await photoRecord(draft, photo, unstamped));
+        return await addPhotoOnce(db, draft, await photoRecord(draft, photo, unstamped), photo);
       } catch (error) {
         draft.photos = before;
         if (!(error instanceof DOMException && error.name === "DataCloneError") || blobsRefused) {
           throw error;
         }
         blobsRefused = true;
-        return addPhotoOnce(db, draft, await photoRecord(draft, photo, unstamped));
+        return addPhotoOnce(db, draft, await photoRecord(draft, photo, unstamped), photo);
       }
     }),
 
@@ -517,10 +588,12 @@ export const workStore: PagesStore = {
   removePhoto: (draft, photo) =>
     run(async (db) => {
       const tx = db.transaction(["drafts", "photos"], "readwrite");
+      const copy = (await tx.objectStore("photos").get(photo))?.copy;
       await tx.objectStore("photos").delete(photo);
       draft.photos = draft.photos.filter((key) => key !== photo);
       await tx.objectStore("drafts").put(owned(draft));
       await tx.done;
+      await forgetPhotoCopies([copy]);
     }),
 
   getPhotos: (keys) =>
@@ -555,7 +628,7 @@ export const workStore: PagesStore = {
       if (item.seq === undefined) delete kept.seq;
       const seq =
         item.seq !== undefined ? await db.put("outbox", kept) : await db.add("outbox", kept);
-      journalItems([{ ...kept, seq }]);
+      journalItems([{ ...kept, seq, copies: await copiesOf(db, kept.photos) }]);
       return seq;
     }),
 
