@@ -216,3 +216,28 @@ async function fillUp(disk: NonNullable<ReturnType<typeof smallDisk>>, persisten
   expect(sent.filter((b) => b.CodODL === 13)).toHaveLength(kept13 ? 1 : 0);
   await context.close();
 }
+
+test("the room of delivered photos comes back without a restart", async ({
+  page,
+  service,
+  shell: _shell,
+  detailScreen,
+  listScreen,
+}) => {
+  serve(service);
+  await detailScreen.open(12);
+  await expect(detailScreen.addPhoto).toBeVisible();
+  const picture = { name: "foto.jpg", mimeType: "image/jpeg", buffer: await noisePhoto(page) };
+  for (let n = 1; n <= 6; n++) {
+    await detailScreen.takePhoto(picture);
+    await expect(detailScreen.photos).toHaveCount(n);
+  }
+  const used = () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  const withPhotos = await used();
+  await detailScreen.send.click();
+  await expect(listScreen.root).toBeVisible();
+  expect(service.body("PostODLOperatori").Foto).toHaveLength(6);
+  await expect
+    .poll(used, { timeout: 15_000 })
+    .toBeLessThan(withPhotos - (4 * picture.buffer.length) / 2);
+});

@@ -388,6 +388,28 @@ async function adoptUnplaced(db: Database): Promise<void> {
 
 let adopted: Promise<void> | null = null;
 
+/** How long the store stays unused before a connection that let photos go is closed. */
+const COMPACT_AFTER_MS = 2_000;
+let compactTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Photos let go (sent, or discarded) leave their files until the store's connection closes:
+ * closed once the store is idle, so that the space comes back without a restart. The next use
+ * opens it again.
+ */
+function compactWhenIdle(): void {
+  clearTimeout(compactTimer);
+  compactTimer = setTimeout(() => {
+    const open = opening;
+    if (!open || running > 0) return compactWhenIdle();
+    opening = null;
+    void open.then((db) => db.close()).catch(() => undefined);
+  }, COMPACT_AFTER_MS);
+}
+
+/** Works under way: the connection is never closed under them. */
+let running = 0;
+
 async function run<T>(work: (db: Database) => Promise<T>): Promise<T> {
   const db = await database();
   // once per page, by a logged-in session only: the login page still holds the last operator
@@ -395,13 +417,16 @@ async function run<T>(work: (db: Database) => Promise<T>): Promise<T> {
     adopted = adoptUnplaced(db).catch(() => undefined);
   }
   await adopted;
+  running++;
   try {
     return await work(db);
   } catch (error) {
     if (!isClosedConnection(error)) throw error;
-    opening = null;
+    if (opening && (await opening.catch(() => null)) === db) opening = null;
     db.close();
-    return work(await database());
+    return await work(await database());
+  } finally {
+    running--;
   }
 }
 
@@ -541,6 +566,7 @@ export const workStore: PagesStore = {
       }
       await tx.done;
       await forgetPhotoCopies(copies);
+      if (photos.size > 0) compactWhenIdle();
     }),
 
   listDrafts: (IdOperatore) =>
