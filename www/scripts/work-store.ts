@@ -452,21 +452,25 @@ async function photoRecord(draft: Draft, photo: Blob, unstamped?: Unstamped): Pr
 async function replaceOnce(db: Database, key: number, photo: Blob): Promise<boolean> {
   const data = await storable(photo);
   const copy = await keptApart(photo);
-  const tx = db.transaction("photos", "readwrite");
-  const record = await tx.store.get(key);
-  if (!record) {
+  let record: PhotoRecord | undefined;
+  try {
+    const tx = db.transaction("photos", "readwrite");
+    record = await tx.store.get(key);
+    if (record) {
+      const replaced: PhotoRecord = { ...record, data, type: photo.type, copy };
+      // the preview was of the picture without its stamp
+      delete replaced.preview;
+      delete replaced.unstamped;
+      await tx.store.put(replaced, key);
+    }
     await tx.done;
+  } catch (error) {
     await forgetPhotoCopies([copy]);
-    return false;
+    throw error;
   }
-  const replaced: PhotoRecord = { ...record, data, type: photo.type, copy };
-  // the preview was of the picture without its stamp
-  delete replaced.preview;
-  delete replaced.unstamped;
-  await tx.store.put(replaced, key);
-  await tx.done;
-  await forgetPhotoCopies([record.copy]);
-  return true;
+  // the copy that is no longer the photo's goes: the old one, or the new one of a photo gone
+  await forgetPhotoCopies([record ? record.copy : copy]);
+  return record !== undefined;
 }
 
 /** Keeps a preview beside its photo; a store that fails only costs a new preview next time. */
