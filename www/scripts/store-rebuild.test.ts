@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { journalItems, journalKey, readJournal, type JournalItem } from "./send-journal";
-import { checkAgainstJournal, PHOTOS_LOST, type StoreAccess } from "./store-rebuild";
+import { checkAgainstJournal, lostText, PHOTOS_LOST, type StoreAccess } from "./store-rebuild";
 
 // Local Storage as the browser gives it: texts under keys
 const kept = new Map<string, string>();
@@ -75,5 +75,22 @@ describe("the store checked against the journal of waiting sends", () => {
       ["12", 102],
       ["14", 101],
     ]);
+  });
+
+  it("leaves in the journal, to try at the next open, an item the store refuses to take back", async () => {
+    journalItems([item("12", { seq: 1 }), item("13", { seq: 2 })]);
+    const { access, outbox } = storeWith([]);
+    const restore = access.restore;
+    access.restore = async (i) => {
+      if (i.CodODL === "12") throw new DOMException("pieno", "QuotaExceededError");
+      return restore(i);
+    };
+    const found = await checkAgainstJournal(access);
+    expect(found?.later.map((i) => i.CodODL)).toEqual(["12"]);
+    expect(outbox.map((i) => i.CodODL)).toEqual(["13"]);
+    expect(lostText(found!)).toContain(
+      "Da recuperare quando ci sarà spazio sul telefono: completamento della fase 2, ordine di lavoro 12.",
+    );
+    expect([...readJournal().values()].map((i) => i.CodODL)).toEqual(["12", "13"]);
   });
 });
