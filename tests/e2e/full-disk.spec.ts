@@ -15,6 +15,7 @@ import { ListScreen } from "./screens/list";
 import { OutboxPanel } from "./screens/outbox";
 import { Shell } from "./screens/shell";
 import { data, ORIGIN, ScriptedService } from "./scripted-service";
+import { storedCount } from "./work-store";
 
 const DISK_MB = 96;
 
@@ -240,4 +241,38 @@ test("the room of delivered photos comes back without a restart", async ({
   await expect
     .poll(used, { timeout: 15_000 })
     .toBeLessThan(withPhotos - (4 * picture.buffer.length) / 2);
+});
+
+test("a store the browser gives up under the running app is found out and told, and what the screen holds is kept again", async ({
+  page,
+  service,
+  shell,
+  detailScreen,
+}) => {
+  serve(service);
+  await detailScreen.open(12);
+  await detailScreen.description.fill("Ritiro effettuato");
+  for (let n = 1; n <= 2; n++) {
+    await detailScreen.takePhoto();
+    await expect(detailScreen.photos).toHaveCount(n);
+  }
+  await page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const wiped = indexedDB.deleteDatabase("vardelo-lavoro");
+        wiped.onsuccess = resolve;
+        wiped.onerror = () => reject(wiped.error);
+      }),
+  );
+  // the next write finds the store made anew
+  await detailScreen.notes.fill("Cancello chiuso");
+  await expect(shell.banner).toContainText("Il telefono ha perso i dati salvati e non inviati");
+  await expect.poll(() => storedCount(page, "photos")).toBe(2);
+  await page.reload();
+  await expect(shell.logo).toBeVisible();
+  await detailScreen.open(12);
+  await expect(detailScreen.photos).toHaveCount(2);
+  await expect(detailScreen.description).toHaveValue("Ritiro effettuato");
+  await expect(detailScreen.notes).toHaveValue("Cancello chiuso");
+  await expect.poll(() => service.calls("PostErrore").length).toBeGreaterThan(0);
 });

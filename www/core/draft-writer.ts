@@ -1,7 +1,7 @@
 // Writing a form's draft as the operator works: at once after a discrete action, within a
 // second of typing, never in the way of a keystroke; and every pending draft when the page is
 // hidden, left or frozen, before the camera and before another screen.
-import type { Draft, DraftId } from "../lib/work-store-types";
+import { STORE_LOST_EVENT, type Draft, type DraftId } from "../lib/work-store-types";
 import { dropDraft, sameDraft, storeFailed, workStore } from "./drafts";
 import { forgetTyped, keepTyped } from "./typed-drafts";
 
@@ -122,6 +122,14 @@ function flushWhenLeft(): void {
   document.addEventListener("freeze", leaving);
 }
 
+/** The forms' drafts, to write again into a store made anew under the page. */
+const forms = new Set<FormDraft>();
+
+// the core's unit tests load this file without a page
+globalThis.document?.addEventListener(STORE_LOST_EVENT, () => {
+  for (const form of forms) form.writeAgain();
+});
+
 /**
  * The one form of its kind on screen and its draft: null until something changed, then the
  * form's state, written a moment after each change. `control` is an element only that form has.
@@ -135,7 +143,16 @@ export class FormDraft {
     private readonly control: string,
     /** the same form drawn again keeps its draft (a redraw that is not a new load) */
     private readonly keepOnRedraw = false,
-  ) {}
+  ) {
+    forms.add(this);
+  }
+
+  /** The store lost its draft: written again, its photos to be kept again by their form. */
+  writeAgain(): void {
+    if (!this.current || !this.isShown(this.current)) return;
+    this.current.photos = [];
+    this.writer.schedule(this.current, true);
+  }
 
   /** The form now drawn for `id` (null: a form that takes no changes), with its draft if any. */
   show(id: DraftId | null, restored: Draft | null): void {

@@ -166,3 +166,6 @@ export interface WorkStore {
 
 /** A write the phone refused for lack of space, or a store that cannot be opened at all. */
 export const STORE_FULL_NAMES = ["QuotaExceededError", "StoreUnavailable"];
+
+/** Dispatched on `document` when the store was found made anew under a running page. */
+export const STORE_LOST_EVENT = "work-store-lost";

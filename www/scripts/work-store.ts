@@ -20,6 +20,7 @@ import type {
   WorkStore,
 } from "../lib/work-store-types";
 import { store, type SecretStore } from "../lib/store";
+import { STORE_LOST_EVENT } from "../lib/work-store-types";
 import { textLength } from "../lib/stored-screens";
 import { makePreview } from "./previews";
 import { forgetItems, journalItems, journalKey, type JournalItem } from "./send-journal";
@@ -179,6 +180,21 @@ async function keyByCompany(
 
 let opening: Promise<Database> | null = null;
 
+/** The name of the store this page first opened: one found under another was made anew. */
+let firstIdentity: string | null = null;
+const IDENTITY = "identita";
+
+async function storeIdentity(db: Database): Promise<string> {
+  const kept = await db.get("meta", IDENTITY);
+  if (typeof kept === "string") return kept;
+  const made = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  await db.put("meta", made, IDENTITY);
+  return made;
+}
+
+const STORE_LOST =
+  "Il telefono ha perso i dati salvati e non inviati: quanto è sullo schermo viene salvato di nuovo.";
+
 /** How an older build marked a draft whose send had left: now an outbox item in "sending". */
 interface OldMark {
   at?: unknown;
@@ -277,6 +293,12 @@ function database(): Promise<Database> {
       // a store the disk emptied is found out before anything reads it, every time it is opened
       const found = await checkAgainstJournal(journalAccess(db)).catch(() => null);
       if (found) told(found);
+      const identity = await storeIdentity(db).catch(() => null);
+      if (firstIdentity === null) firstIdentity = identity;
+      else if (identity !== firstIdentity) {
+        firstIdentity = identity;
+        lostUnderPage(found !== null);
+      }
       return db;
     })
     .catch((error: unknown) => {
@@ -301,6 +323,15 @@ export function isClosedConnection(error: unknown): boolean {
     return true;
   }
   return failure.name === "UnknownError" && /connection.*(lost|closed)/i.test(failure.message);
+}
+
+/** The store made anew while this page ran: told, and what the screen holds is written again. */
+function lostUnderPage(toldAlready: boolean): void {
+  if (!toldAlready) {
+    showBanner(STORE_LOST);
+    window.app?.ajax.postErrori("Archivio sul telefono trovato vuoto durante l'uso");
+  }
+  setTimeout(() => document.dispatchEvent(new Event(STORE_LOST_EVENT)));
 }
 
 /** The operator told plainly, the service told, and the counter and delivery woken. */

@@ -23,6 +23,7 @@ import { stampPhoto } from "./photo-stamp";
 import { storeFailed, workStore } from "../drafts";
 import { getCodODLLocale } from "./open-order";
 import { textOf } from "../../lib/text";
+import { STORE_LOST_EVENT } from "../../lib/work-store-types";
 
 const AREA_ID = "img";
 
@@ -34,6 +35,27 @@ interface Tile {
 }
 
 const tiles = new WeakMap<Element, Tile>();
+
+/**
+ * The store was made anew under the page: the tiles' pictures are kept again, in their order,
+ * with the form's draft; a tile whose picture the phone cannot keep goes (the operator told).
+ */
+async function keepTilesAgain(): Promise<void> {
+  const area = document.getElementById(AREA_ID);
+  if (!area) return;
+  for (const tile of area.querySelectorAll(".tile-foto")) {
+    const held = tiles.get(tile);
+    if (!held) continue;
+    const key = await photoAdded(held.blob, readCompletionForm());
+    if (key === "refused") {
+      if (held.url) URL.revokeObjectURL(held.url);
+      tile.remove();
+    } else held.key = key;
+  }
+}
+
+// the core's unit tests load this file without a page
+globalThis.document?.addEventListener(STORE_LOST_EVENT, () => void track(keepTilesAgain()));
 
 /** Photos being kept or stamped: "Conferma" waits for them. */
 const preparing = new Set<Promise<void>>();
