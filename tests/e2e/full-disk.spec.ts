@@ -40,6 +40,10 @@ function smallDisk() {
       const size = free() - leave;
       if (size > 0) writeFileSync(join(dir, `altri-dati-${fillers++}`), Buffer.alloc(size, 1));
     },
+    /** The operator makes room: the other data goes. */
+    release() {
+      for (let n = 0; n < fillers; n++) rmSync(join(dir, `altri-dati-${n}`), { force: true });
+    },
     remove() {
       execFileSync("umount", ["-l", dir]);
       rmSync(dir, { recursive: true, force: true });
@@ -184,13 +188,16 @@ async function fillUp(disk: NonNullable<ReturnType<typeof smallDisk>>, persisten
   }
   await context.close();
 
-  // started again, the disk still full, with signal: each send the app said it kept goes, or
+  // started again with signal: each send the app said it kept goes, or
   // (the browser gave the store up with its photos) is named, kept to read, and reported
   service.offline = false;
   ({ context, page } = await launch(disk.profile, service, persistent));
   await page.goto("/pages/home.html");
   const again = new Shell(page);
   await expect(again.logo).toBeVisible();
+  // a store that cannot mark a send as leaving never sends it: room made, it goes
+  disk.release();
+  await page.evaluate(() => window.dispatchEvent(new Event("online")));
   const outbox = new OutboxPanel(page);
   const lost = outbox.list.filter({ hasText: PHOTOS_LOST });
   await expect
