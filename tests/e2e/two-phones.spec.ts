@@ -14,6 +14,8 @@ import { storedDrafts } from "./work-store";
 test.use({ viewport: { width: 1024, height: 1000 } });
 
 const ORDER = 1234;
+/** Its own order: the service is shared by the files of a worker, and the workday completes 1234. */
+const COMPLETED = 1237;
 
 async function loggedIn(browser: Browser, dev: DevService): Promise<Page> {
   const page = await (
@@ -93,7 +95,7 @@ test("a completion lost on one phone is not taken as recorded when the other pho
   await login.logIn("demo", "demo");
   await expect(new Shell(a).logo).toBeVisible();
   const detailA = new DetailScreen(a);
-  await detailA.open(ORDER);
+  await detailA.open(COMPLETED);
   await detailA.fillCompletion("Ritiro dal telefono A");
   await detailA.takePhoto();
   await expect(detailA.photos).toHaveCount(2);
@@ -103,14 +105,16 @@ test("a completion lost on one phone is not taken as recorded when the other pho
 
   const b = await loggedIn(browser, dev);
   const detailB = new DetailScreen(b);
-  await detailB.open(ORDER);
+  await detailB.open(COMPLETED);
   await detailB.fillCompletion("Ritiro dal telefono B");
   await detailB.send.click();
   // B's completion is on the service before A's signal returns (its body is built off the page)
   const recorded = () => {
     const db = dev.database();
     try {
-      return db.prepare("SELECT COUNT(*) AS n FROM odl_completamenti WHERE CodODL = ?").get(ORDER);
+      return db
+        .prepare("SELECT COUNT(*) AS n FROM odl_completamenti WHERE CodODL = ?")
+        .get(COMPLETED);
     } finally {
       db.close();
     }
@@ -130,7 +134,7 @@ test("a completion lost on one phone is not taken as recorded when the other pho
   try {
     const rows = db
       .prepare("SELECT Descrizione FROM odl_completamenti WHERE CodODL = ?")
-      .all(ORDER) as { Descrizione: string }[];
+      .all(COMPLETED) as { Descrizione: string }[];
     expect(rows).toEqual([{ Descrizione: "Ritiro dal telefono B" }]);
   } finally {
     db.close();
