@@ -705,3 +705,21 @@ for (const action of AT_ONCE) {
     await action.expectBack(page);
   });
 }
+
+test("a quantity typed just before a reload comes back, though the store never took its write", async ({
+  page,
+  shell: _shell,
+  service,
+  linesScreen,
+}) => {
+  serve(service);
+  await linesScreen.open(12);
+  // the store's writes end without keeping anything, as when the page goes before they reach it
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = () => document.createElement("i") as unknown as IDBRequest;
+  });
+  await linesScreen.quantities.first().fill("37");
+  await restart(page);
+  await linesScreen.open(12);
+  await expect(linesScreen.quantities.first()).toHaveValue("37");
+});

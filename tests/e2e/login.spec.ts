@@ -244,3 +244,26 @@ test("two refusals leave one banner with the second text; it sits in the flow an
   await login.closeBanner.click();
   await expect(login.banner).toHaveCount(0);
 });
+
+test("a session whose keys the page's storage had not yet written is whole at the next start", async ({
+  page,
+  service,
+}) => {
+  const login = new LoginScreen(page);
+  await login.open();
+  await login.logIn("mario", "segreto");
+  await expect(page).toHaveURL(/home\.html/);
+  const token = await storedValue(page, "Token");
+  expect(token).toBeTruthy();
+  // the app ended before the page's storage reached the disk: its session keys are gone
+  await page.evaluate(() => {
+    for (const key of ["Token", "IdOperatore", "Denominazione"]) localStorage.removeItem(key);
+  });
+  await page.goto("/pages/home.html");
+  await expect(page).toHaveURL(/home\.html/);
+  await expect
+    .poll(() => service.calls("GetVersioneOperatori").at(-1)?.path)
+    .toBe(`/api/GetVersioneOperatori/${token}`);
+  expect(await storedValue(page, "IdOperatore")).not.toBeNull();
+  expect(service.calls("PostTokenOperatori")).toHaveLength(1);
+});

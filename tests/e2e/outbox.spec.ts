@@ -39,6 +39,7 @@ import {
   storedDrafts,
   storedOutbox,
 } from "./work-store";
+import { PHOTOS_LOST } from "../../www/scripts/store-rebuild";
 
 // one screen at a time, below the two panes of a tablet
 test.use({ viewport: { width: 800, height: 900 }, timezoneId: "Europe/Rome" });
@@ -920,6 +921,57 @@ test.describe("a phone whose storage is nearly full", () => {
     expect(service.calls("PostODLOperatori")).toHaveLength(0);
     expect(await storedDrafts(page)).toHaveLength(1);
   });
+
+  for (const c of [
+    { name: "its photos' copies kept apart", copies: true },
+    { name: "the copies of its photos gone too", copies: false },
+  ]) {
+    test(`a store emptied under the app, ${c.name}: found out at the next start, what can go goes, the rest is named and kept to read`, async ({
+      page,
+      shell,
+      service,
+      context,
+      outboxPanel,
+    }) => {
+      service.on("PostODLOperatori", { ResultCode: 1 });
+      await seeOrders(page, 12, 13);
+      await signal(context, service, false);
+      await complete(page, 12);
+      await complete(page, 13, "Cassonetto svuotato", false);
+      await expect(outboxPanel.counter).toHaveText("2 invii in attesa");
+      for (const store of ["outbox", "drafts", "photos"]) await clearStored(page, store);
+      if (!c.copies) await page.evaluate(() => caches.delete("vardelo-foto"));
+      await page.reload();
+      await expect(shell.banner).toContainText(
+        c.copies
+          ? "2 invii in attesa sono stati recuperati"
+          : "Foto perse di: completamento della fase 1, ordine di lavoro 12",
+      );
+      await expect(outboxPanel.counter).toHaveText("2 invii in attesa");
+      if (!c.copies) {
+        await outboxPanel.counter.click();
+        await expect(outboxPanel.list).toContainText(PHOTOS_LOST);
+        await expect(outboxPanel.texts.first()).toContainText("Descrizione: Ritiro effettuato");
+      }
+
+      await signal(context, service, true);
+      await page.evaluate(() => window.dispatchEvent(new Event("online")));
+      if (c.copies) await expect(outboxPanel.counter).toHaveCount(0);
+      else await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
+      // only what is whole went, each once; the service heard of the loss
+      const sent = service
+        .calls("PostODLOperatori")
+        .map((_, i) => service.body("PostODLOperatori", i));
+      expect(sent.map((b) => [b.CodODL, b.Descrizione, (b.Foto as unknown[]).length])).toEqual([
+        ...(c.copies ? [[12, "Ritiro effettuato", 1]] : []),
+        [13, "Cassonetto svuotato", 0],
+      ]);
+      await expect.poll(() => service.calls("PostErrore").length).toBeGreaterThan(0);
+      expect(service.body("PostErrore").Messaggio).toContain(
+        "Archivio sul telefono trovato senza 2",
+      );
+    });
+  }
 });
 
 test("a draft of an order taken off the list is reached from the waiting sends, with what it holds", async ({

@@ -90,14 +90,17 @@ async function storedPhoto(dev: DevService, order: number): Promise<Buffer> {
   const db = dev.database();
   try {
     await expect
-      .poll(() =>
-        db
-          .prepare(
-            `SELECT COUNT(*) AS n FROM odl_completamenti_foto p
+      .poll(
+        () =>
+          db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM odl_completamenti_foto p
                JOIN odl_completamenti c ON c.IdCompletamento = p.IdCompletamento
               WHERE c.CodODL = ? AND c.Descrizione = ?`,
-          )
-          .get(order, DESCRIPTION),
+            )
+            .get(order, DESCRIPTION),
+        // a photo may still wait for its position
+        { timeout: 15_000 },
       )
       .toEqual({ n: 1 });
     const { Percorso } = db
@@ -157,6 +160,7 @@ test.describe("with the stamp built in", () => {
     await serveStampedCore(page);
     const picture = await cameraPicture(page);
     const detail = await completeWithPhoto(page, 1235, picture);
+    await expect(detail.busyPhotos).toHaveCount(0);
     // drawn off the page, by a worker started from the core module's own code
     expect(workers).toEqual([expect.stringMatching(/^blob:/)]);
     await detail.send.click();
@@ -192,6 +196,8 @@ test.describe("with the stamp built in", () => {
       });
       await serveStampedCore(page);
       const detail = await completeWithPhoto(page, c.order, await cameraPicture(page));
+      // the photo is kept at once; its stamp follows
+      await expect(detail.busyPhotos).toHaveCount(0);
       const drawn = await page.evaluate(() => (window as unknown as { __drawn: string[] }).__drawn);
       expect(drawn).toEqual([
         `Ordine di lavoro ${c.order}`,
@@ -201,6 +207,78 @@ test.describe("with the stamp built in", () => {
       await detail.send.click();
       const stored = await storedPhoto(dev, c.order);
       expect([stored[0], stored[1]]).toEqual([0xff, 0xd8]);
+    });
+  }
+});
+
+/** The phone is still looking for its position: the browser's search never answers. */
+async function searchingForPosition(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = () => undefined;
+  });
+}
+
+/** The renderer killed (nothing written after), and the app started again on a new page. */
+async function killAndStart(page: Page, dev: DevService): Promise<Page> {
+  const cdp = await page.context().newCDPSession(page);
+  const crashed = page.waitForEvent("crash");
+  void cdp.send("Page.crash").catch(() => undefined);
+  await crashed;
+  const next = await page.context().newPage();
+  await dev.connect(next);
+  await serveStampedCore(next);
+  await searchingForPosition(next);
+  await next.goto("/pages/home.html");
+  await expect(new Shell(next).logo).toBeVisible();
+  return next;
+}
+
+test.describe("a photo waiting for its position or its stamp", () => {
+  test.use({ timezoneId: "Europe/Rome", permissions: ["geolocation"] });
+
+  test("taken just before Conferma, it is shown at once and goes with the completion, stamped", async ({
+    page,
+    dev,
+  }) => {
+    await searchingForPosition(page);
+    await serveStampedCore(page);
+    const picture = await cameraPicture(page);
+    const detail = await completeWithPhoto(page, 1210, picture);
+    await expect(detail.busyPhotos).toHaveCount(1);
+    await detail.send.click();
+    await expect(detail.preparing).toHaveText("Foto in preparazione…");
+    const result = await compare(page, picture, await storedPhoto(dev, 1210));
+    expect(result.bottom).toBeGreaterThan(40);
+  });
+
+  for (const c of [
+    { name: "the app killed", order: 1215, leave: killAndStart },
+    {
+      name: "the screen left",
+      order: 1218,
+      leave: async (page: Page) => {
+        await new Shell(page).go(1, 1);
+        return page;
+      },
+    },
+  ]) {
+    test(`${c.name} meanwhile: the photo stays on the phone, is stamped and goes`, async ({
+      page,
+      dev,
+    }) => {
+      await searchingForPosition(page);
+      await serveStampedCore(page);
+      const picture = await cameraPicture(page);
+      const shown = await completeWithPhoto(page, c.order, picture);
+      await expect(shown.busyPhotos).toHaveCount(1);
+      const next = await c.leave(page, dev);
+      const detail = new DetailScreen(next);
+      await detail.open(c.order);
+      await expect(detail.description).toHaveValue(DESCRIPTION);
+      await expect(detail.photos).toHaveCount(1);
+      await detail.send.click();
+      const result = await compare(next, picture, await storedPhoto(dev, c.order));
+      expect(result.bottom).toBeGreaterThan(40);
     });
   }
 });

@@ -1,8 +1,9 @@
 // Writing a form's draft as the operator works: at once after a discrete action, within a
 // second of typing, never in the way of a keystroke; and every pending draft when the page is
 // hidden, left or frozen, before the camera and before another screen.
-import type { Draft, DraftId } from "../lib/work-store-types";
+import { STORE_LOST_EVENT, type Draft, type DraftId } from "../lib/work-store-types";
 import { dropDraft, sameDraft, storeFailed, workStore } from "./drafts";
+import { forgetTyped, keepTyped } from "./typed-drafts";
 
 /** A pause in typing this long writes what was typed; typing on never delays it past the longest wait. */
 const SAVE_DELAY_MS = 300;
@@ -19,6 +20,8 @@ class DraftWriter {
   /** When the oldest change not yet written was made. */
   private since: number | null = null;
   private writing: Promise<void> = Promise.resolve();
+  /** The draft last handed to the store, until its write has ended. */
+  private unwritten: Draft | null = null;
 
   schedule(draft: Draft, now = false): void {
     flushWhenLeft();
@@ -43,7 +46,14 @@ class DraftWriter {
     this.pending = null;
     if (draft) {
       draft.savedAt = Date.now();
-      this.writing = this.writing.then(() => write(draft));
+      this.unwritten = draft;
+      writers.add(this);
+      this.writing = this.writing.then(async () => {
+        await write(draft);
+        if (this.unwritten !== draft) return;
+        this.unwritten = null;
+        writers.delete(this);
+      });
     }
     return this.writing;
   }
@@ -54,11 +64,19 @@ class DraftWriter {
     this.since = null;
     pendingWriters.delete(this);
     this.pending = null;
+    this.unwritten = null;
+    writers.delete(this);
   }
 
   /** Resolves once the writes already under way have ended. */
   idle(): Promise<void> {
     return this.writing;
+  }
+
+  /** What is not yet in the store: waiting to be written (stamped now), or being written. */
+  waiting(): Draft | null {
+    if (this.pending) this.pending.savedAt = Date.now();
+    return this.pending ?? this.unwritten;
   }
 }
 
@@ -67,12 +85,15 @@ async function write(draft: Draft): Promise<void> {
   if (!work || draft.IdOperatore === "") return;
   try {
     await work.putDraft(draft);
+    forgetTyped(draft, draft.savedAt);
   } catch (error) {
     storeFailed(error);
   }
 }
 
 const pendingWriters = new Set<DraftWriter>();
+/** Writers with a draft not yet in the store, pending or being written. */
+const writers = new Set<DraftWriter>();
 
 /** Every pending draft written now: before the camera opens, before another screen is drawn. */
 export function flushDrafts(): void {
@@ -81,16 +102,33 @@ export function flushDrafts(): void {
 
 let listening = false;
 
-/** The page hidden, left or frozen (a phone may discard a frozen page without another word). */
+/**
+ * The page hidden, left or frozen (a phone may discard a frozen page without another word): what
+ * is pending is copied at once where a write ends within the event, then written as usual.
+ */
+function leaving(): void {
+  const drafts = [...new Set([...pendingWriters, ...writers])].flatMap((w) => w.waiting() ?? []);
+  keepTyped(drafts.filter((d) => d.IdOperatore !== ""));
+  flushDrafts();
+}
+
 function flushWhenLeft(): void {
   if (listening) return;
   listening = true;
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") flushDrafts();
+    if (document.visibilityState === "hidden") leaving();
   });
-  window.addEventListener("pagehide", flushDrafts);
-  document.addEventListener("freeze", flushDrafts);
+  window.addEventListener("pagehide", leaving);
+  document.addEventListener("freeze", leaving);
 }
+
+/** The forms' drafts, to write again into a store made anew under the page. */
+const forms = new Set<FormDraft>();
+
+// the core's unit tests load this file without a page
+globalThis.document?.addEventListener(STORE_LOST_EVENT, () => {
+  for (const form of forms) form.writeAgain();
+});
 
 /**
  * The one form of its kind on screen and its draft: null until something changed, then the
@@ -105,7 +143,16 @@ export class FormDraft {
     private readonly control: string,
     /** the same form drawn again keeps its draft (a redraw that is not a new load) */
     private readonly keepOnRedraw = false,
-  ) {}
+  ) {
+    forms.add(this);
+  }
+
+  /** The store lost its draft: written again, its photos to be kept again by their form. */
+  writeAgain(): void {
+    if (!this.current || !this.isShown(this.current)) return;
+    this.current.photos = [];
+    this.writer.schedule(this.current, true);
+  }
 
   /** The form now drawn for `id` (null: a form that takes no changes), with its draft if any. */
   show(id: DraftId | null, restored: Draft | null): void {
@@ -155,6 +202,7 @@ export class FormDraft {
     }
     // a write still under way would put the draft back after its removal
     await this.writer.idle();
+    forgetTyped(id);
     await dropDraft(id);
   }
 }

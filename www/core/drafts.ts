@@ -6,6 +6,7 @@ import { store } from "../lib/store";
 import type { Draft, DraftId, DraftKind, WorkStore } from "../lib/work-store-types";
 import { STORE_FULL_NAMES } from "../lib/work-store-types";
 import { textOf } from "../lib/text";
+import { takeBackTyped } from "./typed-drafts";
 import type { OrderCode, Loose } from "../lib/records";
 import { isKeptDraft } from "../lib/work-store-types";
 
@@ -14,6 +15,17 @@ export const PHASE_GONE = "La fase non è più la prossima da eseguire";
 
 export function workStore(): WorkStore | null {
   return window.app?.workStore ?? null;
+}
+
+let takenBack: Promise<void> | null = null;
+
+/** The last keys typed before the app went, in the store before any draft is read (once). */
+export function typedTakenBack(): Promise<void> {
+  const work = workStore();
+  const IdOperatore = store.idOperatore.get() ?? "";
+  if (!work || IdOperatore === "") return Promise.resolve();
+  takenBack ??= takeBackTyped(work, IdOperatore).catch(storeFailed);
+  return takenBack;
 }
 
 export function draftId(kind: DraftKind, CodODL: OrderCode, IdFase: Loose = ""): DraftId {
@@ -63,6 +75,7 @@ async function readDraft(id: DraftId): Promise<Draft | null> {
   const work = workStore();
   if (!work || id.IdOperatore === "") return null;
   try {
+    await typedTakenBack();
     const draft = await work.getDraft(id);
     if (draft && !sameDraft(draft, id)) {
       draftBroken(id, "non è di questo modulo");
@@ -83,6 +96,7 @@ export async function draftedOrders(): Promise<Set<string>> {
   const orders = new Set<string>();
   if (!work || IdOperatore === "") return orders;
   try {
+    await typedTakenBack();
     for (const d of await work.listDrafts(IdOperatore)) if (!isKeptDraft(d)) orders.add(d.CodODL);
   } catch (error) {
     storeFailed(error);

@@ -28,6 +28,7 @@ export interface App {
   caricaCombo: { CodAzienda(): void };
   ajax: {
     getToken(): Promise<void>;
+    /** `failed` hears of a report that did not reach the service (none of a refusal). */
     postErrori(errore: string): void;
     Versione(callback: (menu: string) => void): void;
   };

@@ -22,6 +22,11 @@ type Key =
   | "CoreRelease";
 
 let secrets: SecretStore | null = null;
+/**
+ * On the web, a copy of the session in a store whose write is on the disk when it resolves (the
+ * page's storage reaches it only seconds later); null on a phone, whose secure store does that.
+ */
+let sessionCopy: SecretStore | null = null;
 let loaded = false;
 let token: string | null = null;
 let coreRelease: string | null = null;
@@ -49,10 +54,12 @@ function sessionKey(key: SessionKey) {
     async set(value: string): Promise<void> {
       localStorage.setItem(key, value);
       if (secrets) await secrets.set(key, value);
+      else await sessionCopy?.set(key, value).catch(() => undefined);
     },
     async remove(): Promise<void> {
       localStorage.removeItem(key);
       if (secrets) await secrets.remove(key);
+      else await sessionCopy?.remove(key).catch(() => undefined);
     },
   };
 }
@@ -66,9 +73,23 @@ async function restoreSession(from: SecretStore): Promise<void> {
   }
 }
 
-/** Loads the token from the secure store when there is one; call once before any read. */
-export async function initStore(secureStore: SecretStore | null): Promise<void> {
+/**
+ * Loads the token from the secure store when there is one; call once before any read. On the
+ * web, `copy` keeps the session where the page's storage may not yet have written it.
+ */
+export async function initStore(
+  secureStore: SecretStore | null,
+  copy: SecretStore | null = null,
+): Promise<void> {
   secrets = secureStore;
+  sessionCopy = secureStore ? null : copy;
+  if (sessionCopy && localStorage.getItem("Token") === null) {
+    const kept = await sessionCopy.get("Token").catch(() => null);
+    if (kept !== null) {
+      localStorage.setItem("Token", kept);
+      await restoreSession(sessionCopy);
+    }
+  }
   // a token that cannot be read is no session: the login page opens
   token = secrets ? await secrets.get("Token").catch(() => null) : localStorage.getItem("Token");
   if (secrets && token !== null) await restoreSession(secrets);
@@ -95,13 +116,15 @@ export const store = {
     /** Resolves once the token is safely written; wait for it before leaving the page. */
     async set(value: string): Promise<void> {
       token = value;
-      if (secrets) await secrets.set("Token", value);
-      else localStorage.setItem("Token", value);
+      if (secrets) return secrets.set("Token", value);
+      localStorage.setItem("Token", value);
+      await sessionCopy?.set("Token", value).catch(() => undefined);
     },
     async remove(): Promise<void> {
       token = null;
       if (secrets) await secrets.remove("Token");
       localStorage.removeItem("Token");
+      await sessionCopy?.remove("Token").catch(() => undefined);
     },
   },
   /** Never removed: log-out and session expiry leave it, or an older release could come back. */

@@ -60,6 +60,12 @@ export interface StoredCoreFile {
   signature: string;
 }
 
+/** A photo kept as the camera gave it, its stamp still to be drawn: the shot's time and order. */
+export interface Unstamped {
+  takenAt: number;
+  CodODL: string;
+}
+
 /** What the camera was opened for: a photo that comes back after a restart joins this form. */
 export interface CameraNote {
   IdOperatore: string;
@@ -117,8 +123,21 @@ export interface WorkStore {
   deleteDraft(id: DraftId): Promise<void>;
   /** Every draft of the operator, for the list's marks and the log-out question. */
   listDrafts(IdOperatore: string): Promise<Draft[]>;
-  /** Stores the photo and the draft that now lists it, in one transaction; the photo's key. */
-  addPhoto(draft: Draft, photo: Blob): Promise<number>;
+  /**
+   * Stores the photo and the draft that now lists it, in one transaction; the photo's key.
+   * `unstamped` marks a photo whose stamp is still to be drawn (pages built before it drop it).
+   */
+  addPhoto(draft: Draft, photo: Blob, unstamped?: Unstamped): Promise<number>;
+  /**
+   * Puts the stamped picture in the place of the photo, its mark and preview gone; false when
+   * the photo is no longer kept. Absent on pages built before photos were kept unstamped.
+   */
+  replacePhoto?(key: number, photo: Blob): Promise<boolean>;
+  /**
+   * The photos under these keys with the mark of those whose stamp is still to be drawn, read
+   * together, in order; null for one that is missing.
+   */
+  getKeptPhotos?(keys: number[]): Promise<({ blob: Blob; unstamped: Unstamped | null } | null)[]>;
   /** Removes the photo and writes the draft that no longer lists it, in one transaction. */
   removePhoto(draft: Draft, photo: number): Promise<void>;
   /** The photos under these keys, in order; null for one that is missing. */
@@ -167,3 +186,6 @@ export const STORE_FULL_NAMES = ["QuotaExceededError", "StoreUnavailable"];
 export const KEPT_MARK = "@";
 
 export const isKeptDraft = (id: DraftId): boolean => id.IdFase.includes(KEPT_MARK);
+
+/** Dispatched on `document` when the store was found made anew under a running page. */
+export const STORE_LOST_EVENT = "work-store-lost";

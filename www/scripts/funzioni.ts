@@ -16,7 +16,7 @@ import { loadCompanies, getToken } from "./login-calls";
 import { isLoginPage, openLogin } from "../lib/page";
 import { Versione } from "./version-start";
 import { loadLibrary } from "./core-loader";
-import { workStore } from "./work-store";
+import { sessionCopy, workStore } from "./work-store";
 import { ask, closeQuestion } from "../lib/question";
 import { listenForRestoredPhotos, onRestoredPhoto } from "../platform/restored-photo";
 import { network } from "../platform/network";
@@ -104,7 +104,7 @@ const app: App = {
     window.addEventListener("load", () => void app.onDeviceReady(), { once: true });
   },
   async onDeviceReady() {
-    await initStore(secureStore()).catch(() => initStore(null));
+    await initStore(secureStore(), sessionCopy).catch(() => initStore(null, sessionCopy));
     storeLoaded();
     logEvent(
       "start",

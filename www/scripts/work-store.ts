@@ -16,10 +16,12 @@ import type {
   StoredCoreFile,
   StoredScreen,
   StoredScreenSize,
+  Unstamped,
   WorkStore,
 } from "../lib/work-store-types";
-import { store } from "../lib/store";
+import { store, type SecretStore } from "../lib/store";
 import { EVENTS_KEPT, type LoggedEvent } from "../lib/event-log";
+import { STORE_LOST_EVENT } from "../lib/work-store-types";
 import { textLength } from "../lib/stored-screens";
 import { makePreview } from "./previews";
 import { isLoginPage } from "../lib/page";
@@ -35,6 +37,10 @@ import {
   type UnplacedMarks,
   type Verdict,
 } from "./unplaced-logic";
+import { forgetItems, journalItems, journalKey, moveItem, type JournalItem } from "./send-journal";
+import { checkAgainstJournal, lostText, type Rebuilt } from "./store-rebuild";
+import { copyName, copyPhoto, forgetPhotoCopies, photoCopy, roomFor } from "./photo-copies";
+import { showBanner } from "../lib/banner";
 
 const NAME = "vardelo-lavoro";
 const VERSION = 6;
@@ -60,6 +66,33 @@ interface PhotoRecord {
   type: string;
   /** The tile's small JPEG, stored as `data` is; absent for photos kept before previews. */
   preview?: Blob | ArrayBuffer;
+  /** Kept before its stamp was drawn: drawn when its form is next shown. */
+  unstamped?: Unstamped;
+  /** The name of its copy outside the store. */
+  copy?: string;
+}
+
+/** The names of the copies of these photos, in order. */
+async function copiesOf(db: Database, keys: number[]): Promise<(string | null)[]> {
+  if (keys.length === 0) return [];
+  const tx = db.transaction("photos");
+  return Promise.all(keys.map(async (key) => (await tx.store.get(key))?.copy ?? null));
+}
+
+/** Room a photo needs beyond its own bytes and its copy's: the store's own writes around it. */
+const ROOM_BESIDE_PHOTO = 4 * 2 ** 20;
+
+/**
+ * A copy written first, once the disk has shown room for the photo and the store's writes: a
+ * disk without it refuses the photo before the store is touched.
+ */
+async function copiedFirst(photo: Blob): Promise<string> {
+  const name = copyName();
+  const room = await roomFor(photo.size + ROOM_BESIDE_PHOTO);
+  if (!room || !(await copyPhoto(name, photo))) {
+    throw new DOMException("copia della foto non salvata", "QuotaExceededError");
+  }
+  return name;
 }
 
 type Owned<T> = T & { CodAzienda: string };
@@ -170,6 +203,21 @@ async function keyByCompany(
 
 let opening: Promise<Database> | null = null;
 
+/** The name of the store this page first opened: one found under another was made anew. */
+let firstIdentity: string | null = null;
+const IDENTITY = "identita";
+
+async function storeIdentity(db: Database): Promise<string> {
+  const kept = await db.get("meta", IDENTITY);
+  if (typeof kept === "string") return kept;
+  const made = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  await db.put("meta", made, IDENTITY);
+  return made;
+}
+
+const STORE_LOST =
+  "Il telefono ha perso i dati salvati e non inviati: quanto è sullo schermo viene salvato di nuovo.";
+
 /** How an older build marked a draft whose send had left: now an outbox item in "sending". */
 interface OldMark {
   at?: unknown;
@@ -276,22 +324,96 @@ function database(): Promise<Database> {
     terminated() {
       opening = null;
     },
-  }).catch((error: unknown) => {
-    opening = null;
-    throw Object.assign(new Error("archivio non disponibile"), {
-      name: "StoreUnavailable",
-      cause: error,
+  })
+    .then(async (db) => {
+      // a store the disk emptied is found out before anything reads it, every time it is opened
+      const found = await checkAgainstJournal(journalAccess(db)).catch(() => null);
+      if (found) told(found);
+      const identity = await storeIdentity(db).catch(() => null);
+      if (firstIdentity === null) firstIdentity = identity;
+      else if (identity !== firstIdentity) {
+        firstIdentity = identity;
+        lostUnderPage(found !== null);
+      }
+      return db;
+    })
+    .catch((error: unknown) => {
+      opening = null;
+      throw Object.assign(new Error("archivio non disponibile"), {
+        name: "StoreUnavailable",
+        cause: error,
+      });
     });
-  });
   return opening;
 }
 
-/** Errors of a connection the system closed (iOS does so in the background): worth one reopen. */
-function isClosedConnection(error: unknown): boolean {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
-  return (
-    name === "InvalidStateError" || name === "UnknownError" || name === "TransactionInactiveError"
+/**
+ * Errors of a connection the system closed (iOS does so in the background): worth one reopen.
+ * A write the disk refused (quota, an IO error) is a full store, never one: the browser may have
+ * given up the old store, and a reopen would go on in an empty one.
+ */
+export function isClosedConnection(error: unknown): boolean {
+  const failure = error instanceof Error || error instanceof DOMException ? error : null;
+  if (!failure) return false;
+  if (failure.name === "InvalidStateError" || failure.name === "TransactionInactiveError") {
+    return true;
+  }
+  return failure.name === "UnknownError" && /connection.*(lost|closed)/i.test(failure.message);
+}
+
+/** The store made anew while this page ran: told, and what the screen holds is written again. */
+function lostUnderPage(toldAlready: boolean): void {
+  if (!toldAlready) {
+    showBanner(STORE_LOST);
+    window.app?.ajax.postErrori("Archivio sul telefono trovato vuoto durante l'uso");
+  }
+  setTimeout(() => document.dispatchEvent(new Event(STORE_LOST_EVENT)));
+}
+
+/** The operator told plainly, the service told, and the counter and delivery woken. */
+function told(found: Rebuilt): void {
+  const text = lostText(found);
+  showBanner(text);
+  const count = found.rebuilt.length + found.lost.length + found.later.length;
+  // found at a start without signal, the report is kept and goes when the signal returns
+  window.app?.ajax.postErrori(
+    `Archivio sul telefono trovato senza ${count} invii in attesa: ${text}`,
   );
+  document.dispatchEvent(new Event("outbox"));
+}
+
+/** What the check against the journal needs of an opened store. */
+function journalAccess(db: Database) {
+  return {
+    outbox: async () => {
+      const items = (await db.getAll("outbox")) as JournalItem[];
+      return Promise.all(
+        items.map(async (item) => ({ ...item, copies: await copiesOf(db, item.photos) })),
+      );
+    },
+    async recoverPhotos(item: JournalItem): Promise<number[] | null> {
+      const found = await Promise.all(item.photos.map((key) => db.getKey("photos", key)));
+      if (found.every((key) => key !== undefined)) return item.photos;
+      const keys: number[] = [];
+      for (const [i, key] of item.photos.entries()) {
+        if (found[i] !== undefined) {
+          keys.push(key);
+          continue;
+        }
+        const name = item.copies?.[i];
+        const copy = name ? await photoCopy(name) : null;
+        if (!name || !copy) return null;
+        const base = { IdOperatore: item.IdOperatore, CodODL: item.CodODL, type: copy.type };
+        keys.push(await db.add("photos", { ...base, data: await storable(copy), copy: name }));
+      }
+      return keys;
+    },
+    restore(item: JournalItem) {
+      const record: Partial<JournalItem> = { ...item };
+      delete record.copies;
+      return db.add("outbox", record as Owned<OutboxItem>);
+    },
+  };
 }
 
 /**
@@ -339,9 +461,13 @@ async function placeUnplaced(db: Database, recheck: boolean): Promise<string | n
         // the company is part of a draft's key: the draft moves
         if (name === "drafts") await cursor.delete();
         await (records.put as (value: unknown) => Promise<unknown>)(mine);
+        // the journal's copy of a waiting send follows it under its company
+        if (name === "outbox") moveItem(record as JournalItem, mine as JournalItem);
         if (first) count(taken, record.CodODL);
       } else if (verdict === "not-mine") {
-        await cursor.update(keptApart(record, CodAzienda) as never);
+        const apartRecord = keptApart(record, CodAzienda);
+        await cursor.update(apartRecord as never);
+        if (name === "outbox") moveItem(record as JournalItem, apartRecord as JournalItem);
         if (first) count(apart, record.CodODL);
       }
     }
@@ -357,6 +483,28 @@ function count(outcome: Outcome, CodODL: string): void {
 
 let placing: Promise<void> | null = null;
 
+/** How long the store stays unused before a connection that let photos go is closed. */
+const COMPACT_AFTER_MS = 2_000;
+let compactTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Photos let go (sent, or discarded) leave their files until the store's connection closes:
+ * closed once the store is idle, so that the space comes back without a restart. The next use
+ * opens it again.
+ */
+function compactWhenIdle(): void {
+  clearTimeout(compactTimer);
+  compactTimer = setTimeout(() => {
+    const open = opening;
+    if (!open || running > 0) return compactWhenIdle();
+    opening = null;
+    void open.then((db) => db.close()).catch(() => undefined);
+  }, COMPACT_AFTER_MS);
+}
+
+/** Works under way: the connection is never closed under them. */
+let running = 0;
+
 async function run<T>(work: (db: Database) => Promise<T>): Promise<T> {
   const db = await database();
   // once per page of a logged-in session, beside the screens' work: the service's answers may
@@ -367,13 +515,16 @@ async function run<T>(work: (db: Database) => Promise<T>): Promise<T> {
       () => undefined,
     );
   }
+  running++;
   try {
     return await work(db);
   } catch (error) {
     if (!isClosedConnection(error)) throw error;
-    opening = null;
+    if (opening && (await opening.catch(() => null)) === db) opening = null;
     db.close();
-    return work(await database());
+    return await work(await database());
+  } finally {
+    running--;
   }
 }
 
@@ -391,9 +542,33 @@ const storable = async (blob: Blob) => (blobsRefused ? blob.arrayBuffer() : blob
 const asBlob = (data: Blob | ArrayBuffer, type: string) =>
   data instanceof Blob ? data : new Blob([data], { type });
 
-async function photoRecord(draft: Draft, photo: Blob): Promise<PhotoRecord> {
+async function photoRecord(draft: Draft, photo: Blob, unstamped?: Unstamped): Promise<PhotoRecord> {
   const base = { IdOperatore: draft.IdOperatore, CodODL: draft.CodODL, type: photo.type };
-  return { ...base, data: await storable(photo) };
+  return { ...base, data: await storable(photo), ...(unstamped ? { unstamped } : {}) };
+}
+
+async function replaceOnce(db: Database, key: number, photo: Blob): Promise<boolean> {
+  const data = await storable(photo);
+  const copy = await copiedFirst(photo);
+  let record: PhotoRecord | undefined;
+  try {
+    const tx = db.transaction("photos", "readwrite");
+    record = await tx.store.get(key);
+    if (record) {
+      const replaced: PhotoRecord = { ...record, data, type: photo.type, copy };
+      // the preview was of the picture without its stamp
+      delete replaced.preview;
+      delete replaced.unstamped;
+      await tx.store.put(replaced, key);
+    }
+    await tx.done;
+  } catch (error) {
+    await forgetPhotoCopies([copy]);
+    throw error;
+  }
+  // the copy that is no longer the photo's goes: the old one, or the new one of a photo gone
+  await forgetPhotoCopies([record ? record.copy : copy]);
+  return record !== undefined;
 }
 
 /** Keeps a preview beside its photo; a store that fails only costs a new preview next time. */
@@ -409,14 +584,52 @@ async function keepPreview(db: Database, key: number, preview: Blob): Promise<vo
   }
 }
 
-async function addPhotoOnce(db: Database, draft: Draft, record: PhotoRecord): Promise<number> {
-  const tx = db.transaction(["drafts", "photos"], "readwrite");
-  const key = await tx.objectStore("photos").add(record);
-  draft.photos = [...draft.photos, key];
-  await tx.objectStore("drafts").put(owned(draft));
-  await tx.done;
-  return key;
+async function addPhotoOnce(
+  db: Database,
+  draft: Draft,
+  record: PhotoRecord,
+  photo: Blob,
+): Promise<number> {
+  // a photo the phone cannot also keep apart is one a full disk may yet take: refused now
+  const copy = await copiedFirst(photo);
+  try {
+    const tx = db.transaction(["drafts", "photos"], "readwrite");
+    const key = await tx.objectStore("photos").add({ ...record, copy });
+    draft.photos = [...draft.photos, key];
+    await tx.objectStore("drafts").put(owned(draft));
+    await tx.done;
+    return key;
+  } catch (error) {
+    await forgetPhotoCopies([copy]);
+    throw error;
+  }
 }
+
+const sessionKey = (key: string) => `session:${key}`;
+
+/**
+ * The web's copy of the session, written with strict durability: the login's write is on the
+ * disk before the home shell opens, as the secure store's is on a phone.
+ */
+export const sessionCopy: SecretStore = {
+  get: (key) =>
+    run(async (db) => {
+      const value = await db.get("meta", sessionKey(key));
+      return typeof value === "string" ? value : null;
+    }),
+  set: (key, value) =>
+    run(async (db) => {
+      const tx = db.transaction("meta", "readwrite", { durability: "strict" });
+      await tx.store.put(value, sessionKey(key));
+      await tx.done;
+    }),
+  remove: (key) =>
+    run(async (db) => {
+      const tx = db.transaction("meta", "readwrite", { durability: "strict" });
+      await tx.store.delete(sessionKey(key));
+      await tx.done;
+    }),
+};
 
 /** The pages' own use of the store, beside what they lend the core module. */
 interface PagesStore extends WorkStore {
@@ -459,16 +672,27 @@ export const workStore: PagesStore = {
 
   deleteDraft: (id) =>
     run(async (db) => {
+      forgetItems([JSON.stringify(keyOf(id))]);
       const tx = db.transaction(["drafts", "photos", "outbox"], "readwrite");
       const drafts = tx.objectStore("drafts");
       const draft = await drafts.get(keyOf(id));
-      for (const key of draft?.photos ?? []) await tx.objectStore("photos").delete(key);
+      const photos = new Set(draft?.photos ?? []);
       await drafts.delete(keyOf(id));
       // an item never outlives the draft that holds its photos
       const outbox = tx.objectStore("outbox");
-      for (const seq of await outbox.index("byDraft").getAllKeys(keyOf(id)))
-        await outbox.delete(seq);
+      for (const item of await outbox.index("byDraft").getAll(keyOf(id))) {
+        // one put back without its draft holds its photos alone
+        for (const key of item.photos) photos.add(key);
+        if (item.seq !== undefined) await outbox.delete(item.seq);
+      }
+      const copies: (string | undefined)[] = [];
+      for (const key of photos) {
+        copies.push((await tx.objectStore("photos").get(key))?.copy);
+        await tx.objectStore("photos").delete(key);
+      }
       await tx.done;
+      await forgetPhotoCopies(copies);
+      if (photos.size > 0) compactWhenIdle();
     }),
 
   listDrafts: (IdOperatore) =>
@@ -476,28 +700,52 @@ export const workStore: PagesStore = {
       (await db.getAllFromIndex("drafts", "byOperator", ownerOf(IdOperatore))).map(bare),
     ),
 
-  addPhoto: (draft, photo) =>
+  addPhoto: (draft, photo, unstamped) =>
     run(async (db) => {
       const before = draft.photos;
       try {
-        return await addPhotoOnce(db, draft, await photoRecord(draft, photo));
+        return await addPhotoOnce(db, draft, await photoRecord(draft, photo, unstamped), photo);
       } catch (error) {
         draft.photos = before;
         if (!(error instanceof DOMException && error.name === "DataCloneError") || blobsRefused) {
           throw error;
         }
         blobsRefused = true;
-        return addPhotoOnce(db, draft, await photoRecord(draft, photo));
+        return addPhotoOnce(db, draft, await photoRecord(draft, photo, unstamped), photo);
       }
+    }),
+
+  replacePhoto: (key, photo) =>
+    run(async (db) => {
+      try {
+        return await replaceOnce(db, key, photo);
+      } catch (error) {
+        if (!(error instanceof DOMException && error.name === "DataCloneError") || blobsRefused) {
+          throw error;
+        }
+        blobsRefused = true;
+        return replaceOnce(db, key, photo);
+      }
+    }),
+
+  getKeptPhotos: (keys) =>
+    run(async (db) => {
+      const tx = db.transaction("photos");
+      const records = await Promise.all(keys.map((key) => tx.store.get(key)));
+      return records.map((r) =>
+        r ? { blob: asBlob(r.data, r.type), unstamped: r.unstamped ?? null } : null,
+      );
     }),
 
   removePhoto: (draft, photo) =>
     run(async (db) => {
       const tx = db.transaction(["drafts", "photos"], "readwrite");
+      const copy = (await tx.objectStore("photos").get(photo))?.copy;
       await tx.objectStore("photos").delete(photo);
       draft.photos = draft.photos.filter((key) => key !== photo);
       await tx.objectStore("drafts").put(owned(draft));
       await tx.done;
+      await forgetPhotoCopies([copy]);
     }),
 
   getPhotos: (keys) =>
@@ -526,12 +774,14 @@ export const workStore: PagesStore = {
     }),
 
   putOutbox: (item) =>
-    run((db) => {
+    run(async (db) => {
+      const kept = owned(item);
       // a new item gets its place in the order from the store
-      if (item.seq !== undefined) return db.put("outbox", owned(item));
-      const fresh = owned(item);
-      delete fresh.seq;
-      return db.add("outbox", fresh);
+      if (item.seq === undefined) delete kept.seq;
+      const seq =
+        item.seq !== undefined ? await db.put("outbox", kept) : await db.add("outbox", kept);
+      journalItems([{ ...kept, seq, copies: await copiesOf(db, kept.photos) }]);
+      return seq;
     }),
 
   listOutbox: (IdOperatore) =>
@@ -540,11 +790,17 @@ export const workStore: PagesStore = {
       return items.sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0)).map(bare);
     }),
 
-  deleteOutbox: (seq) => run((db) => db.delete("outbox", seq)),
+  deleteOutbox: (seq) =>
+    run(async (db) => {
+      const item = await db.get("outbox", seq);
+      if (item) forgetItems([journalKey(item)]);
+      await db.delete("outbox", seq);
+    }),
 
   moveOutbox: (item, { kind, IdOperatore, CodODL, IdFase }) =>
     run(async (db) => {
       const to = { kind, IdOperatore, CodODL, IdFase };
+      const moved = owned({ ...item, ...to });
       const tx = db.transaction(["drafts", "outbox"], "readwrite");
       const drafts = tx.objectStore("drafts");
       const draft = await drafts.get(keyOf(item));
@@ -552,8 +808,10 @@ export const workStore: PagesStore = {
         await drafts.delete(keyOf(item));
         await drafts.put({ ...draft, ...to });
       }
-      await tx.objectStore("outbox").put(owned({ ...item, ...to }));
+      await tx.objectStore("outbox").put(moved);
       await tx.done;
+      // the journal follows the item: its copy under the old form would bring the send back
+      moveItem(owned(item) as JournalItem, moved as JournalItem);
     }),
 
   putScreen: (screen) => run(async (db) => void (await db.put("screens", owned(screen)))),

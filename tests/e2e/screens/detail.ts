@@ -59,6 +59,14 @@ export class DetailScreen {
   get photos() {
     return this.page.locator("#img .tile-foto");
   }
+  /** Photos kept whose stamp is still being drawn. */
+  get busyPhotos() {
+    return this.page.locator("#img .tile-foto.tile-in-preparazione");
+  }
+  /** What "Conferma" says while it waits for photos being prepared. */
+  get preparing() {
+    return this.page.locator(".foto-in-preparazione");
+  }
   get photoImages() {
     return this.photos.locator("img");
   }

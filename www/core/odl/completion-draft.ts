@@ -3,8 +3,9 @@
 // know the form's controls.
 import { showBanner } from "../../lib/banner";
 import { isRecord } from "../../lib/envelope";
-import type { Draft, DraftId } from "../../lib/work-store-types";
-import { draftId, restoreDraft, storeFailed, workStore } from "../drafts";
+import type { Draft, DraftId, Unstamped } from "../../lib/work-store-types";
+import { roomLeft } from "../../platform/storage";
+import { draftId, restoreDraft, storeFailed, typedTakenBack, workStore } from "../drafts";
 import { FormDraft } from "../draft-writer";
 import type { OrderCode, Loose } from "../../lib/records";
 
@@ -14,10 +15,17 @@ interface CompletionData {
   Esito: 0 | 1;
 }
 
+export interface KeptPhoto {
+  key: number;
+  blob: Blob;
+  /** Kept before its stamp was drawn. */
+  unstamped?: Unstamped | null;
+}
+
 export interface RestoredCompletion {
   draft: Draft;
   data: CompletionData;
-  photos: { key: number; blob: Blob }[];
+  photos: KeptPhoto[];
 }
 
 /** What the completion section's controls hold now. */
@@ -58,15 +66,19 @@ export async function restoreCompletion(id: DraftId): Promise<RestoredCompletion
   const restored = await restoreDraft(id, completionData, "dati del completamento non validi");
   if (!restored) return null;
   const { draft, data } = restored;
-  let blobs: (Blob | null)[] = [];
+  let kept: ({ blob: Blob; unstamped?: Unstamped | null } | null)[] = [];
   try {
-    blobs = (await workStore()?.getPhotos(draft.photos)) ?? [];
+    const work = workStore();
+    // the marks are read with the photos: a stamp kept in between would be drawn twice
+    kept = work?.getKeptPhotos
+      ? await work.getKeptPhotos(draft.photos)
+      : ((await work?.getPhotos(draft.photos)) ?? []).map((blob) => (blob ? { blob } : null));
   } catch (error) {
     storeFailed(error);
   }
   const photos = draft.photos.flatMap((key, i) => {
-    const blob = blobs[i];
-    return blob ? [{ key, blob }] : [];
+    const photo = kept[i];
+    return photo ? [{ key, ...photo }] : [];
   });
   draft.photos = photos.map((p) => p.key);
   return { draft, data, photos };
@@ -85,6 +97,7 @@ export async function draftedPhases(
   const work = workStore();
   if (!work || IdOperatore === "") return [];
   try {
+    await typedTakenBack();
     const all = await work.listDrafts(IdOperatore);
     return all
       .filter((d) => d.kind === "completion" && d.CodODL === code)
@@ -103,19 +116,36 @@ export function completionChanged(data: CompletionData, now = false): void {
 export const PHOTO_NOT_KEPT = "Spazio sul telefono esaurito: la foto non è stata salvata.";
 
 /**
+ * Room a photo needs beside its own bytes: its stamped copy for a moment, and the drafts and
+ * sends still to be written once it is in. A disk that fills up refuses writes unpredictably, so
+ * a photo is refused well before that.
+ */
+const ROOM_KEPT_FREE = 16 * 2 ** 20;
+
+export async function roomForPhoto(size: number): Promise<boolean> {
+  const left = await roomLeft();
+  return left === null || left >= 2 * size + ROOM_KEPT_FREE;
+}
+
+/**
  * A photo taken for the form on screen: stored with the draft; its key, null without a store
  * (pages older than drafts), or "refused" when the store could not keep it (the operator told).
  */
 export async function photoAdded(
   photo: Blob,
   data: CompletionData,
+  unstamped?: Unstamped,
 ): Promise<number | null | "refused"> {
   const work = workStore();
   const draft = form.draft({ ...data });
   if (!work || !draft) return null;
   await form.flush();
+  if (!(await roomForPhoto(photo.size))) {
+    showBanner(PHOTO_NOT_KEPT);
+    return "refused";
+  }
   try {
-    return await work.addPhoto(draft, photo);
+    return await work.addPhoto(draft, photo, unstamped);
   } catch (error) {
     storeFailed(error);
     // told at every photo: each one is lost
@@ -148,6 +178,9 @@ export async function beforeSend(data: CompletionData): Promise<DraftId | null> 
 }
 
 export const isFormShown = (id: DraftId): boolean => form.isShown(id);
+
+/** The form on screen, null when none takes changes. */
+export const shownCompletion = (): DraftId | null => form.shownId();
 
 /** The photo keys of the form on screen, in their order. */
 export const completionPhotos = (): number[] => [...(form.draft(EMPTY)?.photos ?? [])];

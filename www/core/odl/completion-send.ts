@@ -16,6 +16,7 @@ import {
   completionPhotos,
   isFormShown,
   readCompletionForm,
+  shownCompletion,
 } from "./completion-draft";
 import { confirmSend } from "../outbox/confirm";
 import { completionSend, RECORDED } from "../sends/completion";
@@ -37,6 +38,35 @@ export function redrawDetailWith(draw: (CodODL: OrderCode, IdFase: Loose) => voi
   redraw = draw;
 }
 
+export const PREPARING = "Foto in preparazione…";
+
+/** Said beside the busy twin while "Conferma" waits for the photos still being prepared. */
+function preparingNote(on: boolean): void {
+  const twin = document.getElementById(TWIN);
+  const note = twin?.parentElement?.querySelector(".foto-in-preparazione");
+  if (!on) return note?.remove();
+  if (!twin || note) return;
+  const text = document.createElement("p");
+  text.className = "foto-in-preparazione";
+  text.setAttribute("role", "status");
+  text.textContent = PREPARING;
+  twin.after(text);
+}
+
+/**
+ * Waits for the photos being kept or stamped; false when the form is gone meanwhile (its draft
+ * keeps them, to be sent from there).
+ */
+async function photosReady(visit: number): Promise<boolean> {
+  const ready = camera.preparing();
+  if (!ready) return true;
+  const id = shownCompletion();
+  preparingNote(true);
+  await ready;
+  preparingNote(false);
+  return isCurrentVisit(visit) || (id !== null && isFormShown(id));
+}
+
 const toList = () => {
   releaseTiles();
   go("list");
@@ -47,6 +77,8 @@ export async function inviaODL(CodODL: OrderCode, CodTipoODLFase: Loose): Promis
   busy(true);
   const visit = currentVisit();
   const form = readCompletionForm();
+  // a photo just taken is in the send, never left behind by it
+  if (!(await photosReady(visit))) return;
   const foto = await camera.listaImmagini(CodODL);
   // without its photos the completion is not sent: the form and its tiles stay
   if (!foto) return busy(false);
