@@ -68,10 +68,11 @@ describe("a release published and verified", () => {
     expect(stdout).toContain(join(work, "release", "js", "1"));
     service = await launchService({ DATA_DIR: data, DIST_DIR: out, LOG_LEVEL: "warn" });
   }, 90_000);
+  // the service closes gracefully, after the connections this file's checks left open
   afterAll(async () => {
     await service?.stop();
     rmSync(work, { recursive: true, force: true });
-  });
+  }, 30_000);
 
   it("passes verify-release, which names its release", async () => {
     const { stdout } = await run(TSX, ["tools/verify-release.ts", service.address, "1"], {
