@@ -6,7 +6,7 @@ import { inWorker, workersAvailable } from "./worker";
 
 /**
  * The pictures' Base64, each as a Blob, made a slice at a time with `pause` between slices.
- * Self-contained: it runs in the worker too.
+ * Self-contained: it runs in the worker too, where the browser encodes each slice itself.
  */
 export async function encodePictures(
   pictures: Blob[],
@@ -15,12 +15,23 @@ export async function encodePictures(
   // multiples of 3: the pieces' Base64 joined is the whole picture's; a piece is few arguments
   const PIECE = 3 * 8192;
   const SLICE = 32 * PIECE;
+  // a worker has the browser's own encoder, several times faster than btoa over pieces; the
+  // slices carry no type, so its data URL's prefix ends at the first comma
+  const Reader = (globalThis as { FileReaderSync?: new () => { readAsDataURL(b: Blob): string } })
+    .FileReaderSync;
+  const reader = typeof Reader === "function" ? new Reader() : null;
   const encoded: Blob[] = [];
   for (const picture of pictures) {
     const pieces: string[] = [];
     for (let at = 0; at < picture.size; at += SLICE) {
       if (at > 0 || encoded.length > 0) await pause();
-      const bytes = new Uint8Array(await picture.slice(at, at + SLICE).arrayBuffer());
+      const slice = picture.slice(at, at + SLICE);
+      if (reader) {
+        const url = reader.readAsDataURL(slice);
+        pieces.push(url.slice(url.indexOf(",") + 1));
+        continue;
+      }
+      const bytes = new Uint8Array(await slice.arrayBuffer());
       for (let i = 0; i < bytes.length; i += PIECE)
         pieces.push(btoa(String.fromCharCode(...bytes.subarray(i, i + PIECE))));
     }
