@@ -1,10 +1,10 @@
-// What every case of the bench is measured at: the CPU as it is and slowed down four times, as a
-// mid-range phone runs this code; and how much memory the page's renderer holds.
+// What every case of the bench is measured at: the CPU as it is, slowed down four times (a
+// mid-range phone) and six times (a low-end one); and how much memory the page's renderer holds.
 import { readFileSync } from "node:fs";
 import type { Browser, CDPSession, Page } from "@playwright/test";
 
-/** CPU slowdowns of every case: as the machine is, and as a mid-range phone. */
-export const RATES = [1, 4] as const;
+/** CPU slowdowns of every case: as the machine is, a mid-range phone, a low-end one. */
+export const RATES = [1, 4, 6] as const;
 export type Rate = (typeof RATES)[number];
 
 /** Slows the page's CPU by `rate` for as long as the returned session stays attached. */

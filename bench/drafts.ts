@@ -15,7 +15,7 @@
 //      JavaScript heap is then read through CDP after a full garbage collection, against the
 //      photos' size, and the renderer's memory (its PSS) before the detail and with the tiles.
 //      Median of RUNS visits.
-// Every case runs at 1× and 4× CPU. Targets: no long task while typing, the draft stored within
+// Every case runs at 1×, 4× and 6× CPU. Targets: no long task while typing, the draft stored within
 // 500 ms of the last key; the twenty photos drawn within 600 ms at 4×, with a heap below 2.5
 // times the photos' size and the renderer under 250 MiB while the tiles show.
 import type { Browser, Page } from "@playwright/test";
@@ -210,7 +210,7 @@ export async function measureDrafts(browser: Browser): Promise<string> {
   return [
     "## Drafts on the phone",
     "",
-    `Median of ${RUNS} visits per figure, at 1× and 4× CPU. A draft is written 300 ms after the last change, so the stored figure is that wait plus the write.`,
+    `Median of ${RUNS} visits per figure, at 1×, 4× and 6× CPU. A draft is written 300 ms after the last change, so the stored figure is that wait plus the write.`,
     "",
     "| CPU | case | figure | target | |",
     "| --- | --- | --: | --- | --- |",

@@ -5,10 +5,10 @@
 // order's detail, so that both are stored (and the list's orders are read ahead). Then the
 // scripted service refuses every request, as a phone without signal does. Each visit goes home,
 // then times, from the tap (a click on the menu entry, or the router called as a list row does)
-// to the first animation frame after the stored screen and its "Senza connessione" line are in
-// the page. The home shell is reloaded for each start; its figure runs from the navigation's
-// start to the first frame with the logo and the line. Figures are medians of RUNS visits.
-// Each case runs at 1× and 4× CPU, with the renderer's memory after its visits. Targets, at 4×:
+// to the frame painted with the stored screen and its "Senza connessione" line: the first
+// animation frame that finds them in the page, then a task posted from it. The home shell is reloaded for each start; its figure runs from the navigation's
+// start to the frame painted with the logo and the line. Figures are medians of RUNS visits.
+// Each case runs at 1×, 4× and 6× CPU, with the renderer's memory after its visits. Targets, at 4×:
 // a stored screen within 100 ms of the tap; the home shell within 500 ms.
 import type { Browser, Page } from "@playwright/test";
 import { mib, RATES, rendererIds, rendererMemory, throttle } from "./cpu";
@@ -32,7 +32,17 @@ export interface OfflineFigure {
 
 // The in-page code is text: functions compiled by tsx carry name helpers the page lacks.
 
-/** The time from the tap to the first frame with the stored screen and its line. */
+/**
+ * In the page: the time once the frame whose animation callbacks run now is painted, taken in a
+ * task posted from them, which runs after that frame's style, layout and paint.
+ */
+const PAINTED = `const painted = () => new Promise((resolve) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => resolve(performance.now());
+  channel.port2.postMessage(null);
+});`;
+
+/** The time from the tap to the painted frame with the stored screen and its line. */
 function timeUntil(page: Page, act: "list" | "detail", code: number): Promise<number> {
   const shown = act === "list" ? "#elencoODL .riga-odl" : ".odl-dettaglio";
   const tap =
@@ -41,24 +51,26 @@ function timeUntil(page: Page, act: "list" | "detail", code: number): Promise<nu
            .find((b) => b.textContent.includes("Ordini di lavoro")).click();`
       : `window.renderPagina(1, 2, { CodODL: ${code} });`;
   return page.evaluate(`(async () => {
+    ${PAINTED}
     const start = performance.now();
     ${tap}
     for (;;) {
       await new Promise((r) => requestAnimationFrame(r));
       if (document.querySelector("#main .senza-connessione") && document.querySelector(${JSON.stringify(shown)}))
-        return performance.now() - start;
+        return (await painted()) - start;
     }
   })()`);
 }
 
-/** From the navigation's start to the first frame with the home page and its line. */
+/** From the navigation's start to the painted frame with the home page and its line. */
 async function homeStart(page: Page): Promise<number> {
   await page.reload();
   return page.evaluate(`(async () => {
+    ${PAINTED}
     for (;;) {
       await new Promise((r) => requestAnimationFrame(r));
       if (document.querySelector("#main img[alt='Logo APP']") && document.querySelector("#main .senza-connessione"))
-        return performance.now();
+        return painted();
     }
   })()`);
 }

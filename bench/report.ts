@@ -91,13 +91,20 @@ export function medianSplit(splits: Split[]): Split {
 }
 
 export interface Figure {
-  /** The CPU slowdown the figure was measured at; the targets are of 1×. */
+  /** The CPU slowdown the figure was measured at; the time targets are of 1×. */
   rate: number;
   size: number;
   kase: Case;
   ours: number;
   baseline: number;
+  /** The longest task of the action (ms): median over the visits, and the worst visit's. */
+  longest: number;
+  worstLongest: number;
+  baselineLongest: number;
 }
+
+/** No task of an action longer than this, at any rate and size. */
+export const TASK_TARGET = 50;
 
 export interface SplitFigure {
   size: number;
@@ -112,8 +119,8 @@ const sizeText = (n: number) => n.toLocaleString("en-US");
 
 export function figureTable(figures: Figure[]): string {
   const lines = [
-    "| CPU | summaries | case | ours (ms) | baseline (ms) | ours / baseline | ratio ≤ 1.15 | time target |",
-    "|---|---:|---|---:|---:|---:|---|---|",
+    "| CPU | summaries | case | ours (ms) | baseline (ms) | ours / baseline | ratio ≤ 1.15 | time target | longest task, ours (worst) / baseline (ms) | no task over 50 ms |",
+    "|---|---:|---|---:|---:|---:|---|---|---:|---|",
   ];
   for (const f of figures) {
     const ratio = f.ours / f.baseline;
@@ -121,7 +128,8 @@ export function figureTable(figures: Figure[]): string {
     const time = limit === undefined ? "—" : `≤ ${limit} ms: ${mark(f.ours <= limit)}`;
     lines.push(
       `| ${f.rate}× | ${sizeText(f.size)} | ${CASE_NAMES[f.kase]} | ${ms(f.ours)} | ${ms(f.baseline)} | ` +
-        `${ratio.toFixed(2)} | ${mark(ratio <= RATIO_TARGET)} | ${time} |`,
+        `${ratio.toFixed(2)} | ${mark(ratio <= RATIO_TARGET)} | ${time} | ` +
+        `${ms(f.longest)} (${ms(f.worstLongest)}) / ${ms(f.baselineLongest)} | ${mark(f.longest <= TASK_TARGET)} |`,
     );
   }
   return lines.join("\n");

@@ -54,10 +54,11 @@ import type { VisitResult, VisitSetup } from "./visit";
 import { measureOffline, offlineTable, type OfflineFigure } from "./offline";
 import { aheadTable, measureAhead, type AheadFigure } from "./ahead";
 import { RATES, type Rate } from "./cpu";
+import { measurePhotos, photosTable } from "./photos";
 
-const SIZES = [1_000, 10_000];
+const SIZES = [1_000, 5_000, 10_000];
 const SEED = 20_260_301;
-const RUNS = 9;
+const RUNS = 5;
 const SPLIT_RUNS = 5;
 const SIDES: Side[] = ["app", "baseline"];
 const VIEWPORT = { width: 412, height: 860 };
@@ -102,20 +103,32 @@ function markupDifference(app: VisitResult, baseline: VisitResult): string | nul
 }
 
 type Series = Record<Side, Record<Case, VisitResult["timings"][Case][]>>;
+type Longest = Record<Side, Record<Case, number[]>>;
 
-async function series(context: BrowserContext, setup: VisitSetup, runs: number): Promise<Series> {
-  const out: Series = {
+async function series(
+  context: BrowserContext,
+  setup: VisitSetup,
+  runs: number,
+): Promise<{ timed: Series; longest: Longest }> {
+  const timed: Series = {
+    app: { first: [], sort: [], search: [] },
+    baseline: { first: [], sort: [], search: [] },
+  };
+  const longest: Longest = {
     app: { first: [], sort: [], search: [] },
     baseline: { first: [], sort: [], search: [] },
   };
   for (let i = 0; i < runs; i++) {
     // alternate which side goes first, so that neither always follows the other
     for (const side of i % 2 ? [...SIDES].reverse() : SIDES) {
-      const { timings } = await visit(context, side, setup);
-      for (const c of CASES) out[side][c].push(timings[c]);
+      const result = await visit(context, side, setup);
+      for (const c of CASES) {
+        timed[side][c].push(result.timings[c]);
+        longest[side][c].push(result.longest[c]);
+      }
     }
   }
-  return out;
+  return { timed, longest };
 }
 
 interface SizeFigures {
@@ -138,17 +151,30 @@ async function measureSize(
     await visit(context, "app", warmUp),
     await visit(context, "baseline", warmUp),
   );
-  const timed = await series(context, setup, RUNS);
+  const { timed, longest } = await series(context, setup, RUNS);
   const figures = CASES.map((kase) => {
     const [ours, baseline] = SIDES.map((side) => timed[side][kase].map(total));
     const range = (v: number[]) =>
       `${median(v).toFixed(1)} ms (${Math.min(...v).toFixed(1)}–${Math.max(...v).toFixed(1)})`;
-    console.log(`  ${CASE_NAMES[kase]}: ours ${range(ours!)}, baseline ${range(baseline!)}`);
-    return { rate, size, kase, ours: median(ours!), baseline: median(baseline!) };
+    const tasks = longest.app[kase];
+    console.log(
+      `  ${CASE_NAMES[kase]}: ours ${range(ours!)}, baseline ${range(baseline!)}; ` +
+        `longest task ours ${range(tasks)}, baseline ${range(longest.baseline[kase])}`,
+    );
+    return {
+      rate,
+      size,
+      kase,
+      ours: median(ours!),
+      baseline: median(baseline!),
+      longest: median(tasks),
+      worstLongest: Math.max(...tasks),
+      baselineLongest: median(longest.baseline[kase]),
+    };
   });
   // where the time goes is shown at full speed only
   if (rate !== 1) return { figures, splits: [], warning: null };
-  const traced = await series(context, { ...setup, trace: true }, SPLIT_RUNS);
+  const { timed: traced } = await series(context, { ...setup, trace: true }, SPLIT_RUNS);
   const splits = CASES.flatMap((kase) =>
     SIDES.map((side) => ({ size, kase, side, split: medianSplit(traced[side][kase].map(split)) })),
   );
@@ -156,14 +182,35 @@ async function measureSize(
   return { figures, splits, warning };
 }
 
+/** The list at every rate and size, on the app and on the baseline. */
+async function measureList(browser: Browser): Promise<SizeFigures[]> {
+  const probe = browserScript("bench/page/probe.ts");
+  const baselineScript = browserScript("bench/page/baseline.ts");
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript({ content: probe });
+  await seedSession(context, new ScriptedService());
+  const results: SizeFigures[] = [];
+  for (const rate of RATES) {
+    for (const size of SIZES) results.push(await measureSize(context, size, baselineScript, rate));
+  }
+  await context.close();
+  return results;
+}
+
+async function listOnly(browser: Browser): Promise<string> {
+  return figureTable((await measureList(browser)).flatMap((r) => r.figures));
+}
+
 /** `npm run bench -- offline` runs that case alone and prints it, without writing the report. */
 async function only(kase: string): Promise<void> {
   const runs: Record<string, (browser: Browser) => Promise<string>> = {
     offline: async (b) => offlineTable(await measureOffline(b)),
+    list: listOnly,
     ahead: async (b) => aheadTable(await measureAhead(b)),
     drafts: measureDrafts,
     drain: async (b) => (await import("./drain")).measureDrain(b),
-    photos: async (b) => (await import("./photo-bytes")).measurePhotoBytes(b),
+    photos: async (b) => photosTable(await measurePhotos(b)),
+    "photo-bytes": async (b) => (await import("./photo-bytes")).measurePhotoBytes(b),
   };
   const run = runs[kase];
   if (!run) throw new Error(`no case "${kase}": ${Object.keys(runs).join(", ")}`);
@@ -184,33 +231,25 @@ async function main(): Promise<void> {
   execSync("npm run --silent build", { stdio: "inherit" });
   const executablePath = findChromium();
   if (!executablePath) throw new Error(NO_CHROMIUM);
-  const probe = browserScript("bench/page/probe.ts");
-  const baselineScript = browserScript("bench/page/baseline.ts");
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: CHROMIUM_ARGS,
   });
   const version = browser.version();
-  const results: SizeFigures[] = [];
+  let results: SizeFigures[] = [];
   let drafts = "";
   let offline: OfflineFigure[] = [];
   let ahead: AheadFigure[] = [];
   let photos = "";
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    await context.addInitScript({ content: probe });
-    await seedSession(context, new ScriptedService());
-    for (const rate of RATES) {
-      for (const size of SIZES) {
-        results.push(await measureSize(context, size, baselineScript, rate));
-      }
-    }
+    results = await measureList(browser);
+    photos = photosTable(await measurePhotos(browser));
     drafts = await measureDrafts(browser);
     drafts += "\n\n" + (await (await import("./drain")).measureDrain(browser));
     offline = await measureOffline(browser);
     ahead = await measureAhead(browser);
-    photos = await (await import("./photo-bytes")).measurePhotoBytes(browser);
+    photos += "\n\n" + (await (await import("./photo-bytes")).measurePhotoBytes(browser));
   } finally {
     await browser.close();
   }
@@ -219,8 +258,9 @@ async function main(): Promise<void> {
     "# Work-order list: latest bench figures",
     "",
     `Headless Chromium ${version}, viewport ${VIEWPORT.width}×${VIEWPORT.height}, ` +
-      `median of ${RUNS} visits per figure, at 1× and 4× CPU (the targets are of 1×), ${new Date().toISOString().slice(0, 10)}. ` +
-      "Time from the input (the answer's arrival, or the click) to the next painted frame.",
+      `median of ${RUNS} visits per figure, at 1×, 4× and 6× CPU (the time targets are of 1×), ${new Date().toISOString().slice(0, 10)}. ` +
+      "Time from the input (the answer's arrival, or the click) to the next painted frame; the " +
+      "longest task of the page's main thread from the input until every row is in and the copy kept.",
     "",
     figureTable(results.flatMap((r) => r.figures)),
     "",
@@ -231,9 +271,13 @@ async function main(): Promise<void> {
     "",
     SPLIT_LEGEND,
     "",
+    "## Photos",
+    "",
+    photos,
+    "",
     drafts,
     "",
-    "Without signal, screens seen before and the home shell (medians of 9 visits), with the renderer's memory after the visits:",
+    "Without signal, screens seen before and the home shell (medians of 9 visits, to the painted frame), with the renderer's memory after the visits:",
     "",
     offlineTable(offline),
     "",

@@ -4,6 +4,7 @@ import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { BLANK, ORIGIN, ScriptedService, type Envelope } from "../tests/e2e/scripted-service";
 import type { Timing } from "./page/probe";
 import { throttle } from "./cpu";
+import { mark, traceTasks } from "./tasks";
 
 export type Side = "app" | "baseline";
 export type Case = "first" | "sort" | "search";
@@ -35,6 +36,8 @@ export interface VisitSetup {
 
 export interface VisitResult {
   timings: Record<Case, Timing>;
+  /** Each action's longest task (ms), from its start until its rows are all in and kept. */
+  longest: Record<Case, number>;
   markup: Partial<Record<Case, string[]>>;
 }
 
@@ -137,12 +140,21 @@ async function settle(page: Page, cdp: CDPSession): Promise<void> {
   await cdp.send("HeapProfiler.collectGarbage");
 }
 
-/** The app draws a long list's later blocks after its first frame: until they are all in. */
+/**
+ * The app draws a long list's later rows after its first frame, and says it is busy until then
+ * (the baseline draws all at once): until they are all in, asked rarely, since the asking is a
+ * task of the page's too.
+ */
 const rowsComplete = (page: Page) =>
-  page.waitForFunction(() => {
-    const count = parseInt(document.querySelector("#conteggioODL")?.textContent ?? "") || 0;
-    return document.querySelectorAll("#elencoODL .riga-odl").length >= count;
-  });
+  page.waitForFunction(
+    () => {
+      if (document.querySelector("#elencoODL[aria-busy]")) return false;
+      const count = parseInt(document.querySelector("#conteggioODL")?.textContent ?? "") || 0;
+      return document.querySelectorAll("#elencoODL .riga-odl").length >= count;
+    },
+    undefined,
+    { polling: 100 },
+  );
 
 const ACTION_TIMEOUT = 30_000;
 
@@ -167,10 +179,16 @@ async function checkCount(page: Page, expected: string, what: string): Promise<v
     throw new Error(`${what}: the count line reads "${shown}", not "${expected}"`);
 }
 
-async function click(page: Page, cdp: CDPSession, target: string): Promise<Timing> {
+async function click(page: Page, cdp: CDPSession, kase: Case, target: string): Promise<Timing> {
   await settle(page, cdp);
-  await page.evaluate(() => window.benchProbe.armClick());
+  await page.evaluate((name) => window.benchProbe.armClick(name), `bench:${kase}:start`);
   return timed(page, () => page.locator(target).click());
+}
+
+/** What an action sets going after its frame (the later rows, the kept copy) has run. */
+async function quiet(page: Page): Promise<void> {
+  await rowsComplete(page);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
 }
 
 async function firstDraw(page: Page, cdp: CDPSession, side: Side, trace = false) {
@@ -180,7 +198,10 @@ async function firstDraw(page: Page, cdp: CDPSession, side: Side, trace = false)
   await page.locator("#btnMenu").click();
   if (trace) await page.evaluate(() => window.benchProbe.traceCalls());
   await settle(page, cdp);
-  await page.evaluate((operation) => window.benchProbe.armFirstDraw(operation), OPERATION);
+  await page.evaluate(
+    (operation) => window.benchProbe.armFirstDraw(operation, "bench:first:start"),
+    OPERATION,
+  );
   // the baseline's shell has the same menu entry, which opens its list
   return timed(page, () => page.locator("#menu").getByRole("button", { name: MENU_ENTRY }).click());
 }
@@ -196,9 +217,16 @@ export async function visit(
 ): Promise<VisitResult> {
   const page = await newPage(context, setup);
   const cdp = await context.newCDPSession(page);
-  const result: VisitResult = { timings: {} as Record<Case, Timing>, markup: {} };
+  const stop = await traceTasks(context.browser()!, page);
+  const result: VisitResult = {
+    timings: {} as Record<Case, Timing>,
+    longest: {} as Record<Case, number>,
+    markup: {},
+  };
   const done = async (c: Case, t: Timing) => {
     result.timings[c] = t;
+    await quiet(page);
+    await mark(page, `${c}:end`);
     await checkCount(page, setup.expectedCount[c], `${side}, ${c}`);
     if (setup.keepMarkup) {
       await rowsComplete(page);
@@ -206,10 +234,15 @@ export async function visit(
     }
   };
   await done("first", await firstDraw(page, cdp, side, setup.trace));
-  await done("sort", await click(page, cdp, "#thIndirizzo"));
+  await done("sort", await click(page, cdp, "sort", "#thIndirizzo"));
   await page.locator(".elenco-intestazione .c-filtro").click();
   await page.locator("#txtIndirizzoFiltro").fill(setup.filter);
-  await done("search", await click(page, cdp, "#pannelloFiltri button:has-text('Cerca')"));
+  await done(
+    "search",
+    await click(page, cdp, "search", "#pannelloFiltri button:has-text('Cerca')"),
+  );
+  const tasks = await stop();
+  for (const c of CASES) result.longest[c] = tasks.longest(`${c}:start`, `${c}:end`);
   await cdp.detach();
   await page.close();
   return result;

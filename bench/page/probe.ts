@@ -22,10 +22,13 @@ export interface TracedCall {
 }
 
 export interface BenchProbe {
-  /** Times the next click, from its capture to the frame painted after its handlers. */
-  armClick(): void;
+  /**
+   * Times the next click, from its capture to the frame painted after its handlers; `mark` is
+   * put on the timeline at the capture, where the bench's window of tasks begins.
+   */
+  armClick(mark: string): void;
   /** Times from the arrival of the answer to `operation` to the first frame showing rows. */
-  armFirstDraw(operation: string): void;
+  armFirstDraw(operation: string, mark: string): void;
   /** The timing of the armed action, once its frame has been painted. */
   done(): Promise<Timing>;
   /** From now on, records the big JSON.parse, sort and filter calls, and the list's new hosts. */
@@ -76,8 +79,18 @@ function done(): Promise<Timing> {
   return new Promise((resolve) => (waiting = resolve));
 }
 
-function armClick(): void {
+/** Marks the capture of the next click: the tasks of the bench's own driving come before it. */
+function markClick(mark: string): void {
+  const capture = () => {
+    window.removeEventListener("click", capture, true);
+    performance.mark(mark);
+  };
+  window.addEventListener("click", capture, true);
+}
+
+function armClick(mark: string): void {
   reset();
+  markClick(mark);
   let first: Event | null = null;
   let start = NaN;
   let handlerEnd = NaN;
@@ -106,10 +119,12 @@ function responseEnd(operation: string): number {
   return entry && entry.responseEnd > 0 ? entry.responseEnd : NaN;
 }
 
-function armFirstDraw(operation: string): void {
+function armFirstDraw(operation: string, mark: string): void {
   reset();
+  markClick(mark);
   performance.clearResourceTimings();
-  // the answer is drawn in one task: the main area's new host is reported once its script is done
+  // reported once the task that put the first rows in is done (a long list's frame may go in a
+  // task before them)
   const observer = new MutationObserver(() => {
     if (!document.querySelector(ROWS)) return;
     observer.disconnect();
@@ -120,7 +135,7 @@ function armFirstDraw(operation: string): void {
     );
   });
   const main = document.getElementById("main");
-  if (main) observer.observe(main, { childList: true });
+  if (main) observer.observe(main, { childList: true, subtree: true });
 }
 
 type Method = (this: unknown, ...args: unknown[]) => unknown;

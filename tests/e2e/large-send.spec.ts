@@ -7,7 +7,8 @@ import { DETAIL } from "./data";
 import { expect, test } from "./fixtures";
 import type { DetailScreen } from "./screens/detail";
 import { data, held } from "./scripted-service";
-import { storedCount } from "./work-store";
+import { storedCount, storedPhotoDigests } from "./work-store";
+import { createHash } from "node:crypto";
 
 test.use({ viewport: { width: 1024, height: 900 } });
 
@@ -62,6 +63,42 @@ test("a completion with large photos shows its size and time beside the busy but
   answer.release();
   await expect(detailScreen.sizeNotes).toHaveCount(0);
   await expect(detailScreen.sendBusy).toBeHidden();
+});
+
+test.describe("photos larger than the encoder's slices reach the service byte for byte", () => {
+  for (const way of ["sent at once", "from the outbox"] as const) {
+    test(way, async ({ page, context, shell: _shell, service, detailScreen, outboxPanel }) => {
+      service.on("GetODLDettaglioOperatori", data(DETAIL));
+      service.on("PostODLOperatori", { ResultCode: 1 });
+      await detailScreen.open(12);
+      // a large JPEG spans several slices; the small ones end on each remainder of three
+      await addPhoto(detailScreen, await noisyPicture(page, 2400, 1800), 1);
+      await addPhoto(detailScreen, await noisyPicture(page, 40, 30), 2);
+      await addPhoto(detailScreen, await noisyPicture(page, 41, 29), 3);
+      if (way === "from the outbox") {
+        await context.setOffline(true);
+        service.offline = true;
+        await page.waitForFunction(() => !navigator.onLine);
+      }
+      const kept = await storedPhotoDigests(page);
+      await detailScreen.send.click();
+      if (way === "from the outbox") {
+        await expect(outboxPanel.counter).toHaveText("1 invio in attesa");
+        service.offline = false;
+        await context.setOffline(false);
+      }
+      await expect.poll(() => service.calls("PostODLOperatori").length).toBe(1);
+      const texts = (service.body("PostODLOperatori").Foto as { Img: string }[]).map((f) => f.Img);
+      for (const text of texts) expect(text).toMatch(/^[A-Za-z0-9+/]*={0,2}$/);
+      // more than one slice of 768 KiB, or the case proves nothing
+      expect(Buffer.byteLength(texts[0]!, "base64")).toBeGreaterThan(768 * 1024);
+      const sent = texts.map((text) =>
+        createHash("sha256").update(Buffer.from(text, "base64")).digest("hex"),
+      );
+      expect(sent).toEqual(kept);
+      expect(kept).toHaveLength(3);
+    });
+  }
 });
 
 test("a small send shows no size", async ({ shell, service, detailScreen }) => {

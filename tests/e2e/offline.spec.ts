@@ -96,6 +96,72 @@ test.describe("screens seen before, opened without signal", () => {
     });
   }
 
+  test("a long list is kept as its text and drawn from it; drawing it notes its use beside it", async ({
+    page,
+    context,
+    service,
+    shellScreen,
+    listScreen,
+  }) => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({
+      CodODL: 3000 - i,
+      Indirizzo: `Via della Repubblica ${i}`,
+      Contribuente: `Contribuente ${i}`,
+      CodTipoODL: 1,
+      TipoODL: "Raccolta",
+      DataIntervento: "2026-12-24T08:00:00",
+    }));
+    service.on("GetODLElencoOperatori", data(many));
+    await shellScreen.open();
+    await listScreen.open();
+    await expect(listScreen.count).toHaveText("3000 risultati");
+    const record = () =>
+      page.evaluate(
+        () =>
+          new Promise<{ text: boolean; value: boolean; seenAt: number; seen: number[] }>(
+            (resolve, reject) => {
+              const open = indexedDB.open("vardelo-lavoro");
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const tx = open.result.transaction(["screens", "meta"]);
+                const copies = tx.objectStore("screens").getAll();
+                const marks = tx
+                  .objectStore("meta")
+                  .getAll(IDBKeyRange.bound("seen", "seen\uffff"));
+                tx.oncomplete = () => {
+                  open.result.close();
+                  const list = (copies.result as Record<string, unknown>[]).find(
+                    (c) => c.screen === "elenco",
+                  );
+                  resolve({
+                    text: typeof list?.text === "string",
+                    value: list?.value !== undefined,
+                    seenAt: Number(list?.seenAt),
+                    seen: marks.result as number[],
+                  });
+                };
+              };
+            },
+          ),
+      );
+    await expect.poll(async () => (await record()).text).toBe(true);
+    const kept = await record();
+    expect(kept).toMatchObject({ value: false, seen: [] });
+
+    await loseSignal(context, service);
+    await new Shell(page).go(1, 2, { CodODL: 5 });
+    await listScreen.open();
+    await expect(offlineLine(page)).toBeVisible();
+    await expect(listScreen.count).toHaveText("3000 risultati");
+    await expect(listScreen.rows).toHaveCount(3000);
+    expect(await listScreen.numbers()).toEqual(many.map((_, i) => i + 1));
+    // the copy is not written again: its use is a small record of its own
+    await expect.poll(async () => (await record()).seen.length).toBe(1);
+    const after = await record();
+    expect(after.seenAt).toBe(kept.seenAt);
+    expect(after.seen[0]).toBeGreaterThan(kept.seenAt);
+  });
+
   test("with nothing stored the load says the service does not answer, with Riprova", async ({
     page,
     shell,

@@ -254,14 +254,15 @@ export function storedCopies(page: Page): Promise<StoredCopy[]> {
           const all = db.transaction("screens").objectStore("screens").getAll();
           all.onsuccess = () => {
             db.close();
-            type Copy = StoredCopy & { value: unknown };
+            // a long answer is kept as its text
+            type Copy = StoredCopy & { value: unknown; text?: string };
             resolve(
-              (all.result as Copy[]).map(({ IdOperatore, screen, key, size, value }) => ({
+              (all.result as Copy[]).map(({ IdOperatore, screen, key, size, value, text }) => ({
                 IdOperatore,
                 screen,
                 key,
                 size,
-                length: JSON.stringify(value).length,
+                length: text?.length ?? JSON.stringify(value).length,
               })),
             );
           };

@@ -20,6 +20,7 @@ import {
   type ScreenKey,
 } from "../lib/stored-screens";
 import { copyChanges } from "../lib/screen-budget";
+import { afterPaint, LARGE_TEXT, taskBreak } from "../lib/tasks";
 import type { StoredScreen } from "../lib/work-store-types";
 import { currentVisit, isCurrentVisit } from "./visits";
 
@@ -45,8 +46,14 @@ export interface StoredCopy {
  * Keeps the data of an answer a screen draws, for when the service cannot be reached; `size` is
  * the length of its text, `seen` false for one read ahead. A copy that cannot be kept is reported, never shown as a full store.
  */
-export function keep(at: ScreenKey, value: unknown, size?: number, seen = true): Promise<boolean> {
-  return keepScreen(at, value, screenNotKept, { size, seen, budget: true });
+export function keep(
+  at: ScreenKey,
+  value: unknown,
+  size?: number,
+  seen = true,
+  text?: string,
+): Promise<boolean> {
+  return keepScreen(at, value, screenNotKept, { size, seen, budget: true, text });
 }
 
 const textSize = (envelope: Envelope) =>
@@ -61,16 +68,15 @@ function drawnFromStore(
   return async (retry: () => void): Promise<boolean> => {
     const since = copyChanges();
     const stored = await (early()?.() ?? storedScreen(copy.at));
+    // a long copy was read and parsed in a task of its own: its drawing gets another
+    if (stored && (stored.text?.length ?? 0) > LARGE_TEXT) await taskBreak();
     // the answer may have come while the copy was read: it is drawn, never the copy over it
     if (!stored || !isCurrentVisit(visit) || answered()) return stored !== null;
     await copy.draw(stored.value);
-    // writing the copy again costs as much as reading it: after the screen is painted, unless
-    // a newer copy came in the meantime
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (copyChanges() === since) screenSeen(stored);
-      }),
-    );
+    // after the screen is painted, unless a newer copy came in the meantime
+    afterPaint(() => {
+      if (copyChanges() === since) screenSeen(stored);
+    });
     // an answer that came while the copy was drawn is shown after it, without the line
     if (!isCurrentVisit(visit) || answered()) return true;
     const line = document.createElement("div");
@@ -218,7 +224,17 @@ export function loadScreen(
       takeBack(aboutLoad(path));
       const parsed = readDataString(envelope);
       if (!parsed.ok) return drawUnreadable(unreadable);
-      if (at) void keep(at, parsed.value, textSize(envelope));
+      const text = envelope.ResultDataString;
+      const large = typeof text === "string" && text.length > LARGE_TEXT;
+      if (large) {
+        // parsing took a task: drawing gets its own
+        await taskBreak();
+        if (!isCurrentVisit(visit)) return;
+      }
+      // a long answer is kept as its text once the screen is painted: cloning its records
+      // would be a long task of its own
+      if (at && large) afterPaint(() => void keep(at, parsed.value, text.length, true, text));
+      else if (at) void keep(at, parsed.value, textSize(envelope));
       void draw(parsed.value, false);
     },
     { visit, stored },

@@ -4,6 +4,7 @@ import { failureText } from "./failure";
 import { isRecord, substituteEnvelope, type Envelope } from "./envelope";
 import { NOT_AN_ENVELOPE } from "./service";
 import { noteServiceDate } from "./service-clock";
+import { LARGE_TEXT, taskBreak } from "./tasks";
 import { webServer } from "./settings";
 
 const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
@@ -58,7 +59,12 @@ async function receive(answer: Promise<Response>): Promise<Envelope> {
   const response = await answer;
   noteServiceDate(response.headers.get("Date"));
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const parsed: unknown = JSON.parse(await response.text());
+  const text = await response.text();
+  // a large answer is read, parsed and handled in tasks of their own
+  const large = text.length > LARGE_TEXT;
+  if (large) await taskBreak();
+  const parsed: unknown = JSON.parse(text);
+  if (large) await taskBreak();
   return isRecord(parsed) ? parsed : substituteEnvelope(NOT_AN_ENVELOPE);
 }
 

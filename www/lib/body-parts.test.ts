@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bodyOf } from "./body-parts";
+import { base64Bytes, bodyOf, encodePictures } from "./body-parts";
 
 /** Bytes that are not text, of the given length. */
 function picture(length: number, seed = 7): Uint8Array<ArrayBuffer> {
@@ -74,5 +74,21 @@ describe("a body built from its parts", () => {
     expect(await body.text()).toBe(
       JSON.stringify({ ...sneaky, Foto: [{ Img: base64(picture(10)) }] }),
     );
+  });
+});
+
+describe("the worker's encoder", () => {
+  it.each([0, 1, 2, 3, 4, 5, 6, 3 * 8192 + 1, 256 * 3 * 8192 + 2, 1_000_003])(
+    "writes the Base64 of %i bytes as the standard has it",
+    (length) => {
+      const bytes = picture(length, length + 1);
+      expect(Buffer.from(base64Bytes(bytes)).toString("latin1")).toBe(base64(bytes));
+    },
+  );
+
+  it("makes of each picture its Base64 across slices, as the worker runs it", async () => {
+    const photos = [picture(256 * 3 * 8192 * 2 + 1, 5), picture(0), picture(7, 9)];
+    const encoded = await encodePictures(photos.map(jpeg), () => Promise.resolve(), base64Bytes);
+    expect(await Promise.all(encoded.map((b) => b.text()))).toEqual(photos.map(base64));
   });
 });

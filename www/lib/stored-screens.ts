@@ -94,6 +94,11 @@ export interface KeepOptions {
   seen?: boolean;
   /** Whether older copies make room for this one (the core module's screens). */
   budget?: boolean;
+  /**
+   * The value's JSON text, kept in its place: a long list's text is copied into the store at
+   * once, where its records would be cloned one by one in a long task.
+   */
+  text?: string;
 }
 
 /**
@@ -105,12 +110,12 @@ export async function keepScreen(
   at: ScreenKey,
   value: unknown,
   failed: (e: unknown) => void,
-  { size, seen = true, budget = false }: KeepOptions = {},
+  { size, seen = true, budget = false, text }: KeepOptions = {},
 ): Promise<boolean> {
   const IdOperatore = store.idOperatore.get() ?? "";
   const work = workStore();
   if (!work || IdOperatore === "") return false;
-  const length = size ?? textLength(value);
+  const length = size ?? text?.length ?? textLength(value);
   const what = `${at.screen} ${at.key}`.trim();
   if (length === null || length > SCREENS_BUDGET) {
     screenNotKept(new Error(`${what}: ${length === null ? "troppo annidata" : "troppo grande"}`));
@@ -131,7 +136,7 @@ export async function keepScreen(
     await work.putScreen({
       IdOperatore,
       ...copy,
-      value,
+      ...(text === undefined ? { value } : { value: undefined, text }),
       ...(summary === undefined ? {} : { summary }),
     });
   } catch (error) {
@@ -142,24 +147,42 @@ export async function keepScreen(
   return true;
 }
 
-/** A copy drawn from the phone is seen: it goes after those seen less recently. */
+/**
+ * A copy drawn from the phone is seen: it goes after those seen less recently. The mark is a
+ * small record of its own; pages without one write the copy again.
+ */
 export function screenSeen(copy: StoredScreen): void {
   const work = workStore();
   if (!work) return;
-  const seen = { ...copy, seenAt: Date.now() };
-  void work
-    .putScreen(seen)
+  const seenAt = Date.now();
+  const { IdOperatore, screen, key } = copy;
+  const written = work.markScreenSeen
+    ? work.markScreenSeen(IdOperatore, screen, key, seenAt)
+    : work.putScreen(
+        copy.text === undefined ? { ...copy, seenAt } : { ...copy, value: undefined, seenAt },
+      );
+  void written
     .then(() =>
-      noteKept(copy.IdOperatore, {
-        screen: seen.screen,
-        key: seen.key,
-        savedAt: seen.savedAt,
-        seenAt: seen.seenAt,
-        size: seen.size ?? textLength(seen.value) ?? 0,
-        summary: seen.summary,
+      noteKept(IdOperatore, {
+        screen,
+        key,
+        savedAt: copy.savedAt,
+        seenAt,
+        size: copy.size ?? copy.text?.length ?? textLength(copy.value) ?? 0,
+        summary: copy.summary,
       }),
     )
     .catch(() => undefined);
+}
+
+/** The copy with its value read from the text it was kept as; null for a text that is not JSON. */
+export function withValue(copy: StoredScreen): StoredScreen | null {
+  if (typeof copy.text !== "string") return copy;
+  try {
+    return { ...copy, value: JSON.parse(copy.text) as unknown };
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -196,7 +219,7 @@ export async function storedScreen(at: ScreenKey, now = Date.now()): Promise<Sto
   if (!work || IdOperatore === "") return null;
   try {
     const copy = await work.getScreen(IdOperatore, at.screen, at.key);
-    return copy && now - copy.savedAt < STORED_FOR_MS ? copy : null;
+    return copy && now - copy.savedAt < STORED_FOR_MS ? withValue(copy) : null;
   } catch {
     return null;
   }

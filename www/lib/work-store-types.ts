@@ -28,6 +28,8 @@ export interface StoredScreen {
   key: string;
   savedAt: number;
   value: unknown;
+  /** The value as JSON text, kept in its place for a long answer (`value` is then absent). */
+  text?: string;
   /** The length of the answer's text: what the copy counts against the operator's budget. */
   size?: number;
   /** When the copy was last kept or drawn; the copies seen least recently go first. */
@@ -162,6 +164,8 @@ export interface WorkStore {
   moveOutbox?(item: OutboxItem, to: DraftId): Promise<void>;
   putScreen(screen: StoredScreen): Promise<void>;
   getScreen(IdOperatore: string, screen: string, key: string): Promise<StoredScreen | null>;
+  /** Notes when a copy was last drawn, beside it: the copy is not written again. */
+  markScreenSeen?(IdOperatore: string, screen: string, key: string, seenAt: number): Promise<void>;
   /** Every stored answer of the operator without its value; absent on pages built before it. */
   listScreenSizes?(IdOperatore: string): Promise<StoredScreenSize[]>;
   /** Removes one stored answer; absent on pages built before it. */

@@ -529,11 +529,23 @@ async function run<T>(work: (db: Database) => Promise<T>): Promise<T> {
 }
 
 /** A copy kept before copies carried their size counts by the text of its value. */
-function sizeOf(copy: StoredScreen): StoredScreenSize {
-  const size = copy.size ?? textLength(copy.value) ?? 0;
+function sizeOf(copy: StoredScreen, seen = 0): StoredScreenSize {
+  const size = copy.size ?? copy.text?.length ?? textLength(copy.value) ?? 0;
   const { screen, key, savedAt, summary } = copy;
-  return { screen, key, savedAt, size, seenAt: copy.seenAt ?? savedAt, summary };
+  return { screen, key, savedAt, size, seenAt: Math.max(copy.seenAt ?? savedAt, seen), summary };
 }
+
+/**
+ * When a copy was last drawn is a small record in "meta" beside the copy, so that drawing a
+ * long list from the phone never writes it again.
+ */
+const SEEN = "seen\u0000";
+const seenKey = (owner: OwnerKey, screen: string, key: string) =>
+  [SEEN + owner[0], owner[1], screen, key].join("\u0000");
+const seenRange = (owner: OwnerKey) => {
+  const prefix = [SEEN + owner[0], owner[1], ""].join("\u0000");
+  return IDBKeyRange.bound(prefix, prefix + "\uffff");
+};
 
 let blobsRefused = false;
 
@@ -822,35 +834,57 @@ export const workStore: PagesStore = {
       return copy ? bare(copy) : null;
     }),
 
+  markScreenSeen: (IdOperatore, screen, key, seenAt) =>
+    run(
+      async (db) => void (await db.put("meta", seenAt, seenKey(ownerOf(IdOperatore), screen, key))),
+    ),
+
   listScreenSizes: (IdOperatore) =>
     run(async (db) => {
+      const owner = ownerOf(IdOperatore);
+      const tx = db.transaction(["screens", "meta"]);
+      const meta = tx.objectStore("meta");
+      const [keys, marks] = await Promise.all([
+        meta.getAllKeys(seenRange(owner)),
+        meta.getAll(seenRange(owner)),
+      ]);
+      const seen = new Map(keys.map((k, i) => [k, Number(marks[i]) || 0]));
       const sizes: StoredScreenSize[] = [];
-      const index = db.transaction("screens").store.index("byOperator");
-      for (
-        let cursor = await index.openCursor(ownerOf(IdOperatore));
-        cursor;
-        cursor = await cursor.continue()
-      )
-        sizes.push(sizeOf(cursor.value));
+      const index = tx.objectStore("screens").index("byOperator");
+      for (let cursor = await index.openCursor(owner); cursor; cursor = await cursor.continue()) {
+        const { screen, key } = cursor.value;
+        sizes.push(sizeOf(cursor.value, seen.get(seenKey(owner, screen, key))));
+      }
       return sizes;
     }),
 
   deleteScreen: (IdOperatore, screen, key) =>
-    run((db) => db.delete("screens", [...ownerOf(IdOperatore), screen, key])),
+    run(async (db) => {
+      const tx = db.transaction(["screens", "meta"], "readwrite");
+      await tx.objectStore("screens").delete([...ownerOf(IdOperatore), screen, key]);
+      await tx.objectStore("meta").delete(seenKey(ownerOf(IdOperatore), screen, key));
+      await tx.done;
+    }),
 
   clearScreens: (IdOperatore) =>
     run(async (db) => {
-      const tx = db.transaction("screens", "readwrite");
-      const keys = await tx.store.index("byOperator").getAllKeys(ownerOf(IdOperatore));
-      for (const key of keys) await tx.store.delete(key);
+      const tx = db.transaction(["screens", "meta"], "readwrite");
+      const screens = tx.objectStore("screens");
+      const keys = await screens.index("byOperator").getAllKeys(ownerOf(IdOperatore));
+      for (const key of keys) await screens.delete(key);
+      await tx.objectStore("meta").delete(seenRange(ownerOf(IdOperatore)));
       await tx.done;
     }),
 
   pruneScreens: (savedBefore) =>
     run(async (db) => {
-      const tx = db.transaction("screens", "readwrite");
-      for (let cursor = await tx.store.openCursor(); cursor; cursor = await cursor.continue()) {
-        if (!(cursor.value.savedAt >= savedBefore)) await cursor.delete();
+      const tx = db.transaction(["screens", "meta"], "readwrite");
+      const screens = tx.objectStore("screens");
+      for (let cursor = await screens.openCursor(); cursor; cursor = await cursor.continue()) {
+        if (cursor.value.savedAt >= savedBefore) continue;
+        const { CodAzienda, IdOperatore, screen, key } = cursor.value;
+        await tx.objectStore("meta").delete(seenKey([CodAzienda, IdOperatore], screen, key));
+        await cursor.delete();
       }
       await tx.done;
     }),

@@ -1,10 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
+import fc from "fast-check";
 import {
   filterSummaries,
+  keyRanks,
   ordinamentoArray,
+  sortByRanks,
   textMatcher,
   typeEntries,
+  type Direction,
   type Filters,
+  type SortKey,
 } from "./list-logic";
 import type { Summary } from "./records";
 
@@ -59,6 +64,39 @@ describe("sorting", () => {
       undefined,
       "x",
     ]);
+  });
+});
+
+describe("sorting by ranks made once a list", () => {
+  // few distinct values, so that ties, prefixes, capitals and accents meet often
+  const code = fc.oneof(
+    fc.integer({ min: -3, max: 5 }),
+    fc.constantFrom(0.5, -0, "4", " 2 ", "x", "", null, undefined),
+  );
+  const text = fc.constantFrom("via Anna", "VIA ZARA", "Via", "Viale Ègeo", "", "via", "\u0000");
+  const summary = fc.record({ CodODL: code, Indirizzo: text, Contribuente: text });
+  const turn = fc.record({
+    key: fc.constantFrom<SortKey>("CodODL", "Indirizzo", "Contribuente"),
+    ordine: fc.constantFrom<Direction>("asc", "desc"),
+  });
+
+  it("gives what a stable sort with the comparison gives, over any chain of turns", () => {
+    fc.assert(
+      fc.property(
+        fc.array(summary, { maxLength: 40 }),
+        fc.array(turn, { maxLength: 5 }),
+        (list, turns) => {
+          const rows = list as Row[];
+          let expected = [...rows];
+          let order = Int32Array.from(rows.keys());
+          for (const { key, ordine } of turns) {
+            expected = [...expected].sort(ordinamentoArray(key, ordine));
+            order = sortByRanks(order, keyRanks(rows, key), ordine);
+            expect([...order].map((i) => rows[i])).toEqual(expected);
+          }
+        },
+      ),
+    );
   });
 });
 

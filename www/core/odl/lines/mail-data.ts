@@ -2,6 +2,7 @@
 import { isRecord } from "../../../lib/envelope";
 import { loose, type Loose, type OrderCode } from "../../../lib/records";
 import { store } from "../../../lib/store";
+import { withValue } from "../../../lib/stored-screens";
 import { textOf } from "../../../lib/text";
 import { storeFailed, workStore } from "../../drafts";
 import { linesCopy } from "./lines-state";
@@ -40,7 +41,8 @@ export async function getMailData(CodODL: OrderCode): Promise<MailData> {
   const work = workStore();
   if (!work || IdOperatore === "") return NO_MAIL;
   try {
-    const stored = await work.getScreen(IdOperatore, linesCopy(key).screen, key);
+    const kept = await work.getScreen(IdOperatore, linesCopy(key).screen, key);
+    const stored = kept && withValue(kept);
     if (!stored || !isRecord(stored.value)) return NO_MAIL;
     const data = mailDataOf(stored.value);
     mail.set(key, data);
