@@ -197,16 +197,19 @@ export function applicaFiltri(): void {
 }
 
 export function ordinamento(heading: HTMLElement, key: SortKey, ordine: Direction): void {
-  const redraw = () => {
-    sortList(key, ordine);
-    disegnaElenco(arrayDatiElenco);
-  };
   direzioni[key] = ordine === "asc" ? "desc" : "asc";
   setIconaOrdinamento(heading, ordine);
-  // a long list is sorted and drawn in a task after the touch's, which the browser's own
-  // handling of the touch already fills on a slow phone; touches that follow queue behind it
-  if (arrayDatiElenco.length > LONG_LIST) nextTask(redraw);
-  else redraw();
+  if (arrayDatiElenco.length <= LONG_LIST) {
+    sortList(key, ordine);
+    return disegnaElenco(arrayDatiElenco);
+  }
+  // a long list is sorted in a task after the touch's, which the browser's own handling of the
+  // touch already fills on a slow phone, and filtered and drawn in the next; touches that follow
+  // queue behind it, and each draw shows the order of the latest sort
+  nextTask(() => {
+    sortList(key, ordine);
+    nextTask(() => disegnaElenco(arrayDatiElenco));
+  });
 }
 
 export function setIconaOrdinamento(heading: HTMLElement, ordine: Direction): void {
@@ -259,7 +262,9 @@ function sortList(key: SortKey, ordine: Direction): void {
  */
 function rankAhead(): void {
   const base = loaded;
-  if (base.length <= LONG_LIST || !workersAvailable()) return;
+  if (base.length <= LONG_LIST) return;
+  upperAhead(base);
+  if (!workersAvailable()) return;
   for (const key of ["Indirizzo", "Contribuente"] as const) {
     void inWorker(
       textRanks,
@@ -271,6 +276,24 @@ function rankAhead(): void {
       })
       .catch(() => undefined);
   }
+}
+
+/** Rows upper-cased a task while the operator reads: "Cerca" then only compares. */
+const UPPER_PIECE = 1_000;
+
+function upperAhead(base: Summary[]): void {
+  const keys = ["Indirizzo", "Contribuente"] as const;
+  let at = 0;
+  const step = () => {
+    const key = keys[Math.floor(at / base.length)];
+    if (loaded !== base || !key) return;
+    const from = at % base.length;
+    const to = Math.min(base.length, from + UPPER_PIECE);
+    for (let i = from; i < to; i++) upperOf(base[i]!, key);
+    at += to - from;
+    nextTask(step);
+  };
+  nextTask(step);
 }
 
 /**
