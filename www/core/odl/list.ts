@@ -262,9 +262,7 @@ function sortList(key: SortKey, ordine: Direction): void {
  */
 function rankAhead(): void {
   const base = loaded;
-  if (base.length <= LONG_LIST) return;
-  upperAhead(base);
-  if (!workersAvailable()) return;
+  if (base.length <= LONG_LIST || !workersAvailable()) return;
   for (const key of ["Indirizzo", "Contribuente"] as const) {
     void inWorker(
       textRanks,
@@ -276,24 +274,6 @@ function rankAhead(): void {
       })
       .catch(() => undefined);
   }
-}
-
-/** Rows upper-cased a task while the operator reads: "Cerca" then only compares. */
-const UPPER_PIECE = 1_000;
-
-function upperAhead(base: Summary[]): void {
-  const keys = ["Indirizzo", "Contribuente"] as const;
-  let at = 0;
-  const step = () => {
-    const key = keys[Math.floor(at / base.length)];
-    if (loaded !== base || !key) return;
-    const from = at % base.length;
-    const to = Math.min(base.length, from + UPPER_PIECE);
-    for (let i = from; i < to; i++) upperOf(base[i]!, key);
-    at += to - from;
-    nextTask(step);
-  };
-  nextTask(step);
 }
 
 /**
