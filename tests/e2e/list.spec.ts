@@ -1,6 +1,6 @@
 // The work-order list against a scripted service.
 import { expect, releaseAndSettle, test } from "./fixtures";
-import { SUMMARIES_TO_FILTER } from "./data";
+import { NOT_RESPONDING, SUMMARIES_TO_FILTER } from "./data";
 import { GREEN } from "./pages";
 import type { Page } from "@playwright/test";
 import { data, type ScriptedService } from "./scripted-service";
@@ -370,6 +370,56 @@ test.describe("a long list fills the screen in its first frame and draws the res
         r.every((e, i) => e.classList.contains(i % 2 ? "riga-scura" : "riga-chiara")),
       );
       expect(stripes).toBe(true);
+    });
+  }
+});
+
+test.describe("an answer of hundreds of kilobytes", () => {
+  const street = 'Strada provinciale dei Vecchi Mulini, località Poggio «alto» "nord"';
+  const many = Array.from({ length: 3000 }, (_, i) => ({
+    CodODL: 3000 - i,
+    Indirizzo: `${street} ${i % 7}`,
+    Contribuente: i % 2 === 0 ? "Rossi Mario" : "Bianchi Anna",
+    CodTipoODL: 1,
+    TipoODL: "Raccolta",
+  }));
+
+  test("arrives whole and in order; it sorts and filters", async ({
+    page,
+    shell,
+    service,
+    listScreen,
+  }) => {
+    expect(JSON.stringify(data(many)).length).toBeGreaterThan(300_000);
+    await openList(shell, service, many);
+    await expect(count(page)).toHaveText("3000 risultati");
+    expect((await nums(page)).slice(0, 3)).toEqual([1, 2, 3]);
+    await expect(rows(page).nth(2999)).toContainText("Strada provinciale dei Vecchi Mulini");
+    await listScreen.activeFilters.click();
+    await listScreen.addressFilter.fill('località poggio «alto» "nord" 3');
+    await listScreen.taxpayerFilter.fill("bianchi");
+    await listScreen.search.click();
+    const kept = many.filter((_, i) => i % 14 === 3).map((s) => s.CodODL);
+    await expect(count(page)).toHaveText(`${kept.length} risultati`);
+    // the rows past the first screen are rebound after the first paint
+    await expect(listScreen.table).not.toHaveAttribute("aria-busy", "true");
+    // the rows past the results stay in the page, hidden, for when the list grows again
+    const shown = page.locator("#elencoODL .riga-odl:visible .c-num");
+    expect((await shown.allTextContents()).map(Number)).toEqual(kept.sort((a, b) => a - b));
+  });
+
+  for (const [kind, answer, shown] of [
+    ["a body that is not JSON", { raw: "<html>" + "x".repeat(300_000) }, NOT_RESPONDING],
+    [
+      "a data text that is not JSON",
+      { ResultCode: 1, ResultDataString: "[" + "{".repeat(300_000) },
+      "non è leggibile",
+    ],
+  ] as const) {
+    test(`${kind} gives its message`, async ({ shell, service }) => {
+      service.on("GetODLElencoOperatori", answer);
+      await shell.entry("Ordini di lavoro").click();
+      await expect(shell.main).toContainText(shown);
     });
   }
 });

@@ -1,11 +1,12 @@
 // The one way requests reach the operator service.
 import { showBanner } from "./banner";
 import { failureText } from "./failure";
-import { isRecord, substituteEnvelope, type Envelope } from "./envelope";
+import { isRecord, keepParsedData, substituteEnvelope, type Envelope } from "./envelope";
 import { NOT_AN_ENVELOPE } from "./service";
 import { noteServiceDate } from "./service-clock";
 import { LARGE_TEXT, taskBreak } from "./tasks";
 import { webServer } from "./settings";
+import { inWorker, workersAvailable } from "./worker";
 
 const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 
@@ -59,13 +60,60 @@ async function receive(answer: Promise<Response>): Promise<Envelope> {
   const response = await answer;
   noteServiceDate(response.headers.get("Date"));
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const text = await response.text();
-  // a large answer is read, parsed and handled in tasks of their own
-  const large = text.length > LARGE_TEXT;
-  if (large) await taskBreak();
-  const parsed: unknown = JSON.parse(text);
+  const body = await response.blob();
+  const large = body.size > LARGE_TEXT;
+  let parsed = large ? await parsedApart(body) : undefined;
+  if (parsed === undefined) parsed = JSON.parse(await body.text()) as unknown;
+  // a large answer is handled in a task of its own
   if (large) await taskBreak();
   return isRecord(parsed) ? parsed : substituteEnvelope(NOT_AN_ENVELOPE);
+}
+
+interface Split {
+  envelope: unknown;
+  /** The data text's list as pieces of JSON, where it holds one. */
+  pieces: string[] | null;
+}
+
+function splitAnswer(body: Blob): Promise<Split> {
+  return body.text().then((text) => {
+    const envelope = JSON.parse(text) as { ResultDataString?: unknown } | null;
+    const data = envelope?.ResultDataString;
+    let list: unknown = null;
+    try {
+      if (typeof data === "string") list = JSON.parse(data);
+    } catch {
+      // the page finds the data text unreadable on its own
+    }
+    if (!Array.isArray(list)) return { envelope, pieces: null };
+    const pieces: string[] = [];
+    for (let i = 0; i < list.length; i += 500) pieces.push(JSON.stringify(list.slice(i, i + 500)));
+    return { envelope, pieces };
+  });
+}
+
+/**
+ * A large answer parsed in a worker, its list handed back in pieces that are parsed a task each:
+ * parsing it on the page is one long task on a slow phone. Undefined where no worker runs, and
+ * then the page parses it itself (a body that is not JSON fails there as before).
+ */
+async function parsedApart(body: Blob): Promise<unknown> {
+  if (!workersAvailable()) return undefined;
+  let split: Split;
+  try {
+    split = await inWorker(splitAnswer, [], body);
+  } catch {
+    return undefined;
+  }
+  const { envelope, pieces } = split;
+  if (!pieces || !isRecord(envelope)) return envelope;
+  const list: unknown[] = [];
+  for (const piece of pieces) {
+    await taskBreak();
+    list.push(...(JSON.parse(piece) as unknown[]));
+  }
+  keepParsedData(envelope, list);
+  return envelope;
 }
 
 async function deliver(

@@ -48,10 +48,22 @@ export function resultMessage(envelope: Envelope): string {
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false };
 
+/** Data texts of large answers, parsed off the page as they arrived: read once from here. */
+const parsedAhead = new WeakMap<Envelope, unknown>();
+
+export function keepParsedData(envelope: Envelope, value: unknown): void {
+  parsedAhead.set(envelope, value);
+}
+
 /** Reads the JSON text of `ResultDataString`; never throws. */
 export function readDataString(envelope: Envelope): Parsed<unknown> {
   const text = envelope.ResultDataString;
   if (typeof text !== "string") return { ok: false };
+  if (parsedAhead.has(envelope)) {
+    const value = parsedAhead.get(envelope);
+    parsedAhead.delete(envelope);
+    return { ok: true, value };
+  }
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch {

@@ -197,16 +197,19 @@ export function applicaFiltri(): void {
 }
 
 export function ordinamento(heading: HTMLElement, key: SortKey, ordine: Direction): void {
-  const redraw = () => {
-    sortList(key, ordine);
-    disegnaElenco(arrayDatiElenco);
-  };
   direzioni[key] = ordine === "asc" ? "desc" : "asc";
   setIconaOrdinamento(heading, ordine);
-  // a long list is sorted and drawn in a task after the touch's, which the browser's own
-  // handling of the touch already fills on a slow phone; touches that follow queue behind it
-  if (arrayDatiElenco.length > LONG_LIST) nextTask(redraw);
-  else redraw();
+  if (arrayDatiElenco.length <= LONG_LIST) {
+    sortList(key, ordine);
+    return disegnaElenco(arrayDatiElenco);
+  }
+  // a long list is sorted in a task after the touch's, which the browser's own handling of the
+  // touch already fills on a slow phone, and filtered and drawn in the next; touches that follow
+  // queue behind it, and each draw shows the order of the latest sort
+  nextTask(() => {
+    sortList(key, ordine);
+    nextTask(() => disegnaElenco(arrayDatiElenco));
+  });
 }
 
 export function setIconaOrdinamento(heading: HTMLElement, ordine: Direction): void {
