@@ -2,7 +2,7 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { launchService, type RunningService } from "../../server/start/launch";
 import { ORIGIN } from "./scripted-service";
@@ -119,4 +119,25 @@ export class DevService {
     await this.running.stop();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * A switch for the phone's signal against the development service. The service's route escapes
+ * the browser's offline mode, so without signal its requests are aborted here as well.
+ */
+export async function signalSwitch(
+  page: Page,
+  context: BrowserContext,
+): Promise<(on: boolean) => Promise<void>> {
+  let offline = false;
+  await page.route(/\/(api|_app)\//, (route) =>
+    offline ? route.abort("internetdisconnected") : route.fallback(),
+  );
+  return async (on: boolean) => {
+    if (on) offline = false;
+    await context.setOffline(!on);
+    offline = !on;
+    // the page learns of it a moment later
+    await page.waitForFunction((online) => navigator.onLine === online, on);
+  };
 }

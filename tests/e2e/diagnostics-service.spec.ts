@@ -3,6 +3,7 @@
 // development service in pieces once the signal is back, and none of it is the customer's.
 import { QUEUED } from "./data";
 import { devTest as test, expect } from "./fixtures";
+import { signalSwitch } from "./dev-service";
 import { storedDrafts } from "./work-store";
 
 test.use({ viewport: { width: 600, height: 1000 } });
@@ -25,17 +26,7 @@ test("offline with drafts and a waiting send, its report goes in pieces when the
 }) => {
   test.setTimeout(60_000);
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  // the service's route escapes the browser's offline mode: without signal nothing gets through
-  let offline = false;
-  await page.route(/\/(api|_app)\//, (route) =>
-    offline ? route.abort("internetdisconnected") : route.fallback(),
-  );
-  const signal = async (on: boolean) => {
-    if (on) offline = false;
-    await context.setOffline(!on);
-    offline = !on;
-    await page.waitForFunction((online) => navigator.onLine === online, on);
-  };
+  const signal = await signalSwitch(page, context);
   await loginScreen.open();
   await loginScreen.company.selectOption({ index: 1 });
   await loginScreen.logIn("demo", "demo");

@@ -3,6 +3,7 @@
 // of the app in between, and where the browser starts no worker.
 import { QUEUED, RECORDED } from "./data";
 import { devTest as test, expect } from "./fixtures";
+import { signalSwitch } from "./dev-service";
 import { storedPhotoDigests } from "./work-store";
 
 test.use({ viewport: { width: 600, height: 1000 } });
@@ -24,18 +25,7 @@ for (const [CodODL, reload, workers] of [
   }) => {
     test.setTimeout(60_000);
     if (!workers) await page.addInitScript(() => Reflect.deleteProperty(window, "Worker"));
-    // the service's route escapes the browser's offline mode: without signal nothing gets through
-    let offline = false;
-    await page.route(/\/(api|_app)\//, (route) =>
-      offline ? route.abort("internetdisconnected") : route.fallback(),
-    );
-    const signal = async (on: boolean) => {
-      if (on) offline = false;
-      await context.setOffline(!on);
-      offline = !on;
-      // the page learns of it a moment later
-      await page.waitForFunction((online) => navigator.onLine === online, on);
-    };
+    const signal = await signalSwitch(page, context);
     await loginScreen.open();
     await loginScreen.company.selectOption({ index: 1 });
     await loginScreen.logIn("demo", "demo");
