@@ -1,10 +1,10 @@
 // Photos sized for a weak uplink: built with a longest side, a completion's photos are scaled
 // down before they are kept, and the stamp is drawn on the scaled picture.
 import { readFileSync, rmSync } from "node:fs";
-import { extname, join } from "node:path";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { devTest as test, expect, test as scriptedTest } from "./fixtures";
-import { buildCoreWith } from "./core-build";
+import { buildCoreWith, serveCoreFrom } from "./core-build";
 import { fakeAndroid } from "./native-fake";
 import { data } from "./scripted-service";
 import { ONE_PHASE_DETAIL } from "./data";
@@ -30,13 +30,7 @@ test.beforeAll(async () => {
 
 test.afterAll(() => rmSync(built, { recursive: true, force: true }));
 
-async function serveBuiltCore(page: Page): Promise<void> {
-  await page.route("**/_app/test/*", (route) => {
-    const name = new URL(route.request().url()).pathname.split("/").pop()!;
-    const type = extname(name) === ".css" ? "text/css" : "text/javascript";
-    return route.fulfill({ body: readFileSync(join(built, "_app/test", name)), contentType: type });
-  });
-}
+const serveBuiltCore = (page: Page) => serveCoreFrom(page, built);
 
 /** A camera's picture of `width` × `height`: shapes, shading and sensor noise, as a scene has. */
 async function cameraPicture(page: Page, width: number, height: number, seed: number) {

@@ -1,10 +1,10 @@
 // The company's stamp on completion photos, against the development service: with the build
 // setting on, the photo it stores carries the band; without it, the camera's own bytes.
 import { readFileSync, rmSync } from "node:fs";
-import { extname, join } from "node:path";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { devTest as test, expect, test as scriptedTest } from "./fixtures";
-import { buildCoreWith } from "./core-build";
+import { buildCoreWith, serveCoreFrom } from "./core-build";
 import { fakeAndroid } from "./native-fake";
 import { data } from "./scripted-service";
 import { ONE_PHASE_DETAIL } from "./data";
@@ -31,16 +31,7 @@ test.beforeAll(async () => {
 test.afterAll(() => rmSync(stamped, { recursive: true, force: true }));
 
 /** The core module built with the stamp, signed by the same build key, in place of dist's. */
-async function serveStampedCore(page: Page): Promise<void> {
-  await page.route("**/_app/test/*", (route) => {
-    const name = new URL(route.request().url()).pathname.split("/").pop()!;
-    const type = extname(name) === ".css" ? "text/css" : "text/javascript";
-    return route.fulfill({
-      body: readFileSync(join(stamped, "_app/test", name)),
-      contentType: type,
-    });
-  });
-}
+const serveStampedCore = (page: Page) => serveCoreFrom(page, stamped);
 
 /** A camera-sized JPEG: a smooth picture whose every part differs from the stamp's band. */
 async function cameraPicture(page: Page): Promise<Buffer> {
