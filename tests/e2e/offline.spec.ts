@@ -4,7 +4,13 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { ONE_LINE, oneDetail, TODAYS_ORDERS } from "./data";
 import { expect, storedValue, test } from "./fixtures";
 import { fakeAndroid } from "./native-fake";
-import { putRawDraft, putRawOutbox, storedCount, storedOutbox } from "./work-store";
+import {
+  alterKeptScript,
+  putRawDraft,
+  putRawOutbox,
+  storedCount,
+  storedOutbox,
+} from "./work-store";
 import { built, builtRelease, data, held, type ScriptedService } from "./scripted-service";
 import { signFile, signingKey } from "../../tools/keys";
 import { OLDER_RELEASE_TEXT } from "../../www/lib/libraries";
@@ -31,25 +37,6 @@ function serveOrders(service: ScriptedService): void {
 }
 
 const offlineLine = (page: Page) => new Shell(page).offlineNote;
-
-/** The script kept on the phone altered in its store, its signature left as it was. */
-const alterKeptScript = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const open = indexedDB.open("vardelo-lavoro");
-        open.onsuccess = () => {
-          const tx = open.result.transaction("core", "readwrite");
-          const files = tx.objectStore("core");
-          const get = files.get("core.js");
-          get.onsuccess = () => {
-            const bytes = new TextEncoder().encode(";window.__altered=1;");
-            files.put({ ...get.result, bytes: bytes.buffer });
-          };
-          tx.oncomplete = () => resolve();
-        };
-      }),
-  );
 
 type Probe = Window & { __altered?: number };
 

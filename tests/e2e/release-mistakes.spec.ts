@@ -10,7 +10,7 @@ import type { SignedPlace, SignedRole } from "../../www/lib/signed-prefix";
 import { buildCoreWith } from "./core-build";
 import { devTest as test, expect, storedValue } from "./fixtures";
 import { built, builtDeployment, builtRelease } from "./scripted-service";
-import { storedCount } from "./work-store";
+import { alterKeptScript, storedCount } from "./work-store";
 import type { Shell } from "./screens/shell";
 import type { LoginScreen } from "./screens/login";
 
@@ -138,7 +138,7 @@ test.describe("a publishing mistake never locks the phone out", () => {
     shellScreen,
   }) => {
     await startOnce(page, loginScreen, shellScreen);
-    await alterKept(page);
+    await alterKeptScript(page, MARK.toString());
     const before = dev.lastReport();
     // the service's route escapes the browser's offline mode: without signal nothing gets through
     const servers = /\/(api|_app)\//;
@@ -160,25 +160,3 @@ test.describe("a publishing mistake never locks the phone out", () => {
     await stillWorking(page, shellScreen);
   });
 });
-
-/** The script kept on the phone altered in its store, its signature left as it was. */
-function alterKept(page: Page): Promise<void> {
-  return page.evaluate(
-    (mark) =>
-      new Promise<void>((resolve) => {
-        const open = indexedDB.open("vardelo-lavoro");
-        open.onsuccess = () => {
-          const tx = open.result.transaction("core", "readwrite");
-          const files = tx.objectStore("core");
-          const get = files.get("core.js");
-          get.onsuccess = () => {
-            const bytes = new Uint8Array(get.result.bytes as ArrayBuffer);
-            const altered = new Uint8Array([...bytes, ...new TextEncoder().encode(mark)]);
-            files.put({ ...get.result, bytes: altered.buffer });
-          };
-          tx.oncomplete = () => resolve();
-        };
-      }),
-    MARK.toString(),
-  );
-}

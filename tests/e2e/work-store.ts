@@ -307,3 +307,28 @@ export async function formDrafts(page: Page): Promise<StoredDraft[]> {
 export async function outboxStates(page: Page): Promise<string[]> {
   return (await storedOutbox(page)).map((i) => i.state);
 }
+
+/**
+ * The script kept on the phone altered in its store, its signature left as it was: `mark` added
+ * to its end, so that a start that ran it would show.
+ */
+export function alterKeptScript(page: Page, mark = "\n;window.__altered=1;\n"): Promise<void> {
+  return page.evaluate(
+    (added) =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open("vardelo-lavoro");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("core", "readwrite");
+          const files = tx.objectStore("core");
+          const get = files.get("core.js");
+          get.onsuccess = () => {
+            const bytes = new Uint8Array(get.result.bytes as ArrayBuffer);
+            const altered = new Uint8Array([...bytes, ...new TextEncoder().encode(added)]);
+            files.put({ ...get.result, bytes: altered.buffer });
+          };
+          tx.oncomplete = () => resolve();
+        };
+      }),
+    mark,
+  );
+}
